@@ -1,0 +1,54 @@
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useSignIn } from '@/session/useSignIn';
+import { Button } from '@/ui/Button';
+import { colors } from '@/ui/theme';
+
+export default function SignIn() {
+  const { email, setEmail, password, setPassword, checking, handleSignIn } = useSignIn();
+
+  if (checking) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color="#007AFF" testID="checking-user" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.container}>
+      <Text style={styles.title}>Sign In</Text>
+      <TextInput
+        style={styles.input}
+        placeholder="Email"
+        value={email}
+        onChangeText={setEmail}
+        autoCapitalize="none"
+        keyboardType="email-address"
+        autoComplete="email"
+      />
+      <TextInput
+        style={styles.input}
+        placeholder="Password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoComplete="password"
+      />
+      <Button title="Sign In" onPress={() => void handleSignIn()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  container: { flex: 1, justifyContent: 'center', padding: 20, backgroundColor: colors.background },
+  title: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', marginBottom: 20 },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 6,
+    padding: 10,
+    marginBottom: 12,
+    fontSize: 16,
+  },
+});

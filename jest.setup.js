@@ -1,0 +1,18 @@
+/* global jest, beforeEach */
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+jest.mock('@/platform/store', () => require('./test/fakes').storeModule);
+jest.mock('@/platform/secrets', () => require('./test/fakes').secretsModule);
+jest.mock('@/platform/alert', () => require('./test/fakes').alertModule);
+jest.mock('@/platform/log', () => require('./test/fakes').logModule());
+jest.mock('@/platform/permissions', () => require('./test/fakes').permissionsModule);
+jest.mock('@/platform/location', () => require('./test/fakes').locationModule);
+jest.mock('@/platform/camera', () => require('./test/fakes').cameraModule);
+
+const fakes = require('./test/fakes');
+
+beforeEach(() => {
+  fakes.resetFakes();
+  global.fetch = jest.fn(fakes.scriptedFetch);
+});

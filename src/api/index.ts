@@ -1,0 +1,6 @@
+export { baseURL } from './config';
+export { currentAuthToken, setAuthToken } from './authToken';
+export * from './endpoints';
+export type { JsonResult } from './jsonRequest';
+export type { PostOutcome } from './formPost';
+export { fieldText, numberText, imageFileName, isPresent } from './wireText';

@@ -1,0 +1,59 @@
+import { authHeaders } from './authToken';
+import { baseURL } from './config';
+
+export type JsonMethod = 'GET' | 'POST' | 'PUT';
+
+/** The outcome of a JSON request: the parsed answer, or a failure that carries no detail. */
+export type JsonResult<T> = { ok: true; data: T } | { ok: false; error: unknown };
+
+/** Checks that a parsed answer has the shape its sender relies on. */
+export type ShapeCheck<T> = (value: unknown) => value is T;
+
+export class UnexpectedAnswer extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnexpectedAnswer';
+  }
+}
+
+/**
+ * Sends one JSON request to the service. A status outside 200 to 299, no connection, an answer
+ * that is not JSON or not of the expected shape all come back as `{ ok: false }`; it never throws.
+ */
+export async function jsonRequest<T>(
+  method: JsonMethod,
+  path: string,
+  body: Record<string, unknown> | undefined,
+  isExpected: ShapeCheck<T>,
+): Promise<JsonResult<T>> {
+  try {
+    const headers: Record<string, string> = { Accept: 'application/json', ...authHeaders() };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const response = await fetch(baseURL + path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response) throw new UnexpectedAnswer('no answer');
+    if (response.status < 200 || response.status > 299) {
+      return { ok: false, error: new UnexpectedAnswer(`status ${response.status}`) };
+    }
+    const data: unknown = JSON.parse(await response.text());
+    if (!isExpected(data)) return { ok: false, error: new UnexpectedAnswer('answer of another shape') };
+    return { ok: true, data };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
+/** A path parameter written as exactly one path segment. */
+export function segment(value: unknown): string {
+  return encodeURIComponent(String(value));
+}
+
+export const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export const isArray = (value: unknown): value is unknown[] => Array.isArray(value);
+
+export const isAnything = (value: unknown): value is unknown => true;

@@ -1,0 +1,16 @@
+import { Alert } from 'react-native';
+
+/** An alert with a title and a message, such as "Error" / "An unexpected error occurred.". */
+export function showAlert(title: string, message: string): void {
+  Alert.alert(title, message);
+}
+
+/** A plain alert: one message, no title. */
+export function showPlainAlert(message: string): void {
+  Alert.alert(message);
+}
+
+/** The phone shows its own alerts; only the web build needs a host for them. */
+export function AlertHost(): null {
+  return null;
+}

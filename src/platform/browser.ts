@@ -1,0 +1,6 @@
+import * as WebBrowser from 'expo-web-browser';
+
+/** Shows a web page in the in-app browser, over the app. */
+export async function openInAppBrowser(url: string): Promise<void> {
+  await WebBrowser.openBrowserAsync(url);
+}

@@ -1,0 +1,3 @@
+export function lightImpact(): void {
+  // Browsers give no haptic feedback.
+}

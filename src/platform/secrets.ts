@@ -1,0 +1,16 @@
+import * as SecureStore from 'expo-secure-store';
+
+/** Values that must never reach the key-value store or the log. */
+export type SecretKey = 'authToken';
+
+export const secrets = {
+  get(key: SecretKey): Promise<string | null> {
+    return SecureStore.getItemAsync(key);
+  },
+  set(key: SecretKey, value: string): Promise<void> {
+    return SecureStore.setItemAsync(key, value);
+  },
+  remove(key: SecretKey): Promise<void> {
+    return SecureStore.deleteItemAsync(key);
+  },
+};

@@ -1,0 +1,32 @@
+import { Picker } from '@react-native-picker/picker';
+import { StyleSheet } from 'react-native';
+
+export type SelectItem = { value: string; label: string };
+
+type Props = {
+  items: readonly SelectItem[];
+  selectedValue: string;
+  onValueChange: (value: string) => void;
+  label: string;
+};
+
+/** A drop-down picker: shows the labels and yields the value of the entry chosen. */
+export function Select({ items, selectedValue, onValueChange, label }: Props) {
+  return (
+    <Picker
+      selectedValue={selectedValue}
+      onValueChange={(value) => onValueChange(String(value))}
+      accessibilityLabel={label}
+      testID={`select-${label}`}
+      style={styles.picker}
+    >
+      {items.map((item) => (
+        <Picker.Item key={item.value} label={item.label} value={item.value} />
+      ))}
+    </Picker>
+  );
+}
+
+const styles = StyleSheet.create({
+  picker: { marginVertical: 6 },
+});

@@ -1,0 +1,223 @@
+// In-memory stand-ins for the platform modules, installed for every screen test by jest.setup.js.
+// Each one records what the app did and answers as the test tells it.
+import { Script } from './script';
+
+export type AlertRecord = { title?: string; message: string };
+export type LogRecord = { level: 'info' | 'error'; text: string };
+
+export const alerts: AlertRecord[] = [];
+export const logLines: LogRecord[] = [];
+
+// ---- key-value store ----
+
+type StoreFailure = { reads?: boolean; writes?: boolean };
+
+export const fakeStore = {
+  values: new Map<string, string>(),
+  writes: [] as { key: string; value: string }[],
+  failing: {} as StoreFailure,
+  /** Lets a test hold reads until it releases them. */
+  reads: new Script<string, void>('store read'),
+  holdReads: false,
+  reset() {
+    this.values.clear();
+    this.writes = [];
+    this.failing = {};
+    this.reads.reset();
+    this.holdReads = false;
+  },
+  seed(key: string, value: unknown) {
+    this.values.set(key, typeof value === 'string' ? value : JSON.stringify(value));
+  },
+  json(key: string): unknown {
+    const value = this.values.get(key);
+    return value === undefined ? undefined : JSON.parse(value);
+  },
+};
+
+export const storeModule = {
+  store: {
+    async getItem(key: string): Promise<string | null> {
+      if (fakeStore.holdReads) await fakeStore.reads.invoke(key);
+      if (fakeStore.failing.reads) throw new Error('store read failed');
+      return fakeStore.values.has(key) ? fakeStore.values.get(key)! : null;
+    },
+    async setItem(key: string, value: string): Promise<void> {
+      if (fakeStore.failing.writes) throw new Error('store write failed');
+      fakeStore.values.set(key, value);
+      fakeStore.writes.push({ key, value });
+    },
+  },
+};
+
+// ---- secure store ----
+
+export const fakeSecrets = {
+  values: new Map<string, string>(),
+  failWrites: false,
+  reset() {
+    this.values.clear();
+    this.failWrites = false;
+  },
+};
+
+export const secretsModule = {
+  secrets: {
+    async get(key: string) {
+      return fakeSecrets.values.get(key) ?? null;
+    },
+    async set(key: string, value: string) {
+      if (fakeSecrets.failWrites) throw new Error('secure store write failed');
+      fakeSecrets.values.set(key, value);
+    },
+    async remove(key: string) {
+      if (fakeSecrets.failWrites) throw new Error('secure store write failed');
+      fakeSecrets.values.delete(key);
+    },
+  },
+};
+
+// ---- alerts and log ----
+
+export const alertModule = {
+  showAlert(title: string, message: string) {
+    alerts.push({ title, message });
+  },
+  showPlainAlert(message: string) {
+    alerts.push({ message });
+  },
+  AlertHost: () => null,
+};
+
+export function logModule() {
+  const { describe } = jest.requireActual('@/platform/log');
+  const line = (parts: unknown[]) => parts.map(describe).join(' ');
+  return {
+    describe,
+    log: {
+      info: (...parts: unknown[]) => logLines.push({ level: 'info', text: line(parts) }),
+      error: (...parts: unknown[]) => logLines.push({ level: 'error', text: line(parts) }),
+    },
+  };
+}
+
+// ---- permissions, position, camera ----
+
+export type PermissionKind = 'camera' | 'photoCapture' | 'location';
+
+export const fakePermissions = new Script<PermissionKind, string>('permission request');
+
+export const permissionsModule = {
+  permissions: {
+    requestCamera: () => fakePermissions.invoke('camera'),
+    requestPhotoCapture: () => fakePermissions.invoke('photoCapture'),
+    requestForegroundLocation: () => fakePermissions.invoke('location'),
+  },
+};
+
+export type Fix = { latitude: number; longitude: number };
+export const fakeLocation = new Script<void, Fix>('position fix');
+export const locationModule = { currentPosition: () => fakeLocation.invoke(undefined) };
+
+export const fakeCamera = new Script<{ allowsEditing: boolean }, string | null>('photo capture');
+export const cameraModule = {
+  capturePhoto: (options: { allowsEditing: boolean }) => fakeCamera.invoke(options),
+};
+
+/** Grants every permission and answers every fix with `fix`, for tests about something else. */
+export function grantEverything(fix: Fix = { latitude: 10.5, longitude: 7.4 }) {
+  fakePermissions.answerWith(() => 'granted');
+  fakeLocation.answerWith(() => fix);
+}
+
+// ---- HTTP ----
+
+export type Part = { name: string; value: string } | { name: string; file: { uri?: string; name?: string; type?: string } };
+
+export type RecordedRequest = {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  json: unknown;
+  parts: Part[] | null;
+};
+
+export type Reply = { status: number; body?: unknown; statusText?: string; rawBody?: string };
+
+export const fakeFetch = {
+  requests: [] as RecordedRequest[],
+  script: new Script<RecordedRequest, Reply>('request'),
+  reset() {
+    this.requests = [];
+    this.script.reset();
+    this.offline();
+  },
+  /** Every request fails as a lost connection. */
+  offline() {
+    this.script.answerWith(() => {
+      throw new TypeError('Network request failed');
+    });
+  },
+  /** Requests wait until the test answers them through `next()`. */
+  hold() {
+    this.script.hold();
+  },
+  reply(answer: (request: RecordedRequest) => Reply) {
+    this.script.answerWith(answer);
+  },
+  next() {
+    return this.script.next();
+  },
+};
+
+function formParts(body: unknown): Part[] | null {
+  const form = body as { getParts?: () => any[] } | undefined;
+  if (!form || typeof form.getParts !== 'function') return null;
+  return form.getParts().map((part) => {
+    const disposition: string = part.headers?.['content-disposition'] ?? '';
+    const name = /name="([^"]*)"/.exec(disposition)?.[1] ?? part.fieldName;
+    if (typeof part.string === 'string') return { name, value: part.string };
+    return { name, file: { uri: part.uri, name: part.name, type: part.type } };
+  });
+}
+
+export async function scriptedFetch(url: string, init: RequestInit = {}) {
+  const headers = Object.fromEntries(
+    Object.entries((init.headers as Record<string, string>) ?? {}).map(([k, v]) => [k, String(v)]),
+  );
+  const request: RecordedRequest = {
+    method: init.method ?? 'GET',
+    url,
+    headers,
+    json: typeof init.body === 'string' ? JSON.parse(init.body) : null,
+    parts: formParts(init.body),
+  };
+  fakeFetch.requests.push(request);
+  const reply = await fakeFetch.script.invoke(request);
+  const text = reply.rawBody ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
+  return {
+    status: reply.status,
+    statusText: reply.statusText ?? '',
+    ok: reply.status >= 200 && reply.status <= 299,
+    text: async () => text,
+    json: async () => JSON.parse(text),
+  };
+}
+
+/** The text parts of a recorded form post as [name, value] pairs, the image part as its file. */
+export function partsOf(request: RecordedRequest) {
+  return (request.parts ?? []).map((part) =>
+    'value' in part ? [part.name, part.value] : [part.name, part.file],
+  );
+}
+
+export function resetFakes() {
+  alerts.length = 0;
+  logLines.length = 0;
+  fakeStore.reset();
+  fakeSecrets.reset();
+  fakePermissions.reset();
+  fakeLocation.reset();
+  fakeCamera.reset();
+  fakeFetch.reset();
+}
