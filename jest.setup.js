@@ -10,6 +10,9 @@ jest.mock('@/platform/permissions', () => require('./test/fakes').permissionsMod
 jest.mock('@/platform/location', () => require('./test/fakes').locationModule);
 jest.mock('@/platform/camera', () => require('./test/fakes').cameraModule);
 
+// Screens run as on the phone: React Native's FormData, whose file parts are { uri, name, type }.
+global.FormData = require('react-native/Libraries/Network/FormData').default;
+
 const fakes = require('./test/fakes');
 
 beforeEach(() => {

@@ -1,0 +1,190 @@
+import {
+  postFacilityRequest,
+  postFunctionalityReport,
+  postGeneralReport,
+  postProgressReport,
+  FUNCTIONALITY_DRAFT_FIELDS,
+} from '@/api';
+
+import { fakeFetch, partsOf, type Reply } from '../../../test/fakes';
+
+const PHOTO = 'file:///data/user/0/cache/ImagePicker/3f2a-photo.jpg';
+const photoPart = ['image', { uri: PHOTO, name: '3f2a-photo.jpg', type: 'image/jpeg' }];
+
+const functionality = {
+  project_id: '12',
+  longitude: 7.438,
+  latitude: 10.5167,
+  recommendation: 'Replace the chain ',
+  status: false,
+  issue: 'Handle broken',
+  sender: 'Amina Bello',
+};
+
+const progress = {
+  project_id: '4',
+  date: '2026-12-23T09:15:00.000Z',
+  longitude: 7.4,
+  latitude: 1e-7,
+  activity: 'Casting',
+  outcome: 'Done',
+  project_stage: 'planning',
+  lgaSupId: 31,
+};
+
+const general = {
+  date: '2026-12-23T09:15:00.000Z',
+  activitySummary: 'Visit',
+  status: 'ok',
+  conclusion: '',
+  latitude: null,
+  longitude: null,
+};
+
+const request = {
+  community: 'Kakau',
+  ward: 'Kakau Daji',
+  facility: 'SMBH',
+  population: 'about 1,200 people',
+  reason: 'No water within 2 km',
+  sender: 'Amina Bello',
+  lga: 'Chikun',
+};
+
+describe('the parts of each form post, in wire order', () => {
+  beforeEach(() => fakeFetch.reply(() => ({ status: 201 })));
+
+  test.each([
+    {
+      sender: 'functionality form',
+      send: () => postFunctionalityReport(functionality, PHOTO),
+      path: '/functionality',
+      parts: [
+        ['project_id', '12'],
+        ['longitude', '7.438'],
+        ['latitude', '10.5167'],
+        ['recommendation', 'Replace the chain '],
+        ['status', 'false'],
+        ['issue', 'Handle broken'],
+        ['sender', 'Amina Bello'],
+        photoPart,
+      ],
+    },
+    {
+      sender: 'functionality draft',
+      send: () =>
+        postFunctionalityReport({ ...functionality, status: true }, PHOTO, FUNCTIONALITY_DRAFT_FIELDS),
+      path: '/functionality',
+      parts: [
+        ['project_id', '12'],
+        ['recommendation', 'Replace the chain '],
+        ['longitude', '7.438'],
+        ['latitude', '10.5167'],
+        ['status', 'true'],
+        ['issue', 'Handle broken'],
+        ['sender', 'Amina Bello'],
+        photoPart,
+      ],
+    },
+    {
+      sender: 'functionality draft without a photo',
+      send: () => postFunctionalityReport(functionality, undefined, FUNCTIONALITY_DRAFT_FIELDS),
+      path: '/functionality',
+      parts: [
+        ['project_id', '12'],
+        ['recommendation', 'Replace the chain '],
+        ['longitude', '7.438'],
+        ['latitude', '10.5167'],
+        ['status', 'false'],
+        ['issue', 'Handle broken'],
+        ['sender', 'Amina Bello'],
+      ],
+    },
+    {
+      sender: 'progress report',
+      send: () => postProgressReport(progress, 'photo.jpg'),
+      path: '/dailyreports',
+      parts: [
+        ['project_id', '4'],
+        ['date', '2026-12-23T09:15:00.000Z'],
+        ['longitude', '7.4'],
+        ['latitude', '0.0000001'],
+        ['activity', 'Casting'],
+        ['outcome', 'Done'],
+        ['project_stage', 'planning'],
+        ['lgaSupId', '31'],
+        ['image', { uri: 'photo.jpg', name: 'photo.jpg', type: 'image/jpeg' }],
+      ],
+    },
+    {
+      sender: 'general report before any fix, without a photo',
+      send: () => postGeneralReport(general, null),
+      path: '/dailyreports',
+      parts: [
+        ['date', '2026-12-23T09:15:00.000Z'],
+        ['activitySummary', 'Visit'],
+        ['status', 'ok'],
+        ['conclusion', ''],
+        ['latitude', 'null'],
+        ['longitude', 'null'],
+      ],
+    },
+    {
+      sender: 'facility request',
+      send: () => postFacilityRequest(request),
+      path: '/facility/request',
+      parts: [
+        ['community', 'Kakau'],
+        ['ward', 'Kakau Daji'],
+        ['facility', 'SMBH'],
+        ['population', 'about 1,200 people'],
+        ['reason', 'No water within 2 km'],
+        ['sender', 'Amina Bello'],
+        ['lga', 'Chikun'],
+      ],
+    },
+  ])('$sender', async ({ send, path, parts }) => {
+    await expect(send()).resolves.toEqual({ kind: 'accepted' });
+    const [sent] = fakeFetch.requests;
+    expect(sent.method).toBe('POST');
+    expect(sent.url).toBe(`http://localhost:8080/api/v1/tovanel${path}`);
+    expect(partsOf(sent)).toEqual(parts);
+    // The HTTP client writes the multipart type with its boundary.
+    expect(Object.keys(sent.headers).map((name) => name.toLowerCase())).not.toContain('content-type');
+  });
+});
+
+describe('how a form post ends', () => {
+  test.each<[string, Reply | 'offline', unknown]>([
+    ['201 with any body', { status: 201, rawBody: 'not json' }, { kind: 'accepted' }],
+    ['200 with no body', { status: 200 }, { kind: 'accepted' }],
+    [
+      '400 with a message',
+      { status: 400, body: { message: 'Unknown project' }, statusText: 'Bad Request' },
+      { kind: 'refused', detail: 'Unknown project' },
+    ],
+    [
+      '500 without a message',
+      { status: 500, body: { error: 'x' }, statusText: 'Internal Server Error' },
+      { kind: 'refused', detail: 'Internal Server Error' },
+    ],
+    [
+      '500 with an empty message and no reason phrase',
+      { status: 500, body: { message: '' } },
+      { kind: 'refused', detail: '' },
+    ],
+  ])('%s', async (_, reply, outcome) => {
+    if (reply !== 'offline') fakeFetch.reply(() => reply);
+    await expect(postFacilityRequest(request)).resolves.toEqual(outcome);
+  });
+
+  test.each<[string, Reply | 'offline']>([
+    ['502 with a body that is not JSON', { status: 502, rawBody: '<html>Bad gateway</html>' }],
+    ['an error status with the JSON null', { status: 400, rawBody: 'null' }],
+    ['no connection', 'offline'],
+  ])('%s is an unexpected failure', async (_, reply) => {
+    if (reply !== 'offline') fakeFetch.reply(() => reply);
+    const outcome = await postFacilityRequest(request);
+    expect(outcome.kind).toBe('unexpected');
+  });
+});

@@ -1,0 +1,47 @@
+import { getAllProjects, getOdfCommunities, getSupervisorProjects, setAuthToken, signIn } from '@/api';
+
+import { fakeFetch } from '../../../test/fakes';
+
+afterEach(() => setAuthToken(null));
+
+test('a path parameter stays one segment', async () => {
+  fakeFetch.reply(() => ({ status: 200, body: { status: true, data: [] } }));
+  await getOdfCommunities("Jema'a North/East");
+  await getSupervisorProjects(31);
+  expect(fakeFetch.requests.map((r) => r.url)).toEqual([
+    "http://localhost:8080/api/v1/tovanel/odfstatus/Jema'a%20North%2FEast",
+    'http://localhost:8080/api/v1/tovanel/projects/lga/31',
+  ]);
+});
+
+test('the sign-in body carries the texts exactly as typed', async () => {
+  fakeFetch.reply(() => ({ status: 200, body: { user: null } }));
+  await signIn(' amina@example.org', '');
+  const [sent] = fakeFetch.requests;
+  expect(sent.method).toBe('POST');
+  expect(sent.headers['Content-Type']).toBe('application/json');
+  expect(Object.keys(sent.json as object)).toEqual(['email', 'password']);
+  expect(sent.json).toEqual({ email: ' amina@example.org', password: '' });
+});
+
+test.each([
+  ['a status outside 200 to 299', { status: 401, body: [] }],
+  ['a 2xx answer that is not JSON', { status: 200, rawBody: '<html>' }],
+  ['a 2xx answer of another shape', { status: 200, body: null }],
+  ['an object where a list is expected', { status: 200, body: { projects: [] } }],
+])('%s takes the failure path', async (_, reply) => {
+  fakeFetch.reply(() => reply);
+  await expect(getAllProjects()).resolves.toMatchObject({ ok: false });
+});
+
+test('no connection takes the failure path', async () => {
+  await expect(getAllProjects()).resolves.toMatchObject({ ok: false });
+});
+
+test('the token goes with every request once held, and none before', async () => {
+  fakeFetch.reply(() => ({ status: 200, body: [] }));
+  await getAllProjects();
+  setAuthToken('t-123');
+  await getAllProjects();
+  expect(fakeFetch.requests.map((r) => r.headers.Authorization)).toEqual([undefined, 'Bearer t-123']);
+});
