@@ -1,15 +1,145 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-// Its screen is built in a later change; until then the route shows its heading only.
+import { dialogName } from '@/odf/odfList';
+import { ODF_STATUS_OPTIONS, shownText } from '@/odf/OdfCommunity';
+import { useOdfReport } from '@/odf/useOdfReport';
+import { Button } from '@/ui/Button';
+import { RadioGroup } from '@/ui/RadioGroup';
+import { colors } from '@/ui/theme';
+
+function Dialog({ visible, onClose, label, children }: {
+  visible: boolean;
+  onClose: () => void;
+  label: string;
+  children: ReactNode;
+}) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.dialog} aria-label={label}>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
 export default function OdfReport() {
+  const odf = useOdfReport();
+  const { stats } = odf;
+
+  const statusGroup = (
+    <RadioGroup
+      label="Status"
+      options={ODF_STATUS_OPTIONS}
+      selectedId={odf.selectedStatus}
+      onPress={odf.setSelectedStatus}
+    />
+  );
+
   return (
     <View style={styles.container}>
-      <Text style={styles.heading}>ODF Report</Text>
+      <Text style={styles.heading} role="heading">
+        ODF Report
+      </Text>
+      <View style={styles.box}>
+        <Text style={styles.bold}>{`LGA: ${shownText(odf.user.lga)}`}</Text>
+        <Text>{`User: ${shownText(odf.user.full_name)}`}</Text>
+      </View>
+      <View style={styles.box} testID="odf-stats">
+        <Text style={styles.bold}>Stats</Text>
+        <Text testID="odf-stat-line">{`Total Communities: ${stats.total}`}</Text>
+        {stats.lines.map((line) => (
+          <Text key={line.status} testID="odf-stat-line">{`${line.status}: ${line.count}`}</Text>
+        ))}
+      </View>
+      <Button title="Add Community" onPress={odf.openModal} />
+      <FlatList
+        style={styles.list}
+        data={odf.communities}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item }) => (
+          <Pressable style={styles.row} role="button" onPress={() => odf.openEditModal(item)}>
+            <Text style={styles.bold}>{shownText(item.community)}</Text>
+            <Text>{`${shownText(item.ward)} Ward`}</Text>
+            <Text>{`Status: ${shownText(item.status)}`}</Text>
+          </Pressable>
+        )}
+      />
+
+      <Dialog visible={odf.modalVisible} onClose={odf.closeModal} label="Add Community">
+        <Text style={styles.dialogHeading}>Add Community</Text>
+        <TextInput
+          style={styles.input}
+          placeholder="Community Name"
+          value={odf.communityName}
+          onChangeText={odf.setCommunityName}
+        />
+        <TextInput
+          style={styles.input}
+          placeholder="Ward Name"
+          value={odf.wardName}
+          onChangeText={odf.setWardName}
+        />
+        {statusGroup}
+        <View style={styles.buttons}>
+          <Button title="Cancel" onPress={odf.closeModal} style={styles.half} />
+          <Button title="Add" onPress={() => void odf.addCommunity()} style={styles.half} />
+        </View>
+      </Dialog>
+
+      <Dialog visible={odf.editModalVisible} onClose={odf.closeEditModal} label="Edit Community Status">
+        <Text style={styles.dialogHeading}>Edit Community Status</Text>
+        {odf.selectedCommunity ? (
+          <Text>{`Community: ${shownText(dialogName(odf.selectedCommunity))}`}</Text>
+        ) : null}
+        {statusGroup}
+        <View style={styles.buttons}>
+          <Button title="Cancel" onPress={odf.closeEditModal} style={styles.half} />
+          <Button title="Update" onPress={() => void odf.updateCommunityStatus()} style={styles.half} />
+        </View>
+      </Dialog>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, padding: 16 },
-  heading: { fontSize: 22, fontWeight: 'bold' },
+  container: { flex: 1, padding: 16, backgroundColor: colors.background },
+  heading: { fontSize: 22, fontWeight: 'bold', marginBottom: 12 },
+  box: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    padding: 12,
+    marginBottom: 12,
+  },
+  bold: { fontWeight: 'bold' },
+  list: { flex: 1, marginTop: 8 },
+  row: { paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: colors.border },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: colors.background,
+    borderRadius: 10,
+    padding: 20,
+  },
+  dialogHeading: { fontSize: 18, fontWeight: 'bold', marginBottom: 12 },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 6,
+    padding: 10,
+    marginBottom: 10,
+    fontSize: 16,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
+  half: { flex: 1, marginHorizontal: 4 },
 });
