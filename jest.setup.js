@@ -17,5 +17,6 @@ const fakes = require('./test/fakes');
 
 beforeEach(() => {
   fakes.resetFakes();
+  require('@/api').setAuthToken(null);
   global.fetch = jest.fn(fakes.scriptedFetch);
 });

@@ -79,7 +79,9 @@ export type FunctionalityFields = FieldsOf<typeof FUNCTIONALITY_FORM_FIELDS>;
 export function postFunctionalityReport(
   values: FunctionalityFields,
   imageUri: string | null | undefined,
-  order: typeof FUNCTIONALITY_FORM_FIELDS | typeof FUNCTIONALITY_DRAFT_FIELDS = FUNCTIONALITY_FORM_FIELDS,
+  order:
+    | typeof FUNCTIONALITY_FORM_FIELDS
+    | typeof FUNCTIONALITY_DRAFT_FIELDS = FUNCTIONALITY_FORM_FIELDS,
 ): Promise<PostOutcome> {
   return formPost('/functionality', inOrder(order, values), imageUri);
 }

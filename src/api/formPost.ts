@@ -36,7 +36,8 @@ export async function formPost(
     if (response.status >= 200 && response.status <= 299) return { kind: 'accepted' };
     const answer: unknown = JSON.parse(await response.text());
     if (answer === null) throw new Error(`status ${response.status} with a null body`);
-    const message = typeof answer === 'object' ? (answer as { message?: unknown }).message : undefined;
+    const message =
+      typeof answer === 'object' ? (answer as { message?: unknown }).message : undefined;
     return {
       kind: 'refused',
       detail: isPresent(message) ? String(message) : (response.statusText ?? ''),

@@ -39,7 +39,8 @@ export async function jsonRequest<T>(
       return { ok: false, error: new UnexpectedAnswer(`status ${response.status}`) };
     }
     const data: unknown = JSON.parse(await response.text());
-    if (!isExpected(data)) return { ok: false, error: new UnexpectedAnswer('answer of another shape') };
+    if (!isExpected(data))
+      return { ok: false, error: new UnexpectedAnswer('answer of another shape') };
     return { ok: true, data };
   } catch (error) {
     return { ok: false, error };

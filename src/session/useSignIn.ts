@@ -60,7 +60,8 @@ export function useSignIn() {
         const stored = await store.getItem('user');
         if (stored !== null) {
           const user: unknown = JSON.parse(stored);
-          if (typeof user !== 'object' || user === null) throw new Error('stored user is not a record');
+          if (typeof user !== 'object' || user === null)
+            throw new Error('stored user is not a record');
           await restoreToken();
           setUser(user as User);
           openHome();

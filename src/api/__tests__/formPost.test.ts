@@ -73,7 +73,11 @@ describe('the parts of each form post, in wire order', () => {
     {
       sender: 'functionality draft',
       send: () =>
-        postFunctionalityReport({ ...functionality, status: true }, PHOTO, FUNCTIONALITY_DRAFT_FIELDS),
+        postFunctionalityReport(
+          { ...functionality, status: true },
+          PHOTO,
+          FUNCTIONALITY_DRAFT_FIELDS,
+        ),
       path: '/functionality',
       parts: [
         ['project_id', '12'],
@@ -150,7 +154,9 @@ describe('the parts of each form post, in wire order', () => {
     expect(sent.url).toBe(`http://localhost:8080/api/v1/tovanel${path}`);
     expect(partsOf(sent)).toEqual(parts);
     // The HTTP client writes the multipart type with its boundary.
-    expect(Object.keys(sent.headers).map((name) => name.toLowerCase())).not.toContain('content-type');
+    expect(Object.keys(sent.headers).map((name) => name.toLowerCase())).not.toContain(
+      'content-type',
+    );
   });
 });
 

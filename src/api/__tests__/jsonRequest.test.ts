@@ -1,4 +1,10 @@
-import { getAllProjects, getOdfCommunities, getSupervisorProjects, setAuthToken, signIn } from '@/api';
+import {
+  getAllProjects,
+  getOdfCommunities,
+  getSupervisorProjects,
+  setAuthToken,
+  signIn,
+} from '@/api';
 
 import { fakeFetch } from '../../../test/fakes';
 
@@ -43,5 +49,8 @@ test('the token goes with every request once held, and none before', async () =>
   await getAllProjects();
   setAuthToken('t-123');
   await getAllProjects();
-  expect(fakeFetch.requests.map((r) => r.headers.Authorization)).toEqual([undefined, 'Bearer t-123']);
+  expect(fakeFetch.requests.map((r) => r.headers.Authorization)).toEqual([
+    undefined,
+    'Bearer t-123',
+  ]);
 });

@@ -1,0 +1,96 @@
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { fakeStore } from '../fakes';
+
+/** Titles the native headers were given. */
+function headerTitles(): string[] {
+  return screen.UNSAFE_root.findAll(
+    (node) => typeof node.props.title === 'string' && node.props.headerConfig === undefined,
+  ).map((node) => node.props.title as string);
+}
+
+function drawerLabels() {
+  return screen.getAllByTestId(/^drawer-entry-/).map((entry) => entry.props.testID);
+}
+
+describe('the side drawer', () => {
+  const FIVE = ['home', 'projects/index', 'daily-reports/index', 'request', 'drafts'];
+
+  test.each([
+    ['the default user', undefined, FIVE],
+    ['a supervisor', { id: 3, role: 'supervisor' }, FIVE],
+    ['a user whose role is "ODF"', { id: 4, role: 'ODF' }, FIVE],
+    [
+      'an odf user',
+      { id: 5, role: 'odf' },
+      ['home', 'projects/index', 'odf-report', ...FIVE.slice(2)],
+    ],
+  ])('%s sees the entries in order', async (_, user, entries) => {
+    if (user) fakeStore.seed('user', user);
+    renderRouter('./app', { initialUrl: user ? '/' : '/home' });
+    await screen.findByText('TERN GRID');
+    expect(drawerLabels()).toEqual(entries.map((route) => `drawer-entry-${route}`));
+  });
+
+  test('labels and header titles: "Saved Report" opens the drafts screen titled "Draft"', async () => {
+    renderRouter('./app', { initialUrl: '/home' });
+    await screen.findByText('TERN GRID');
+    const labels = screen
+      .getAllByTestId(/^drawer-entry-/)
+      .map((entry) => within(entry).getByText(/./).props.children);
+    expect(labels).toEqual([
+      'Home',
+      'Facilities',
+      'Daily Report',
+      'Facility Request',
+      'Saved Report',
+    ]);
+    await act(async () => fireEvent.press(screen.getByText('Saved Report')));
+    await waitFor(() => expect(screen).toHavePathname('/drafts'));
+    expect(headerTitles()).toContain('Draft');
+  });
+});
+
+describe('the home screen', () => {
+  test.each([
+    ['Sanitation', '/projects'],
+    ['ODF Report', '/odf-report'],
+    ['Daily Progress', '/projects'],
+    ['Projects', '/projects'],
+  ])('the tile "%s" opens %s', async (tile, path) => {
+    renderRouter('./app', { initialUrl: '/home' });
+    await screen.findByText('TERN GRID');
+    await act(async () => fireEvent.press(screen.getByText(tile)));
+    await waitFor(() => expect(screen).toHavePathname(path));
+    // The app group's screen, not another route file answering the same path.
+    expect(screen).toHaveSegments(
+      path === '/projects' ? ['(app)', 'projects'] : ['(app)', 'odf-report'],
+    );
+  });
+});
+
+describe('paths without a route', () => {
+  test('a path of two segments shows "Oops!" and its link opens the start route', async () => {
+    renderRouter('./app', { initialUrl: '/no/such-screen' });
+    expect(await screen.findByText("This screen doesn't exist.")).toBeTruthy();
+    expect(headerTitles()).toContain('Oops!');
+    await act(async () => fireEvent.press(screen.getByText('Go to home screen!')));
+    await waitFor(() => expect(screen).toHavePathname('/signIn'));
+  });
+
+  test('"/components/reports/daily" is the daily form, any other segment the functionality form', async () => {
+    renderRouter('./app', {
+      initialUrl: '/components/reports/daily?title=VIP&community=Gwagwada&lga=Chikun',
+    });
+    expect(await screen.findByText('Report for Project VIP in Gwagwada, Chikun LGA')).toBeTruthy();
+  });
+
+  test('"/components/reports/{id}" opens the functionality form for that project', async () => {
+    renderRouter('./app', {
+      initialUrl: '/components/reports/42?title=HPBH&community=Kakau&lga=Chikun',
+    });
+    expect(
+      await screen.findByText('Functionality Report for Project HPBH in Kakau, Chikun LGA'),
+    ).toBeTruthy();
+  });
+});
