@@ -1,15 +1,52 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-// Its screen is built in a later change; until then the route shows its heading only.
+import { AREAS } from '@/catalogue/areas';
+import { FACILITY_TYPES } from '@/catalogue/facilityTypes';
+import { ProjectList } from '@/catalogue/ProjectList';
+import { useFacilities } from '@/catalogue/useFacilities';
+import { Select } from '@/ui/Select';
+import { colors } from '@/ui/theme';
+
+const FACILITY_ITEMS = FACILITY_TYPES.map(({ code, label }) => ({ value: code, label }));
+const AREA_ITEMS = AREAS.map((area) => ({ value: area, label: area }));
+
 export default function Projects() {
+  const { loading, facility, selectFacility, area, selectArea, shown, openProject } =
+    useFacilities();
+
+  if (loading) {
+    return (
+      <View style={styles.centered}>
+        <ActivityIndicator size="large" color="#007AFF" />
+      </View>
+    );
+  }
+
   return (
     <View style={styles.container}>
       <Text style={styles.heading}>Projects</Text>
+      <Text style={styles.label}>Filter by Facility:</Text>
+      <Select
+        label="Filter by Facility"
+        items={FACILITY_ITEMS}
+        selectedValue={facility}
+        onValueChange={selectFacility}
+      />
+      <Text style={styles.label}>Filter by LGA:</Text>
+      <Select
+        label="Filter by LGA"
+        items={AREA_ITEMS}
+        selectedValue={area}
+        onValueChange={selectArea}
+      />
+      <ProjectList projects={shown} onOpen={openProject} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, padding: 16 },
-  heading: { fontSize: 22, fontWeight: 'bold' },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  container: { flex: 1, padding: 16, backgroundColor: colors.background },
+  heading: { fontSize: 22, fontWeight: 'bold', marginBottom: 8 },
+  label: { fontSize: 16, marginTop: 8 },
 });

@@ -1,0 +1,50 @@
+/**
+ * One project or facility as the service lists it. The app reads the fields named here; every
+ * other field the service sends is carried along unchanged, in the stored lists and in route
+ * parameters. No value is converted: the service decides their types.
+ */
+export type Project = {
+  id?: unknown;
+  name?: unknown;
+  title?: unknown;
+  community?: unknown;
+  lga?: unknown;
+  ward?: unknown;
+  contractor?: unknown;
+  status?: unknown;
+  [field: string]: unknown;
+};
+
+/** A project as route parameters: every field as a text parameter of the same name. */
+export type ProjectParams = Record<string, string>;
+
+/** A list from the store or the service is an array of anything; only records can be shown. */
+export function isProject(value: unknown): value is Project {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The text of a field as a screen shows it and as it travels as a route parameter: a text
+ * unchanged, a number or boolean as JavaScript writes it, a record or list as its JSON text, and
+ * nothing for a missing or null field.
+ */
+export function shownText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** Every field of the project as a text parameter; missing and null fields are left out. */
+export function projectParams(project: Project): ProjectParams {
+  const params: ProjectParams = {};
+  for (const [field, value] of Object.entries(project)) {
+    if (value !== undefined && value !== null) params[field] = shownText(value);
+  }
+  return params;
+}
+
+/** A row key: the project's `id`, or its position when it has none. */
+export function projectKey(project: Project, index: number): string {
+  return project.id === undefined || project.id === null ? `#${index}` : shownText(project.id);
+}
