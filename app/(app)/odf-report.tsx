@@ -8,7 +8,12 @@ import { Button } from '@/ui/Button';
 import { RadioGroup } from '@/ui/RadioGroup';
 import { colors } from '@/ui/theme';
 
-function Dialog({ visible, onClose, label, children }: {
+function Dialog({
+  visible,
+  onClose,
+  label,
+  children,
+}: {
   visible: boolean;
   onClose: () => void;
   label: string;
@@ -89,7 +94,11 @@ export default function OdfReport() {
         </View>
       </Dialog>
 
-      <Dialog visible={odf.editModalVisible} onClose={odf.closeEditModal} label="Edit Community Status">
+      <Dialog
+        visible={odf.editModalVisible}
+        onClose={odf.closeEditModal}
+        label="Edit Community Status"
+      >
         <Text style={styles.dialogHeading}>Edit Community Status</Text>
         {odf.selectedCommunity ? (
           <Text>{`Community: ${shownText(dialogName(odf.selectedCommunity))}`}</Text>
@@ -97,7 +106,11 @@ export default function OdfReport() {
         {statusGroup}
         <View style={styles.buttons}>
           <Button title="Cancel" onPress={odf.closeEditModal} style={styles.half} />
-          <Button title="Update" onPress={() => void odf.updateCommunityStatus()} style={styles.half} />
+          <Button
+            title="Update"
+            onPress={() => void odf.updateCommunityStatus()}
+            style={styles.half}
+          />
         </View>
       </Dialog>
     </View>

@@ -6,7 +6,8 @@ import type { OdfCommunity } from './OdfCommunity';
 const isRecord = (value: unknown): value is OdfCommunity =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export type ListAnswer = { kind: 'list'; list: OdfCommunity[] } | { kind: 'none' } | { kind: 'malformed' };
+export type ListAnswer =
+  { kind: 'list'; list: OdfCommunity[] } | { kind: 'none' } | { kind: 'malformed' };
 
 /**
  * The list carried by the list answer: its `data` when `status` holds a true value. A `data` that
@@ -38,7 +39,11 @@ export function appendedRecord(
 }
 
 /** The list after a successful update: the record with the updated id carries the new status. */
-export function withStatus(list: readonly OdfCommunity[], id: unknown, status: string): OdfCommunity[] {
+export function withStatus(
+  list: readonly OdfCommunity[],
+  id: unknown,
+  status: string,
+): OdfCommunity[] {
   return list.map((record) => (record.id === id ? { ...record, status } : record));
 }
 

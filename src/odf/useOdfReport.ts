@@ -49,7 +49,8 @@ export function useOdfReport() {
         return;
       }
       const answer = communitiesFrom(result.data);
-      if (answer.kind === 'malformed') log.info('Error loading communities: the answer holds no list');
+      if (answer.kind === 'malformed')
+        log.info('Error loading communities: the answer holds no list');
       if (answer.kind === 'list') onScreen(() => setCommunities(answer.list));
     }
     void getCommunities();

@@ -38,7 +38,13 @@ describe('appendedRecord', () => {
   });
 
   test('with the created record and its id, carries that record', () => {
-    const created = { id: 41, community: 'Gwagwada', ward: 'Kuriga', status: 'pending', lga: 'Chikun' };
+    const created = {
+      id: 41,
+      community: 'Gwagwada',
+      ward: 'Kuriga',
+      status: 'pending',
+      lga: 'Chikun',
+    };
     const record = appendedRecord(sent, { status: true, data: created });
     expect(record).toEqual(created);
     expect(hasId(record)).toBe(true);

@@ -49,9 +49,32 @@ describe('odfStats', () => {
   });
 
   test.each([
-    ['grows the line of a status already there', 'pending', [['pending', 3], ['verified', 1]]],
-    ['adds a line for a new status after the others', 'activated', [['pending', 2], ['verified', 1], ['activated', 1]]],
-    ['adds a line for an empty status after the others', '', [['pending', 2], ['verified', 1], ['', 1]]],
+    [
+      'grows the line of a status already there',
+      'pending',
+      [
+        ['pending', 3],
+        ['verified', 1],
+      ],
+    ],
+    [
+      'adds a line for a new status after the others',
+      'activated',
+      [
+        ['pending', 2],
+        ['verified', 1],
+        ['activated', 1],
+      ],
+    ],
+    [
+      'adds a line for an empty status after the others',
+      '',
+      [
+        ['pending', 2],
+        ['verified', 1],
+        ['', 1],
+      ],
+    ],
   ])('an addition %s', (_, added, expected) => {
     const before = withStatuses('pending', 'verified', 'pending');
     const after = odfStats([...before, { community: 'New', ward: 'W', status: added }]);
