@@ -1,7 +1,8 @@
 import { Picker } from '@react-native-picker/picker';
 import { StyleSheet } from 'react-native';
 
-export type SelectItem = { value: string; label: string };
+/** `enabled: false` shows an entry that cannot be chosen. */
+export type SelectItem = { value: string; label: string; enabled?: boolean };
 
 type Props = {
   items: readonly SelectItem[];
@@ -21,7 +22,12 @@ export function Select({ items, selectedValue, onValueChange, label }: Props) {
       style={styles.picker}
     >
       {items.map((item) => (
-        <Picker.Item key={item.value} label={item.label} value={item.value} />
+        <Picker.Item
+          key={item.value}
+          label={item.label}
+          value={item.value}
+          enabled={item.enabled}
+        />
       ))}
     </Picker>
   );

@@ -1,0 +1,143 @@
+// The daily progress report form: a supervisor's report on one project's progress for the day.
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+
+import { postProgressReport } from '@/api';
+import { useFieldCapture } from '@/capture/useFieldCapture';
+import { appendDraft } from '@/drafts/draftStore';
+import { showAlert } from '@/platform/alert';
+import { log } from '@/platform/log';
+import { useUser } from '@/session/UserContext';
+
+import { dateInputText, type HeldDate } from './dailyDate';
+import { progressDraft, progressReportFields, type DailyProgress } from './dailyProgress';
+import { OPENING_STAGE, RESET_STAGE, stageListFor, stagePickerItems } from './stages';
+
+/** The Activity and Outcome inputs take no more than this. */
+export const TEXT_LIMIT = 150;
+
+type RouteParams = Record<string, string | string[]>;
+
+/** A route parameter's text; a parameter given twice in a typed address keeps both values. */
+function paramText(value: string | string[] | undefined): string {
+  if (value === undefined) return '';
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
+const limited = (text: string) => text.slice(0, TEXT_LIMIT);
+
+export function useDailyReport() {
+  const router = useRouter();
+  const { user } = useUser();
+  const params = useLocalSearchParams<RouteParams>();
+  // The project as the screen opened; it does not change while the screen is open.
+  const [project] = useState(() => ({
+    id: paramText(params.id),
+    title: paramText(params.title),
+    community: paramText(params.community),
+    lga: paramText(params.lga),
+  }));
+  const capture = useFieldCapture();
+  const [date, setDate] = useState<HeldDate>(() => new Date());
+  const [stage, setStage] = useState(OPENING_STAGE);
+  const [activity, setActivity] = useState('');
+  const [outcome, setOutcome] = useState('');
+  const [sending, setSending] = useState(false);
+  // The button is disabled only once the screen has redrawn; a second press before that must not
+  // start a second submission.
+  const underWay = useRef(false);
+
+  // An answer that arrives after the screen went still shows its alert; its changes are dropped.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const onScreen = (change: () => void) => {
+    if (open.current) change();
+  };
+
+  const stages = stageListFor(project.title);
+
+  function readyReport(): DailyProgress | null {
+    const { photo, position } = capture;
+    if (!photo || !position) {
+      showAlert('Error', 'Please capture an image and fetch your location.');
+      return null;
+    }
+    return {
+      projectId: project.id,
+      date,
+      activity,
+      outcome,
+      stage,
+      photo,
+      position,
+      userId: user.id,
+    };
+  }
+
+  function resetForm() {
+    setActivity('');
+    setDate('');
+    setStage(RESET_STAGE);
+    setOutcome('');
+    capture.clearPhoto();
+  }
+
+  async function submitReport() {
+    if (underWay.current) return;
+    const report = readyReport();
+    if (!report) return;
+    underWay.current = true;
+    setSending(true);
+    const result = await postProgressReport(progressReportFields(report), report.photo);
+    switch (result.kind) {
+      case 'accepted':
+        showAlert('Success', 'Report submitted successfully!');
+        onScreen(() => {
+          resetForm();
+          router.navigate('/(app)/projects');
+        });
+        break;
+      case 'refused':
+        showAlert('Error', `Failed to submit report. ${result.detail}`);
+        break;
+      case 'unexpected':
+        log.error('Submission error:', result.error);
+        showAlert('Error', 'An unexpected error occurred.');
+        break;
+    }
+    underWay.current = false;
+    onScreen(() => setSending(false));
+  }
+
+  async function saveDraft() {
+    const report = readyReport();
+    if (!report) return;
+    if (await appendDraft(progressDraft(report))) onScreen(resetForm);
+  }
+
+  return {
+    heading: `Report for Project ${project.title} in ${project.community}, ${project.lga} LGA`,
+    photo: capture.photo,
+    position: capture.position,
+    errorText: capture.errorText,
+    getLocation: capture.getLocation,
+    takePicture: capture.takePicture,
+    dateText: dateInputText(date),
+    setDateText: (text: string) => setDate(text),
+    stageItems: stagePickerItems(stages, stage),
+    stage,
+    pickStage: setStage,
+    activity,
+    setActivity: (text: string) => setActivity(limited(text)),
+    outcome,
+    setOutcome: (text: string) => setOutcome(limited(text)),
+    sending,
+    submitReport,
+    saveDraft,
+  };
+}
