@@ -1,0 +1,96 @@
+// The facility request form: asks the service for a new facility for a community.
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+
+import { postFacilityRequest } from '@/api';
+import { useFieldCapture } from '@/capture/useFieldCapture';
+import { FACILITY_TYPES, isFacilityCode, type FacilityCode } from '@/catalogue';
+import { showAlert } from '@/platform/alert';
+import { log } from '@/platform/log';
+import { useUser } from '@/session/UserContext';
+
+import { facilityRequestFields } from './facilityRequest';
+
+export const FACILITY_ITEMS = FACILITY_TYPES.map(({ code, label }) => ({ value: code, label }));
+
+export function useFacilityRequest() {
+  const router = useRouter();
+  const { user } = useUser();
+  // The request carries neither photo nor position; the opening sequence runs for its messages.
+  const { errorText } = useFieldCapture();
+  const [community, setCommunity] = useState('');
+  const [ward, setWard] = useState('');
+  const [facility, setFacility] = useState<FacilityCode>('HPBH');
+  const [population, setPopulation] = useState('');
+  const [reason, setReason] = useState('');
+  const [sending, setSending] = useState(false);
+  // The button is disabled only once the screen has redrawn; a second press before that must not
+  // send a second request.
+  const underWay = useRef(false);
+
+  // A drawer screen goes only with the app group; an answer arriving after that still shows its
+  // alert, but its changes are dropped.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const onScreen = (change: () => void) => {
+    if (open.current) change();
+  };
+
+  function chooseFacility(value: string) {
+    if (isFacilityCode(value)) setFacility(value);
+  }
+
+  function resetForm() {
+    setCommunity('');
+    setWard('');
+    setReason('');
+    setPopulation('');
+  }
+
+  async function submitReport() {
+    if (underWay.current) return;
+    const fields = facilityRequestFields({ community, ward, facility, population, reason }, user);
+    underWay.current = true;
+    setSending(true);
+    const result = await postFacilityRequest(fields);
+    switch (result.kind) {
+      case 'accepted':
+        showAlert('Success', 'request submitted successfully!');
+        onScreen(() => {
+          resetForm();
+          router.navigate('/(app)/projects');
+        });
+        break;
+      case 'refused':
+        showAlert('Error', `Failed to submit request. ${result.detail}`);
+        break;
+      case 'unexpected':
+        log.error('Submission error:', result.error);
+        showAlert('Error', 'An unexpected error occurred.');
+        break;
+    }
+    underWay.current = false;
+    onScreen(() => setSending(false));
+  }
+
+  return {
+    community,
+    setCommunity,
+    ward,
+    setWard,
+    facility,
+    chooseFacility,
+    population,
+    setPopulation,
+    reason,
+    setReason,
+    sending,
+    submitReport,
+    errorText,
+  };
+}
