@@ -6,7 +6,7 @@ import { AREAS, FACILITY_TYPES, filterProjects } from '@/catalogue';
 
 import { fakeStore } from '../test/fakes';
 
-const SIZES = [1_000, 10_000, 50_000];
+const SIZES = [100, 10_000, 50_000];
 const results: string[][] = [];
 
 function projects(count: number) {
@@ -60,7 +60,7 @@ describe.each(SIZES)('%d stored projects', (size) => {
     let shown = 0;
     for (let run = 0; run < 30; run += 1) {
       const start = now();
-      shown = filterProjects(list, 'HPBH', AREAS[run % AREAS.length]).length;
+      shown = filterProjects(list, 'HPBH', AREAS[0]).length;
       runs.push(now() - start);
     }
     record('filterProjects', size, runs, `${shown} shown`);

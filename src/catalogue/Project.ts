@@ -44,6 +44,24 @@ export function projectParams(project: Project): ProjectParams {
   return params;
 }
 
+/** Route parameters as the router hands them over: a parameter given twice comes as a list. */
+export type RouteParams = Record<string, string | string[] | undefined>;
+
+/** A route parameter's text; one given twice in a typed address shows both values. */
+export function paramText(value: string | string[] | undefined): string {
+  if (value === undefined) return '';
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
+/** The project that travelled as route parameters, every field as text. */
+export function projectFromParams(params: RouteParams): Project {
+  const project: Project = {};
+  for (const [field, value] of Object.entries(params)) {
+    if (value !== undefined) project[field] = paramText(value);
+  }
+  return project;
+}
+
 /** A row key: the project's `id`, or its position when it has none. */
 export function projectKey(project: Project, index: number): string {
   return project.id === undefined || project.id === null ? `#${index}` : shownText(project.id);

@@ -2,4 +2,13 @@
 export { AREAS, FIRST_AREA } from './areas';
 export { FACILITY_TYPES, isFacilityCode, type FacilityCode } from './facilityTypes';
 export { filterProjects } from './filterProjects';
-export { isProject, projectParams, shownText, type Project, type ProjectParams } from './Project';
+export {
+  isProject,
+  paramText,
+  projectFromParams,
+  projectParams,
+  shownText,
+  type Project,
+  type ProjectParams,
+  type RouteParams,
+} from './Project';

@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 
-type RouteParams = Record<string, string | string[]>;
+import { paramText, projectFromParams, shownText, type RouteParams } from './Project';
 
 /** The rows of the project details: a label and the route parameter shown after it. */
 export const DETAIL_ROWS = [
@@ -13,22 +13,19 @@ export const DETAIL_ROWS = [
   { label: 'Status:', param: 'status' },
 ] as const;
 
-/** A parameter's text; one given twice in a typed address shows both values. */
-export function paramText(value: string | string[] | undefined): string {
-  if (value === undefined) return '';
-  return Array.isArray(value) ? value.join(', ') : value;
-}
-
 /**
  * A project's details from the route alone. The parameters are taken once, when the screen opens,
  * and passed on unchanged, all of them, to the functionality report form.
  */
 export function useProjectDetails() {
   const router = useRouter();
-  const current = useLocalSearchParams<RouteParams>();
-  const [params] = useState<RouteParams>(() => ({ ...current }));
+  const current: RouteParams = useLocalSearchParams();
+  const [{ params, project }] = useState(() => ({
+    params: { ...current },
+    project: projectFromParams(current),
+  }));
 
-  const rows = DETAIL_ROWS.map(({ label, param }) => ({ label, value: paramText(params[param]) }));
+  const rows = DETAIL_ROWS.map(({ label, param }) => ({ label, value: shownText(project[param]) }));
 
   function submitReport() {
     router.push({ pathname: '/components/reports/[id]', params });
@@ -39,6 +36,6 @@ export function useProjectDetails() {
 
 /** The identifier of the route `/components/{id}`. */
 export function useProjectId(): string {
-  const { id } = useLocalSearchParams<RouteParams>();
+  const { id }: RouteParams = useLocalSearchParams();
   return paramText(id);
 }

@@ -152,20 +152,60 @@ describe('facilities list', () => {
     expect(fakeStore.values.has('projects')).toBe(false);
   });
 
-  test('a failed request alone also ends the indicator', async () => {
-    await signedInHome();
-    fakeStore.holdReads = true;
-    fakeFetch.hold();
-    await openEntry('Facilities');
-    expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
-    const request = await fakeFetch.next();
-    await act(async () => request.reject(new TypeError('Network request failed')));
-    expect(screen.getByText('Projects')).toBeTruthy();
-    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
-    // The stored list still shows when the store answers later.
-    fakeStore.seed('projects', STORED);
-    await act(async () => (await fakeStore.reads.next()).resolve());
-    expect(rows()).toEqual([rowOf(STORED[0]), rowOf(STORED[5])]);
+  describe('the indicator ends with whichever of the two ends first', () => {
+    async function openWithBothHeld() {
+      await signedInHome();
+      fakeStore.holdReads = true;
+      fakeFetch.hold();
+      await openEntry('Facilities');
+      expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
+    }
+    const indicatorEnded = () => {
+      expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+      expect(screen.getByText('Projects')).toBeTruthy();
+    };
+
+    test.each([
+      ['nothing stored', undefined, false, 0],
+      ['a stored list', JSON.stringify(STORED), false, 2],
+      ['the empty text', '', false, 0],
+      ['text that is not JSON', '{', false, 0],
+      ['the JSON null', 'null', false, 0],
+      ['a failed read', JSON.stringify(STORED), true, 0],
+    ])('the store answers first with %s', async (_case, value, failRead, shown) => {
+      if (value !== undefined) fakeStore.seed('projects', value);
+      await openWithBothHeld();
+      fakeStore.failing.reads = failRead;
+      await act(async () => (await fakeStore.reads.next()).resolve());
+      indicatorEnded();
+      expect(rows()).toHaveLength(shown);
+    });
+
+    test.each([
+      ['a list', { status: 200, body: FRESH }, false, 1],
+      ['an empty list', { status: 200, body: [] }, false, 0],
+      ['status 500', { status: 500 }, false, 0],
+      ['an answer that is not a list', { status: 200, body: null }, false, 0],
+      ['a list whose write fails', { status: 200, body: FRESH }, true, 0],
+    ])('the service answers first with %s', async (_case, reply, failWrite, shown) => {
+      await openWithBothHeld();
+      fakeStore.failing.writes = failWrite;
+      await act(async () => (await fakeFetch.next()).resolve(reply));
+      indicatorEnded();
+      expect(rows()).toHaveLength(shown);
+    });
+
+    test('the connection fails first; the stored list still shows when the store answers', async () => {
+      fakeStore.seed('projects', STORED);
+      await openWithBothHeld();
+      await act(async () =>
+        (await fakeFetch.next()).reject(new TypeError('Network request failed')),
+      );
+      indicatorEnded();
+      expect(rows()).toEqual([]);
+      await act(async () => (await fakeStore.reads.next()).resolve());
+      expect(rows()).toEqual([rowOf(STORED[0]), rowOf(STORED[5])]);
+    });
   });
 
   test('a stored list and no network: the projects of "HPBH" in the first area, in stored order', async () => {
@@ -462,6 +502,7 @@ describe('supervisor projects list', () => {
     await openEntry('Daily Report');
     await act(async () => {});
     expect(rows()).toEqual(FRESH.map(rowOf));
+    fakeStore.seed('daily', STORED); // as if the read had begun before the write
     await act(async () => (await fakeStore.reads.next()).resolve());
     expect(rows()).toEqual(FRESH.map(rowOf));
   });

@@ -5,11 +5,12 @@ import {
   FIRST_AREA,
   filterProjects,
   isFacilityCode,
+  paramText,
+  projectFromParams,
   projectParams,
   shownText,
 } from '..';
 import { projectKey } from '../Project';
-import { paramText } from '../useProjectDetails';
 
 describe('the area list', () => {
   test('holds the 23 areas once each, in alphabetical order, the first one selected at first', () => {
@@ -94,6 +95,20 @@ describe('a project as route parameters', () => {
       funded: 'true',
       budget: '1.5',
       extra: '{"phase":2}',
+    });
+  });
+
+  test('and back: the project that travelled, every field as text', () => {
+    const project = { id: 12, title: 'HPBH', ward: '', contractor: null, phase: 2 };
+    expect(projectFromParams(projectParams(project))).toEqual({
+      id: '12',
+      title: 'HPBH',
+      ward: '',
+      phase: '2',
+    });
+    expect(projectFromParams({ id: '3', lga: ['Giwa', 'Zaria'], ward: undefined })).toEqual({
+      id: '3',
+      lga: 'Giwa, Zaria',
     });
   });
 
