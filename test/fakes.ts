@@ -130,6 +130,38 @@ export function grantEverything(fix: Fix = { latitude: 10.5, longitude: 7.4 }) {
   fakeLocation.answerWith(() => fix);
 }
 
+// ---- PDF, share sheet, date picker ----
+
+export const FAKE_PDF_URI = 'file:///data/user/0/cache/Print/report.pdf';
+
+/** Each render gets the HTML document; it answers with the PDF file's URI. */
+export const fakePdf = new Script<string, string>('PDF render');
+export const pdfModule = { renderPdf: (html: string) => fakePdf.invoke(html) };
+
+/** Each share gets the file's URI; it answers when the share sheet reports back. */
+export const fakeShare = new Script<string, void>('share');
+export const shareModule = { shareFile: (uri: string) => fakeShare.invoke(uri) };
+
+type DatePickerProps = { value: Date; onAnswer: (picked: Date | null) => void };
+
+/** The date picker that is shown, if any: a test answers through `onAnswer`. */
+export const fakeDatePicker = { shown: null as DatePickerProps | null };
+
+export const datePickerModule = {
+  DatePicker(props: DatePickerProps) {
+    const React = jest.requireActual('react');
+    const { View } = jest.requireActual('react-native');
+    fakeDatePicker.shown = props;
+    React.useEffect(
+      () => () => {
+        if (fakeDatePicker.shown?.onAnswer === props.onAnswer) fakeDatePicker.shown = null;
+      },
+      [props.onAnswer],
+    );
+    return React.createElement(View, { testID: 'date-picker' });
+  },
+};
+
 // ---- HTTP ----
 
 export type Part = { name: string; value: string } | { name: string; file: { uri?: string; name?: string; type?: string } };
@@ -220,4 +252,9 @@ export function resetFakes() {
   fakeLocation.reset();
   fakeCamera.reset();
   fakeFetch.reset();
+  fakePdf.reset();
+  fakePdf.answerWith(() => FAKE_PDF_URI);
+  fakeShare.reset();
+  fakeShare.answerWith(() => undefined);
+  fakeDatePicker.shown = null;
 }

@@ -1,0 +1,138 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { postGeneralReport } from '@/api';
+import { useGeneralCapture } from '@/capture/useFieldCapture';
+import { appendDraft } from '@/drafts/draftStore';
+import { showAlert } from '@/platform/alert';
+import { log } from '@/platform/log';
+import { renderPdf } from '@/platform/pdf';
+import { shareFile } from '@/platform/share';
+
+import {
+  generalDraft,
+  generalFields,
+  withPickedDay,
+  type GeneralReportValues,
+} from './generalReport';
+import { reportHtml } from './reportHtml';
+
+/** Renders the submitted report and hands it to the share sheet; a failure is reported here. */
+export async function generateAndSharePDF(values: GeneralReportValues): Promise<void> {
+  try {
+    const pdfUri = await renderPdf(reportHtml(values));
+    await shareFile(pdfUri);
+  } catch (error) {
+    log.error('PDF generation/sharing error:', error);
+    showAlert('Error', 'Failed to generate or share PDF.');
+  }
+}
+
+/**
+ * The general report form: a dated free-text report with an optional photo and position. An
+ * accepted report is reset on the form and then shared as a PDF made from the values sent.
+ */
+export function useGeneralReport() {
+  const capture = useGeneralCapture();
+  const [date, setDate] = useState(() => new Date());
+  const [pickerShown, setPickerShown] = useState(false);
+  const [activitySummary, setActivitySummary] = useState('');
+  const [status, setStatus] = useState('');
+  const [conclusion, setConclusion] = useState('');
+  const [sending, setSending] = useState(false);
+  // Two presses within one frame both reach the handler before the button is disabled.
+  const submitting = useRef(false);
+
+  // A request, save or PDF step that ends after the screen closed still shows its alerts; its
+  // changes to the screen are dropped.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const onScreen = (change: () => void) => {
+    if (open.current) change();
+  };
+
+  const heldValues = (): GeneralReportValues => ({
+    date,
+    activitySummary,
+    status,
+    conclusion,
+    photo: capture.photo,
+    latitude: capture.latitude,
+    longitude: capture.longitude,
+  });
+
+  const resetForm = () => {
+    setDate(new Date());
+    setActivitySummary('');
+    setStatus('');
+    setConclusion('');
+    capture.clearPhoto();
+    // The position is kept until the new fix arrives.
+    capture.getGeolocation();
+  };
+
+  const showDatepicker = () => setPickerShown(true);
+
+  const onChangeDate = (picked: Date | null) => {
+    setPickerShown(false);
+    if (picked) setDate((held) => withPickedDay(held, picked));
+  };
+
+  const handleSubmit = async () => {
+    if (submitting.current) return;
+    submitting.current = true;
+    setSending(true);
+    // Everything below uses the values of this moment, whatever the form holds later.
+    const values = heldValues();
+    try {
+      const outcome = await postGeneralReport(generalFields(values), values.photo);
+      switch (outcome.kind) {
+        case 'accepted':
+          showAlert('Success', 'Report submitted successfully!');
+          onScreen(resetForm);
+          await generateAndSharePDF(values);
+          break;
+        case 'refused':
+          showAlert('Error', 'Failed to submit report. ' + outcome.detail);
+          break;
+        case 'unexpected':
+          log.error('Submission error:', outcome.error);
+          showAlert('Error', 'An unexpected error occurred.');
+          break;
+      }
+    } finally {
+      submitting.current = false;
+      onScreen(() => setSending(false));
+    }
+  };
+
+  const saveDraft = async () => {
+    const saved = await appendDraft(generalDraft(heldValues()));
+    if (saved) onScreen(resetForm);
+  };
+
+  return {
+    date,
+    pickerShown,
+    activitySummary,
+    setActivitySummary,
+    status,
+    setStatus,
+    conclusion,
+    setConclusion,
+    photo: capture.photo,
+    latitude: capture.latitude,
+    longitude: capture.longitude,
+    sending,
+    getGeolocation: capture.getGeolocation,
+    takePicture: capture.takePicture,
+    showDatepicker,
+    onChangeDate,
+    handleSubmit,
+    saveDraft,
+  };
+}
