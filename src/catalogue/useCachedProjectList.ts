@@ -20,8 +20,9 @@ type CachedList = {
  * has been stored. Once the service's list shows, a store read that answers later is dropped: the
  * service's list is the newer one. Both run once, when the screen opens.
  *
- * `fetchList` is null when there is nothing to ask the service for. `onFetchFailure` hears of a
- * failed request and of a failed write of its answer; either way the list stays as it was.
+ * `fetchList` and `onFetchFailure` are taken as they are when the screen opens. `fetchList` is
+ * null when there is nothing to ask the service for. `onFetchFailure` hears of a failed request
+ * and of a failed write of its answer; either way the list stays as it was.
  */
 export function useCachedProjectList(
   key: CachedListKey,

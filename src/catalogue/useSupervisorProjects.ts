@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useMemo } from 'react';
 
 import { getSupervisorProjects } from '@/api';
 import { useUser } from '@/session/UserContext';
@@ -14,17 +14,18 @@ const ignoreFetchFailure = () => {};
 export function useSupervisorProjects() {
   const router = useRouter();
   const { user } = useUser();
-  // The user as the screen opened; without an id there is no supervisor to ask about, and asking
-  // anyway would overwrite the stored list with somebody else's.
-  const [fetchList] = useState(() => {
-    const id = user.id;
-    return id === undefined || id === null || id === '' ? null : () => getSupervisorProjects(id);
-  });
+  // Without an id there is no supervisor to ask about, and asking anyway would overwrite the
+  // stored list with an answer about nobody.
+  const id = user.id;
+  const fetchList =
+    id === undefined || id === null || id === '' ? null : () => getSupervisorProjects(id);
   const { list } = useCachedProjectList('daily', fetchList, ignoreFetchFailure);
 
   function openDailyReport(project: Project) {
     router.push({ pathname: '/components/reports/daily', params: projectParams(project) });
   }
 
-  return { projects: list.filter(isProject), openDailyReport };
+  const projects = useMemo(() => list.filter(isProject), [list]);
+
+  return { projects, openDailyReport };
 }
