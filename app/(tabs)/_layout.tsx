@@ -1,0 +1,43 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Stack } from 'expo-router';
+import { Tabs } from 'expo-router/tabs';
+import { Platform } from 'react-native';
+
+import { Colors, useScheme } from '../../components/colors';
+import { HapticTab } from '../../components/HapticTab';
+import TabBarBackground from '../../components/TabBarBackground';
+
+export default function TabLayout() {
+  const scheme = useScheme();
+  return (
+    <>
+      {/* The tab pages draw no header, so the root stack shows none above them either. */}
+      <Stack.Screen options={{ headerShown: false }} />
+      <Tabs
+        screenOptions={{
+          tabBarActiveTintColor: Colors[scheme].tint,
+          headerShown: false,
+          tabBarButton: HapticTab,
+          tabBarBackground: TabBarBackground,
+          // On iOS the bar floats over the page; its background is translucent.
+          tabBarStyle: Platform.select({ ios: { position: 'absolute' }, default: {} }),
+        }}
+      >
+        <Tabs.Screen
+          name="index"
+          options={{
+            title: 'Home',
+            tabBarIcon: ({ color }) => <Ionicons name="home" size={28} color={color} />,
+          }}
+        />
+        <Tabs.Screen
+          name="projects"
+          options={{
+            title: 'Projects',
+            tabBarIcon: ({ color }) => <Ionicons name="paper-plane" size={18} color={color} />,
+          }}
+        />
+      </Tabs>
+    </>
+  );
+}

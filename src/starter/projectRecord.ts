@@ -1,0 +1,43 @@
+/**
+ * A project as the tab area sees it: a record straight from the service's list, every field as
+ * the service gave it. The area reads `title`, `community`, `lga`, `contractor` and `status`.
+ */
+export type ProjectRecord = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is ProjectRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A field as the screens show it: a text unchanged, a number or boolean as written, a nested
+ * record or list as its JSON text (a screen cannot draw an object), nothing when missing or null.
+ */
+export function fieldShown(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The `data` route parameter that carries a project to the details screen. */
+export function projectData(project: ProjectRecord): string {
+  return JSON.stringify(project);
+}
+
+/**
+ * The project back out of the `data` parameter. A missing parameter, text that is not JSON, or
+ * JSON that is not an object all give the empty record, so the screen shows its labels with
+ * nothing after them instead of failing.
+ */
+export function projectFromData(data: string | string[] | undefined): ProjectRecord {
+  const text = Array.isArray(data) ? data[0] : data;
+  if (typeof text !== 'string') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // Not JSON: treated as no project at all, as when the parameter is missing.
+    return {};
+  }
+  return isRecord(parsed) ? parsed : {};
+}
