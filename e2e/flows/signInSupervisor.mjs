@@ -1,0 +1,13 @@
+import assert from 'node:assert/strict';
+
+import { DRAWER_LABELS, drawerEntries, signIn } from '../lib/helpers.mjs';
+
+export const name = 'the supervisor signs in and sees five drawer entries, no ODF-Report';
+
+export default async function ({ page }) {
+  await signIn(page, 'supervisor');
+  assert.deepEqual(
+    await drawerEntries(page),
+    DRAWER_LABELS.filter((label) => label !== 'ODF-Report'),
+  );
+}

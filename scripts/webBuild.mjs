@@ -1,0 +1,126 @@
+// Builds the web app into dist/ when it is missing or older than its sources. Shared by
+// `npm start` (scripts/start.mjs) and the browser tests (e2e/run.mjs).
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DIST = path.join(ROOT, 'dist');
+
+const SOURCES = ['app', 'src', 'components', 'config', 'assets', 'app.json'];
+// Written after a build that finished: a build cut short leaves no stamp, so it counts as stale.
+const STAMP = path.join(DIST, '.tern-build.json');
+const LOCK = path.join(ROOT, 'node_modules', '.cache', 'tern-web-build.lock');
+
+/** Tests are not part of the bundle, so a change to one needs no new build. */
+const isTestFile = (name) => name === '__tests__' || /\.test\.[jt]sx?$/.test(name);
+
+function newestSourceTime(entry) {
+  let stat;
+  try {
+    stat = fs.statSync(entry);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs; // a deleted file shows as a newer directory
+  for (const name of fs.readdirSync(entry)) {
+    if (isTestFile(name)) continue;
+    newest = Math.max(newest, newestSourceTime(path.join(entry, name)));
+  }
+  return newest;
+}
+
+/** Why dist/ must be built again, or null when it is fresh. */
+export function staleReason(root = ROOT) {
+  const stampFile = path.join(root, 'dist', '.tern-build.json');
+  let stamp;
+  try {
+    stamp = JSON.parse(fs.readFileSync(stampFile, 'utf8'));
+  } catch {
+    return fs.existsSync(path.join(root, 'dist')) ? 'dist/ holds no finished build' : 'dist/ is missing';
+  }
+  if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) return 'dist/index.html is missing';
+  const origin = process.env.EXPO_PUBLIC_API_ORIGIN ?? '';
+  if ((stamp.apiOrigin ?? '') !== origin) return 'EXPO_PUBLIC_API_ORIGIN changed';
+  const newest = Math.max(...SOURCES.map((name) => newestSourceTime(path.join(root, name))));
+  if (newest > stamp.sourcesTime) return 'the sources changed since the last build';
+  return null;
+}
+
+function run(command, args, { quiet, ...options }) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit', ...options });
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) return resolve();
+      if (quiet) process.stderr.write(output);
+      reject(new Error(`${command} ${args.join(' ')} ended with ${signal ?? code}`));
+    });
+  });
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One build at a time in this work tree: a second caller waits for the first and reuses it. */
+async function withLock(task) {
+  fs.mkdirSync(path.dirname(LOCK), { recursive: true });
+  const started = Date.now();
+  for (;;) {
+    try {
+      fs.mkdirSync(LOCK);
+      break;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+      const age = Date.now() - fs.statSync(LOCK, { throwIfNoEntry: false })?.mtimeMs;
+      if (age > 10 * 60 * 1000) fs.rmSync(LOCK, { recursive: true, force: true });
+      else if (Date.now() - started > 10 * 60 * 1000) throw new Error(`${LOCK} is held too long`);
+      else await sleep(500);
+    }
+  }
+  try {
+    return await task();
+  } finally {
+    fs.rmSync(LOCK, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Makes sure dist/ holds a build of the current sources, running `npm run build:web` when not;
+ * `quiet` keeps the build's output unless it fails.
+ * @returns {Promise<boolean>} whether a build ran
+ */
+export async function ensureWebBuild({
+  log = (line) => process.stdout.write(`${line}\n`),
+  quiet = false,
+} = {}) {
+  if (!staleReason()) return false;
+  return withLock(async () => {
+    const reason = staleReason();
+    if (!reason) return false;
+    log(`Building the web app (${reason}): npm run build:web`);
+    const sourcesTime = Math.max(...SOURCES.map((name) => newestSourceTime(path.join(ROOT, name))));
+    const started = Date.now();
+    fs.rmSync(STAMP, { force: true });
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    await run(npm, ['run', '--silent', 'build:web'], {
+      quiet,
+      cwd: ROOT,
+      env: { ...process.env, CI: process.env.CI ?? '1' },
+    });
+    fs.writeFileSync(
+      STAMP,
+      JSON.stringify({
+        builtAt: new Date().toISOString(),
+        sourcesTime,
+        apiOrigin: process.env.EXPO_PUBLIC_API_ORIGIN ?? '',
+      }),
+    );
+    log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+    return true;
+  });
+}

@@ -1,0 +1,153 @@
+// The Fastify instance: the API under "/api/v1/tovanel", the web build at "/", and the error and
+// not-found answers, all as JSON `{ message }` without stack traces.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController } from 'fastify';
+
+import { Refusal } from './input.mjs';
+import { logStream } from './log.mjs';
+import { API_PREFIX, apiRoutes } from './routes.mjs';
+import { LIMITS } from './settings.mjs';
+
+const PUBLIC_ERRORS = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The body is not valid JSON.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The body is empty; a JSON object was expected.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The body is too large.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Unsupported content type.'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The content length does not match the body.'],
+  FST_ERR_BAD_URL: [400, 'The address is malformed.'],
+};
+
+/**
+ * @param {{ settings: import('./settings.mjs').Settings, store: import('./db.mjs').Store }} deps
+ */
+export async function buildApp({ settings, store, logger }) {
+  const app = Fastify({
+    logger: logger ?? {
+      level: settings.logLevel,
+      stream: logStream(process.stdout),
+      // Nothing below is logged by the handlers; the rules make sure no later line does either.
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'headers.authorization',
+          'authorization',
+          'password',
+          '*.password',
+          'body',
+          'token',
+        ],
+        censor: '[redacted]',
+      },
+    },
+    // One line per request is written by the onResponse hook below instead.
+    ...(LogController
+      ? { logController: new LogController({ disableRequestLogging: true }) }
+      : { disableRequestLogging: true }),
+    bodyLimit: LIMITS.jsonBodyBytes,
+    requestTimeout: 120_000,
+    connectionTimeout: 0,
+    keepAliveTimeout: 10_000,
+    return503OnClosing: true,
+    trustProxy: false,
+  });
+
+  // One line per request, with no header, query or body in it.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    if (request.url.startsWith('/api/')) {
+      reply.header('Cache-Control', 'no-store');
+      // The API uses bearer tokens, never cookies, so any page (the Expo web dev server on
+      // another port, say) may call it; the token is what guards it.
+      reply.header('Access-Control-Allow-Origin', '*');
+    }
+    return payload;
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof Refusal) return reply.code(error.statusCode).send({ message: error.message });
+    const known = PUBLIC_ERRORS[error.code];
+    if (known) return reply.code(known[0]).send({ message: known[1] });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: error.message || 'The request was refused.' });
+    }
+    request.log.error({ err: error }, 'unexpected error');
+    return reply.code(500).send({ message: 'An unexpected error occurred on the service.' });
+  });
+
+  await app.register(fastifyMultipart, { throwFileSizeLimit: true });
+
+  await app.register(
+    async (api) => {
+      api.options('/*', async (request, reply) =>
+        reply
+          .code(204)
+          .header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS')
+          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+          .header('Access-Control-Max-Age', '600')
+          .send(),
+      );
+      await apiRoutes(api, { store, settings });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const indexHtml = settings.distDir ? path.join(settings.distDir, 'index.html') : null;
+  const serveWeb = indexHtml !== null && fs.existsSync(indexHtml);
+  if (serveWeb) {
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: '/',
+      wildcard: true,
+      dotfiles: 'ignore',
+      index: ['index.html'],
+      setHeaders(res, filePath) {
+        res.setHeader(
+          'Cache-Control',
+          filePath.includes(`${path.sep}_expo${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+
+  // Browsers ask for it on their own; the build has none, so answer "nothing" rather than 404.
+  const favicon = settings.distDir ? path.join(settings.distDir, 'favicon.ico') : null;
+  app.get('/favicon.ico', async (request, reply) =>
+    serveWeb && fs.existsSync(favicon) ? reply.sendFile('favicon.ico') : reply.code(204).send(),
+  );
+
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = request.url.split('?')[0];
+    const isApi = urlPath === '/api' || urlPath.startsWith('/api/');
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.extname(urlPath);
+    if (!isApi && isPage && serveWeb) {
+      // The single-page fallback: every route of the app is drawn by index.html.
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    if (!isApi && isPage && !serveWeb) {
+      return reply
+        .code(404)
+        .send({ message: 'No web build is served here: run "npm start" to build and serve it.' });
+    }
+    return reply.code(404).send({ message: 'Not found.' });
+  });
+
+  return app;
+}

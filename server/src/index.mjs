@@ -1,0 +1,90 @@
+// The reference service as a library: `startService` opens the store, seeds it on first start,
+// and listens. `main.mjs` and `scripts/start.mjs` call it.
+import os from 'node:os';
+
+import { buildApp } from './app.mjs';
+import { openStore } from './db.mjs';
+import { DEMO_USERS, seedDemoData } from './seed.mjs';
+import { readSettings } from './settings.mjs';
+
+export { readSettings } from './settings.mjs';
+export { DEMO_USERS } from './seed.mjs';
+export { API_PREFIX } from './routes.mjs';
+
+/**
+ * @param {Partial<import('./settings.mjs').Settings>} [overrides]
+ * @returns {Promise<{ app: import('fastify').FastifyInstance, store: import('./db.mjs').Store,
+ *   settings: import('./settings.mjs').Settings, url: string, port: number,
+ *   seed: { seeded: boolean, password: string | null, generated: boolean },
+ *   close: () => Promise<void> }>}
+ */
+export async function startService(overrides = {}, env = process.env) {
+  const settings = readSettings(env, overrides);
+  const store = openStore(settings.dataDir);
+  try {
+    store.q.dropExpiredSessions.run(Date.now());
+    const seed = await seedDemoData(store, settings);
+    const app = await buildApp({ settings, store });
+    await app.listen({ port: settings.port, host: settings.host });
+    const { port } = app.server.address();
+    const shownHost = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(settings.host) ? 'localhost' : settings.host;
+    let closed = false;
+    const close = async () => {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      store.close();
+    };
+    return { app, store, settings, url: `http://${shownHost}:${port}`, port, seed, close };
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+}
+
+/** The lines printed at start: where the app is and how to sign in. */
+export function startBanner({ url, port, seed, settings }) {
+  const lines = [`TERN GRID is running at ${url}`];
+  if (settings.host === '0.0.0.0' || settings.host === '::') {
+    for (const address of lanAddresses()) lines.push(`  on your network:  http://${address}:${port}`);
+  }
+  if (!settings.distDir) lines.push('  (no web build is served: the API alone)');
+  lines.push(`  data: ${settings.dataDir}`, '', 'Demo sign-in:');
+  const width = Math.max(...DEMO_USERS.map((user) => user.email.length));
+  for (const user of DEMO_USERS) {
+    lines.push(`  ${user.email.padEnd(width)}  role "${user.role}", ${user.lga}`);
+  }
+  if (seed.generated) {
+    lines.push(`  password: ${seed.password}`);
+    lines.push('  (generated on this first start and shown only now; set DEMO_PASSWORD to choose one)');
+  } else if (settings.demoPassword) {
+    lines.push('  password: the value of DEMO_PASSWORD');
+  } else {
+    lines.push('  password: the one printed on the first start with this DATA_DIR');
+    lines.push('  (start with DEMO_PASSWORD=... to set a new one)');
+  }
+  return lines.join('\n');
+}
+
+function lanAddresses() {
+  const found = [];
+  for (const entries of Object.values(os.networkInterfaces())) {
+    for (const entry of entries ?? []) {
+      if (entry.family === 'IPv4' && !entry.internal) found.push(entry.address);
+    }
+  }
+  return found;
+}
+
+/** Closes the service on SIGINT and SIGTERM. */
+export function closeOnSignals(service) {
+  const stop = async (signal) => {
+    try {
+      await service.close();
+    } finally {
+      process.exit(signal === 'SIGINT' ? 130 : 0);
+    }
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+}

@@ -1,0 +1,220 @@
+// Reading and checking what a request carries. Every refusal is a `Refusal`: a 4xx status and a
+// message the app can show; nothing is stored for a refused request.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { Transform } from 'node:stream';
+
+import { LIMITS } from './settings.mjs';
+
+export class Refusal extends Error {
+  constructor(statusCode, message) {
+    super(message);
+    this.name = 'Refusal';
+    this.statusCode = statusCode;
+  }
+}
+
+export const refuse = (statusCode, message) => new Refusal(statusCode, message);
+
+export const FACILITY_CODES = ['HPBH', 'SMBH', 'FLBH', 'VIP'];
+export const ODF_STATUSES = ['activated', 'verified', 'pending', ''];
+
+// ---- JSON bodies ----
+
+/**
+ * The body as an object with exactly the `keys` given, each a text. Missing keys, other keys and
+ * values that are not texts are refused.
+ */
+export function jsonFields(body, keys) {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw refuse(400, 'The body must be a JSON object.');
+  }
+  for (const key of Object.keys(body)) {
+    if (!keys.includes(key)) throw refuse(400, `Unknown field "${key}".`);
+  }
+  const values = {};
+  for (const key of keys) {
+    if (!Object.hasOwn(body, key)) throw refuse(400, `The field "${key}" is missing.`);
+    const value = body[key];
+    if (typeof value !== 'string') throw refuse(400, `The field "${key}" must be a text.`);
+    if (Buffer.byteLength(value) > LIMITS.fieldBytes) {
+      throw refuse(413, `The field "${key}" is too long.`);
+    }
+    values[key] = value;
+  }
+  return values;
+}
+
+// ---- values ----
+
+const DECIMAL = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
+
+/** A coordinate sent as decimal text; `allowNull` accepts the text "null" (no fix yet). */
+export function coordinate(text, name, { allowNull = false } = {}) {
+  if (allowNull && text === 'null') return null;
+  const value = DECIMAL.test(text) ? Number(text) : NaN;
+  const bound = name === 'latitude' ? 90 : 180;
+  if (!Number.isFinite(value)) {
+    throw refuse(400, `The ${name} must be a number${allowNull ? ' or "null"' : ''}.`);
+  }
+  if (Math.abs(value) > bound) throw refuse(400, `The ${name} must lie between -${bound} and ${bound}.`);
+  return value;
+}
+
+/** An id in a path or a field: a positive whole number, else null. */
+export function wholeNumber(text) {
+  return /^[1-9]\d{0,15}$/.test(String(text)) ? Number(text) : null;
+}
+
+export function oneOf(text, allowed, message) {
+  if (!allowed.includes(text)) throw refuse(400, message);
+  return text;
+}
+
+// ---- form posts ----
+
+/**
+ * @typedef {object} Photo
+ * @property {string} stored_name   the name the service made, under DATA_DIR/uploads
+ * @property {string} original_name the client's file name, kept as data only
+ * @property {string} content_type
+ * @property {number} size
+ * @property {string} sha256
+ * @property {string} file          the stored file's path
+ */
+
+/**
+ * Reads a multipart form post: text parts named in `accepted`, each at most once, and at most
+ * one file part named "image" when `imageAllowed`. The photo is streamed to DATA_DIR/uploads
+ * under a name made here. Whoever gets the photo back deletes it (`discardPhoto`) when the
+ * request is refused later on.
+ *
+ * @returns {Promise<{ fields: Record<string, string>, photo: Photo | null }>}
+ */
+export async function readFormPost(request, { accepted, imageAllowed, uploadsDir, maxPhotoBytes }) {
+  if (!request.isMultipart()) throw refuse(415, 'The body must be multipart/form-data.');
+  const fields = Object.create(null);
+  let photo = null;
+  try {
+    const parts = request.parts({
+      preservePath: true,
+      limits: {
+        fieldNameSize: LIMITS.fieldNameBytes,
+        fieldSize: LIMITS.fieldBytes,
+        fields: LIMITS.parts,
+        // One more than allowed, so that a second file is seen and refused in plain words.
+        files: 2,
+        parts: LIMITS.parts + 2,
+        fileSize: maxPhotoBytes,
+        headerPairs: 20,
+      },
+    });
+    for await (const part of parts) {
+      if (part.fieldnameTruncated) throw refuse(400, 'A field name is too long.');
+      if (part.type === 'file') {
+        if (part.fieldname !== 'image' || !imageAllowed) {
+          await drain(part.file);
+          throw refuse(400, imageAllowed ? `Unexpected file "${part.fieldname}".` : 'This form takes no file.');
+        }
+        if (photo) {
+          await drain(part.file);
+          throw refuse(400, 'Only one image may be sent.');
+        }
+        photo = await storePhoto(part, uploadsDir, maxPhotoBytes);
+        continue;
+      }
+      const name = part.fieldname;
+      if (!accepted.includes(name)) throw refuse(400, `Unknown field "${name}".`);
+      if (name in fields) throw refuse(400, `The field "${name}" was sent twice.`);
+      if (part.valueTruncated) throw refuse(413, `The field "${name}" is too long.`);
+      fields[name] = part.value;
+    }
+  } catch (error) {
+    if (photo) discardPhoto(photo);
+    throw multipartRefusal(error, maxPhotoBytes);
+  }
+  return { fields, photo };
+}
+
+export function discardPhoto(photo) {
+  if (photo) fs.rmSync(photo.file, { force: true });
+}
+
+async function drain(stream) {
+  stream.resume();
+  await new Promise((resolve) => {
+    stream.once('end', resolve);
+    stream.once('error', resolve);
+    stream.once('close', resolve);
+  });
+}
+
+async function storePhoto(part, uploadsDir, maxPhotoBytes) {
+  const original = part.filename ?? '';
+  if (Buffer.byteLength(original) > 255) {
+    await drain(part.file);
+    throw refuse(400, 'The image file name is too long.');
+  }
+  const storedName = `${crypto.randomUUID()}.jpg`;
+  const file = path.join(uploadsDir, storedName);
+  const hash = crypto.createHash('sha256');
+  let size = 0;
+  const count = new Transform({
+    transform(chunk, _encoding, done) {
+      size += chunk.length;
+      hash.update(chunk);
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(part.file, count, fs.createWriteStream(file, { flags: 'wx' }));
+    if (part.file.truncated) throw tooLarge(maxPhotoBytes);
+  } catch (error) {
+    fs.rmSync(file, { force: true });
+    throw error;
+  }
+  return {
+    stored_name: storedName,
+    original_name: original,
+    content_type: 'image/jpeg',
+    size,
+    sha256: hash.digest('hex'),
+    file,
+  };
+}
+
+const tooLarge = (maxPhotoBytes) =>
+  refuse(413, `The photo is larger than ${Math.round((maxPhotoBytes / (1024 * 1024)) * 10) / 10} MB.`);
+
+function multipartRefusal(error, maxPhotoBytes) {
+  if (error instanceof Refusal) return error;
+  switch (error?.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return tooLarge(maxPhotoBytes);
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return refuse(413, 'The form has too many parts.');
+    case 'FST_FILES_LIMIT':
+      return refuse(400, 'Only one image may be sent.');
+    case 'FST_PROTO_VIOLATION':
+      return refuse(400, 'A field name is not allowed.');
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return refuse(415, 'The body must be multipart/form-data.');
+    default:
+      // Busboy's own complaints about a malformed body (no boundary, a part cut short).
+      if (error && (error.statusCode === undefined || error.statusCode < 500)) {
+        return refuse(400, 'The form data could not be read.');
+      }
+      return error;
+  }
+}
+
+/** The text fields, each required; a missing one is refused by its name. */
+export function required(fields, names) {
+  for (const name of names) {
+    if (!(name in fields)) throw refuse(400, `The field "${name}" is missing.`);
+  }
+  return fields;
+}

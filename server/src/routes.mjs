@@ -1,0 +1,250 @@
+// The nine endpoints of the app's service, under "/api/v1/tovanel".
+import { bearerToken, decoyHash, newToken, tokenHash, verifyPassword } from './auth.mjs';
+import {
+  FACILITY_CODES,
+  ODF_STATUSES,
+  coordinate,
+  discardPhoto,
+  jsonFields,
+  oneOf,
+  readFormPost,
+  refuse,
+  required,
+  wholeNumber,
+} from './input.mjs';
+
+export const API_PREFIX = '/api/v1/tovanel';
+
+const SIGN_IN_AGAIN = 'Please sign in again.';
+const ODF_STATUS_TEXT = 'The status must be "activated", "verified", "pending" or empty.';
+
+const FUNCTIONALITY_FIELDS = [
+  'project_id',
+  'longitude',
+  'latitude',
+  'recommendation',
+  'status',
+  'issue',
+  'sender',
+];
+const PROGRESS_FIELDS = [
+  'project_id',
+  'date',
+  'longitude',
+  'latitude',
+  'activity',
+  'outcome',
+  'project_stage',
+  'lgaSupId',
+];
+const GENERAL_FIELDS = ['date', 'activitySummary', 'status', 'conclusion', 'latitude', 'longitude'];
+const FACILITY_REQUEST_FIELDS = [
+  'community',
+  'ward',
+  'facility',
+  'population',
+  'reason',
+  'sender',
+  'lga',
+];
+
+/**
+ * @param {import('fastify').FastifyInstance} app
+ * @param {{ store: import('./db.mjs').Store, settings: import('./settings.mjs').Settings }} options
+ */
+export async function apiRoutes(app, { store, settings }) {
+  const { q, db, uploadsDir } = store;
+  const formOptions = (accepted, imageAllowed) => ({
+    accepted,
+    imageAllowed,
+    uploadsDir,
+    maxPhotoBytes: settings.maxPhotoBytes,
+  });
+
+  /** Runs before the body is read: a request without a valid token reads nothing. */
+  async function authenticate(request, reply) {
+    const token = bearerToken(request.headers.authorization);
+    const user = token ? q.sessionUser.get(tokenHash(token), Date.now()) : undefined;
+    if (!user) return reply.code(401).send({ message: SIGN_IN_AGAIN });
+    request.user = user;
+  }
+  const guarded = { onRequest: authenticate };
+
+  /** Stores a report and its photo in one transaction; a refused or failed one leaves no file. */
+  function storeWithPhoto(photo, insert) {
+    try {
+      return db.transaction(() => {
+        const photoId = photo
+          ? Number(
+              q.insertPhoto.run({
+                stored_name: photo.stored_name,
+                original_name: photo.original_name,
+                content_type: photo.content_type,
+                size: photo.size,
+                sha256: photo.sha256,
+              }).lastInsertRowid,
+            )
+          : null;
+        return Number(insert(photoId).lastInsertRowid);
+      })();
+    } catch (error) {
+      discardPhoto(photo);
+      throw error;
+    }
+  }
+
+  /** Checks the text fields; a refusal deletes the photo that came with them. */
+  function checked(photo, check) {
+    try {
+      return check();
+    } catch (error) {
+      discardPhoto(photo);
+      throw error;
+    }
+  }
+
+  function knownProject(text) {
+    const id = wholeNumber(text);
+    if (id === null || !q.projectExists.get(id)) throw refuse(400, 'Unknown project_id.');
+    return id;
+  }
+
+  // ---- sign-in ----
+
+  app.post('/auth/login', async (request) => {
+    const { email, password } = jsonFields(request.body, ['email', 'password']);
+    const user = q.userByEmail.get(email.trim());
+    // A missing user costs a hash check too, so the answer's time tells nothing.
+    const matches = await verifyPassword(password, user ? user.password_hash : await decoyHash());
+    if (!user || !matches) return { user: null, error: 'Invalid email or password.' };
+    const token = newToken();
+    const now = Date.now();
+    q.insertSession.run(tokenHash(token), user.id, now, now + settings.tokenTtlMs);
+    request.log.info({ userId: user.id }, 'signed in');
+    return {
+      user: { id: user.id, email: user.email, full_name: user.full_name, role: user.role, lga: user.lga },
+      token,
+    };
+  });
+
+  // ---- projects ----
+
+  app.get('/projects', guarded, async () => q.allProjects.all());
+
+  app.get('/projects/lga/:id', guarded, async (request) => {
+    if (String(request.params.id) !== String(request.user.id)) {
+      throw refuse(403, 'You may list only the projects that you supervise.');
+    }
+    return q.supervisorProjects.all(request.user.id);
+  });
+
+  // ---- ODF communities ----
+
+  app.get('/odfstatus/:lga', guarded, async (request) => {
+    if (request.params.lga !== request.user.lga) {
+      throw refuse(403, 'You may list only the communities of your own area.');
+    }
+    return { status: true, data: q.odfByLga.all(request.user.lga) };
+  });
+
+  app.post('/odfstatus', guarded, async (request, reply) => {
+    const body = jsonFields(request.body, ['community', 'ward', 'lga', 'status', 'sender']);
+    oneOf(body.status, ODF_STATUSES, ODF_STATUS_TEXT);
+    if (body.lga !== request.user.lga) {
+      throw refuse(403, 'You may add communities only in your own area.');
+    }
+    const id = Number(
+      q.insertOdf.run({ ...body, name: body.community, user_id: request.user.id }).lastInsertRowid,
+    );
+    return reply.code(201).send({ status: true, data: q.odfById.get(id) });
+  });
+
+  app.put('/odfstatus/:id', guarded, async (request) => {
+    const { status } = jsonFields(request.body, ['status']);
+    oneOf(status, ODF_STATUSES, ODF_STATUS_TEXT);
+    const id = wholeNumber(request.params.id);
+    const record = id === null ? undefined : q.odfById.get(id);
+    if (!record) throw refuse(404, 'No community has that id.');
+    if (record.lga !== request.user.lga) {
+      throw refuse(403, 'You may change only the communities of your own area.');
+    }
+    q.setOdfStatus.run(status, id);
+    return { status: true, data: q.odfById.get(id) };
+  });
+
+  // ---- form posts ----
+
+  app.post('/functionality', guarded, async (request, reply) => {
+    const { fields, photo } = await readFormPost(request, formOptions(FUNCTIONALITY_FIELDS, true));
+    const report = checked(photo, () => {
+      required(fields, FUNCTIONALITY_FIELDS);
+      return {
+        project_id: knownProject(fields.project_id),
+        longitude: coordinate(fields.longitude, 'longitude'),
+        latitude: coordinate(fields.latitude, 'latitude'),
+        recommendation: fields.recommendation,
+        status: oneOf(fields.status, ['true', 'false'], 'The status must be "true" or "false".'),
+        issue: fields.issue,
+        sender: fields.sender,
+        user_id: request.user.id,
+      };
+    });
+    const id = storeWithPhoto(photo, (photo_id) => q.insertFunctionality.run({ ...report, photo_id }));
+    return reply.code(201).send({ status: true, data: { id } });
+  });
+
+  app.post('/dailyreports', guarded, async (request, reply) => {
+    const accepted = [...new Set([...PROGRESS_FIELDS, ...GENERAL_FIELDS])];
+    const { fields, photo } = await readFormPost(request, formOptions(accepted, true));
+    const general = 'activitySummary' in fields || 'conclusion' in fields || 'status' in fields;
+    const progress = PROGRESS_FIELDS.some((name) => name in fields && !GENERAL_FIELDS.includes(name));
+    const report = checked(photo, () => {
+      if (general && progress) {
+        throw refuse(400, 'A daily report holds either the progress fields or the general fields.');
+      }
+      if (general) {
+        for (const name of Object.keys(fields)) {
+          if (!GENERAL_FIELDS.includes(name)) throw refuse(400, `Unknown field "${name}".`);
+        }
+        required(fields, GENERAL_FIELDS);
+        return {
+          kind: 'general',
+          date: fields.date,
+          activitySummary: fields.activitySummary,
+          status: fields.status,
+          conclusion: fields.conclusion,
+          latitude: coordinate(fields.latitude, 'latitude', { allowNull: true }),
+          longitude: coordinate(fields.longitude, 'longitude', { allowNull: true }),
+        };
+      }
+      required(fields, PROGRESS_FIELDS);
+      return {
+        kind: 'progress',
+        project_id: knownProject(fields.project_id),
+        date: fields.date,
+        longitude: coordinate(fields.longitude, 'longitude'),
+        latitude: coordinate(fields.latitude, 'latitude'),
+        activity: fields.activity,
+        outcome: fields.outcome,
+        project_stage: fields.project_stage,
+        lgaSupId: fields.lgaSupId,
+      };
+    });
+    const { kind, ...values } = report;
+    const insert = kind === 'general' ? q.insertGeneral : q.insertProgress;
+    const id = storeWithPhoto(photo, (photo_id) =>
+      insert.run({ ...values, photo_id, user_id: request.user.id }),
+    );
+    return reply.code(201).send({ status: true, data: { id, kind } });
+  });
+
+  app.post('/facility/request', guarded, async (request, reply) => {
+    const { fields } = await readFormPost(request, formOptions(FACILITY_REQUEST_FIELDS, false));
+    required(fields, FACILITY_REQUEST_FIELDS);
+    oneOf(fields.facility, FACILITY_CODES, 'The facility must be "HPBH", "SMBH", "FLBH" or "VIP".');
+    const id = Number(
+      q.insertFacilityRequest.run({ ...fields, user_id: request.user.id }).lastInsertRowid,
+    );
+    return reply.code(201).send({ status: true, data: { id } });
+  });
+}

@@ -1,0 +1,69 @@
+// The service's settings, read once from the environment. Every value has a default, so
+// `node server/src/main.mjs` runs with nothing set.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+const MB = 1024 * 1024;
+
+function positiveNumber(env, name, fallback) {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new Error(`${name} must be a positive number, not "${text}"`);
+  }
+  return value;
+}
+
+function port(env) {
+  const text = env.PORT;
+  if (text === undefined || text === '') return 8080;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new Error(`PORT must be a port number (0 picks a free one), not "${text}"`);
+  }
+  return value;
+}
+
+/**
+ * @typedef {object} Settings
+ * @property {number} port            PORT, default 8080 (0: a free port)
+ * @property {string} host            HOST, default 0.0.0.0 (a phone on the same network reaches it)
+ * @property {string} dataDir         DATA_DIR, default ./data: the SQLite file and uploads/
+ * @property {string | null} distDir  the web build served at "/", or null to serve none
+ * @property {string} areasFile       the area list seeded on first start
+ * @property {string | undefined} demoPassword  DEMO_PASSWORD; generated on first start when unset
+ * @property {number} tokenTtlMs      TOKEN_TTL_DAYS, default 90
+ * @property {number} maxPhotoBytes   MAX_PHOTO_MB, default 15
+ * @property {string} logLevel        LOG_LEVEL, default info
+ */
+
+/** @returns {Settings} */
+export function readSettings(env = process.env, overrides = {}) {
+  return {
+    port: port(env),
+    host: env.HOST || '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR || './data'),
+    distDir: env.DIST_DIR === '' ? null : path.resolve(env.DIST_DIR || path.join(REPO_ROOT, 'dist')),
+    areasFile: path.resolve(env.AREAS_FILE || path.join(REPO_ROOT, 'config', 'areas.json')),
+    demoPassword: env.DEMO_PASSWORD || undefined,
+    tokenTtlMs: positiveNumber(env, 'TOKEN_TTL_DAYS', 90) * 24 * 60 * 60 * 1000,
+    maxPhotoBytes: Math.floor(positiveNumber(env, 'MAX_PHOTO_MB', 15) * MB),
+    logLevel: env.LOG_LEVEL || 'info',
+    ...overrides,
+  };
+}
+
+/** Limits on what one request may carry, apart from the photo's size. */
+export const LIMITS = {
+  /** The longest text field of a form post or a JSON body, in bytes. */
+  fieldBytes: 64 * 1024,
+  /** A JSON body as a whole. */
+  jsonBodyBytes: 256 * 1024,
+  /** The most parts of one form post: nine text fields and the image, with room to spare. */
+  parts: 16,
+  /** The longest field name. */
+  fieldNameBytes: 100,
+};
