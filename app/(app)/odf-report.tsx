@@ -61,6 +61,7 @@ export default function OdfReport() {
       </View>
       <Button title="Add Community" onPress={odf.openModal} />
       <FlatList
+        testID="odf-list"
         style={styles.list}
         data={odf.communities}
         keyExtractor={(_, index) => String(index)}
