@@ -9,15 +9,14 @@ export const Colors = {
     background: '#FFFFFF',
     tint: '#007AFF',
     icon: '#687076',
-    tabIconDefault: '#687076',
     link: '#0A6FD6',
   },
   dark: {
     text: '#E8EAED',
     background: '#121416',
-    tint: '#FFFFFF',
+    // The tab bar stays light in both schemes, so the dark tint must read on white too.
+    tint: '#3B9BFF',
     icon: '#9AA0A6',
-    tabIconDefault: '#9AA0A6',
     link: '#6CB4FF',
   },
 } as const;

@@ -116,7 +116,7 @@ function inDrop(x, y, cx, cy, r) {
 function headerScene(width, height) {
   const mid = width / height / 2;
   const sky = [hex('#6FBBDB'), hex('#E3F4FA')];
-  const trees = [-1.25, -0.62, 0.58, 1.18, 1.5];
+  const trees = [-2.35, -1.85, -1.25, -0.62, 0.58, 1.18, 1.5, 2.05, 2.45];
   return (px, py) => {
     const x = px / height;
     const y = py / height;
@@ -191,7 +191,7 @@ function write(name, width, height, paint) {
   console.log(`${name} ${width}x${height}`);
 }
 
-write('header.png', 1200, 375, headerScene(1200, 375));
+write('header.png', 1800, 340, headerScene(1800, 340));
 for (const [suffix, size] of [
   ['', 100],
   ['@2x', 200],
