@@ -34,6 +34,9 @@ export async function buildApp({ settings, store, logger }) {
         paths: [
           'req.headers.authorization',
           'headers.authorization',
+          '*.headers.authorization',
+          // @fastify/multipart logs the request's headers at trace level.
+          'busboyOptions.headers.authorization',
           'authorization',
           'password',
           '*.password',
@@ -92,6 +95,8 @@ export async function buildApp({ settings, store, logger }) {
     return reply.code(500).send({ message: 'An unexpected error occurred on the service.' });
   });
 
+  // JSON and multipart only: a plain-text body is refused with 415 instead of read as a text.
+  app.removeContentTypeParser('text/plain');
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
 
   await app.register(

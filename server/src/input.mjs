@@ -126,10 +126,13 @@ export async function readFormPost(request, { accepted, imageAllowed, uploadsDir
         continue;
       }
       const name = part.fieldname;
+      if (name === 'image' && imageAllowed) throw refuse(400, 'The image must be sent as a file part.');
       if (!accepted.includes(name)) throw refuse(400, `Unknown field "${name}".`);
       if (name in fields) throw refuse(400, `The field "${name}" was sent twice.`);
       if (part.valueTruncated) throw refuse(413, `The field "${name}" is too long.`);
-      fields[name] = part.value;
+      // Browsers and Node's FormData send every line break as CRLF; a phone sends "\n". Either
+      // way the text is stored with "\n".
+      fields[name] = part.value.replace(/\r\n/g, '\n');
     }
   } catch (error) {
     if (photo) discardPhoto(photo);
@@ -203,8 +206,10 @@ function multipartRefusal(error, maxPhotoBytes) {
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return refuse(415, 'The body must be multipart/form-data.');
     default:
+      // A failure of the disk or the store is the service's, not the request's.
+      if (!error || error.syscall || error.code?.startsWith?.('SQLITE')) return error;
       // Busboy's own complaints about a malformed body (no boundary, a part cut short).
-      if (error && (error.statusCode === undefined || error.statusCode < 500)) {
+      if (error.statusCode === undefined || error.statusCode < 500) {
         return refuse(400, 'The form data could not be read.');
       }
       return error;

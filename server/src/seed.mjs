@@ -180,7 +180,7 @@ export async function seedDemoData(store, settings) {
       }
     }
     q.setMeta.run('seeded_at', new Date().toISOString());
-  })();
+  }).immediate(); // takes the write lock before the check, so two processes cannot both seed
   return { seeded: true, password, generated };
 }
 

@@ -1,0 +1,219 @@
+// Runs the reference service as a child process on a free loopback port with a temporary
+// DATA_DIR, and talks to it over real HTTP with Node's own fetch and FormData.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export const ROOT = path.resolve(__dirname, '..', '..');
+export const FIXTURE_PHOTO = path.join(ROOT, 'e2e', 'fixtures', 'photo.jpg');
+export const DEMO_PASSWORD = 'service-test-password';
+
+export const USERS = {
+  odf: { email: 'odf@example.org', lga: 'Birnin Gwari', role: 'odf', full_name: 'Amina Yusuf' },
+  supervisor: { email: 'supervisor@example.org', lga: 'Birnin Gwari', role: 'supervisor', full_name: 'Ibrahim Musa' },
+  officer: { email: 'officer@example.org', lga: 'Kaduna North', role: 'user', full_name: 'Grace Danjuma' },
+  odfZaria: { email: 'odf.zaria@example.org', lga: 'Zaria', role: 'odf', full_name: 'Halima Sani' },
+} as const;
+export type UserKey = keyof typeof USERS;
+
+export type Answer = { status: number; body: any; text: string; headers: Headers };
+
+export type Service = {
+  origin: string;
+  api: string;
+  dataDir: string;
+  uploadsDir: string;
+  /** What the process (the latest, after a restart) printed on stdout and stderr. */
+  output(): string;
+  /** A token for a demo user, signed in once and then reused. */
+  token(who: UserKey): Promise<string>;
+  json(method: string, path: string, body?: unknown, token?: string | null): Promise<Answer>;
+  form(path: string, form: FormData, token?: string | null): Promise<Answer>;
+  raw(path: string, init: RequestInit): Promise<Answer>;
+  rows(sql: string, ...params: unknown[]): any[];
+  /** The number of rows of every stored table and the files under uploads/. */
+  snapshot(): Record<string, number>;
+  restart(env?: Record<string, string>): Promise<void>;
+  stop(): Promise<void>;
+  dispose(): Promise<void>;
+};
+
+const TABLES = [
+  'users',
+  'sessions',
+  'projects',
+  'odf_communities',
+  'photos',
+  'functionality_reports',
+  'daily_reports',
+  'facility_requests',
+];
+
+async function answerOf(response: Response): Promise<Answer> {
+  const text = await response.text();
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  return { status: response.status, body, text, headers: response.headers };
+}
+
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
+  const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tern-service-test-'));
+  let child: ChildProcess | null = null;
+  let output = '';
+  let port = 0;
+  let db: Database.Database | null = null;
+  const tokens = new Map<UserKey, string>();
+
+  async function start(extra: Record<string, string> = {}) {
+    output = '';
+    child = spawn(process.execPath, [path.join(ROOT, 'server', 'src', 'main.mjs')], {
+      cwd: ROOT,
+      env: {
+        PATH: process.env.PATH,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DIST_DIR: '',
+        DEMO_PASSWORD,
+        LOG_LEVEL: 'info',
+        LOG_FORMAT: 'json',
+        ...env,
+        ...extra,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const proc = child;
+    port = await new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 20_000);
+      proc.stdout!.setEncoding('utf8');
+      proc.stderr!.setEncoding('utf8');
+      proc.stdout!.on('data', (chunk: string) => {
+        output += chunk;
+        const match = /running at http:\/\/[^:\s]+:(\d+)/.exec(output);
+        if (match) {
+          clearTimeout(timer);
+          resolve(Number(match[1]));
+        }
+      });
+      proc.stderr!.on('data', (chunk: string) => (output += chunk));
+      proc.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`the service ended with ${code}:\n${output}`));
+      });
+    });
+  }
+
+  async function stop() {
+    db?.close();
+    db = null;
+    const proc = child;
+    if (!proc || proc.exitCode !== null || proc.signalCode !== null) return;
+    const exited = new Promise((resolve) => proc.once('exit', resolve));
+    proc.kill('SIGTERM');
+    await exited;
+  }
+
+  const connection = () => {
+    db ??= new Database(path.join(dataDir, 'tern-grid.sqlite'), { readonly: true, fileMustExist: true });
+    return db;
+  };
+
+  await start();
+  const origin = `http://127.0.0.1:${port}`;
+  const api = `${origin}/api/v1/tovanel`;
+  const authorization = (token?: string | null): Record<string, string> =>
+    token ? { Authorization: `Bearer ${token}` } : {};
+
+  const service: Service = {
+    origin,
+    api,
+    dataDir,
+    uploadsDir: path.join(dataDir, 'uploads'),
+    output: () => output,
+    async token(who) {
+      const known = tokens.get(who);
+      if (known) return known;
+      const answer = await service.json('POST', '/auth/login', {
+        email: USERS[who].email,
+        password: DEMO_PASSWORD,
+      });
+      if (typeof answer.body?.token !== 'string') throw new Error(`no token for ${who}: ${answer.text}`);
+      tokens.set(who, answer.body.token);
+      return answer.body.token;
+    },
+    async json(method, urlPath, body, token) {
+      const headers: Record<string, string> = { Accept: 'application/json', ...authorization(token) };
+      if (body !== undefined) headers['Content-Type'] = 'application/json';
+      const response = await fetch(api + urlPath, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return answerOf(response);
+    },
+    async form(urlPath, form, token) {
+      return answerOf(await fetch(api + urlPath, { method: 'POST', headers: authorization(token), body: form }));
+    },
+    async raw(urlPath, init) {
+      return answerOf(await fetch(urlPath.startsWith('http') ? urlPath : api + urlPath, init));
+    },
+    rows: (sql, ...params) => connection().prepare(sql).all(...params),
+    snapshot() {
+      const counts: Record<string, number> = {};
+      for (const table of TABLES) {
+        counts[table] = (connection().prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+      }
+      counts.uploads = fs.readdirSync(path.join(dataDir, 'uploads')).length;
+      return counts;
+    },
+    async restart(extra) {
+      await stop();
+      await start(extra);
+    },
+    stop,
+    async dispose() {
+      await stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return service;
+}
+
+export const fixturePhoto = (): Buffer => fs.readFileSync(FIXTURE_PHOTO);
+
+/** A FormData with the text fields in order, and the image part last when `image` is given. */
+export function formOf(
+  fields: Record<string, string>,
+  image?: { bytes: Buffer; name: string } | null,
+): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  if (image) form.append('image', new Blob([new Uint8Array(image.bytes)], { type: 'image/jpeg' }), image.name);
+  return form;
+}
+
+/** A multipart body written by hand, for what FormData cannot send (a second file, say). */
+export function multipartBody(
+  parts: ({ name: string; value: string } | { name: string; filename: string; bytes: Buffer })[],
+  boundary = 'test-boundary-5f2c9a',
+): { body: Buffer; contentType: string } {
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition =
+      'filename' in part
+        ? `form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: image/jpeg`
+        : `form-data; name="${part.name}"`;
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`));
+    chunks.push('filename' in part ? part.bytes : Buffer.from(part.value));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
