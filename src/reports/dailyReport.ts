@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { postProgressReport } from '@/api';
 import { useFieldCapture } from '@/capture/useFieldCapture';
+import { paramText } from '@/catalogue';
 import { appendDraft } from '@/drafts/draftStore';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
@@ -16,20 +17,12 @@ import { OPENING_STAGE, RESET_STAGE, stageListFor, stagePickerItems } from './st
 /** The Activity and Outcome inputs take no more than this. */
 export const TEXT_LIMIT = 150;
 
-type RouteParams = Record<string, string | string[]>;
-
-/** A route parameter's text; a parameter given twice in a typed address keeps both values. */
-function paramText(value: string | string[] | undefined): string {
-  if (value === undefined) return '';
-  return Array.isArray(value) ? value.join(', ') : value;
-}
-
 const limited = (text: string) => text.slice(0, TEXT_LIMIT);
 
 export function useDailyReport() {
   const router = useRouter();
   const { user } = useUser();
-  const params = useLocalSearchParams<RouteParams>();
+  const params = useLocalSearchParams<Record<string, string | string[]>>();
   // The project as the screen opened; it does not change while the screen is open.
   const [project] = useState(() => ({
     id: paramText(params.id),
