@@ -12,10 +12,15 @@ function errorName(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null ? (error as { name?: string }).name : undefined;
 }
 
+// A browser that never reports the dialog closed (a headless one) leaves its frame until the next.
+let lastFrame: HTMLIFrameElement | null = null;
+
 /** Resolves when print() returns; the frame goes once the print dialog has closed. */
 function printInHiddenFrame(uri: string): Promise<void> {
+  lastFrame?.remove();
   return new Promise((resolve, reject) => {
     const frame = document.createElement('iframe');
+    lastFrame = frame;
     frame.setAttribute('aria-hidden', 'true');
     frame.tabIndex = -1;
     Object.assign(frame.style, {

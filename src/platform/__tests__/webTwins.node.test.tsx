@@ -74,7 +74,7 @@ describe('shareFile on the web', () => {
   const documentUrl = () => URL.createObjectURL(new Blob(['<html></html>'], { type: 'text/html' }));
 
   /** Catches the print frame when it is added, and plays the browser's part. */
-  function printFrames(print: () => void = () => {}) {
+  function printFrames(print: () => void = () => {}, { reportsClosed = true } = {}) {
     const frames: HTMLIFrameElement[] = [];
     jest.spyOn(document.body, 'appendChild').mockImplementation(<T extends Node>(node: T): T => {
       Node.prototype.appendChild.call(document.body, node);
@@ -84,7 +84,7 @@ describe('shareFile on the web', () => {
         view.focus = jest.fn();
         view.print = jest.fn(() => {
           print();
-          view.dispatchEvent(new Event('afterprint'));
+          if (reportsClosed) view.dispatchEvent(new Event('afterprint'));
         });
         setTimeout(() => node.onload?.(new Event('load')), 0);
       }
@@ -105,6 +105,17 @@ describe('shareFile on the web', () => {
     expect(frames[0].contentWindow!.print).toHaveBeenCalledTimes(1);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(document.querySelectorAll('iframe')).toHaveLength(0);
+  });
+
+  test('a browser that never reports its print dialog closed keeps one frame at most', async () => {
+    const frames = printFrames(() => {}, { reportsClosed: false });
+    await shareFile(documentUrl());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.querySelectorAll('iframe')).toHaveLength(1);
+
+    await shareFile(documentUrl());
+    expect(frames).toHaveLength(2);
+    expect(Array.from(document.querySelectorAll('iframe'))).toEqual([frames[1]]);
   });
 
   test('a print call that fails reaches the caller, and the frame goes', async () => {
