@@ -105,11 +105,11 @@ function choose(picker: 'Filter by Facility' | 'Filter by LGA', value: string) {
   fireEvent(screen.getByTestId(`select-${picker}`), 'valueChange', value, 0);
 }
 
-const selected = (picker: 'Filter by Facility' | 'Filter by LGA') =>
-  screen.getByTestId(`select-${picker}`).props.selectedValue ??
-  screen.getByTestId(`select-${picker}`).props.items[
-    screen.getByTestId(`select-${picker}`).props.selectedIndex
-  ].value;
+/** The value of the picker's chosen entry. */
+function selected(picker: 'Filter by Facility' | 'Filter by LGA'): string {
+  const { items, selectedIndex } = screen.getByTestId(`select-${picker}`).props;
+  return items[selectedIndex].value;
+}
 
 describe('facilities list', () => {
   test('first use without a network: the indicator gives way to the heading, the pickers and an empty list', async () => {
