@@ -2,8 +2,9 @@ import { getDefaultNormalizer } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import { setAuthToken } from '@/api';
 import { lightImpact } from '@/platform/haptics';
-import { alerts, fakeFetch, fakeStore, logLines } from '../fakes';
+import { alerts, fakeFetch, fakeSecrets, fakeStore, logLines } from '../fakes';
 
 jest.mock('@/platform/haptics', () => ({ lightImpact: jest.fn() }));
 
@@ -42,6 +43,9 @@ const asIs = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespac
 async function settle() {
   await act(async () => {});
 }
+
+// The token held in memory outlives a test; each starts as a fresh app would.
+beforeEach(() => setAuthToken(null));
 
 describe('the routes of the tab area beside the app', () => {
   test.each<[string, string[]]>([
@@ -154,6 +158,21 @@ describe('the tab projects page', () => {
     expect(alerts).toEqual([]);
     expect(logLines).toEqual([]);
     expect(fakeStore.writes).toEqual([]);
+  });
+
+  test.each<[string, string | null, string | null, string | undefined]>([
+    ['the token kept from an earlier sign-in', null, 'kept-7', 'Bearer kept-7'],
+    ['no token when none was kept', null, null, undefined],
+    ['the token already held, as it is', 'held-1', 'kept-7', 'Bearer held-1'],
+  ])('opened by its address, it asks for the list with %s', async (_case, held, kept, header) => {
+    setAuthToken(held);
+    if (kept !== null) fakeSecrets.values.set('authToken', kept);
+    fakeFetch.hold();
+    renderRouter('./app', { initialUrl: '/(tabs)/projects' });
+    const call = await fakeFetch.next();
+    expect(call.args.headers.Authorization).toBe(header);
+    await act(async () => call.resolve({ status: 200, body: [KUFANA] }));
+    await screen.findByText(' KufanaKajuru', asIs);
   });
 
   test('tapping a block opens "details" with the whole record as JSON text', async () => {
