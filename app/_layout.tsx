@@ -8,9 +8,10 @@ export default function RootLayout() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <UserProvider>
-        <Stack>
-          <Stack.Screen name="(auth)" options={{ headerShown: false }} />
-          <Stack.Screen name="(app)" options={{ headerShown: false }} />
+        <Stack screenOptions={{ headerBackButtonDisplayMode: 'minimal' }}>
+          {/* The titles name the back control of the screens stacked above each group. */}
+          <Stack.Screen name="(auth)" options={{ headerShown: false, title: 'Sign In' }} />
+          <Stack.Screen name="(app)" options={{ headerShown: false, title: 'TERN GRID' }} />
         </Stack>
         <AlertHost />
       </UserProvider>
