@@ -9,6 +9,7 @@ jest.mock('@/platform/log', () => require('./test/fakes').logModule());
 jest.mock('@/platform/permissions', () => require('./test/fakes').permissionsModule);
 jest.mock('@/platform/location', () => require('./test/fakes').locationModule);
 jest.mock('@/platform/camera', () => require('./test/fakes').cameraModule);
+jest.mock('@/platform/files', () => require('./test/fakes').filesModule);
 jest.mock('@/platform/pdf', () => require('./test/fakes').pdfModule);
 jest.mock('@/platform/share', () => require('./test/fakes').shareModule);
 jest.mock('@/platform/datePicker', () => require('./test/fakes').datePickerModule);

@@ -162,6 +162,40 @@ export const datePickerModule = {
   },
 };
 
+// ---- durable photo copies ----
+
+export const fakeFiles = {
+  /** The copies the app made: copy URI -> the URI it was copied from. */
+  kept: new Map<string, string>(),
+  /** URIs whose file no longer exists (purged by the system, or deleted). */
+  gone: new Set<string>(),
+  failing: {} as { copies?: boolean },
+  made: 0,
+  reset() {
+    this.kept.clear();
+    this.gone.clear();
+    this.failing = {};
+    this.made = 0;
+  },
+};
+
+export const filesModule = {
+  async keepPhoto(uri: string): Promise<string> {
+    if (fakeFiles.failing.copies || fakeFiles.gone.has(uri)) throw new Error('photo copy failed');
+    fakeFiles.made += 1;
+    const copy = `file:///document/draft-photos/${fakeFiles.made}/${uri.slice(uri.lastIndexOf('/') + 1)}`;
+    fakeFiles.kept.set(copy, uri);
+    return copy;
+  },
+  async photoExists(uri: string): Promise<boolean> {
+    return !fakeFiles.gone.has(uri);
+  },
+  async discardPhoto(uri: string): Promise<void> {
+    if (!fakeFiles.kept.delete(uri)) return;
+    fakeFiles.gone.add(uri);
+  },
+};
+
 // ---- HTTP ----
 
 export type Part = { name: string; value: string } | { name: string; file: { uri?: string; name?: string; type?: string } };
@@ -251,6 +285,7 @@ export function resetFakes() {
   fakePermissions.reset();
   fakeLocation.reset();
   fakeCamera.reset();
+  fakeFiles.reset();
   fakeFetch.reset();
   fakePdf.reset();
   fakePdf.answerWith(() => FAKE_PDF_URI);

@@ -1,8 +1,67 @@
 // Position and photo of a report form.
-// (Bodies are being written; the signatures are the contract the forms use.)
-import type { Fix } from '@/platform/location';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { numberText } from '@/api';
+import { showPlainAlert } from '@/platform/alert';
+import { capturePhoto } from '@/platform/camera';
+import { currentPosition, type Fix } from '@/platform/location';
+import { log } from '@/platform/log';
+import { permissions } from '@/platform/permissions';
 
 export type { Fix };
+
+const LOCATION_DENIED = 'Permission to access location was denied';
+const FIX_FAILED = 'Error fetching location';
+const PERMISSIONS_NEEDED = 'Sorry, we need camera and location permissions to make this work!';
+
+/**
+ * Runs a change to the screen only while it is still open: an answer that arrives after the
+ * screen closed still shows its alerts, but its changes are dropped.
+ */
+function useWhileOpen() {
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  return useCallback((change: () => void) => {
+    if (open.current) change();
+  }, []);
+}
+
+/** Runs `start` once per opening of the screen, even when an effect is run twice. */
+function useOnOpening(start: () => void) {
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    start();
+    // Only the first drawing of the screen starts it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
+function usePhoto(allowsEditing: boolean, whileOpen: (change: () => void) => void) {
+  const [photo, setPhoto] = useState<string | null>(null);
+  const takePicture = useCallback(() => {
+    capturePhoto({ allowsEditing }).then(
+      (uri) => {
+        if (uri !== null) whileOpen(() => setPhoto(uri));
+      },
+      // A failed capture shows nothing and keeps the photo held before.
+      (error) => log.info('Error taking picture:', error),
+    );
+  }, [allowsEditing, whileOpen]);
+  const clearPhoto = useCallback(() => setPhoto(null), []);
+  return { photo, takePicture, clearPhoto };
+}
+
+/** A permission request that fails shows nothing and ends its opening step. */
+function permissionFailed(error: unknown) {
+  log.info('Error requesting permissions:', error);
+}
 
 export type FieldCapture = {
   /** The latest fix that arrived, or null. */
@@ -22,7 +81,37 @@ export type FieldCapture = {
  * the screen opens (permissions, first fixes), then offers getLocation and takePicture.
  */
 export function useFieldCapture(): FieldCapture {
-  throw new Error('not built yet');
+  const whileOpen = useWhileOpen();
+  const [position, setPosition] = useState<Fix | null>(null);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const { photo, takePicture, clearPhoto } = usePhoto(false, whileOpen);
+
+  // Fixes may overlap: each one replaces the position when it arrives. The error text, once set,
+  // stays; a later failure sets its own text in its place.
+  const getLocation = useCallback(() => {
+    currentPosition().then(
+      ({ latitude, longitude }) => whileOpen(() => setPosition({ latitude, longitude })),
+      () => whileOpen(() => setErrorText(FIX_FAILED)),
+    );
+  }, [whileOpen]);
+
+  useOnOpening(() => {
+    // The two steps start together; their questions and fixes interleave.
+    void (async () => {
+      await permissions.requestCamera();
+      const location = await permissions.requestForegroundLocation();
+      if (location === 'granted') getLocation();
+      else whileOpen(() => setErrorText(LOCATION_DENIED));
+    })().catch(permissionFailed);
+    void (async () => {
+      const camera = await permissions.requestPhotoCapture();
+      const location = await permissions.requestForegroundLocation();
+      if (camera === 'granted' && location === 'granted') getLocation();
+      else showPlainAlert(PERMISSIONS_NEEDED);
+    })().catch(permissionFailed);
+  });
+
+  return { position, photo, errorText, getLocation, takePicture, clearPhoto };
 }
 
 export type GeneralCapture = {
@@ -37,10 +126,35 @@ export type GeneralCapture = {
 
 /** The general report form's variant: a single opening step; a failed fix only logs. */
 export function useGeneralCapture(): GeneralCapture {
-  throw new Error('not built yet');
+  const whileOpen = useWhileOpen();
+  const [latitude, setLatitude] = useState<number | null>(null);
+  const [longitude, setLongitude] = useState<number | null>(null);
+  const { photo, takePicture, clearPhoto } = usePhoto(true, whileOpen);
+
+  const getGeolocation = useCallback(() => {
+    currentPosition().then(
+      (fix) =>
+        whileOpen(() => {
+          setLatitude(fix.latitude);
+          setLongitude(fix.longitude);
+        }),
+      (error) => log.info('Error getting location:', error),
+    );
+  }, [whileOpen]);
+
+  useOnOpening(() => {
+    void (async () => {
+      const camera = await permissions.requestPhotoCapture();
+      const location = await permissions.requestForegroundLocation();
+      if (camera === 'granted' && location === 'granted') getGeolocation();
+      else showPlainAlert(PERMISSIONS_NEEDED);
+    })().catch(permissionFailed);
+  });
+
+  return { latitude, longitude, photo, getGeolocation, takePicture, clearPhoto };
 }
 
 /** A latitude or longitude as the shortest text that reads back as the same number. */
 export function coordinateText(value: number | null | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
+  return value === null || value === undefined ? '' : numberText(value);
 }

@@ -1,15 +1,83 @@
 // The saved drafts, oldest first, as one JSON list under "reportDrafts".
-// (Bodies are being written; the signatures are the contract the forms and the drafts screen use.)
+//
+// Every change (append or removal) goes through one queue: it reads the stored list only after the
+// change before it has written, changes what it read and writes the whole list back. Screens never
+// write back a copy they read earlier.
+import { showAlert } from '@/platform/alert';
+import { discardPhoto, keepPhoto } from '@/platform/files';
+import { log } from '@/platform/log';
+import { store } from '@/platform/store';
+
 import type { Draft } from './Draft';
 
 export type { Draft };
+
+const KEY = 'reportDrafts';
+
+let tail: Promise<unknown> = Promise.resolve();
+
+/** Runs `work` after every change started before it has ended, whatever their outcome. */
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const turn = tail.then(work, work);
+  tail = turn.catch(() => undefined);
+  return turn;
+}
+
+/** The stored list; no value or the empty text is the empty list. Anything else that is not a
+ * JSON list is a corrupt value, which is reported and never overwritten. */
+function parseStored(text: string | null): Draft[] {
+  if (text === null || text === '') return [];
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new Error('the stored drafts are not a list');
+  return parsed as Draft[];
+}
+
+async function readList(): Promise<Draft[]> {
+  return parseStored(await store.getItem(KEY));
+}
+
+async function writeList(drafts: Draft[]): Promise<void> {
+  await store.setItem(KEY, JSON.stringify(drafts));
+}
+
+/** The stored text as read (null when there is none) and the list it holds, null when none. */
+export type StoredDrafts = { storedText: string | null; drafts: Draft[] | null };
+
+/**
+ * Reads the stored list, after the changes already started. A read or parse failure logs
+ * "Error loading drafts:" and gives drafts null; so do nothing stored and the empty text.
+ */
+export function loadStoredDrafts(): Promise<StoredDrafts> {
+  return inTurn(async () => {
+    let storedText: string | null;
+    try {
+      storedText = await store.getItem(KEY);
+    } catch (error) {
+      log.error('Error loading drafts:', error);
+      return { storedText: null, drafts: null };
+    }
+    if (storedText === null || storedText === '') return { storedText, drafts: null };
+    try {
+      return { storedText, drafts: parseStored(storedText) };
+    } catch (error) {
+      log.error('Error loading drafts:', error);
+      return { storedText, drafts: null };
+    }
+  });
+}
 
 /**
  * Reads the stored list. Resolves to null when nothing (or the empty text) is stored, or when it
  * cannot be read or parsed; the latter logs "Error loading drafts:".
  */
 export async function loadDrafts(): Promise<Draft[] | null> {
-  throw new Error('not built yet');
+  return (await loadStoredDrafts()).drafts;
+}
+
+/** The draft as stored: its photo, if any, replaced by a durable copy of it. */
+async function withKeptPhoto(draft: Draft): Promise<Draft> {
+  const photo = photoOf(draft);
+  return photo ? { ...draft, imageUri: await keepPhoto(photo) } : draft;
 }
 
 /**
@@ -18,6 +86,66 @@ export async function loadDrafts(): Promise<Draft[] | null> {
  * save draft." on failure. Resolves true on success, so the form then runs its resetForm.
  */
 export async function appendDraft(draft: Draft): Promise<boolean> {
-  void draft;
-  throw new Error('not built yet');
+  try {
+    await inTurn(async () => {
+      const drafts = await readList();
+      const stored = await withKeptPhoto(draft);
+      try {
+        await writeList([...drafts, stored]);
+      } catch (error) {
+        if (stored.imageUri && stored.imageUri !== draft.imageUri) {
+          await discardPhoto(stored.imageUri).catch((cleanup) =>
+            log.error('Error deleting draft photo:', cleanup),
+          );
+        }
+        throw error;
+      }
+    });
+  } catch (error) {
+    log.error('Error saving draft:', error);
+    showAlert('Error', 'Failed to save draft.');
+    return false;
+  }
+  showAlert('Draft Saved', 'Your report has been saved as a draft.');
+  return true;
+}
+
+/** How a removal ended: the list as it is stored now, or the failure. */
+export type RemovalOutcome =
+  | { kind: 'removed'; drafts: Draft[] }
+  | { kind: 'absent'; drafts: Draft[] }
+  | { kind: 'failed'; error: unknown };
+
+const sameDraft = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/** A stored entry's photo URI; an entry of the list may be anything that JSON holds. */
+function photoOf(entry: unknown): string | null {
+  const uri = (entry as { imageUri?: unknown } | null)?.imageUri;
+  return typeof uri === 'string' && uri !== '' ? uri : null;
+}
+
+/**
+ * Takes out the first stored draft equal to `draft` (equal JSON), in the list as stored when the
+ * removal's turn comes: positions shown on a screen may have moved since it read the list. When
+ * no equal draft is stored any more nothing is removed or written. The draft's photo copy is
+ * deleted once no stored draft names it.
+ */
+export function removeDraft(draft: Draft): Promise<RemovalOutcome> {
+  return inTurn(async (): Promise<RemovalOutcome> => {
+    let remaining: Draft[];
+    try {
+      const drafts = await readList();
+      const at = drafts.findIndex((stored) => sameDraft(stored, draft));
+      if (at < 0) return { kind: 'absent', drafts };
+      remaining = [...drafts.slice(0, at), ...drafts.slice(at + 1)];
+      await writeList(remaining);
+    } catch (error) {
+      return { kind: 'failed', error };
+    }
+    const photo = photoOf(draft);
+    if (photo && !remaining.some((entry) => photoOf(entry) === photo)) {
+      await discardPhoto(photo).catch((error) => log.error('Error deleting draft photo:', error));
+    }
+    return { kind: 'removed', drafts: remaining };
+  });
 }

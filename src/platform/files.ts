@@ -1,0 +1,54 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+// The camera leaves its photos in the cache, which the system may purge at any time. A draft's
+// photo is therefore copied under the document directory, each copy in a folder of its own so
+// that the file name (which becomes the upload's file name) stays as it was.
+const PHOTO_ROOT = 'draft-photos';
+
+function photoRoot(): Directory {
+  return new Directory(Paths.document, PHOTO_ROOT);
+}
+
+function freshFolder(): Directory {
+  const root = photoRoot();
+  root.create({ intermediates: true, idempotent: true });
+  for (;;) {
+    const name = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+    const folder = new Directory(root, name);
+    if (!folder.exists) {
+      folder.create();
+      return folder;
+    }
+  }
+}
+
+/** Copies the photo at `uri` to a durable place and resolves to the copy's URI. */
+export async function keepPhoto(uri: string): Promise<string> {
+  const source = new File(uri);
+  if (!source.exists) throw new Error(`the photo ${uri} does not exist`);
+  const folder = freshFolder();
+  try {
+    const copy = new File(folder, source.name);
+    await source.copy(copy);
+    return copy.uri;
+  } catch (error) {
+    folder.delete();
+    throw error;
+  }
+}
+
+/** Whether a file is stored at `uri`. */
+export async function photoExists(uri: string): Promise<boolean> {
+  return new File(uri).exists;
+}
+
+/**
+ * Deletes a copy made by `keepPhoto`, with its folder. A URI outside the copies' folder (a draft
+ * saved before photos were copied) is left alone: the app did not make that file.
+ */
+export async function discardPhoto(uri: string): Promise<void> {
+  const root = photoRoot().uri.replace(/\/?$/, '/');
+  if (!uri.startsWith(root) || !uri.slice(root.length).includes('/')) return;
+  const folder = new File(uri).parentDirectory;
+  if (folder.exists) folder.delete();
+}
