@@ -1,5 +1,5 @@
 export { baseURL } from './config';
-export { currentAuthToken, setAuthToken } from './authToken';
+export { currentAuthToken, setAuthToken, setAuthTokenLoader } from './authToken';
 export * from './endpoints';
 export type { JsonResult } from './jsonRequest';
 export type { PostOutcome } from './formPost';

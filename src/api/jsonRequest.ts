@@ -27,7 +27,7 @@ export async function jsonRequest<T>(
   isExpected: ShapeCheck<T>,
 ): Promise<JsonResult<T>> {
   try {
-    const headers: Record<string, string> = { Accept: 'application/json', ...authHeaders() };
+    const headers: Record<string, string> = { Accept: 'application/json', ...(await authHeaders()) };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const response = await fetch(baseURL + path, {
       method,

@@ -1,6 +1,20 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 
+import { setAuthTokenLoader } from '@/api';
+import { log } from '@/platform/log';
+import { secrets } from '@/platform/secrets';
+
 import { DEFAULT_USER, type User } from './User';
+
+// Requests carry the token kept from the last sign-in, also on a screen opened by its address.
+setAuthTokenLoader(async () => {
+  try {
+    return await secrets.get('authToken');
+  } catch (error) {
+    log.info('Error restoring the sign-in token:', error);
+    return null;
+  }
+});
 
 export type UserHolder = { user: User; setUser: (user: User) => void };
 

@@ -36,13 +36,6 @@ async function keepSignedInUser(user: unknown, token: unknown): Promise<void> {
   }
 }
 
-async function restoreToken(): Promise<void> {
-  try {
-    setAuthToken(await secrets.get('authToken'));
-  } catch (error) {
-    log.info('Error restoring the sign-in token:', error);
-  }
-}
 
 export function useSignIn() {
   const { setUser } = useUser();
@@ -62,7 +55,6 @@ export function useSignIn() {
           const user: unknown = JSON.parse(stored);
           if (typeof user !== 'object' || user === null)
             throw new Error('stored user is not a record');
-          await restoreToken();
           setUser(user as User);
           openHome();
         }

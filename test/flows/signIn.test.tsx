@@ -185,6 +185,15 @@ describe('the sign-in token', () => {
   });
 });
 
+test('a kept token goes with the first request of a screen opened by its address', async () => {
+  fakeSecrets.values.set('authToken', 'kept-token');
+  renderRouter('./app', { initialUrl: '/home' });
+  await screen.findByText('TERN GRID');
+  fakeFetch.reply(() => ({ status: 200, body: [] }));
+  await getAllProjects();
+  expect(fakeFetch.requests[0].headers.Authorization).toBe('Bearer kept-token');
+});
+
 describe('the sign-up placeholder', () => {
   test('"Sign Up" only logs; "Go to Sign In" opens the sign-in screen', async () => {
     renderRouter('./app', { initialUrl: '/signUp' });
