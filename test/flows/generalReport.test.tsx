@@ -9,6 +9,7 @@ import {
   fakeCamera,
   fakeDatePicker,
   fakeFetch,
+  fakeFiles,
   fakeLocation,
   fakePdf,
   fakePermissions,
@@ -526,7 +527,8 @@ describe('saveDraft', () => {
       longitude: FIX.longitude,
     });
     expect(drafts[1]).not.toHaveProperty('type');
-    expect(typeof drafts[1].imageUri).toBe('string');
+    // The store keeps a durable copy of the photo that the form handed it.
+    expect(fakeFiles.kept.get(drafts[1].imageUri as string)).toBe(PHOTO);
     expect(shownTexts()).toMatchObject({ date: 'Sat Mar 14 2026', activitySummary: '', status: '', photo: null });
   });
 
