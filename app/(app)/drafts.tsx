@@ -1,15 +1,61 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Its screen is built in a later change; until then the route shows its heading only.
+import { useDraftsScreen } from '@/drafts/useDraftsScreen';
+import { Button } from '@/ui/Button';
+import { colors } from '@/ui/theme';
+
 export default function DraftsScreen() {
+  const screen = useDraftsScreen();
   return (
-    <View style={styles.container}>
-      <Text style={styles.heading}>Saved Drafts</Text>
-    </View>
+    <ScrollView style={styles.fill} contentContainerStyle={styles.container}>
+      <Text style={styles.heading} role="heading">
+        Saved Drafts
+      </Text>
+      <Button title="refresh" onPress={() => void screen.loadDrafts()} />
+      {screen.drafts.length === 0 ? (
+        <Text style={styles.empty}>No drafts saved.</Text>
+      ) : (
+        screen.drafts.map((_, position) => {
+          const sending = screen.isBeingSent(position);
+          return (
+            // Drafts have no identifier; a row is its position in the list.
+            <View key={position} style={styles.row} testID={`draft-row-${position + 1}`}>
+              <Text style={styles.name}>{`Draft ${position + 1} `}</Text>
+              <Button
+                title={sending ? 'Submitting...' : 'Submit'}
+                disabled={sending}
+                onPress={() => void screen.submitDraft(position)}
+              />
+              <Pressable
+                role="button"
+                accessibilityRole="button"
+                accessibilityLabel={`Delete draft ${position + 1}`}
+                onPress={() => void screen.handleDelete(position)}
+                hitSlop={12}
+              >
+                <Text style={styles.delete}>X</Text>
+              </Pressable>
+            </View>
+          );
+        })
+      )}
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, padding: 16 },
-  heading: { fontSize: 22, fontWeight: 'bold' },
+  fill: { flex: 1, backgroundColor: colors.background },
+  container: { padding: 16 },
+  heading: { fontSize: 22, fontWeight: 'bold', marginBottom: 8 },
+  empty: { marginTop: 16, fontSize: 16, color: colors.muted },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  name: { fontSize: 16 },
+  delete: { fontSize: 18, fontWeight: 'bold', color: colors.error, paddingHorizontal: 8 },
 });

@@ -1,0 +1,473 @@
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+
+import { baseURL } from '@/api';
+import type { FunctionalityDraft, GeneralDraft, ProgressDraft } from '@/drafts/Draft';
+import { appendDraft } from '@/drafts/draftStore';
+
+import { alerts, fakeFetch, fakeFiles, fakeStore, logLines, partsOf, type Reply } from '../fakes';
+
+const CAMERA = 'file:///data/user/0/cache/ImagePicker/';
+const kept = (n: number, name: string) => `file:///document/draft-photos/k${n}/${name}`;
+
+const functionality: FunctionalityDraft = {
+  project_id: '12',
+  recommendation: 'Replace the handle',
+  status: false,
+  issue: 'Handle broken ',
+  imageUri: kept(1, 'pump-1.jpg'),
+  sender: 'Amina Bello',
+  longitude: -7.438291002,
+  latitude: 10.512345678901234,
+  type: 'fr',
+};
+
+const progress: ProgressDraft = {
+  project_id: '4',
+  date: '2026-12-23T09:15:00.000Z',
+  activity: 'Casting the platform',
+  outcome: 'Done',
+  project_stage: 'PLATFORMING',
+  imageUri: kept(2, 'site-4.jpg'),
+  latitude: 1e-7,
+  longitude: 7.4,
+  userId: 41,
+  type: 'dr',
+};
+
+const general: GeneralDraft = {
+  date: '2026-12-23T09:15:00.000Z',
+  activitySummary: 'Visited three sites',
+  status: 'fine',
+  conclusion: 'None',
+  imageUri: null,
+  latitude: null,
+  longitude: null,
+};
+
+const named = (project_id: string, n: number): FunctionalityDraft => ({
+  ...functionality,
+  project_id,
+  imageUri: kept(n, `${project_id}.jpg`),
+});
+
+const SUCCESS = { title: 'Success', message: 'Draft submitted successfully!' };
+const UNEXPECTED = { title: 'Error', message: 'An unexpected error occurred.' };
+
+/** Stores the drafts (their photo copies with them) and opens the drafts screen. */
+async function openDrafts(drafts: unknown[] | string | null) {
+  if (drafts !== null) fakeStore.seed('reportDrafts', drafts);
+  if (Array.isArray(drafts)) {
+    for (const draft of drafts as { imageUri?: string | null }[]) {
+      if (draft.imageUri) fakeFiles.kept.set(draft.imageUri, `${CAMERA}x.jpg`);
+    }
+  }
+  renderRouter('./app', { initialUrl: '/drafts' });
+  await screen.findByText('Saved Drafts');
+  await settle();
+}
+
+async function settle() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(20);
+  });
+}
+
+const row = (n: number) => screen.getByTestId(`draft-row-${n}`);
+const rowNames = () =>
+  screen
+    .queryAllByTestId(/^draft-row-/)
+    .map((each) => within(each).getByText(/^Draft/).props.children as string);
+const submitOf = (n: number) =>
+  within(row(n)).getByRole('button', { name: /^(Submit|Submitting\.\.\.)$/ });
+const captionOf = (n: number) => within(submitOf(n)).getByText(/./).props.children as string;
+const disabled = (n: number) => submitOf(n).props.accessibilityState?.disabled === true;
+
+async function submit(n: number) {
+  await act(async () => {
+    fireEvent.press(submitOf(n));
+  });
+  await settle();
+}
+
+async function remove(n: number) {
+  await act(async () => {
+    fireEvent.press(within(row(n)).getByText('X'));
+  });
+  await settle();
+}
+
+async function refresh() {
+  await act(async () => {
+    fireEvent.press(screen.getByText('refresh'));
+  });
+  await settle();
+}
+
+const stored = () => fakeStore.json('reportDrafts') as unknown[];
+const posts = () => fakeFetch.requests.filter((request) => request.method === 'POST');
+
+// The store's changes share one queue for the whole app: a read left held would hold up every
+// later test.
+afterEach(() => {
+  fakeStore.reads.calls.filter((call) => !call.settled).forEach((call) => call.resolve());
+});
+
+describe('the list', () => {
+  test('nothing stored: the heading, "refresh" and "No drafts saved."', async () => {
+    await openDrafts(null);
+    expect(screen.getByRole('button', { name: 'refresh' })).toBeTruthy();
+    expect(screen.getByText('No drafts saved.')).toBeTruthy();
+    expect(rowNames()).toEqual([]);
+    expect(logLines).toEqual([{ level: 'info', text: 'storedDrafts null' }]);
+  });
+
+  test('three drafts: rows numbered from 1, showing nothing of their content', async () => {
+    await openDrafts([functionality, progress, general]);
+    expect(rowNames()).toEqual(['Draft 1 ', 'Draft 2 ', 'Draft 3 ']);
+    expect(screen.queryByText('No drafts saved.')).toBeNull();
+    expect(screen.queryByText(/Replace the handle|PLATFORMING|Visited/)).toBeNull();
+    expect(logLines).toEqual([
+      { level: 'info', text: `storedDrafts ${JSON.stringify([functionality, progress, general])}` },
+    ]);
+  });
+
+  test('a stored value that is not JSON: no rows, the error line, the value kept', async () => {
+    await openDrafts('[{"type": "fr",');
+    expect(screen.getByText('No drafts saved.')).toBeTruthy();
+    expect(logLines).toEqual([
+      { level: 'error', text: expect.stringMatching(/^Error loading drafts: SyntaxError/) },
+      { level: 'info', text: 'storedDrafts [{"type": "fr",' },
+    ]);
+    expect(fakeStore.values.get('reportDrafts')).toBe('[{"type": "fr",');
+  });
+});
+
+describe('deleting', () => {
+  test('"X" takes the draft out at once; rows are numbered anew; its photo copy goes', async () => {
+    const drafts = [named('a', 1), named('b', 2), named('c', 3)];
+    await openDrafts(drafts);
+
+    await remove(1);
+
+    expect(rowNames()).toEqual(['Draft 1 ', 'Draft 2 ']);
+    expect(stored()).toEqual([drafts[1], drafts[2]]);
+    expect(fakeFiles.kept.has(drafts[0].imageUri)).toBe(false);
+    expect(fakeFiles.kept.has(drafts[1].imageUri)).toBe(true);
+    expect(alerts).toEqual([]);
+  });
+
+  test('deleting the last draft shows "No drafts saved."', async () => {
+    await openDrafts([general]);
+    await remove(1);
+    expect(screen.getByText('No drafts saved.')).toBeTruthy();
+    expect(stored()).toEqual([]);
+  });
+
+  test('a deletion that cannot be written shows nothing and keeps the row', async () => {
+    await openDrafts([named('a', 1), named('b', 2)]);
+    fakeStore.failing.writes = true;
+    await remove(1);
+    expect(alerts).toEqual([]);
+    expect(rowNames()).toEqual(['Draft 1 ', 'Draft 2 ']);
+    expect(stored()).toHaveLength(2);
+    expect(fakeFiles.kept.size).toBe(2);
+  });
+});
+
+describe('submitting', () => {
+  test.each<[string, unknown, string, (string | object)[][]]>([
+    [
+      'a functionality draft',
+      functionality,
+      '/functionality',
+      [
+        ['project_id', '12'],
+        ['recommendation', 'Replace the handle'],
+        ['longitude', '-7.438291002'],
+        ['latitude', '10.512345678901234'],
+        ['status', 'false'],
+        ['issue', 'Handle broken '],
+        ['sender', 'Amina Bello'],
+        ['image', { uri: kept(1, 'pump-1.jpg'), name: 'pump-1.jpg', type: 'image/jpeg' }],
+      ],
+    ],
+    [
+      'a daily progress draft',
+      progress,
+      '/dailyreports',
+      [
+        ['project_id', '4'],
+        ['date', '2026-12-23T09:15:00.000Z'],
+        ['longitude', '7.4'],
+        ['latitude', '0.0000001'],
+        ['activity', 'Casting the platform'],
+        ['outcome', 'Done'],
+        ['project_stage', 'PLATFORMING'],
+        ['lgaSupId', '41'],
+        ['image', { uri: kept(2, 'site-4.jpg'), name: 'site-4.jpg', type: 'image/jpeg' }],
+      ],
+    ],
+    [
+      'a functionality draft without a photo',
+      { ...functionality, imageUri: undefined },
+      '/functionality',
+      [
+        ['project_id', '12'],
+        ['recommendation', 'Replace the handle'],
+        ['longitude', '-7.438291002'],
+        ['latitude', '10.512345678901234'],
+        ['status', 'false'],
+        ['issue', 'Handle broken '],
+        ['sender', 'Amina Bello'],
+      ],
+    ],
+    [
+      'a daily progress draft with an empty photo reference',
+      { ...progress, imageUri: '' },
+      '/dailyreports',
+      [
+        ['project_id', '4'],
+        ['date', '2026-12-23T09:15:00.000Z'],
+        ['longitude', '7.4'],
+        ['latitude', '0.0000001'],
+        ['activity', 'Casting the platform'],
+        ['outcome', 'Done'],
+        ['project_stage', 'PLATFORMING'],
+        ['lgaSupId', '41'],
+      ],
+    ],
+  ])('%s: its request, then the draft leaves the list', async (_, draft, path, parts) => {
+    await openDrafts([general, draft]);
+    fakeFetch.reply(() => ({ status: 201 }));
+
+    await submit(2);
+
+    expect(posts().map((request) => request.url)).toEqual([baseURL + path]);
+    expect(partsOf(posts()[0])).toEqual(parts);
+    expect(alerts).toEqual([SUCCESS]);
+    expect(rowNames()).toEqual(['Draft 1 ']);
+    expect(stored()).toEqual([general]);
+  });
+
+  test('the formData line holds the progress fields built from the draft, whatever its kind', async () => {
+    await openDrafts([functionality]);
+    fakeFetch.reply(() => ({ status: 201 }));
+    await submit(1);
+    const line = logLines.find((entry) => entry.text.startsWith('formData '));
+    expect(line?.level).toBe('info');
+    expect(JSON.parse(line!.text.slice('formData '.length))).toEqual([
+      ['project_id', '12'],
+      ['date', null],
+      ['longitude', -7.438291002],
+      ['latitude', 10.512345678901234],
+      ['activity', null],
+      ['outcome', null],
+      ['project_stage', null],
+      ['lgaSupId', null],
+      ['image', kept(1, 'pump-1.jpg')],
+    ]);
+  });
+
+  test.each<[string, unknown]>([
+    ['a general report draft', general],
+    ['a draft of another kind', { ...functionality, type: 'xx' }],
+  ])('%s is never sent: the unexpected-failure alert, and the row stays', async (_, draft) => {
+    await openDrafts([draft]);
+    fakeFetch.reply(() => ({ status: 201 }));
+
+    await submit(1);
+    await submit(1);
+
+    expect(posts()).toEqual([]);
+    expect(alerts).toEqual([UNEXPECTED, UNEXPECTED]);
+    expect(logLines.filter((line) => line.level === 'error').map((line) => line.text)).toEqual([
+      expect.stringMatching(/^Submission error: /),
+      expect.stringMatching(/^Submission error: /),
+    ]);
+    expect(rowNames()).toEqual(['Draft 1 ']);
+    expect(stored()).toEqual([draft]);
+  });
+
+  test.each<[string, Reply | null, { title: string; message: string }]>([
+    [
+      'refused with a message',
+      { status: 400, body: { message: 'Project is closed' }, statusText: 'Bad Request' },
+      { title: 'Error', message: 'Failed to submit draft. Project is closed' },
+    ],
+    [
+      'refused without a message',
+      { status: 500, body: {}, statusText: 'Internal Server Error' },
+      { title: 'Error', message: 'Failed to submit draft. Internal Server Error' },
+    ],
+    ['refused with a body that is not JSON', { status: 502, rawBody: 'Bad gateway' }, UNEXPECTED],
+    ['no connection', null, UNEXPECTED],
+  ])('%s: the alert, and the draft stays stored and shown', async (_, reply, alert) => {
+    await openDrafts([progress]);
+    if (reply) fakeFetch.reply(() => reply);
+
+    await submit(1);
+
+    expect(alerts).toEqual([alert]);
+    expect(rowNames()).toEqual(['Draft 1 ']);
+    expect(stored()).toEqual([progress]);
+    expect(fakeFiles.kept.has(progress.imageUri)).toBe(true);
+    expect(captionOf(1)).toBe('Submit');
+  });
+
+  test('accepted, but the store cannot be written: both alerts, and the draft stays', async () => {
+    await openDrafts([functionality]);
+    fakeFetch.reply(() => ({ status: 200 }));
+    fakeStore.failing.writes = true;
+
+    await submit(1);
+
+    expect(alerts).toEqual([SUCCESS, UNEXPECTED]);
+    expect(logLines.filter((line) => line.level === 'error')).toEqual([
+      { level: 'error', text: 'Submission error: Error: store write failed' },
+    ]);
+    expect(rowNames()).toEqual(['Draft 1 ']);
+    expect(stored()).toEqual([functionality]);
+    expect(fakeFiles.kept.has(functionality.imageUri)).toBe(true);
+  });
+
+  test('a draft whose photo file is gone is not sent without it', async () => {
+    await openDrafts([functionality]);
+    fakeFiles.gone.add(functionality.imageUri);
+    fakeFetch.reply(() => ({ status: 201 }));
+
+    await submit(1);
+
+    expect(posts()).toEqual([]);
+    expect(alerts).toEqual([UNEXPECTED]);
+    expect(stored()).toEqual([functionality]);
+    expect(rowNames()).toEqual(['Draft 1 ']);
+  });
+
+  test('two submissions at once: one marker, moved to the second row, cleared by the first end', async () => {
+    await openDrafts([named('a', 1), named('b', 2), named('c', 3)]);
+    fakeFetch.hold();
+
+    await submit(1);
+    expect([captionOf(1), disabled(1)]).toEqual(['Submitting...', true]);
+    expect([captionOf(2), disabled(2)]).toEqual(['Submit', false]);
+
+    await submit(2);
+    expect([captionOf(1), disabled(1)]).toEqual(['Submit', false]);
+    expect([captionOf(2), disabled(2)]).toEqual(['Submitting...', true]);
+
+    const first = await fakeFetch.next();
+    const second = await fakeFetch.next();
+    await act(async () => first.resolve({ status: 400, body: { message: 'Try later' } }));
+    await settle();
+    // The first end clears the marker although the second request still runs.
+    expect([1, 2, 3].map(captionOf)).toEqual(['Submit', 'Submit', 'Submit']);
+
+    await act(async () => second.resolve({ status: 201 }));
+    await settle();
+    expect(alerts).toEqual([
+      { title: 'Error', message: 'Failed to submit draft. Try later' },
+      SUCCESS,
+    ]);
+    expect((stored() as FunctionalityDraft[]).map((d) => d.project_id)).toEqual(['a', 'c']);
+    expect(rowNames()).toEqual(['Draft 1 ', 'Draft 2 ']);
+  });
+
+  test('the marker follows its draft when a row above it is deleted', async () => {
+    await openDrafts([named('a', 1), named('b', 2), named('c', 3)]);
+    fakeFetch.hold();
+
+    await submit(3);
+    await remove(1);
+
+    expect(rowNames()).toEqual(['Draft 1 ', 'Draft 2 ']);
+    expect([captionOf(1), captionOf(2)]).toEqual(['Submit', 'Submitting...']);
+    await act(async () => (await fakeFetch.next()).resolve({ status: 201 }));
+  });
+});
+
+describe('the list as stored changes under the screen', () => {
+  test('a draft saved elsewhere shows on "refresh"; a deletion before that keeps it', async () => {
+    await openDrafts([named('a', 1), named('b', 2)]);
+    await act(async () => {
+      await appendDraft(named('new', 9));
+    });
+    await settle();
+    expect(rowNames()).toEqual(['Draft 1 ', 'Draft 2 ']);
+
+    await remove(1);
+    expect(rowNames()).toEqual(['Draft 1 ', 'Draft 2 ']);
+    expect((stored() as FunctionalityDraft[]).map((d) => d.project_id)).toEqual(['b', 'new']);
+
+    await act(async () => {
+      await appendDraft(named('newer', 10));
+    });
+    await refresh();
+    expect(rowNames()).toEqual(['Draft 1 ', 'Draft 2 ', 'Draft 3 ']);
+  });
+
+  test('a save started while a deletion waits for the store: both land', async () => {
+    await openDrafts([named('a', 1), named('b', 2)]);
+    fakeStore.holdReads = true;
+
+    await remove(1);
+    let saved: Promise<boolean> = Promise.resolve(false);
+    await act(async () => {
+      saved = appendDraft(named('new', 9));
+    });
+    // The deletion reads first; the save reads only once the deletion has written.
+    await act(async () => (await fakeStore.reads.next()).resolve());
+    await settle();
+    expect(fakeStore.reads.calls).toHaveLength(2);
+    await act(async () => (await fakeStore.reads.next()).resolve());
+    expect(await saved).toBe(true);
+    await settle();
+
+    expect((stored() as FunctionalityDraft[]).map((d) => d.project_id)).toEqual(['b', 'new']);
+    // The screen shows the list its deletion wrote; the new draft waits for "refresh".
+    expect(rowNames()).toEqual(['Draft 1 ']);
+    fakeStore.holdReads = false;
+    await refresh();
+    expect(rowNames()).toEqual(['Draft 1 ', 'Draft 2 ']);
+  });
+
+  test('an earlier draft deleted while a submission ran: the submitted draft is the one removed', async () => {
+    const drafts = [named('a', 1), named('b', 2), named('c', 3)];
+    await openDrafts(drafts);
+    fakeFetch.hold();
+
+    await submit(3);
+    await remove(1);
+    await act(async () => (await fakeFetch.next()).resolve({ status: 201 }));
+    await settle();
+
+    expect(stored()).toEqual([drafts[1]]);
+    expect(rowNames()).toEqual(['Draft 1 ']);
+    expect(fakeFiles.kept.has(drafts[1].imageUri)).toBe(true);
+    expect(fakeFiles.kept.has(drafts[2].imageUri)).toBe(false);
+  });
+
+  test('the submitted draft deleted while it was sent: nothing else is removed', async () => {
+    const drafts = [named('a', 1), named('b', 2), named('c', 3)];
+    await openDrafts(drafts);
+    fakeFetch.hold();
+
+    await submit(2);
+    await remove(2);
+    await act(async () => (await fakeFetch.next()).resolve({ status: 201 }));
+    await settle();
+
+    expect(alerts).toEqual([SUCCESS]);
+    expect(stored()).toEqual([drafts[0], drafts[2]]);
+    expect(rowNames()).toEqual(['Draft 1 ', 'Draft 2 ']);
+  });
+
+  test('of two equal drafts, a submission removes only one', async () => {
+    await openDrafts([general, progress, progress]);
+    fakeFetch.reply(() => ({ status: 201 }));
+
+    await submit(3);
+
+    expect(stored()).toEqual([general, progress]);
+    expect(fakeFiles.kept.has(progress.imageUri)).toBe(true);
+  });
+});
