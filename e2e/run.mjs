@@ -31,7 +31,9 @@ function parseArgs(argv) {
     else if (arg.startsWith('--concurrency=')) options.concurrency = Number(arg.split('=')[1]);
     else options.filters.push(arg);
   }
-  options.concurrency ||= Number(process.env.E2E_CONCURRENCY) || Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 3)));
+  options.concurrency ||=
+    Number(process.env.E2E_CONCURRENCY) ||
+    Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 3)));
   return options;
 }
 
@@ -101,7 +103,14 @@ async function runFlow(browser, flow) {
       screenshot = path.join(ARTIFACTS, `${flow.file.replace(/\.m?js$/, '')}.png`);
       await page.screenshot({ path: screenshot, fullPage: true }).catch(() => (screenshot = null));
     }
-    return { ok: false, ms: Date.now() - started, error, notes, screenshot, log: service?.output() };
+    return {
+      ok: false,
+      ms: Date.now() - started,
+      error,
+      notes,
+      screenshot,
+      log: service?.output(),
+    };
   } finally {
     await context?.close().catch(() => {});
     await service?.dispose().catch(() => {});
@@ -115,12 +124,29 @@ function report(flow, result) {
     return;
   }
   const lines = [`  FAIL  ${flow.name} (${seconds} s) [e2e/flows/${flow.file}]`];
-  lines.push(...String(result.error?.stack ?? result.error).split('\n').slice(0, 12).map((l) => `        ${l}`));
+  lines.push(
+    ...String(result.error?.stack ?? result.error)
+      .split('\n')
+      .slice(0, 12)
+      .map((l) => `        ${l}`),
+  );
   for (const note of result.notes.slice(0, 10)) lines.push(`        ${note}`);
-  if (result.screenshot) lines.push(`        screenshot: ${path.relative(process.cwd(), result.screenshot)}`);
+  if (result.screenshot)
+    lines.push(`        screenshot: ${path.relative(process.cwd(), result.screenshot)}`);
   // What the service printed after its start banner (warnings and errors: LOG_LEVEL is "warn").
-  const log = (result.log ?? '').split(/^ {2}password: .*$/m).slice(1).join('').trim();
-  if (log) lines.push('        service output:', ...log.split('\n').slice(-12).map((l) => `          ${l}`));
+  const log = (result.log ?? '')
+    .split(/^ {2}password: .*$/m)
+    .slice(1)
+    .join('')
+    .trim();
+  if (log)
+    lines.push(
+      '        service output:',
+      ...log
+        .split('\n')
+        .slice(-12)
+        .map((l) => `          ${l}`),
+    );
   process.stdout.write(`${lines.join('\n')}\n`);
 }
 

@@ -12,7 +12,9 @@ try {
 } catch (error) {
   process.stderr.write(`npm start failed: ${error.message}\n`);
   if (error.code === 'EADDRINUSE') {
-    process.stderr.write('Another program uses that port: stop it, or start with PORT=8081 npm start.\n');
+    process.stderr.write(
+      'Another program uses that port: stop it, or start with PORT=8081 npm start.\n',
+    );
   }
   process.exit(1);
 }

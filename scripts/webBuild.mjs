@@ -39,7 +39,9 @@ export function staleReason(root = ROOT) {
   try {
     stamp = JSON.parse(fs.readFileSync(stampFile, 'utf8'));
   } catch {
-    return fs.existsSync(path.join(root, 'dist')) ? 'dist/ holds no finished build' : 'dist/ is missing';
+    return fs.existsSync(path.join(root, 'dist'))
+      ? 'dist/ holds no finished build'
+      : 'dist/ is missing';
   }
   if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) return 'dist/index.html is missing';
   const origin = process.env.EXPO_PUBLIC_API_ORIGIN ?? '';
@@ -51,7 +53,10 @@ export function staleReason(root = ROOT) {
 
 function run(command, args, { quiet, ...options }) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit', ...options });
+    const child = spawn(command, args, {
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      ...options,
+    });
     let output = '';
     child.stdout?.on('data', (chunk) => (output += chunk));
     child.stderr?.on('data', (chunk) => (output += chunk));

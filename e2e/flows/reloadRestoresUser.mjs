@@ -27,7 +27,13 @@ export default async function ({ page, service }) {
   assert.equal(answer.status(), 200);
   const body = await answer.json();
   assert.equal(body.status, true);
-  const expected = service.query('SELECT community FROM odf_communities WHERE lga = ?', USERS.odf.lga);
+  const expected = service.query(
+    'SELECT community FROM odf_communities WHERE lga = ?',
+    USERS.odf.lga,
+  );
   assert.ok(expected.length >= 5);
-  assert.deepEqual(body.data.map((c) => c.community), expected.map((c) => c.community));
+  assert.deepEqual(
+    body.data.map((c) => c.community),
+    expected.map((c) => c.community),
+  );
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { USERS, dismissAlert, openApp, signInForm, submitSignIn } from '../lib/helpers.mjs';
 
-export const name = 'a wrong password shows the service\'s refusal in an alert';
+export const name = "a wrong password shows the service's refusal in an alert";
 
 export default async function ({ page }) {
   await openApp(page);

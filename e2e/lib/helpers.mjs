@@ -83,7 +83,10 @@ export async function waitForScreen(page, title) {
 export async function drawerEntries(page) {
   const nav = page.getByRole('navigation');
   await nav.getByRole('link').first().waitFor({ state: 'attached' });
-  return nav.getByRole('link').allInnerTexts().then((texts) => texts.map((t) => t.trim()));
+  return nav
+    .getByRole('link')
+    .allInnerTexts()
+    .then((texts) => texts.map((t) => t.trim()));
 }
 
 /** Opens the side drawer with the header's menu button. */
@@ -96,15 +99,12 @@ export async function openDrawerEntry(page, label) {
   await openDrawer(page);
   const entry = page.getByRole('navigation').getByRole('link', { name: label, exact: true });
   await entry.click();
-  await page.waitForFunction(
-    (text) => {
-      const link = [...document.querySelectorAll('[role="navigation"] [role="link"]')].find(
-        (el) => el.textContent?.trim() === text,
-      );
-      return link?.getAttribute('aria-current') === 'page';
-    },
-    label,
-  );
+  await page.waitForFunction((text) => {
+    const link = [...document.querySelectorAll('[role="navigation"] [role="link"]')].find(
+      (el) => el.textContent?.trim() === text,
+    );
+    return link?.getAttribute('aria-current') === 'page';
+  }, label);
 }
 
 /**
@@ -116,8 +116,12 @@ export async function readAlert(page, { timeout } = {}) {
   await dialog.waitFor({ timeout });
   const texts = (await dialog.locator('[dir="auto"]').allInnerTexts()).map((t) => t.trim());
   // The texts are the title (if any), the message and the button's "OK".
-  const [first, second] = texts.filter((text, index) => !(index === texts.length - 1 && text === 'OK'));
-  return second === undefined ? { title: undefined, message: first } : { title: first, message: second };
+  const [first, second] = texts.filter(
+    (text, index) => !(index === texts.length - 1 && text === 'OK'),
+  );
+  return second === undefined
+    ? { title: undefined, message: first }
+    : { title: first, message: second };
 }
 
 /** Reads the alert, presses its "OK", waits until it is gone, and gives back what it said. */
@@ -125,13 +129,10 @@ export async function dismissAlert(page, { timeout } = {}) {
   const shown = await readAlert(page, { timeout });
   const dialog = page.getByRole('alertdialog');
   await dialog.getByRole('button', { name: 'OK' }).click();
-  await page.waitForFunction(
-    ({ title, message }) => {
-      const open = document.querySelector('[role="alertdialog"]');
-      return !open || open.getAttribute('aria-label') !== (title ?? message);
-    },
-    shown,
-  );
+  await page.waitForFunction(({ title, message }) => {
+    const open = document.querySelector('[role="alertdialog"]');
+    return !open || open.getAttribute('aria-label') !== (title ?? message);
+  }, shown);
   return shown;
 }
 
@@ -146,13 +147,19 @@ export async function takePhoto(page, trigger, file = FIXTURE_PHOTO) {
 }
 
 /** Polls `read` (a DB query, say) until `accept` holds for its value, and gives it back. */
-export async function eventually(read, accept = Boolean, { timeout = 10_000, interval = 100 } = {}) {
+export async function eventually(
+  read,
+  accept = Boolean,
+  { timeout = 10_000, interval = 100 } = {},
+) {
   const until = Date.now() + timeout;
   for (;;) {
     const value = await read();
     if (accept(value)) return value;
     if (Date.now() > until) {
-      throw new Error(`eventually: still not accepted after ${timeout} ms: ${JSON.stringify(value)}`);
+      throw new Error(
+        `eventually: still not accepted after ${timeout} ms: ${JSON.stringify(value)}`,
+      );
     }
     await new Promise((resolve) => setTimeout(resolve, interval));
   }

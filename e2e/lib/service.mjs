@@ -59,7 +59,10 @@ export async function startTestService({
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const started = new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 30_000);
+      const timer = setTimeout(
+        () => reject(new Error(`the service did not start:\n${output}`)),
+        30_000,
+      );
       const onData = (chunk) => {
         output += chunk;
         const match = /running at http:\/\/[^:\s]+:(\d+)/.exec(output);
@@ -93,7 +96,10 @@ export async function startTestService({
   }
 
   const connection = () => {
-    db ??= new Database(path.join(dataDir, 'tern-grid.sqlite'), { readonly: true, fileMustExist: true });
+    db ??= new Database(path.join(dataDir, 'tern-grid.sqlite'), {
+      readonly: true,
+      fileMustExist: true,
+    });
     return db;
   };
 
@@ -105,9 +111,16 @@ export async function startTestService({
     dataDir,
     uploadsDir: path.join(dataDir, 'uploads'),
     password,
-    query: (sql, ...params) => connection().prepare(sql).all(...params),
-    one: (sql, ...params) => connection().prepare(sql).get(...params),
-    upload: (storedName) => fs.readFileSync(path.join(dataDir, 'uploads', path.basename(storedName))),
+    query: (sql, ...params) =>
+      connection()
+        .prepare(sql)
+        .all(...params),
+    one: (sql, ...params) =>
+      connection()
+        .prepare(sql)
+        .get(...params),
+    upload: (storedName) =>
+      fs.readFileSync(path.join(dataDir, 'uploads', path.basename(storedName))),
     uploads: () => fs.readdirSync(path.join(dataDir, 'uploads')).sort(),
     output: () => output,
     async restart() {

@@ -84,7 +84,8 @@ export async function buildApp({ settings, store, logger }) {
   });
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof Refusal) return reply.code(error.statusCode).send({ message: error.message });
+    if (error instanceof Refusal)
+      return reply.code(error.statusCode).send({ message: error.message });
     const known = PUBLIC_ERRORS[error.code];
     if (known) return reply.code(known[0]).send({ message: known[1] });
     const status = error.statusCode ?? 500;
@@ -126,7 +127,9 @@ export async function buildApp({ settings, store, logger }) {
       setHeaders(res, filePath) {
         res.setHeader(
           'Cache-Control',
-          filePath.includes(`${path.sep}_expo${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          filePath.includes(`${path.sep}_expo${path.sep}`)
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
         );
       },
     });
@@ -141,7 +144,8 @@ export async function buildApp({ settings, store, logger }) {
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0];
     const isApi = urlPath === '/api' || urlPath.startsWith('/api/');
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.extname(urlPath);
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !path.extname(urlPath);
     if (!isApi && isPage && serveWeb) {
       // The single-page fallback: every route of the app is drawn by index.html.
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');

@@ -1,4 +1,5 @@
 // Passwords (scrypt) and sign-in tokens (random, kept only as their SHA-256 hash).
+import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 

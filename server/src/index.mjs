@@ -27,7 +27,9 @@ export async function startService(overrides = {}, env = process.env) {
     const app = await buildApp({ settings, store });
     await app.listen({ port: settings.port, host: settings.host });
     const { port } = app.server.address();
-    const shownHost = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(settings.host) ? 'localhost' : settings.host;
+    const shownHost = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(settings.host)
+      ? 'localhost'
+      : settings.host;
     let closed = false;
     const close = async () => {
       if (closed) return;
@@ -46,7 +48,8 @@ export async function startService(overrides = {}, env = process.env) {
 export function startBanner({ url, port, seed, settings }) {
   const lines = [`TERN GRID is running at ${url}`];
   if (settings.host === '0.0.0.0' || settings.host === '::') {
-    for (const address of lanAddresses()) lines.push(`  on your network:  http://${address}:${port}`);
+    for (const address of lanAddresses())
+      lines.push(`  on your network:  http://${address}:${port}`);
   }
   if (!settings.distDir) lines.push('  (no web build is served: the API alone)');
   lines.push(`  data: ${settings.dataDir}`, '', 'Demo sign-in:');
@@ -56,7 +59,9 @@ export function startBanner({ url, port, seed, settings }) {
   }
   if (seed.generated) {
     lines.push(`  password: ${seed.password}`);
-    lines.push('  (generated on this first start and shown only now; set DEMO_PASSWORD to choose one)');
+    lines.push(
+      '  (generated on this first start and shown only now; set DEMO_PASSWORD to choose one)',
+    );
   } else if (settings.demoPassword) {
     lines.push('  password: the value of DEMO_PASSWORD');
   } else {

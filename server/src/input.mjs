@@ -1,5 +1,6 @@
 // Reading and checking what a request carries. Every refusal is a `Refusal`: a 4xx status and a
 // message the app can show; nothing is stored for a refused request.
+import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -59,7 +60,8 @@ export function coordinate(text, name, { allowNull = false } = {}) {
   if (!Number.isFinite(value)) {
     throw refuse(400, `The ${name} must be a number${allowNull ? ' or "null"' : ''}.`);
   }
-  if (Math.abs(value) > bound) throw refuse(400, `The ${name} must lie between -${bound} and ${bound}.`);
+  if (Math.abs(value) > bound)
+    throw refuse(400, `The ${name} must lie between -${bound} and ${bound}.`);
   return value;
 }
 
@@ -116,7 +118,10 @@ export async function readFormPost(request, { accepted, imageAllowed, uploadsDir
       if (part.type === 'file') {
         if (part.fieldname !== 'image' || !imageAllowed) {
           await drain(part.file);
-          throw refuse(400, imageAllowed ? `Unexpected file "${part.fieldname}".` : 'This form takes no file.');
+          throw refuse(
+            400,
+            imageAllowed ? `Unexpected file "${part.fieldname}".` : 'This form takes no file.',
+          );
         }
         if (photo) {
           await drain(part.file);
@@ -126,7 +131,8 @@ export async function readFormPost(request, { accepted, imageAllowed, uploadsDir
         continue;
       }
       const name = part.fieldname;
-      if (name === 'image' && imageAllowed) throw refuse(400, 'The image must be sent as a file part.');
+      if (name === 'image' && imageAllowed)
+        throw refuse(400, 'The image must be sent as a file part.');
       if (!accepted.includes(name)) throw refuse(400, `Unknown field "${name}".`);
       if (name in fields) throw refuse(400, `The field "${name}" was sent twice.`);
       if (part.valueTruncated) throw refuse(413, `The field "${name}" is too long.`);
@@ -189,7 +195,10 @@ async function storePhoto(part, uploadsDir, maxPhotoBytes) {
 }
 
 const tooLarge = (maxPhotoBytes) =>
-  refuse(413, `The photo is larger than ${Math.round((maxPhotoBytes / (1024 * 1024)) * 10) / 10} MB.`);
+  refuse(
+    413,
+    `The photo is larger than ${Math.round((maxPhotoBytes / (1024 * 1024)) * 10) / 10} MB.`,
+  );
 
 function multipartRefusal(error, maxPhotoBytes) {
   if (error instanceof Refusal) return error;

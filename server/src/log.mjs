@@ -21,7 +21,9 @@ export function logStream(out, format = process.env.LOG_FORMAT) {
       } else {
         const extra = Object.entries(entry)
           .filter(([key]) => !SKIP.has(key))
-          .map(([key, value]) => `${key}=${typeof value === 'string' ? value : JSON.stringify(value)}`);
+          .map(
+            ([key, value]) => `${key}=${typeof value === 'string' ? value : JSON.stringify(value)}`,
+          );
         text = [entry.msg, ...extra].filter(Boolean).join(' ');
       }
       if (entry.err) text += `\n${entry.err.stack ?? entry.err.message}`;

@@ -122,7 +122,13 @@ export async function apiRoutes(app, { store, settings }) {
     q.insertSession.run(tokenHash(token), user.id, now, now + settings.tokenTtlMs);
     request.log.info({ userId: user.id }, 'signed in');
     return {
-      user: { id: user.id, email: user.email, full_name: user.full_name, role: user.role, lga: user.lga },
+      user: {
+        id: user.id,
+        email: user.email,
+        full_name: user.full_name,
+        role: user.role,
+        lga: user.lga,
+      },
       token,
     };
   });
@@ -189,7 +195,9 @@ export async function apiRoutes(app, { store, settings }) {
         user_id: request.user.id,
       };
     });
-    const id = storeWithPhoto(photo, (photo_id) => q.insertFunctionality.run({ ...report, photo_id }));
+    const id = storeWithPhoto(photo, (photo_id) =>
+      q.insertFunctionality.run({ ...report, photo_id }),
+    );
     return reply.code(201).send({ status: true, data: { id } });
   });
 
@@ -197,7 +205,9 @@ export async function apiRoutes(app, { store, settings }) {
     const accepted = [...new Set([...PROGRESS_FIELDS, ...GENERAL_FIELDS])];
     const { fields, photo } = await readFormPost(request, formOptions(accepted, true));
     const general = 'activitySummary' in fields || 'conclusion' in fields || 'status' in fields;
-    const progress = PROGRESS_FIELDS.some((name) => name in fields && !GENERAL_FIELDS.includes(name));
+    const progress = PROGRESS_FIELDS.some(
+      (name) => name in fields && !GENERAL_FIELDS.includes(name),
+    );
     const report = checked(photo, () => {
       if (general && progress) {
         throw refuse(400, 'A daily report holds either the progress fields or the general fields.');

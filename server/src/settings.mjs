@@ -46,7 +46,8 @@ export function readSettings(env = process.env, overrides = {}) {
     port: port(env),
     host: env.HOST || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR || './data'),
-    distDir: env.DIST_DIR === '' ? null : path.resolve(env.DIST_DIR || path.join(REPO_ROOT, 'dist')),
+    distDir:
+      env.DIST_DIR === '' ? null : path.resolve(env.DIST_DIR || path.join(REPO_ROOT, 'dist')),
     areasFile: path.resolve(env.AREAS_FILE || path.join(REPO_ROOT, 'config', 'areas.json')),
     demoPassword: env.DEMO_PASSWORD || undefined,
     tokenTtlMs: positiveNumber(env, 'TOKEN_TTL_DAYS', 90) * 24 * 60 * 60 * 1000,

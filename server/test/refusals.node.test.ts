@@ -60,7 +60,13 @@ const REQUEST = {
   sender: 'Amina Yusuf',
   lga: 'Birnin Gwari',
 };
-const ODF_ADD = { community: 'Layin Zomo', ward: 'Central', lga: USERS.odf.lga, status: 'verified', sender: 'Amina Yusuf' };
+const ODF_ADD = {
+  community: 'Layin Zomo',
+  ward: 'Central',
+  lga: USERS.odf.lga,
+  status: 'verified',
+  sender: 'Amina Yusuf',
+};
 
 const without = <T extends Record<string, string>>(fields: T, name: keyof T) => {
   const copy: Record<string, string> = { ...fields };
@@ -72,15 +78,28 @@ type Send = (s: Service) => Promise<Answer>;
 const asUser = (who: UserKey) => service.token(who);
 
 const form =
-  (urlPath: string, fields: Record<string, string>, image?: ReturnType<typeof photo> | null, who: UserKey = 'odf'): Send =>
-  async (s) => s.form(urlPath, formOf(fields, image), await asUser(who));
+  (
+    urlPath: string,
+    fields: Record<string, string>,
+    image?: ReturnType<typeof photo> | null,
+    who: UserKey = 'odf',
+  ): Send =>
+  async (s) =>
+    s.form(urlPath, formOf(fields, image), await asUser(who));
 
 const json =
   (method: string, urlPath: string, body: unknown, who: UserKey = 'odf'): Send =>
-  async (s) => s.json(method, urlPath, body, await asUser(who));
+  async (s) =>
+    s.json(method, urlPath, body, await asUser(who));
 
 const rawBody =
-  (method: string, urlPath: string, body: string | Buffer, contentType: string, who: UserKey = 'odf'): Send =>
+  (
+    method: string,
+    urlPath: string,
+    body: string | Buffer,
+    contentType: string,
+    who: UserKey = 'odf',
+  ): Send =>
   async (s) =>
     s.raw(urlPath, {
       method,
@@ -97,32 +116,72 @@ const handMade =
 
 const textParts = (fields: Record<string, string>) =>
   Object.entries(fields).map(([name, value]) => ({ name, value }));
-const imagePart = (name = 'image', filename = 'IMG_0001.jpg') => ({ name, filename, bytes: fixturePhoto() });
+const imagePart = (name = 'image', filename = 'IMG_0001.jpg') => ({
+  name,
+  filename,
+  bytes: fixturePhoto(),
+});
 
 const REFUSED: [string, number, Send][] = [
   // sign-in
-  ['sign-in: malformed JSON', 400, rawBody('POST', '/auth/login', '{"email": "odf@example.org",', 'application/json')],
+  [
+    'sign-in: malformed JSON',
+    400,
+    rawBody('POST', '/auth/login', '{"email": "odf@example.org",', 'application/json'),
+  ],
   ['sign-in: an empty JSON body', 400, rawBody('POST', '/auth/login', '', 'application/json')],
   ['sign-in: a JSON list', 400, json('POST', '/auth/login', [USERS.odf.email, 'x'])],
   ['sign-in: no password', 400, json('POST', '/auth/login', { email: USERS.odf.email })],
-  ['sign-in: a password that is not a text', 400, json('POST', '/auth/login', { email: USERS.odf.email, password: 12345 })],
-  ['sign-in: a field the app does not send', 400, json('POST', '/auth/login', { email: USERS.odf.email, password: 'x', remember: 'yes' })],
+  [
+    'sign-in: a password that is not a text',
+    400,
+    json('POST', '/auth/login', { email: USERS.odf.email, password: 12345 }),
+  ],
+  [
+    'sign-in: a field the app does not send',
+    400,
+    json('POST', '/auth/login', { email: USERS.odf.email, password: 'x', remember: 'yes' }),
+  ],
   ['sign-in: a plain-text body', 415, rawBody('POST', '/auth/login', 'email=odf', 'text/plain')],
 
   // ODF additions and changes
-  ['ODF add: malformed JSON', 400, rawBody('POST', '/odfstatus', '{"community": }', 'application/json')],
+  [
+    'ODF add: malformed JSON',
+    400,
+    rawBody('POST', '/odfstatus', '{"community": }', 'application/json'),
+  ],
   ...(['community', 'ward', 'lga', 'status', 'sender'] as const).map(
-    (name): [string, number, Send] => [`ODF add: no ${name}`, 400, json('POST', '/odfstatus', without(ODF_ADD, name))],
+    (name): [string, number, Send] => [
+      `ODF add: no ${name}`,
+      400,
+      json('POST', '/odfstatus', without(ODF_ADD, name)),
+    ],
   ),
   ['ODF add: status "done"', 400, json('POST', '/odfstatus', { ...ODF_ADD, status: 'done' })],
-  ['ODF add: status "Verified" (a label, not the id)', 400, json('POST', '/odfstatus', { ...ODF_ADD, status: 'Verified' })],
+  [
+    'ODF add: status "Verified" (a label, not the id)',
+    400,
+    json('POST', '/odfstatus', { ...ODF_ADD, status: 'Verified' }),
+  ],
   ['ODF add: status null', 400, json('POST', '/odfstatus', { ...ODF_ADD, status: null })],
-  ['ODF add: a field too long', 413, json('POST', '/odfstatus', { ...ODF_ADD, community: 'x'.repeat(70 * 1024) })],
+  [
+    'ODF add: a field too long',
+    413,
+    json('POST', '/odfstatus', { ...ODF_ADD, community: 'x'.repeat(70 * 1024) }),
+  ],
   ['ODF change: status "closed"', 400, json('PUT', '/odfstatus/1', { status: 'closed' })],
   ['ODF change: no status', 400, json('PUT', '/odfstatus/1', {})],
-  ['ODF change: malformed JSON', 400, rawBody('PUT', '/odfstatus/1', 'status=verified', 'application/json')],
+  [
+    'ODF change: malformed JSON',
+    400,
+    rawBody('PUT', '/odfstatus/1', 'status=verified', 'application/json'),
+  ],
   ['ODF change: an unknown id', 404, json('PUT', '/odfstatus/99999', { status: 'verified' })],
-  ['ODF change: an id that is not a number', 404, json('PUT', '/odfstatus/first', { status: 'verified' })],
+  [
+    'ODF change: an id that is not a number',
+    404,
+    json('PUT', '/odfstatus/first', { status: 'verified' }),
+  ],
 
   // functionality report
   ...Object.keys(FUNCTIONALITY).map((name): [string, number, Send] => [
@@ -137,7 +196,11 @@ const REFUSED: [string, number, Send][] = [
       form('/functionality', { ...FUNCTIONALITY, latitude }, photo()),
     ],
   ),
-  ['functionality: longitude 180.5', 400, form('/functionality', { ...FUNCTIONALITY, longitude: '180.5' }, photo())],
+  [
+    'functionality: longitude 180.5',
+    400,
+    form('/functionality', { ...FUNCTIONALITY, longitude: '180.5' }, photo()),
+  ],
   ...['yes', 'True', '1', ''].map((status): [string, number, Send] => [
     `functionality: status ${JSON.stringify(status)}`,
     400,
@@ -148,16 +211,71 @@ const REFUSED: [string, number, Send][] = [
     400,
     form('/functionality', { ...FUNCTIONALITY, project_id: projectId }, photo()),
   ]),
-  ['functionality: a second file', 400, handMade('/functionality', [...textParts(FUNCTIONALITY), imagePart(), imagePart('image', 'IMG_0002.jpg')])],
-  ['functionality: a file under another name', 400, handMade('/functionality', [...textParts(FUNCTIONALITY), imagePart('photo')])],
-  ['functionality: the image as a text part', 400, handMade('/functionality', [...textParts(FUNCTIONALITY), { name: 'image', value: 'not a file' }])],
-  ['functionality: a field the app does not send', 400, form('/functionality', { ...FUNCTIONALITY, priority: 'high' }, photo())],
-  ['functionality: a field sent twice', 400, handMade('/functionality', [...textParts(FUNCTIONALITY), { name: 'issue', value: 'again' }, imagePart()])],
-  ['functionality: a field over 64 KB', 413, form('/functionality', { ...FUNCTIONALITY, issue: 'x'.repeat(64 * 1024 + 1) }, photo())],
-  ['functionality: hundreds of parts', 400, handMade('/functionality', [...textParts(FUNCTIONALITY), ...Array.from({ length: 500 }, () => ({ name: 'issue', value: 'x' }))])],
+  [
+    'functionality: a second file',
+    400,
+    handMade('/functionality', [
+      ...textParts(FUNCTIONALITY),
+      imagePart(),
+      imagePart('image', 'IMG_0002.jpg'),
+    ]),
+  ],
+  [
+    'functionality: a file under another name',
+    400,
+    handMade('/functionality', [...textParts(FUNCTIONALITY), imagePart('photo')]),
+  ],
+  [
+    'functionality: the image as a text part',
+    400,
+    handMade('/functionality', [
+      ...textParts(FUNCTIONALITY),
+      { name: 'image', value: 'not a file' },
+    ]),
+  ],
+  [
+    'functionality: a field the app does not send',
+    400,
+    form('/functionality', { ...FUNCTIONALITY, priority: 'high' }, photo()),
+  ],
+  [
+    'functionality: a field sent twice',
+    400,
+    handMade('/functionality', [
+      ...textParts(FUNCTIONALITY),
+      { name: 'issue', value: 'again' },
+      imagePart(),
+    ]),
+  ],
+  [
+    'functionality: a field over 64 KB',
+    413,
+    form('/functionality', { ...FUNCTIONALITY, issue: 'x'.repeat(64 * 1024 + 1) }, photo()),
+  ],
+  [
+    'functionality: hundreds of parts',
+    400,
+    handMade('/functionality', [
+      ...textParts(FUNCTIONALITY),
+      ...Array.from({ length: 500 }, () => ({ name: 'issue', value: 'x' })),
+    ]),
+  ],
   ['functionality: a JSON body', 415, json('POST', '/functionality', FUNCTIONALITY)],
-  ['functionality: a body cut short', 400, rawBody('POST', '/functionality', '--b\r\nContent-Disposition: form-data; name="project_id"\r\n\r\n1', 'multipart/form-data; boundary=b')],
-  ['functionality: a multipart type without a boundary', 400, rawBody('POST', '/functionality', 'project_id=1', 'multipart/form-data')],
+  [
+    'functionality: a body cut short',
+    400,
+    rawBody(
+      'POST',
+      '/functionality',
+      '--b\r\nContent-Disposition: form-data; name="project_id"\r\n\r\n1',
+      'multipart/form-data; boundary=b',
+    ),
+  ],
+  [
+    'functionality: a multipart type without a boundary',
+    400,
+    rawBody('POST', '/functionality', 'project_id=1', 'multipart/form-data'),
+  ],
 
   // daily reports
   ...Object.keys(PROGRESS).map((name): [string, number, Send] => [
@@ -165,16 +283,40 @@ const REFUSED: [string, number, Send][] = [
     400,
     form('/dailyreports', without(PROGRESS, name as keyof typeof PROGRESS), photo(), 'supervisor'),
   ]),
-  ['progress: latitude "null"', 400, form('/dailyreports', { ...PROGRESS, latitude: 'null' }, photo(), 'supervisor')],
-  ['progress: longitude "east"', 400, form('/dailyreports', { ...PROGRESS, longitude: 'east' }, photo(), 'supervisor')],
-  ['progress: an unknown project_id', 400, form('/dailyreports', { ...PROGRESS, project_id: '424242' }, photo(), 'supervisor')],
+  [
+    'progress: latitude "null"',
+    400,
+    form('/dailyreports', { ...PROGRESS, latitude: 'null' }, photo(), 'supervisor'),
+  ],
+  [
+    'progress: longitude "east"',
+    400,
+    form('/dailyreports', { ...PROGRESS, longitude: 'east' }, photo(), 'supervisor'),
+  ],
+  [
+    'progress: an unknown project_id',
+    400,
+    form('/dailyreports', { ...PROGRESS, project_id: '424242' }, photo(), 'supervisor'),
+  ],
   ...Object.keys(GENERAL).map((name): [string, number, Send] => [
     `general: no ${name}`,
     400,
     form('/dailyreports', without(GENERAL, name as keyof typeof GENERAL), photo()),
   ]),
-  ['general: latitude "north"', 400, form('/dailyreports', { ...GENERAL, latitude: 'north' }, photo())],
-  ['general: both field sets at once', 400, form('/dailyreports', { ...PROGRESS, activitySummary: 'x', status: 'y', conclusion: 'z' }, photo())],
+  [
+    'general: latitude "north"',
+    400,
+    form('/dailyreports', { ...GENERAL, latitude: 'north' }, photo()),
+  ],
+  [
+    'general: both field sets at once',
+    400,
+    form(
+      '/dailyreports',
+      { ...PROGRESS, activitySummary: 'x', status: 'y', conclusion: 'z' },
+      photo(),
+    ),
+  ],
   ['daily report: no fields at all', 400, form('/dailyreports', {}, photo())],
 
   // facility request
@@ -192,20 +334,29 @@ const REFUSED: [string, number, Send][] = [
 ];
 
 describe('refused input', () => {
-  test.each(REFUSED)('%s answers %i { message } and stores nothing', async (_case, status, send) => {
-    const tokensFirst = await Promise.all((['odf', 'supervisor', 'officer'] as const).map(asUser));
-    expect(tokensFirst).toHaveLength(3);
-    const before = service.snapshot();
-    const answer = await send(service);
-    expect(answer.status).toBe(status);
-    expect(answer.body).toEqual({ message: expect.any(String) });
-    expect(answer.body.message.length).toBeGreaterThan(5);
-    expect(answer.text).not.toMatch(/\bat .*\.m?js:\d+/); // no stack trace
-    expect(service.snapshot()).toEqual(before);
-  });
+  test.each(REFUSED)(
+    '%s answers %i { message } and stores nothing',
+    async (_case, status, send) => {
+      const tokensFirst = await Promise.all(
+        (['odf', 'supervisor', 'officer'] as const).map(asUser),
+      );
+      expect(tokensFirst).toHaveLength(3);
+      const before = service.snapshot();
+      const answer = await send(service);
+      expect(answer.status).toBe(status);
+      expect(answer.body).toEqual({ message: expect.any(String) });
+      expect(answer.body.message.length).toBeGreaterThan(5);
+      expect(answer.text).not.toMatch(/\bat .*\.m?js:\d+/); // no stack trace
+      expect(service.snapshot()).toEqual(before);
+    },
+  );
 
   test('a missing field is named in the message', async () => {
-    const answer = await form('/functionality', without(FUNCTIONALITY, 'latitude'), photo())(service);
+    const answer = await form(
+      '/functionality',
+      without(FUNCTIONALITY, 'latitude'),
+      photo(),
+    )(service);
     expect(answer.body.message).toBe('The field "latitude" is missing.');
   });
 });
@@ -214,12 +365,20 @@ describe('photo size', () => {
   test('a photo over the default 15 MB answers 413, one of exactly 15 MB is taken', async () => {
     const limit = 15 * 1024 * 1024;
     const before = service.snapshot();
-    const over = await form('/functionality', FUNCTIONALITY, photo(Buffer.alloc(limit + 1, 0xab)))(service);
+    const over = await form(
+      '/functionality',
+      FUNCTIONALITY,
+      photo(Buffer.alloc(limit + 1, 0xab)),
+    )(service);
     expect(over.status).toBe(413);
     expect(over.body).toEqual({ message: 'The photo is larger than 15 MB.' });
     expect(service.snapshot()).toEqual(before);
 
-    const atLimit = await form('/functionality', FUNCTIONALITY, photo(Buffer.alloc(limit, 0xcd)))(service);
+    const atLimit = await form(
+      '/functionality',
+      FUNCTIONALITY,
+      photo(Buffer.alloc(limit, 0xcd)),
+    )(service);
     expect(atLimit.status).toBe(201);
     const stored = service.rows('SELECT size FROM photos ORDER BY id DESC LIMIT 1')[0];
     expect(stored.size).toBe(limit);
@@ -230,7 +389,11 @@ describe('photo size', () => {
     try {
       const token = await small.token('officer');
       const before = small.snapshot();
-      const answer = await small.form('/functionality', formOf(FUNCTIONALITY, photo(Buffer.alloc(60 * 1024, 1))), token);
+      const answer = await small.form(
+        '/functionality',
+        formOf(FUNCTIONALITY, photo(Buffer.alloc(60 * 1024, 1))),
+        token,
+      );
       expect(answer.status).toBe(413);
       expect(small.snapshot()).toEqual(before);
       const fits = await small.form('/functionality', formOf(FUNCTIONALITY, photo()), token);
@@ -257,32 +420,69 @@ describe('what the app sends is taken', () => {
     ],
     [
       'empty community, ward and sender texts',
-      json('POST', '/odfstatus', { community: '', ward: '', lga: USERS.odf.lga, status: 'pending', sender: '' }),
-      (s) => s.rows('SELECT community, ward, sender FROM odf_communities ORDER BY id DESC LIMIT 1')[0],
+      json('POST', '/odfstatus', {
+        community: '',
+        ward: '',
+        lga: USERS.odf.lga,
+        status: 'pending',
+        sender: '',
+      }),
+      (s) =>
+        s.rows('SELECT community, ward, sender FROM odf_communities ORDER BY id DESC LIMIT 1')[0],
       { community: '', ward: '', sender: '' },
     ],
     [
       'a functionality draft without a photo, in the drafts order',
-      form('/functionality', { project_id: '2', recommendation: '', longitude: '-0', latitude: '0.0000001', status: 'false', issue: '', sender: '' }),
-      (s) => s.rows('SELECT project_id, longitude, latitude, status, photo_id FROM functionality_reports ORDER BY id DESC LIMIT 1')[0],
+      form('/functionality', {
+        project_id: '2',
+        recommendation: '',
+        longitude: '-0',
+        latitude: '0.0000001',
+        status: 'false',
+        issue: '',
+        sender: '',
+      }),
+      (s) =>
+        s.rows(
+          'SELECT project_id, longitude, latitude, status, photo_id FROM functionality_reports ORDER BY id DESC LIMIT 1',
+        )[0],
       { project_id: 2, longitude: 0, latitude: 1e-7, status: 'false', photo_id: null },
     ],
     [
       'a progress report dated with the empty text, at stage "planning"',
-      form('/dailyreports', { ...PROGRESS, date: '', project_stage: 'planning' }, null, 'supervisor'),
-      (s) => s.rows("SELECT date, project_stage, photo_id FROM daily_reports WHERE kind = 'progress' ORDER BY id DESC LIMIT 1")[0],
+      form(
+        '/dailyreports',
+        { ...PROGRESS, date: '', project_stage: 'planning' },
+        null,
+        'supervisor',
+      ),
+      (s) =>
+        s.rows(
+          "SELECT date, project_stage, photo_id FROM daily_reports WHERE kind = 'progress' ORDER BY id DESC LIMIT 1",
+        )[0],
       { date: '', project_stage: 'planning', photo_id: null },
     ],
     [
       'a progress report whose date is not a date',
-      form('/dailyreports', { ...PROGRESS, date: 'Sat May 24 2025 10:00:00 GMT+0100 (West Africa Standard Time)' }, photo(), 'supervisor'),
-      (s) => s.rows("SELECT date FROM daily_reports WHERE kind = 'progress' ORDER BY id DESC LIMIT 1")[0],
+      form(
+        '/dailyreports',
+        { ...PROGRESS, date: 'Sat May 24 2025 10:00:00 GMT+0100 (West Africa Standard Time)' },
+        photo(),
+        'supervisor',
+      ),
+      (s) =>
+        s.rows(
+          "SELECT date FROM daily_reports WHERE kind = 'progress' ORDER BY id DESC LIMIT 1",
+        )[0],
       { date: 'Sat May 24 2025 10:00:00 GMT+0100 (West Africa Standard Time)' },
     ],
     [
       'a general report before any position fix',
       form('/dailyreports', { ...GENERAL, latitude: 'null', longitude: 'null' }, photo()),
-      (s) => s.rows("SELECT latitude, longitude FROM daily_reports WHERE kind = 'general' ORDER BY id DESC LIMIT 1")[0],
+      (s) =>
+        s.rows(
+          "SELECT latitude, longitude FROM daily_reports WHERE kind = 'general' ORDER BY id DESC LIMIT 1",
+        )[0],
       { latitude: null, longitude: null },
     ],
     [
@@ -293,8 +493,19 @@ describe('what the app sends is taken', () => {
     ],
     [
       'a facility request with every text empty',
-      form('/facility/request', { community: '', ward: '', facility: 'SMBH', population: '', reason: '', sender: '', lga: '' }),
-      (s) => s.rows('SELECT community, facility, population FROM facility_requests ORDER BY id DESC LIMIT 1')[0],
+      form('/facility/request', {
+        community: '',
+        ward: '',
+        facility: 'SMBH',
+        population: '',
+        reason: '',
+        sender: '',
+        lga: '',
+      }),
+      (s) =>
+        s.rows(
+          'SELECT community, facility, population FROM facility_requests ORDER BY id DESC LIMIT 1',
+        )[0],
       { community: '', facility: 'SMBH', population: '' },
     ],
   ];
@@ -309,9 +520,15 @@ describe('what the app sends is taken', () => {
   test('a client file name is kept as data and never used as a path', async () => {
     const before = fs.readdirSync(service.uploadsDir);
     const name = '../../escape.jpg';
-    const answer = await form('/functionality', FUNCTIONALITY, photo(fixturePhoto(), name))(service);
+    const answer = await form(
+      '/functionality',
+      FUNCTIONALITY,
+      photo(fixturePhoto(), name),
+    )(service);
     expect(answer.status).toBe(201);
-    const stored = service.rows('SELECT stored_name, original_name FROM photos ORDER BY id DESC LIMIT 1')[0];
+    const stored = service.rows(
+      'SELECT stored_name, original_name FROM photos ORDER BY id DESC LIMIT 1',
+    )[0];
     expect(stored.original_name).toBe(name);
     expect(fs.readdirSync(service.uploadsDir)).toEqual([...before, stored.stored_name].sort());
     expect(fs.existsSync(path.join(service.dataDir, '..', 'escape.jpg'))).toBe(false);
@@ -322,7 +539,10 @@ describe('what the app sends is taken', () => {
     const issue = "'); DROP TABLE functionality_reports; --";
     const answer = await form('/functionality', { ...FUNCTIONALITY, issue }, photo())(service);
     expect(answer.status).toBe(201);
-    expect(service.rows('SELECT issue FROM functionality_reports WHERE id = ?', answer.body.data.id)[0].issue).toBe(issue);
+    expect(
+      service.rows('SELECT issue FROM functionality_reports WHERE id = ?', answer.body.data.id)[0]
+        .issue,
+    ).toBe(issue);
   });
 });
 

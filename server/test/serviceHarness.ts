@@ -5,7 +5,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
+// better-sqlite3 ships no types; the little used here is typed by hand.
+type Statement = { all(...params: unknown[]): any[]; get(...params: unknown[]): any };
+type Connection = { prepare(sql: string): Statement; close(): void };
+type OpenDatabase = new (file: string, options: { readonly: boolean; fileMustExist: boolean }) => Connection;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const Database: OpenDatabase = require('better-sqlite3');
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 export const FIXTURE_PHOTO = path.join(ROOT, 'e2e', 'fixtures', 'photo.jpg');
@@ -13,8 +18,18 @@ export const DEMO_PASSWORD = 'service-test-password';
 
 export const USERS = {
   odf: { email: 'odf@example.org', lga: 'Birnin Gwari', role: 'odf', full_name: 'Amina Yusuf' },
-  supervisor: { email: 'supervisor@example.org', lga: 'Birnin Gwari', role: 'supervisor', full_name: 'Ibrahim Musa' },
-  officer: { email: 'officer@example.org', lga: 'Kaduna North', role: 'user', full_name: 'Grace Danjuma' },
+  supervisor: {
+    email: 'supervisor@example.org',
+    lga: 'Birnin Gwari',
+    role: 'supervisor',
+    full_name: 'Ibrahim Musa',
+  },
+  officer: {
+    email: 'officer@example.org',
+    lga: 'Kaduna North',
+    role: 'user',
+    full_name: 'Grace Danjuma',
+  },
   odfZaria: { email: 'odf.zaria@example.org', lga: 'Zaria', role: 'odf', full_name: 'Halima Sani' },
 } as const;
 export type UserKey = keyof typeof USERS;
@@ -68,15 +83,15 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   let child: ChildProcess | null = null;
   let output = '';
   let port = 0;
-  let db: Database.Database | null = null;
+  let db: Connection | null = null;
   const tokens = new Map<UserKey, string>();
 
   async function start(extra: Record<string, string> = {}) {
     output = '';
-    child = spawn(process.execPath, [path.join(ROOT, 'server', 'src', 'main.mjs')], {
+    const proc = spawn(process.execPath, [path.join(ROOT, 'server', 'src', 'main.mjs')], {
       cwd: ROOT,
       env: {
-        PATH: process.env.PATH,
+        ...process.env,
         PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
@@ -84,14 +99,19 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
         DEMO_PASSWORD,
         LOG_LEVEL: 'info',
         LOG_FORMAT: 'json',
+        TOKEN_TTL_DAYS: '90',
+        MAX_PHOTO_MB: '15',
         ...env,
         ...extra,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    const proc = child;
+    child = proc;
     port = await new Promise<number>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 20_000);
+      const timer = setTimeout(
+        () => reject(new Error(`the service did not start:\n${output}`)),
+        20_000,
+      );
       proc.stdout!.setEncoding('utf8');
       proc.stderr!.setEncoding('utf8');
       proc.stdout!.on('data', (chunk: string) => {
@@ -121,7 +141,10 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   }
 
   const connection = () => {
-    db ??= new Database(path.join(dataDir, 'tern-grid.sqlite'), { readonly: true, fileMustExist: true });
+    db ??= new Database(path.join(dataDir, 'tern-grid.sqlite'), {
+      readonly: true,
+      fileMustExist: true,
+    });
     return db;
   };
 
@@ -144,12 +167,16 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
         email: USERS[who].email,
         password: DEMO_PASSWORD,
       });
-      if (typeof answer.body?.token !== 'string') throw new Error(`no token for ${who}: ${answer.text}`);
+      if (typeof answer.body?.token !== 'string')
+        throw new Error(`no token for ${who}: ${answer.text}`);
       tokens.set(who, answer.body.token);
       return answer.body.token;
     },
     async json(method, urlPath, body, token) {
-      const headers: Record<string, string> = { Accept: 'application/json', ...authorization(token) };
+      const headers: Record<string, string> = {
+        Accept: 'application/json',
+        ...authorization(token),
+      };
       if (body !== undefined) headers['Content-Type'] = 'application/json';
       const response = await fetch(api + urlPath, {
         method,
@@ -159,16 +186,23 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       return answerOf(response);
     },
     async form(urlPath, form, token) {
-      return answerOf(await fetch(api + urlPath, { method: 'POST', headers: authorization(token), body: form }));
+      return answerOf(
+        await fetch(api + urlPath, { method: 'POST', headers: authorization(token), body: form }),
+      );
     },
     async raw(urlPath, init) {
       return answerOf(await fetch(urlPath.startsWith('http') ? urlPath : api + urlPath, init));
     },
-    rows: (sql, ...params) => connection().prepare(sql).all(...params),
+    rows: (sql, ...params) =>
+      connection()
+        .prepare(sql)
+        .all(...params),
     snapshot() {
       const counts: Record<string, number> = {};
       for (const table of TABLES) {
-        counts[table] = (connection().prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+        counts[table] = (
+          connection().prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }
+        ).n;
       }
       counts.uploads = fs.readdirSync(path.join(dataDir, 'uploads')).length;
       return counts;
@@ -195,7 +229,12 @@ export function formOf(
 ): FormData {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  if (image) form.append('image', new Blob([new Uint8Array(image.bytes)], { type: 'image/jpeg' }), image.name);
+  if (image)
+    form.append(
+      'image',
+      new Blob([new Uint8Array(image.bytes)], { type: 'image/jpeg' }),
+      image.name,
+    );
   return form;
 }
 

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import {
   FUNCTIONALITY_DRAFT_FIELDS,
@@ -71,7 +71,8 @@ async function signInAs(who: keyof typeof USERS) {
   return answer.data.user as { id: number; lga: string; full_name: string };
 }
 
-const latest = (table: string) => service.rows(`SELECT * FROM ${table} ORDER BY id DESC LIMIT 1`)[0];
+const latest = (table: string) =>
+  service.rows(`SELECT * FROM ${table} ORDER BY id DESC LIMIT 1`)[0];
 const photoOf = (photoId: number | null) =>
   photoId === null ? null : service.rows('SELECT * FROM photos WHERE id = ?', photoId)[0];
 const storedBytes = (photo: { stored_name: string }) =>
@@ -91,19 +92,40 @@ describe('form posts', () => {
       issue: TRICKY_TEXT,
       sender: user.full_name,
     };
-    expect(await postFunctionalityReport(values, photoUri('IMG_20250524_101500.jpg'))).toEqual({ kind: 'accepted' });
+    expect(await postFunctionalityReport(values, photoUri('IMG_20250524_101500.jpg'))).toEqual({
+      kind: 'accepted',
+    });
     const report = latest('functionality_reports');
     expect(report).toMatchObject({ ...values, project_id: 5, status: 'false', user_id: user.id });
     const photo = photoOf(report.photo_id);
-    expect(photo).toMatchObject({ original_name: 'IMG_20250524_101500.jpg', content_type: 'image/jpeg', size: fixture.length });
+    expect(photo).toMatchObject({
+      original_name: 'IMG_20250524_101500.jpg',
+      content_type: 'image/jpeg',
+      size: fixture.length,
+    });
     expect(storedBytes(photo).equals(fixture)).toBe(true);
   });
 
   test('a functionality draft, in its own order and without a photo', async () => {
     await signInAs('officer');
-    const values = { project_id: '7', recommendation: '', longitude: 1e-7, latitude: 0, status: true, issue: '', sender: '' };
-    expect(await postFunctionalityReport(values, null, FUNCTIONALITY_DRAFT_FIELDS)).toEqual({ kind: 'accepted' });
-    expect(latest('functionality_reports')).toMatchObject({ ...values, project_id: 7, status: 'true', photo_id: null });
+    const values = {
+      project_id: '7',
+      recommendation: '',
+      longitude: 1e-7,
+      latitude: 0,
+      status: true,
+      issue: '',
+      sender: '',
+    };
+    expect(await postFunctionalityReport(values, null, FUNCTIONALITY_DRAFT_FIELDS)).toEqual({
+      kind: 'accepted',
+    });
+    expect(latest('functionality_reports')).toMatchObject({
+      ...values,
+      project_id: 7,
+      status: 'true',
+      photo_id: null,
+    });
   });
 
   test('the daily progress report: the progress set with the photo', async () => {
@@ -119,15 +141,32 @@ describe('form posts', () => {
       project_stage: 'planning',
       lgaSupId: user.id,
     };
-    expect(await postProgressReport(values, photoUri('progress.jpg'))).toEqual({ kind: 'accepted' });
+    expect(await postProgressReport(values, photoUri('progress.jpg'))).toEqual({
+      kind: 'accepted',
+    });
     const report = latest('daily_reports');
-    expect(report).toMatchObject({ ...values, kind: 'progress', project_id: project.id, lgaSupId: String(user.id), user_id: user.id });
+    expect(report).toMatchObject({
+      ...values,
+      kind: 'progress',
+      project_id: project.id,
+      lgaSupId: String(user.id),
+      user_id: user.id,
+    });
     expect(storedBytes(photoOf(report.photo_id)).equals(fixture)).toBe(true);
   });
 
-  test('a progress draft whose date is the placeholder\'s text and whose photo is gone', async () => {
+  test("a progress draft whose date is the placeholder's text and whose photo is gone", async () => {
     await signInAs('supervisor');
-    const values = { project_id: '1', date: 'dd/mm/yyyy', longitude: 7, latitude: 10, activity: '', outcome: '', project_stage: '', lgaSupId: '' };
+    const values = {
+      project_id: '1',
+      date: 'dd/mm/yyyy',
+      longitude: 7,
+      latitude: 10,
+      activity: '',
+      outcome: '',
+      project_stage: '',
+      lgaSupId: '',
+    };
     expect(await postProgressReport(values, undefined)).toEqual({ kind: 'accepted' });
     expect(latest('daily_reports')).toMatchObject({ ...values, project_id: 1, photo_id: null });
   });
@@ -137,32 +176,74 @@ describe('form posts', () => {
     ['with a fix', 10.52, 7.44],
   ])('the general report %s', async (_case, latitude, longitude) => {
     await signInAs('officer');
-    const values = { date: '2025-05-24T09:30:00.000Z', activitySummary: TRICKY_TEXT, status: 'as typed', conclusion: 'Line one\r\nline two', latitude, longitude };
+    const values = {
+      date: '2025-05-24T09:30:00.000Z',
+      activitySummary: TRICKY_TEXT,
+      status: 'as typed',
+      conclusion: 'Line one\r\nline two',
+      latitude,
+      longitude,
+    };
     expect(await postGeneralReport(values, photoUri('general.jpg'))).toEqual({ kind: 'accepted' });
     const report = latest('daily_reports');
-    expect(report).toMatchObject({ ...values, conclusion: 'Line one\nline two', kind: 'general', project_id: null });
+    expect(report).toMatchObject({
+      ...values,
+      conclusion: 'Line one\nline two',
+      kind: 'general',
+      project_id: null,
+    });
     expect(storedBytes(photoOf(report.photo_id)).equals(fixture)).toBe(true);
   });
 
   test('the facility request', async () => {
     const user = await signInAs('odf');
-    const values = { community: 'Kuyello', ward: 'Kuyello Ward', facility: 'FLBH', population: 'about 2,000 (and growing)', reason: TRICKY_TEXT, sender: user.full_name, lga: user.lga };
+    const values = {
+      community: 'Kuyello',
+      ward: 'Kuyello Ward',
+      facility: 'FLBH',
+      population: 'about 2,000 (and growing)',
+      reason: TRICKY_TEXT,
+      sender: user.full_name,
+      lga: user.lga,
+    };
     expect(await postFacilityRequest(values)).toEqual({ kind: 'accepted' });
     expect(latest('facility_requests')).toMatchObject({ ...values, user_id: user.id });
   });
 
-  test('a refusal reaches the app as the service\'s message', async () => {
+  test("a refusal reaches the app as the service's message", async () => {
     await signInAs('officer');
     const before = service.snapshot();
-    const values = { project_id: '424242', longitude: 7, latitude: 10, recommendation: '', status: true, issue: '', sender: '' };
-    expect(await postFunctionalityReport(values, photoUri('x.jpg'))).toEqual({ kind: 'refused', detail: 'Unknown project_id.' });
+    const values = {
+      project_id: '424242',
+      longitude: 7,
+      latitude: 10,
+      recommendation: '',
+      status: true,
+      issue: '',
+      sender: '',
+    };
+    expect(await postFunctionalityReport(values, photoUri('x.jpg'))).toEqual({
+      kind: 'refused',
+      detail: 'Unknown project_id.',
+    });
     expect(service.snapshot()).toEqual(before);
   });
 
   test('without a token the app is asked to sign in again', async () => {
     setAuthToken(null);
-    const values = { community: '', ward: '', facility: 'HPBH', population: '', reason: '', sender: '', lga: '' };
-    expect(await postFacilityRequest(values)).toEqual({ kind: 'refused', detail: 'Please sign in again.' });
+    const values = {
+      community: '',
+      ward: '',
+      facility: 'HPBH',
+      population: '',
+      reason: '',
+      sender: '',
+      lga: '',
+    };
+    expect(await postFacilityRequest(values)).toEqual({
+      kind: 'refused',
+      detail: 'Please sign in again.',
+    });
     expect(await getAllProjects()).toMatchObject({ ok: false });
   });
 
@@ -217,7 +298,9 @@ describe('JSON requests', () => {
     expect(all.ok && all.data.length).toBe(service.rows('SELECT id FROM projects').length);
     const own = await getSupervisorProjects(supervisor.id);
     expect(own.ok && own.data.map((p) => (p as { id: number }).id)).toEqual(
-      service.rows('SELECT id FROM projects WHERE supervisor_id = ? ORDER BY id', supervisor.id).map((r) => r.id),
+      service
+        .rows('SELECT id FROM projects WHERE supervisor_id = ? ORDER BY id', supervisor.id)
+        .map((r) => r.id),
     );
 
     const odf = await signInAs('odf');
@@ -226,8 +309,17 @@ describe('JSON requests', () => {
     expect(listed).toMatchObject({ ok: true, data: { status: true } });
     const before = (listed as { data: { data: unknown[] } }).data.data.length;
 
-    const added = await addOdfCommunity({ community: 'Tashar Iche', ward: 'Central', lga: odf.lga, status: '', sender: odf.full_name });
-    expect(added).toMatchObject({ ok: true, data: { status: true, data: { community: 'Tashar Iche', status: '', lga: odf.lga } } });
+    const added = await addOdfCommunity({
+      community: 'Tashar Iche',
+      ward: 'Central',
+      lga: odf.lga,
+      status: '',
+      sender: odf.full_name,
+    });
+    expect(added).toMatchObject({
+      ok: true,
+      data: { status: true, data: { community: 'Tashar Iche', status: '', lga: odf.lga } },
+    });
     const id = (added as { data: { data: { id: number } } }).data.data.id;
 
     expect(await updateOdfStatus(id, 'activated')).toMatchObject({ ok: true });

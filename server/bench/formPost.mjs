@@ -1,0 +1,186 @@
+// `npm run bench:server`: requests per second and p99 latency of the functionality form post
+// with a 300 KB photo, 16 concurrent clients, beside the same Fastify instance answering an
+// empty 200 on a no-op route, in one run. Loopback only; each phase is bounded in time and count.
+//
+//   node server/bench/formPost.mjs [--seconds 8] [--max-posts 8000] [--connections 16]
+//
+// Each phase runs `seconds` after a one-second warm-up, or stops early (checked once a second)
+// past its count: 8000 form posts (2.3 GB of photos on disk), 2 000 000 no-op requests.
+// The service runs in a child process of its own (so the load generator does not share its
+// event loop), on a temporary DATA_DIR that is removed at the end.
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const ROOT = path.resolve(HERE, '..', '..');
+const PHOTO_BYTES = 300 * 1024;
+
+function option(name, fallback) {
+  const index = process.argv.indexOf(`--${name}`);
+  return index === -1 ? fallback : Number(process.argv[index + 1]);
+}
+
+if (process.argv.includes('--serve')) await serve();
+else await measure();
+
+/** The child: the service's own app with one extra no-op route, on a free loopback port. */
+async function serve() {
+  const { openStore } = await import('../src/db.mjs');
+  const { buildApp } = await import('../src/app.mjs');
+  const { seedDemoData } = await import('../src/seed.mjs');
+  const { readSettings } = await import('../src/settings.mjs');
+  const settings = readSettings(process.env, {
+    distDir: null,
+    port: 0,
+    host: '127.0.0.1',
+    logLevel: 'warn',
+  });
+  const store = openStore(settings.dataDir);
+  await seedDemoData(store, settings);
+  const app = await buildApp({ settings, store });
+  app.get('/bench/noop', async (request, reply) => reply.code(200).send());
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  process.stdout.write(`${JSON.stringify({ port: app.server.address().port })}\n`);
+  process.on('SIGTERM', async () => {
+    await app.close();
+    store.close();
+    process.exit(0);
+  });
+}
+
+function multipart(fields, photo) {
+  const boundary = `----bench${crypto.randomBytes(8).toString('hex')}`;
+  const chunks = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
+    );
+  }
+  chunks.push(
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="IMG_bench.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
+    photo,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  );
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** Runs one phase: a warm-up second, then up to `seconds` or `maxRequests`, whichever comes first. */
+async function phase(autocannon, options, { seconds, maxRequests }) {
+  await autocannon({ ...options, duration: 1 });
+  return new Promise((resolve, reject) => {
+    let count = 0;
+    const instance = autocannon({ ...options, duration: seconds }, (error, result) =>
+      error ? reject(error) : resolve(result),
+    );
+    instance.on('response', () => {
+      count += 1;
+      if (count === maxRequests) instance.stop();
+    });
+  });
+}
+
+async function measure() {
+  const { default: autocannon } = await import('autocannon');
+  const seconds = option('seconds', 8);
+  const maxPosts = option('max-posts', 8000);
+  const connections = option('connections', 16);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-bench-'));
+  const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--serve'], {
+    cwd: ROOT,
+    env: { ...process.env, DATA_DIR: dataDir, DEMO_PASSWORD: 'bench-password', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    const port = await new Promise((resolve, reject) => {
+      let text = '';
+      child.stdout.setEncoding('utf8');
+      child.stdout.on('data', (chunk) => {
+        text += chunk;
+        const line = text.split('\n').find((l) => l.startsWith('{'));
+        if (line) resolve(JSON.parse(line).port);
+      });
+      child.once('exit', (code) => reject(new Error(`the service ended with ${code}`)));
+    });
+    const origin = `http://127.0.0.1:${port}`;
+    const signIn = await fetch(`${origin}/api/v1/tovanel/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'officer@example.org', password: 'bench-password' }),
+    }).then((r) => r.json());
+
+    const fixture = fs.readFileSync(path.join(ROOT, 'e2e', 'fixtures', 'photo.jpg'));
+    const photo = Buffer.concat([fixture, crypto.randomBytes(PHOTO_BYTES - fixture.length)]);
+    const { body, contentType } = multipart(
+      {
+        project_id: '1',
+        longitude: '7.4388',
+        latitude: '10.5264',
+        recommendation: 'Grease the pump',
+        status: 'true',
+        issue: 'Handle loose',
+        sender: 'Grace Danjuma',
+      },
+      photo,
+    );
+    const common = { connections, pipelining: 1, timeout: 20 };
+
+    const noop = await phase(
+      autocannon,
+      { ...common, url: `${origin}/bench/noop` },
+      { seconds, maxRequests: 2_000_000 },
+    );
+    const form = await phase(
+      autocannon,
+      {
+        ...common,
+        url: `${origin}/api/v1/tovanel/functionality`,
+        method: 'POST',
+        headers: { 'content-type': contentType, authorization: `Bearer ${signIn.token}` },
+        body,
+      },
+      { seconds, maxRequests: maxPosts },
+    );
+
+    const line = (name, r) => ({
+      route: name,
+      requests: r.requests.total,
+      seconds: Number(r.duration.toFixed(2)),
+      'req/s': Math.round(r.requests.total / r.duration),
+      'p50 ms': r.latency.p50,
+      'p99 ms': r.latency.p99,
+      non2xx: r.non2xx,
+      errors: r.errors + r.timeouts,
+    });
+    const rows = [
+      line('GET /bench/noop (empty 200)', noop),
+      line('POST /functionality (300 KB photo)', form),
+    ];
+    const stored = fs.readdirSync(path.join(dataDir, 'uploads')).length;
+    process.stdout.write(
+      `\nForm post benchmark: ${connections} connections, each phase ${seconds} s (at most ${maxPosts} posts) after a 1 s warm-up; ${os.availableParallelism()} cores\n`,
+    );
+    console.table(rows);
+    const rpsRatio = rows[1]['req/s'] / rows[0]['req/s'];
+    const p99Ratio = rows[1]['p99 ms'] / Math.max(rows[0]['p99 ms'], 1);
+    process.stdout.write(
+      `form post / no-op: ${(rpsRatio * 100).toFixed(1)} % of the requests per second, p99 ${p99Ratio.toFixed(1)} times as long\n` +
+        `photos stored: ${stored} (${((stored * PHOTO_BYTES) / 1024 / 1024).toFixed(0)} MB)\n`,
+    );
+    if (form.non2xx || form.errors) process.exitCode = 1;
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) =>
+      child.exitCode === null ? child.once('exit', resolve) : resolve(),
+    );
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
