@@ -52,7 +52,9 @@ export default async function ({ page, service }) {
   await page.getByTestId('report-photo').waitFor();
   assert.equal(await page.getByLabel('Describe Issue', { exact: true }).count(), 0);
   await page.getByRole('radio', { name: 'Not Working' }).click();
-  await page.getByLabel('Describe Issue', { exact: true }).fill('The handle is broken at the pivot');
+  await page
+    .getByLabel('Describe Issue', { exact: true })
+    .fill('The handle is broken at the pivot');
   await page.getByLabel('Recommendations', { exact: true }).fill('Replace the handle and its bolt');
   await shoot(page, 'functionality-report-form.png');
   await page.getByRole('button', { name: 'Save as draft', exact: true }).scrollIntoViewIfNeeded();
