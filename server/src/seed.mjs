@@ -120,7 +120,8 @@ function projectsFor(areas, supervisorId) {
   const projects = [];
   let n = 0;
   const add = (title, label, lga, extra = {}) => {
-    const community = pick(COMMUNITIES, n * 7 + 3);
+    // The shift each round keeps a community from getting the same facility twice in an area.
+    const community = pick(COMMUNITIES, n * 7 + 3 + Math.floor(n / COMMUNITIES.length));
     projects.push({
       name: `${community} ${label}`,
       title,
