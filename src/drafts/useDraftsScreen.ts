@@ -1,5 +1,5 @@
 // The saved drafts: listed, sent to the service one by one, removed once accepted or deleted.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import {
   FUNCTIONALITY_DRAFT_FIELDS,
@@ -9,9 +9,10 @@ import {
   type PostOutcome,
   type ProgressFields,
 } from '@/api';
-import { showAlert } from '@/platform/alert';
 import { photoExists } from '@/platform/files';
 import { log } from '@/platform/log';
+import { announceOutcome, showUnexpectedFailure, type OutcomeTexts } from '@/ui/postOutcome';
+import { useOnScreen } from '@/ui/useOnScreen';
 
 import type { Draft } from './Draft';
 import { loadStoredDrafts, removeDraft } from './draftStore';
@@ -91,6 +92,11 @@ async function sendDraft(draft: Draft): Promise<PostOutcome> {
   }
 }
 
+const DRAFT_TEXTS: OutcomeTexts = {
+  success: 'Draft submitted successfully!',
+  refusedPrefix: 'Failed to submit draft. ',
+};
+
 const keyOf = (draft: Draft) => JSON.stringify(draft);
 
 export function useDraftsScreen() {
@@ -99,16 +105,7 @@ export function useDraftsScreen() {
   // The draft being sent, by its content: positions move when a row above it is deleted.
   const [beingSent, setBeingSent] = useState<string | null>(null);
 
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  const onScreen = useCallback((change: () => void) => {
-    if (open.current) change();
-  }, []);
+  const onScreen = useOnScreen();
 
   const loadDrafts = useCallback(async () => {
     const { storedText, drafts: stored } = await loadStoredDrafts();
@@ -127,25 +124,10 @@ export function useDraftsScreen() {
     setSending(true);
     log.info('formData', formDataLine(draft));
     const outcome = await sendDraft(draft);
-    switch (outcome.kind) {
-      case 'accepted': {
-        showAlert('Success', 'Draft submitted successfully!');
-        const removal = await removeDraft(draft);
-        if (removal.kind === 'failed') {
-          log.error('Submission error:', removal.error);
-          showAlert('Error', 'An unexpected error occurred.');
-        } else {
-          onScreen(() => setDrafts(removal.drafts));
-        }
-        break;
-      }
-      case 'refused':
-        showAlert('Error', `Failed to submit draft. ${outcome.detail}`);
-        break;
-      case 'unexpected':
-        log.error('Submission error:', outcome.error);
-        showAlert('Error', 'An unexpected error occurred.');
-        break;
+    if (announceOutcome(outcome, DRAFT_TEXTS)) {
+      const removal = await removeDraft(draft);
+      if (removal.kind === 'failed') showUnexpectedFailure(removal.error);
+      else onScreen(() => setDrafts(removal.drafts));
     }
     onScreen(() => {
       setSending(false);

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { addOdfCommunity, getOdfCommunities, updateOdfStatus } from '@/api';
 import { showPlainAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { useUser } from '@/session/UserContext';
+import { useOnScreen } from '@/ui/useOnScreen';
 
 import { appendedRecord, communitiesFrom, hasId, withStatus } from './odfList';
 import type { OdfCommunity } from './OdfCommunity';
@@ -26,18 +27,7 @@ export function useOdfReport() {
   const [modalVisible, setModalVisible] = useState(false);
   const [editModalVisible, setEditModalVisible] = useState(false);
   const [selectedCommunity, setSelectedCommunity] = useState<OdfCommunity | null>(null);
-
-  // An answer that arrives after the screen went still shows its alert; its changes are dropped.
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  const onScreen = (change: () => void) => {
-    if (open.current) change();
-  };
+  const onScreen = useOnScreen();
 
   const lga = user.lga;
   useEffect(() => {

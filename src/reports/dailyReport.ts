@@ -1,14 +1,15 @@
 // The daily progress report form: a supervisor's report on one project's progress for the day.
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { postProgressReport } from '@/api';
 import { useFieldCapture } from '@/capture/useFieldCapture';
 import { paramText } from '@/catalogue';
 import { appendDraft } from '@/drafts/draftStore';
 import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
 import { useUser } from '@/session/UserContext';
+import { announceOutcome, REPORT_TEXTS } from '@/ui/postOutcome';
+import { useOnScreen } from '@/ui/useOnScreen';
 
 import { dateInputText, type HeldDate } from './dailyDate';
 import { progressDraft, progressReportFields, type DailyProgress } from './dailyProgress';
@@ -39,18 +40,7 @@ export function useDailyReport() {
   // The button is disabled only once the screen has redrawn; a second press before that must not
   // start a second submission.
   const underWay = useRef(false);
-
-  // An answer that arrives after the screen went still shows its alert; its changes are dropped.
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  const onScreen = (change: () => void) => {
-    if (open.current) change();
-  };
+  const onScreen = useOnScreen();
 
   const stages = stageListFor(project.title);
 
@@ -87,21 +77,11 @@ export function useDailyReport() {
     underWay.current = true;
     setSending(true);
     const result = await postProgressReport(progressReportFields(report), report.photo);
-    switch (result.kind) {
-      case 'accepted':
-        showAlert('Success', 'Report submitted successfully!');
-        onScreen(() => {
-          resetForm();
-          router.navigate('/(app)/projects');
-        });
-        break;
-      case 'refused':
-        showAlert('Error', `Failed to submit report. ${result.detail}`);
-        break;
-      case 'unexpected':
-        log.error('Submission error:', result.error);
-        showAlert('Error', 'An unexpected error occurred.');
-        break;
+    if (announceOutcome(result, REPORT_TEXTS)) {
+      onScreen(() => {
+        resetForm();
+        router.navigate('/(app)/projects');
+      });
     }
     underWay.current = false;
     onScreen(() => setSending(false));

@@ -1,7 +1,7 @@
 // The functionality report form: whether a facility works, what is wrong with it and what the
 // officer recommends, with a photo and the phone's position.
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import {
   FUNCTIONALITY_FORM_FIELDS,
@@ -12,9 +12,10 @@ import { useFieldCapture, type Fix } from '@/capture/useFieldCapture';
 import type { FunctionalityDraft } from '@/drafts/Draft';
 import { appendDraft } from '@/drafts/draftStore';
 import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
 import { useUser } from '@/session/UserContext';
 import type { RadioOption } from '@/ui/RadioGroup';
+import { announceOutcome, REPORT_TEXTS } from '@/ui/postOutcome';
+import { useOnScreen } from '@/ui/useOnScreen';
 
 export const WORKING_CHOICES: readonly RadioOption[] = [
   { id: '1', label: 'Is Working' },
@@ -98,18 +99,7 @@ export function useFunctionalityReport() {
   // The button is disabled only once the screen has redrawn; a second press before that must not
   // start a second submission.
   const underWay = useRef(false);
-
-  // An answer that arrives after the screen went still shows its alert; its changes are dropped.
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  const onScreen = (change: () => void) => {
-    if (open.current) change();
-  };
+  const onScreen = useOnScreen();
 
   function readyReport(): FunctionalityInput | null {
     const { photo, position } = capture;
@@ -145,21 +135,11 @@ export function useFunctionalityReport() {
       report.photo,
       FUNCTIONALITY_FORM_FIELDS,
     );
-    switch (result.kind) {
-      case 'accepted':
-        showAlert('Success', 'Report submitted successfully!');
-        onScreen(() => {
-          resetForm();
-          router.navigate('/(app)/projects');
-        });
-        break;
-      case 'refused':
-        showAlert('Error', `Failed to submit report. ${result.detail}`);
-        break;
-      case 'unexpected':
-        log.error('Submission error:', result.error);
-        showAlert('Error', 'An unexpected error occurred.');
-        break;
+    if (announceOutcome(result, REPORT_TEXTS)) {
+      onScreen(() => {
+        resetForm();
+        router.navigate('/(app)/projects');
+      });
     }
     underWay.current = false;
     onScreen(() => setSending(false));

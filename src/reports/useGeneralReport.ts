@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { postGeneralReport } from '@/api';
 import { useGeneralCapture } from '@/capture/useFieldCapture';
@@ -7,6 +7,8 @@ import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { renderPdf } from '@/platform/pdf';
 import { shareFile } from '@/platform/share';
+import { announceOutcome, REPORT_TEXTS } from '@/ui/postOutcome';
+import { useOnScreen } from '@/ui/useOnScreen';
 
 import {
   generalDraft,
@@ -41,19 +43,7 @@ export function useGeneralReport() {
   const [sending, setSending] = useState(false);
   // Two presses within one frame both reach the handler before the button is disabled.
   const submitting = useRef(false);
-
-  // A request, save or PDF step that ends after the screen closed still shows its alerts; its
-  // changes to the screen are dropped.
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  const onScreen = (change: () => void) => {
-    if (open.current) change();
-  };
+  const onScreen = useOnScreen();
 
   const heldValues = (): GeneralReportValues => ({
     date,
@@ -90,19 +80,9 @@ export function useGeneralReport() {
     const values = heldValues();
     try {
       const outcome = await postGeneralReport(generalFields(values), values.photo);
-      switch (outcome.kind) {
-        case 'accepted':
-          showAlert('Success', 'Report submitted successfully!');
-          onScreen(resetForm);
-          await generateAndSharePDF(values);
-          break;
-        case 'refused':
-          showAlert('Error', 'Failed to submit report. ' + outcome.detail);
-          break;
-        case 'unexpected':
-          log.error('Submission error:', outcome.error);
-          showAlert('Error', 'An unexpected error occurred.');
-          break;
+      if (announceOutcome(outcome, REPORT_TEXTS)) {
+        onScreen(resetForm);
+        await generateAndSharePDF(values);
       }
     } finally {
       submitting.current = false;

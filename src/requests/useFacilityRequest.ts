@@ -1,15 +1,20 @@
 // The facility request form: asks the service for a new facility for a community.
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { postFacilityRequest } from '@/api';
 import { useFieldCapture } from '@/capture/useFieldCapture';
 import { FACILITY_TYPES, isFacilityCode, type FacilityCode } from '@/catalogue';
-import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
 import { useUser } from '@/session/UserContext';
+import { announceOutcome, type OutcomeTexts } from '@/ui/postOutcome';
+import { useOnScreen } from '@/ui/useOnScreen';
 
 import { facilityRequestFields } from './facilityRequest';
+
+const REQUEST_TEXTS: OutcomeTexts = {
+  success: 'request submitted successfully!',
+  refusedPrefix: 'Failed to submit request. ',
+};
 
 export const FACILITY_ITEMS = FACILITY_TYPES.map(({ code, label }) => ({ value: code, label }));
 
@@ -27,19 +32,7 @@ export function useFacilityRequest() {
   // The button is disabled only once the screen has redrawn; a second press before that must not
   // send a second request.
   const underWay = useRef(false);
-
-  // A drawer screen goes only with the app group; an answer arriving after that still shows its
-  // alert, but its changes are dropped.
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  const onScreen = (change: () => void) => {
-    if (open.current) change();
-  };
+  const onScreen = useOnScreen();
 
   function chooseFacility(value: string) {
     if (isFacilityCode(value)) setFacility(value);
@@ -58,21 +51,11 @@ export function useFacilityRequest() {
     underWay.current = true;
     setSending(true);
     const result = await postFacilityRequest(fields);
-    switch (result.kind) {
-      case 'accepted':
-        showAlert('Success', 'request submitted successfully!');
-        onScreen(() => {
-          resetForm();
-          router.navigate('/(app)/projects');
-        });
-        break;
-      case 'refused':
-        showAlert('Error', `Failed to submit request. ${result.detail}`);
-        break;
-      case 'unexpected':
-        log.error('Submission error:', result.error);
-        showAlert('Error', 'An unexpected error occurred.');
-        break;
+    if (announceOutcome(result, REQUEST_TEXTS)) {
+      onScreen(() => {
+        resetForm();
+        router.navigate('/(app)/projects');
+      });
     }
     underWay.current = false;
     onScreen(() => setSending(false));

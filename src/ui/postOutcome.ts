@@ -1,0 +1,31 @@
+import type { PostOutcome } from '@/api';
+import { showAlert } from '@/platform/alert';
+import { log } from '@/platform/log';
+
+/** What a sender of form posts tells the user when the service accepts or refuses. */
+export type OutcomeTexts = { success: string; refusedPrefix: string };
+
+export const REPORT_TEXTS: OutcomeTexts = {
+  success: 'Report submitted successfully!',
+  refusedPrefix: 'Failed to submit report. ',
+};
+
+export function showUnexpectedFailure(error: unknown): void {
+  log.error('Submission error:', error);
+  showAlert('Error', 'An unexpected error occurred.');
+}
+
+/** Shows the alert that ends a form post; true when the service accepted it. */
+export function announceOutcome(outcome: PostOutcome, texts: OutcomeTexts): boolean {
+  switch (outcome.kind) {
+    case 'accepted':
+      showAlert('Success', texts.success);
+      return true;
+    case 'refused':
+      showAlert('Error', texts.refusedPrefix + outcome.detail);
+      return false;
+    case 'unexpected':
+      showUnexpectedFailure(outcome.error);
+      return false;
+  }
+}
