@@ -198,7 +198,9 @@ export const filesModule = {
 
 // ---- HTTP ----
 
-export type Part = { name: string; value: string } | { name: string; file: { uri?: string; name?: string; type?: string } };
+export type Part =
+  | { name: string; value: string }
+  | { name: string; file: { uri?: string; name?: string; type?: string } };
 
 export type RecordedRequest = {
   method: string;

@@ -52,7 +52,13 @@ export default function AppLayout() {
 }
 
 const styles = StyleSheet.create({
-  entry: { marginHorizontal: 12, marginVertical: 2, paddingVertical: 12, paddingHorizontal: 16, borderRadius: 8 },
+  entry: {
+    marginHorizontal: 12,
+    marginVertical: 2,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+  },
   active: { backgroundColor: 'rgba(0,122,255,0.12)' },
   label: { fontSize: 15, color: '#11181C' },
   activeLabel: { color: '#007AFF', fontWeight: '600' },

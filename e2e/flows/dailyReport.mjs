@@ -26,7 +26,12 @@ async function shoot(page, file) {
 
 /** The day of a moment as the form shows it, in the browser's time zone. */
 function dayIn(timeZone, moment) {
-  return new Intl.DateTimeFormat('en-GB', { timeZone, day: '2-digit', month: '2-digit', year: 'numeric' }).format(moment);
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  }).format(moment);
 }
 
 export default async function ({ page, service }) {
@@ -49,7 +54,9 @@ export default async function ({ page, service }) {
   const after = Date.now();
 
   await page
-    .getByText(`Report for Project SMBH in ${project.community}, ${project.lga} LGA`, { exact: true })
+    .getByText(`Report for Project SMBH in ${project.community}, ${project.lga} LGA`, {
+      exact: true,
+    })
     .waitFor();
   await page.getByText(`Latitude: ${DEFAULT_POSITION.latitude}`, { exact: true }).waitFor();
   await page.getByText(`Longitude: ${DEFAULT_POSITION.longitude}`, { exact: true }).waitFor();
@@ -83,7 +90,9 @@ export default async function ({ page, service }) {
   assert.equal(await stage.locator('option').count(), 9);
   await stage.selectOption('ERECTION_OF_STANCHION');
 
-  await page.getByLabel('Activity', { exact: true }).fill('Stanchion erected; tank lifted into place');
+  await page
+    .getByLabel('Activity', { exact: true })
+    .fill('Stanchion erected; tank lifted into place');
   await page.getByLabel('Outcome', { exact: true }).fill('Ready for pump installation');
   await page.getByLabel('Outcome', { exact: true }).pressSequentially('x'.repeat(200));
   assert.equal((await page.getByLabel('Outcome', { exact: true }).inputValue()).length, 150);

@@ -23,7 +23,10 @@ export default async function ({ page, service }) {
   await page.getByText(' Facility Request Form').waitFor();
   const input = (label) => page.getByLabel(label, { exact: true });
 
-  assert.equal(await input('Name of Community').getAttribute('placeholder'), 'Enter name of community');
+  assert.equal(
+    await input('Name of Community').getAttribute('placeholder'),
+    'Enter name of community',
+  );
   const facility = page.getByLabel('Select facility', { exact: true });
   assert.equal(await facility.inputValue(), 'HPBH');
   assert.deepEqual(

@@ -60,7 +60,7 @@ function localTimeIn(moment) {
 
 const ACTIVITY = 'Greased the pump <b>twice</b> & swept the apron';
 const STATUS = 'Working "fine"';
-const CONCLUSION = "Revisit in June\nBring a chain";
+const CONCLUSION = 'Revisit in June\nBring a chain';
 
 export default async function ({ page, service }) {
   // The print dialog is the web's share sheet; headless Chromium shows none. Each document handed
@@ -131,7 +131,9 @@ export default async function ({ page, service }) {
   const sent = localTimeIn(new Date(report.date));
   assert.equal(sent.slice(0, 10), '2026-03-14');
   const timeOfDay = (text) => text.slice(12);
-  const [opening, opened] = [before, after].map((moment) => timeOfDay(localTimeIn(new Date(moment))));
+  const [opening, opened] = [before, after].map((moment) =>
+    timeOfDay(localTimeIn(new Date(moment))),
+  );
   assert.ok(
     opening <= timeOfDay(sent) && timeOfDay(sent) <= opened,
     `the time of day of ${sent} lies between ${opening} and ${opened}`,

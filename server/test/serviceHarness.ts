@@ -8,7 +8,10 @@ import path from 'node:path';
 // better-sqlite3 ships no types; the little used here is typed by hand.
 type Statement = { all(...params: unknown[]): any[]; get(...params: unknown[]): any };
 type Connection = { prepare(sql: string): Statement; close(): void };
-type OpenDatabase = new (file: string, options: { readonly: boolean; fileMustExist: boolean }) => Connection;
+type OpenDatabase = new (
+  file: string,
+  options: { readonly: boolean; fileMustExist: boolean },
+) => Connection;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const Database: OpenDatabase = require('better-sqlite3');
 

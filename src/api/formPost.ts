@@ -31,7 +31,11 @@ export async function formPost(
 ): Promise<PostOutcome> {
   try {
     const body = await buildFormData(fields, imageUri);
-    const response = await fetch(baseURL + path, { method: 'POST', headers: await authHeaders(), body });
+    const response = await fetch(baseURL + path, {
+      method: 'POST',
+      headers: await authHeaders(),
+      body,
+    });
     if (!response) throw new Error('no answer');
     if (response.status >= 200 && response.status <= 299) return { kind: 'accepted' };
     const answer: unknown = JSON.parse(await response.text());

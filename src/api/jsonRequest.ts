@@ -27,7 +27,10 @@ export async function jsonRequest<T>(
   isExpected: ShapeCheck<T>,
 ): Promise<JsonResult<T>> {
   try {
-    const headers: Record<string, string> = { Accept: 'application/json', ...(await authHeaders()) };
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      ...(await authHeaders()),
+    };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const response = await fetch(baseURL + path, {
       method,

@@ -5,6 +5,7 @@ import * as Sharing from 'expo-sharing';
  * when the sheet reports back, also when the user closed it without sharing.
  */
 export async function shareFile(uri: string): Promise<void> {
-  if (!(await Sharing.isAvailableAsync())) throw new Error('sharing is not available on this device');
+  if (!(await Sharing.isAvailableAsync()))
+    throw new Error('sharing is not available on this device');
   await Sharing.shareAsync(uri);
 }

@@ -9,7 +9,9 @@ async function fileAt(uri: string): Promise<File> {
 }
 
 function errorName(error: unknown): string | undefined {
-  return typeof error === 'object' && error !== null ? (error as { name?: string }).name : undefined;
+  return typeof error === 'object' && error !== null
+    ? (error as { name?: string }).name
+    : undefined;
 }
 
 // A browser that never reports the dialog closed (a headless one) leaves its frame until the next.

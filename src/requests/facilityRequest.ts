@@ -12,7 +12,10 @@ export type FacilityRequestForm = {
 };
 
 /** Nothing is checked or converted: empty texts go as empty fields, the population as typed. */
-export function facilityRequestFields(form: FacilityRequestForm, user: User): FacilityRequestFields {
+export function facilityRequestFields(
+  form: FacilityRequestForm,
+  user: User,
+): FacilityRequestFields {
   return {
     community: form.community,
     ward: form.ward,

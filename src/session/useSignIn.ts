@@ -36,7 +36,6 @@ async function keepSignedInUser(user: unknown, token: unknown): Promise<void> {
   }
 }
 
-
 export function useSignIn() {
   const { setUser } = useUser();
   const router = useRouter();

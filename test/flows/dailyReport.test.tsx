@@ -86,7 +86,8 @@ const stagePicker = () => screen.getByTestId('select-Project Stage');
 const pickerValues = () =>
   stagePicker().props.items.map((item: { value: string }) => item.value) as string[];
 const inputValue = (label: string) => screen.getByLabelText(label).props.value as string;
-const submitButton = () => screen.getByRole('button', { name: /^(Submit Report|Submitting\.\.\.)$/ });
+const submitButton = () =>
+  screen.getByRole('button', { name: /^(Submit Report|Submitting\.\.\.)$/ });
 const isDisabled = (button: { props: { accessibilityState?: { disabled?: boolean } } }) =>
   button.props.accessibilityState?.disabled === true;
 
@@ -95,7 +96,11 @@ const sentField = (name: string, index = 0) =>
   partsOf(reportRequests()[index]).find(([field]) => field === name)?.[1];
 const storedDrafts = () => (fakeStore.json('reportDrafts') ?? []) as Record<string, unknown>[];
 
-const refused: Reply = { status: 400, body: { message: 'Project is closed' }, statusText: 'Bad Request' };
+const refused: Reply = {
+  status: 400,
+  body: { message: 'Project is closed' },
+  statusText: 'Bad Request',
+};
 
 describe('daily report form', () => {
   beforeEach(() => {
@@ -139,7 +144,9 @@ describe('daily report form', () => {
 
   test('the heading names the project; a missing parameter shows as nothing', async () => {
     await openDailyReport({ id: '3', title: 'VIP', lga: 'Zaria' });
-    expect(screen.getByRole('heading').props.children).toBe('Report for Project VIP in , Zaria LGA');
+    expect(screen.getByRole('heading').props.children).toBe(
+      'Report for Project VIP in , Zaria LGA',
+    );
   });
 
   describe('a report without photo or position is refused', () => {
@@ -242,7 +249,9 @@ describe('daily report form', () => {
   });
 
   test('a draft keeps its members in order', async () => {
-    fakeStore.seed('reportDrafts', [{ date: 'x', activitySummary: '', status: '', conclusion: '' }]);
+    fakeStore.seed('reportDrafts', [
+      { date: 'x', activitySummary: '', status: '', conclusion: '' },
+    ]);
     await openDailyReport();
     await takePhoto();
     await pickStage('PUMP_TESTING');
@@ -360,7 +369,9 @@ describe('daily report form', () => {
     expect(reportRequests()).toHaveLength(1);
     expect(isDisabled(screen.getByRole('button', { name: 'Save as Draft' }))).toBe(false);
 
-    await act(async () => call.resolve({ status: 500, body: {}, statusText: 'Internal Server Error' }));
+    await act(async () =>
+      call.resolve({ status: 500, body: {}, statusText: 'Internal Server Error' }),
+    );
     await settle();
 
     expect(alerts).toContainEqual({
@@ -373,10 +384,20 @@ describe('daily report form', () => {
 
   describe('a failed report keeps the input', () => {
     test.each<[string, () => void, string, boolean]>([
-      ['a refusal with a message', () => fakeFetch.reply(() => refused), 'Failed to submit report. Project is closed', false],
+      [
+        'a refusal with a message',
+        () => fakeFetch.reply(() => refused),
+        'Failed to submit report. Project is closed',
+        false,
+      ],
       [
         'a refusal without a message',
-        () => fakeFetch.reply(() => ({ status: 422, body: { message: '' }, statusText: 'Unprocessable Entity' })),
+        () =>
+          fakeFetch.reply(() => ({
+            status: 422,
+            body: { message: '' },
+            statusText: 'Unprocessable Entity',
+          })),
         'Failed to submit report. Unprocessable Entity',
         false,
       ],

@@ -15,7 +15,13 @@ import {
   type Reply,
 } from '../fakes';
 
-const OFFICER = { id: 9, role: 'user', lga: 'Birnin Gwari', full_name: 'Hauwa Sani', phone: '0802' };
+const OFFICER = {
+  id: 9,
+  role: 'user',
+  lga: 'Birnin Gwari',
+  full_name: 'Hauwa Sani',
+  phone: '0802',
+};
 
 const INPUTS = ['Name of Community', 'Name of Ward', 'Population', 'Reason'] as const;
 
@@ -134,7 +140,9 @@ describe('facility request form', () => {
     for (const label of INPUTS) await type(label, `${label} text`);
     await chooseFacility('SMBH');
     fakeFetch.reply((request) =>
-      request.url.endsWith('/facility/request') ? { status: 200, body: {} } : { status: 200, body: [] },
+      request.url.endsWith('/facility/request')
+        ? { status: 200, body: {} }
+        : { status: 200, body: [] },
     );
 
     await submit();
@@ -163,9 +171,19 @@ describe('facility request form', () => {
         'Failed to submit request. Internal Server Error',
         false,
       ],
-      ['a refusal without a message or status text', { status: 500, body: {} }, 'Failed to submit request. ', false],
+      [
+        'a refusal without a message or status text',
+        { status: 500, body: {} },
+        'Failed to submit request. ',
+        false,
+      ],
       ['no connection', 'offline', 'An unexpected error occurred.', true],
-      ['an error body that is not JSON', { status: 502, rawBody: 'Bad Gateway' }, 'An unexpected error occurred.', true],
+      [
+        'an error body that is not JSON',
+        { status: 502, rawBody: 'Bad Gateway' },
+        'An unexpected error occurred.',
+        true,
+      ],
     ])('%s', async (_case, answer, message, logged) => {
       await openFacilityRequest();
       await type('Name of Community', 'Kakangi');

@@ -172,7 +172,10 @@ describe('the date picker', () => {
 
     fakeFetch.reply(() => ({ status: 201 }));
     await press('Submit Report');
-    expect(requestParts()[0]).toEqual(['date', new Date(2026, 1, 27, 10, 15, 30, 250).toISOString()]);
+    expect(requestParts()[0]).toEqual([
+      'date',
+      new Date(2026, 1, 27, 10, 15, 30, 250).toISOString(),
+    ]);
   });
 
   test('a dismissed picker keeps the held date', async () => {
@@ -216,7 +219,9 @@ describe('handleSubmit', () => {
     fakePermissions.answerWith(() => 'denied');
     fakeFetch.reply(() => ({ status: 200 }));
     await openForm();
-    expect(alerts).toEqual([{ message: 'Sorry, we need camera and location permissions to make this work!' }]);
+    expect(alerts).toEqual([
+      { message: 'Sorry, we need camera and location permissions to make this work!' },
+    ]);
 
     await press('Submit Report');
 
@@ -232,7 +237,11 @@ describe('handleSubmit', () => {
     grantEverything(FIX);
     fakeFetch.reply(() => ({ status: 201 }));
     await openForm();
-    await fill({ activitySummary: '  Pump greased\nApron swept ', status: 'Working <ok>', conclusion: 'Revisit & check' });
+    await fill({
+      activitySummary: '  Pump greased\nApron swept ',
+      status: 'Working <ok>',
+      conclusion: 'Revisit & check',
+    });
     await takePhoto(PHOTO);
 
     await press('Submit Report');
@@ -257,7 +266,9 @@ describe('handleSubmit', () => {
         longitude: FIX.longitude,
       }),
     ]);
-    expect(renderedHtml()[0]).toContain(`<img src="${PHOTO}" style="width: 200px; height: 200px;" />`);
+    expect(renderedHtml()[0]).toContain(
+      `<img src="${PHOTO}" style="width: 200px; height: 200px;" />`,
+    );
   });
 
   test('changes made during a submission reach neither the request nor the PDF', async () => {
@@ -330,7 +341,9 @@ describe('handleSubmit', () => {
     });
     // The reset's own fix, after the opening one.
     expect(fakeLocation.calls).toHaveLength(2);
-    expect(renderedHtml()[0]).toContain('<p>Date: Mon Jan 05 2026</p><p>Activity Summary: Visit</p>');
+    expect(renderedHtml()[0]).toContain(
+      '<p>Date: Mon Jan 05 2026</p><p>Activity Summary: Visit</p>',
+    );
 
     (await fakeLocation.next()).resolve({ latitude: 9.05, longitude: 7.49 });
     await settle();
@@ -394,25 +407,36 @@ describe('handleSubmit', () => {
   });
 
   test.each([
-    ['the render fails', () => fakePdf.answerWith(() => Promise.reject(new Error('WebView crashed'))), 'Error: WebView crashed'],
-    ['the share sheet fails', () => fakeShare.answerWith(() => Promise.reject(new Error('No activity found'))), 'Error: No activity found'],
-  ])('when %s, the report stays sent and the form reset, and the failure is reported after the success', async (_, fail, error) => {
-    grantEverything(FIX);
-    fakeFetch.reply(() => ({ status: 201 }));
-    fail();
-    await openForm();
-    await fill({ activitySummary: 'Visit', status: 'ok', conclusion: 'none' });
+    [
+      'the render fails',
+      () => fakePdf.answerWith(() => Promise.reject(new Error('WebView crashed'))),
+      'Error: WebView crashed',
+    ],
+    [
+      'the share sheet fails',
+      () => fakeShare.answerWith(() => Promise.reject(new Error('No activity found'))),
+      'Error: No activity found',
+    ],
+  ])(
+    'when %s, the report stays sent and the form reset, and the failure is reported after the success',
+    async (_, fail, error) => {
+      grantEverything(FIX);
+      fakeFetch.reply(() => ({ status: 201 }));
+      fail();
+      await openForm();
+      await fill({ activitySummary: 'Visit', status: 'ok', conclusion: 'none' });
 
-    await press('Submit Report');
+      await press('Submit Report');
 
-    expect(fakeFetch.requests).toHaveLength(1);
-    expect(alerts).toEqual([SUCCESS, PDF_FAILED]);
-    expect(logLines.filter((line) => line.level === 'error')).toEqual([
-      { level: 'error', text: `PDF generation/sharing error: ${error}` },
-    ]);
-    expect(shownTexts()).toMatchObject({ activitySummary: '', status: '', conclusion: '' });
-    expect(screen.getByText('Submit Report')).toBeTruthy();
-  });
+      expect(fakeFetch.requests).toHaveLength(1);
+      expect(alerts).toEqual([SUCCESS, PDF_FAILED]);
+      expect(logLines.filter((line) => line.level === 'error')).toEqual([
+        { level: 'error', text: `PDF generation/sharing error: ${error}` },
+      ]);
+      expect(shownTexts()).toMatchObject({ activitySummary: '', status: '', conclusion: '' });
+      expect(screen.getByText('Submit Report')).toBeTruthy();
+    },
+  );
 
   test('the button reads "Submitting..." and is disabled until the share sheet reports back', async () => {
     grantEverything(FIX);
@@ -425,7 +449,9 @@ describe('handleSubmit', () => {
     const submitting = () => screen.getByText('Submitting...');
     expect(submitting()).toBeTruthy();
     expect(screen.queryByText('Submit Report')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Submitting...' }).props.accessibilityState).toMatchObject({ disabled: true });
+    expect(
+      screen.getByRole('button', { name: 'Submitting...' }).props.accessibilityState,
+    ).toMatchObject({ disabled: true });
 
     // A press meanwhile sends nothing more.
     fireEvent.press(submitting());
@@ -440,7 +466,9 @@ describe('handleSubmit', () => {
     await settle();
     expect(submitting()).toBeTruthy();
     // "Save as Draft" stays usable meanwhile.
-    expect(screen.getByRole('button', { name: 'Save as Draft' }).props.accessibilityState).toMatchObject({ disabled: false });
+    expect(
+      screen.getByRole('button', { name: 'Save as Draft' }).props.accessibilityState,
+    ).toMatchObject({ disabled: false });
 
     (await fakeShare.next()).resolve();
     await settle();
@@ -498,7 +526,9 @@ describe('saveDraft', () => {
       'latitude',
       'longitude',
     ]);
-    expect(alerts).toEqual([{ title: 'Draft Saved', message: 'Your report has been saved as a draft.' }]);
+    expect(alerts).toEqual([
+      { title: 'Draft Saved', message: 'Your report has been saved as a draft.' },
+    ]);
     // The reset starts a fix of its own.
     expect(fakeLocation.calls).toHaveLength(2);
     expect(fakeFetch.requests).toHaveLength(0);
@@ -506,7 +536,18 @@ describe('saveDraft', () => {
 
   test('a filled form is saved as held, after the drafts already stored, and then cleared', async () => {
     grantEverything(FIX);
-    const earlier = { project_id: '4', date: '', activity: '', outcome: '', project_stage: 'planning', imageUri: '', latitude: 1, longitude: 2, userId: 3, type: 'dr' };
+    const earlier = {
+      project_id: '4',
+      date: '',
+      activity: '',
+      outcome: '',
+      project_stage: 'planning',
+      imageUri: '',
+      latitude: 1,
+      longitude: 2,
+      userId: 3,
+      type: 'dr',
+    };
     fakeStore.seed('reportDrafts', [earlier]);
     await openForm();
     await pickDate(new Date(2026, 0, 5));
@@ -529,7 +570,12 @@ describe('saveDraft', () => {
     expect(drafts[1]).not.toHaveProperty('type');
     // The store keeps a durable copy of the photo that the form handed it.
     expect(fakeFiles.kept.get(drafts[1].imageUri as string)).toBe(PHOTO);
-    expect(shownTexts()).toMatchObject({ date: 'Sat Mar 14 2026', activitySummary: '', status: '', photo: null });
+    expect(shownTexts()).toMatchObject({
+      date: 'Sat Mar 14 2026',
+      activitySummary: '',
+      status: '',
+      photo: null,
+    });
   });
 
   test('a draft that cannot be stored keeps every value', async () => {

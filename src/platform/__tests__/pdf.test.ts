@@ -26,13 +26,17 @@ jest.mock('expo-print', () => ({ printToFileAsync: jest.fn() }));
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 
 const Print = jest.requireMock('expo-print') as { printToFileAsync: jest.Mock };
-const Sharing = jest.requireMock('expo-sharing') as { isAvailableAsync: jest.Mock; shareAsync: jest.Mock };
+const Sharing = jest.requireMock('expo-sharing') as {
+  isAvailableAsync: jest.Mock;
+  shareAsync: jest.Mock;
+};
 const { renderPdf } = jest.requireActual('@/platform/pdf') as typeof import('@/platform/pdf');
 const { shareFile } = jest.requireActual('@/platform/share') as typeof import('@/platform/share');
 
 const PDF = 'file:///data/user/0/cache/Print/5E1A.pdf';
 // A JPEG's first bytes, base64.
-const JPEG_BASE64 = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwg';
+const JPEG_BASE64 =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwg';
 
 const values = {
   date: new Date(2026, 2, 14, 9, 30),
@@ -55,8 +59,16 @@ beforeEach(() => {
 describe('renderPdf', () => {
   test.each([
     ['a camera photo', 'file:///data/user/0/cache/ImagePicker/0b7e-4f.jpeg', 'image/jpeg'],
-    ['a name with markup characters', 'file:///var/mobile/Containers/tmp/a "b" & c.jpg', 'image/jpeg'],
-    ['an apostrophe, written as a numeric entity', "file:///data/user/0/cache/it's.jpg", 'image/jpeg'],
+    [
+      'a name with markup characters',
+      'file:///var/mobile/Containers/tmp/a "b" & c.jpg',
+      'image/jpeg',
+    ],
+    [
+      'an apostrophe, written as a numeric entity',
+      "file:///data/user/0/cache/it's.jpg",
+      'image/jpeg',
+    ],
     ['a PNG', 'file:///data/user/0/cache/ImagePicker/shot.png', 'image/png'],
   ])('the document handed to the renderer carries %s as a data URI', async (_, photo, type) => {
     mockFiles.set(photo, JPEG_BASE64);
@@ -69,9 +81,7 @@ describe('renderPdf', () => {
     const [options] = Print.printToFileAsync.mock.calls[0];
     expect(Object.keys(options)).toEqual(['html']);
     const dataUri = `data:${type};base64,${JPEG_BASE64}`;
-    expect(options.html).toBe(
-      html.replace(/<img src="[^"]*"/, `<img src="${dataUri}"`),
-    );
+    expect(options.html).toBe(html.replace(/<img src="[^"]*"/, `<img src="${dataUri}"`));
     expect(options.html).toContain(`<img src="${dataUri}" style="width: 200px; height: 200px;" />`);
   });
 

@@ -174,13 +174,13 @@ describe('localDay', () => {
     ['0050-07-01', [50, 6, 1]],
   ])('%s is that day at local midnight', (text, [year, month, day]) => {
     const date = localDay(text)!;
-    expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes()]).toEqual([
-      year,
-      month,
-      day,
-      0,
-      0,
-    ]);
+    expect([
+      date.getFullYear(),
+      date.getMonth(),
+      date.getDate(),
+      date.getHours(),
+      date.getMinutes(),
+    ]).toEqual([year, month, day, 0, 0]);
   });
 
   test.each(['', '14/03/2026', '2026-3-14'])('%j is no day', (text) => {
@@ -225,7 +225,10 @@ describe('DatePicker on the web', () => {
 
   const blur = () => act(() => input().blur());
 
-  const days = () => answers.map((date) => (date ? [date.getFullYear(), date.getMonth() + 1, date.getDate()] : null));
+  const days = () =>
+    answers.map((date) =>
+      date ? [date.getFullYear(), date.getMonth() + 1, date.getDate()] : null,
+    );
 
   test('opens at the held day, focused', () => {
     expect(input().type).toBe('date');

@@ -39,10 +39,25 @@ describe('isoDate', () => {
 
 describe('withPickedDay', () => {
   test.each([
-    ['a later day', new Date(2026, 2, 14, 9, 41, 12, 345), new Date(2026, 3, 2), new Date(2026, 3, 2, 9, 41, 12, 345)],
-    ['an earlier year', new Date(2026, 2, 14, 23, 59, 59, 999), new Date(2025, 11, 31), new Date(2025, 11, 31, 23, 59, 59, 999)],
+    [
+      'a later day',
+      new Date(2026, 2, 14, 9, 41, 12, 345),
+      new Date(2026, 3, 2),
+      new Date(2026, 3, 2, 9, 41, 12, 345),
+    ],
+    [
+      'an earlier year',
+      new Date(2026, 2, 14, 23, 59, 59, 999),
+      new Date(2025, 11, 31),
+      new Date(2025, 11, 31, 23, 59, 59, 999),
+    ],
     // The phone's picker answers with its own time of day; only the day counts.
-    ['a day carrying another time', new Date(2026, 2, 14, 6, 5), new Date(2026, 2, 20, 17, 45, 30), new Date(2026, 2, 20, 6, 5)],
+    [
+      'a day carrying another time',
+      new Date(2026, 2, 14, 6, 5),
+      new Date(2026, 2, 20, 17, 45, 30),
+      new Date(2026, 2, 20, 6, 5),
+    ],
     ['a leap day', new Date(2026, 0, 31, 12), new Date(2024, 1, 29, 0), new Date(2024, 1, 29, 12)],
   ])('%s keeps the held time of day', (_, held, picked, expected) => {
     expect(withPickedDay(held, picked).getTime()).toBe(expected.getTime());
@@ -80,7 +95,14 @@ describe('generalFields', () => {
     [
       'an untouched form',
       untouched,
-      { date: '2026-03-14T08:30:00.000Z', activitySummary: '', status: '', conclusion: '', latitude: null, longitude: null },
+      {
+        date: '2026-03-14T08:30:00.000Z',
+        activitySummary: '',
+        status: '',
+        conclusion: '',
+        latitude: null,
+        longitude: null,
+      },
     ],
     [
       'a filled form, texts untrimmed',

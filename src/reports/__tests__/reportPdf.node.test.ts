@@ -35,7 +35,8 @@ if (missing.length > 0 && !process.env.CI) {
   let folder: string;
 
   beforeAll(async () => {
-    if (missing.length > 0) throw new Error(`${missing.join(', ')} not found: CI must install them`);
+    if (missing.length > 0)
+      throw new Error(`${missing.join(', ')} not found: CI must install them`);
     const isRoot = process.getuid?.() === 0;
     browser = await chromium.launch({
       executablePath: tools.chromium!,
@@ -61,8 +62,13 @@ if (missing.length > 0 && !process.env.CI) {
   test(title, async () => {
     const page = await browser.newPage();
     // A real JPEG to stand for the camera's photo.
-    await page.setContent('<body style="margin:0;background:#2a7"><div style="width:40px;height:30px;background:#c33"></div></body>');
-    const jpeg = await page.screenshot({ type: 'jpeg', clip: { x: 0, y: 0, width: 80, height: 60 } });
+    await page.setContent(
+      '<body style="margin:0;background:#2a7"><div style="width:40px;height:30px;background:#c33"></div></body>',
+    );
+    const jpeg = await page.screenshot({
+      type: 'jpeg',
+      clip: { x: 0, y: 0, width: 80, height: 60 },
+    });
     const photoDataUri = `data:image/jpeg;base64,${jpeg.toString('base64')}`;
 
     for (const [index, { name, values, pdfLines }] of REPORT_CASES.entries()) {
@@ -101,7 +107,10 @@ if (missing.length > 0 && !process.env.CI) {
       expect({ name, lines }).toEqual({ name, lines: pdfLines });
 
       const imageList = execFileSync(tools.pdfimages!, ['-list', pdfPath], { encoding: 'utf8' });
-      const imageRows = imageList.split('\n').slice(2).filter((row) => row.trim() !== '');
+      const imageRows = imageList
+        .split('\n')
+        .slice(2)
+        .filter((row) => row.trim() !== '');
       expect({ name, images: imageRows.length }).toEqual({ name, images: values.photo ? 1 : 0 });
     }
     await page.close();
