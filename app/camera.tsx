@@ -1,3 +1,4 @@
+import { Stack } from 'expo-router';
 import { Image, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { coordinateText } from '@/capture/useFieldCapture';
@@ -12,6 +13,7 @@ export default function ReportForm() {
 
   return (
     <ScrollView contentContainerStyle={styles.container} keyboardShouldPersistTaps="handled">
+      <Stack.Screen options={{ title: 'General Report' }} />
       <Button title="refredh" onPress={form.getGeolocation} />
 
       <Text style={styles.label}>Date:</Text>
