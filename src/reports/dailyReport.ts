@@ -1,6 +1,6 @@
 // The daily progress report form: a supervisor's report on one project's progress for the day.
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { postProgressReport } from '@/api';
 import { useFieldCapture } from '@/capture/useFieldCapture';
@@ -10,6 +10,7 @@ import { showAlert } from '@/platform/alert';
 import { useUser } from '@/session/UserContext';
 import { announceOutcome, REPORT_TEXTS } from '@/ui/postOutcome';
 import { useOnScreen } from '@/ui/useOnScreen';
+import { useSubmission } from '@/ui/useSubmission';
 
 import { dateInputText, type HeldDate } from './dailyDate';
 import { progressDraft, progressReportFields, type DailyProgress } from './dailyProgress';
@@ -36,10 +37,7 @@ export function useDailyReport() {
   const [stage, setStage] = useState(OPENING_STAGE);
   const [activity, setActivity] = useState('');
   const [outcome, setOutcome] = useState('');
-  const [sending, setSending] = useState(false);
-  // The button is disabled only once the screen has redrawn; a second press before that must not
-  // start a second submission.
-  const underWay = useRef(false);
+  const { sending, submitOnce } = useSubmission();
   const onScreen = useOnScreen();
 
   const stages = stageListFor(project.title);
@@ -71,20 +69,17 @@ export function useDailyReport() {
   }
 
   async function submitReport() {
-    if (underWay.current) return;
     const report = readyReport();
     if (!report) return;
-    underWay.current = true;
-    setSending(true);
-    const result = await postProgressReport(progressReportFields(report), report.photo);
-    if (announceOutcome(result, REPORT_TEXTS)) {
-      onScreen(() => {
-        resetForm();
-        router.navigate('/(app)/projects');
-      });
-    }
-    underWay.current = false;
-    onScreen(() => setSending(false));
+    await submitOnce(async () => {
+      const result = await postProgressReport(progressReportFields(report), report.photo);
+      if (announceOutcome(result, REPORT_TEXTS)) {
+        onScreen(() => {
+          resetForm();
+          router.navigate('/(app)/projects');
+        });
+      }
+    });
   }
 
   async function saveDraft() {

@@ -1,7 +1,7 @@
 // The functionality report form: whether a facility works, what is wrong with it and what the
 // officer recommends, with a photo and the phone's position.
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import {
   FUNCTIONALITY_FORM_FIELDS,
@@ -16,6 +16,7 @@ import { useUser } from '@/session/UserContext';
 import type { RadioOption } from '@/ui/RadioGroup';
 import { announceOutcome, REPORT_TEXTS } from '@/ui/postOutcome';
 import { useOnScreen } from '@/ui/useOnScreen';
+import { useSubmission } from '@/ui/useSubmission';
 
 export const WORKING_CHOICES: readonly RadioOption[] = [
   { id: '1', label: 'Is Working' },
@@ -95,10 +96,7 @@ export function useFunctionalityReport() {
   const [recommendation, setRecommendation] = useState('');
   const [issue, setIssue] = useState('');
   const [choice, setChoice] = useState(IS_WORKING);
-  const [sending, setSending] = useState(false);
-  // The button is disabled only once the screen has redrawn; a second press before that must not
-  // start a second submission.
-  const underWay = useRef(false);
+  const { sending, submitOnce } = useSubmission();
   const onScreen = useOnScreen();
 
   function readyReport(): FunctionalityInput | null {
@@ -125,24 +123,21 @@ export function useFunctionalityReport() {
   }
 
   async function submitReport() {
-    if (underWay.current) return;
     const report = readyReport();
     if (!report) return;
-    underWay.current = true;
-    setSending(true);
-    const result = await postFunctionalityReport(
-      functionalityFields(report),
-      report.photo,
-      FUNCTIONALITY_FORM_FIELDS,
-    );
-    if (announceOutcome(result, REPORT_TEXTS)) {
-      onScreen(() => {
-        resetForm();
-        router.navigate('/(app)/projects');
-      });
-    }
-    underWay.current = false;
-    onScreen(() => setSending(false));
+    await submitOnce(async () => {
+      const result = await postFunctionalityReport(
+        functionalityFields(report),
+        report.photo,
+        FUNCTIONALITY_FORM_FIELDS,
+      );
+      if (announceOutcome(result, REPORT_TEXTS)) {
+        onScreen(() => {
+          resetForm();
+          router.navigate('/(app)/projects');
+        });
+      }
+    });
   }
 
   async function saveDraft() {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { postGeneralReport } from '@/api';
 import { useGeneralCapture } from '@/capture/useFieldCapture';
@@ -9,6 +9,7 @@ import { renderPdf } from '@/platform/pdf';
 import { shareFile } from '@/platform/share';
 import { announceOutcome, REPORT_TEXTS } from '@/ui/postOutcome';
 import { useOnScreen } from '@/ui/useOnScreen';
+import { useSubmission } from '@/ui/useSubmission';
 
 import {
   generalDraft,
@@ -40,9 +41,7 @@ export function useGeneralReport() {
   const [activitySummary, setActivitySummary] = useState('');
   const [status, setStatus] = useState('');
   const [conclusion, setConclusion] = useState('');
-  const [sending, setSending] = useState(false);
-  // Two presses within one frame both reach the handler before the button is disabled.
-  const submitting = useRef(false);
+  const { sending, submitOnce } = useSubmission();
   const onScreen = useOnScreen();
 
   const heldValues = (): GeneralReportValues => ({
@@ -72,23 +71,17 @@ export function useGeneralReport() {
     if (picked) setDate((held) => withPickedDay(held, picked));
   };
 
-  const handleSubmit = async () => {
-    if (submitting.current) return;
-    submitting.current = true;
-    setSending(true);
-    // Everything below uses the values of this moment, whatever the form holds later.
-    const values = heldValues();
-    try {
+  // The button reads "Submitting..." until the PDF step has ended.
+  const handleSubmit = () =>
+    submitOnce(async () => {
+      // Everything below uses the values of this moment, whatever the form holds later.
+      const values = heldValues();
       const outcome = await postGeneralReport(generalFields(values), values.photo);
       if (announceOutcome(outcome, REPORT_TEXTS)) {
         onScreen(resetForm);
         await generateAndSharePDF(values);
       }
-    } finally {
-      submitting.current = false;
-      onScreen(() => setSending(false));
-    }
-  };
+    });
 
   const saveDraft = async () => {
     const saved = await appendDraft(generalDraft(heldValues()));

@@ -1,6 +1,6 @@
 // The facility request form: asks the service for a new facility for a community.
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { postFacilityRequest } from '@/api';
 import { useFieldCapture } from '@/capture/useFieldCapture';
@@ -8,6 +8,7 @@ import { FACILITY_TYPES, isFacilityCode, type FacilityCode } from '@/catalogue';
 import { useUser } from '@/session/UserContext';
 import { announceOutcome, type OutcomeTexts } from '@/ui/postOutcome';
 import { useOnScreen } from '@/ui/useOnScreen';
+import { useSubmission } from '@/ui/useSubmission';
 
 import { facilityRequestFields } from './facilityRequest';
 
@@ -28,10 +29,7 @@ export function useFacilityRequest() {
   const [facility, setFacility] = useState<FacilityCode>('HPBH');
   const [population, setPopulation] = useState('');
   const [reason, setReason] = useState('');
-  const [sending, setSending] = useState(false);
-  // The button is disabled only once the screen has redrawn; a second press before that must not
-  // send a second request.
-  const underWay = useRef(false);
+  const { sending, submitOnce } = useSubmission();
   const onScreen = useOnScreen();
 
   function chooseFacility(value: string) {
@@ -46,19 +44,16 @@ export function useFacilityRequest() {
   }
 
   async function submitReport() {
-    if (underWay.current) return;
     const fields = facilityRequestFields({ community, ward, facility, population, reason }, user);
-    underWay.current = true;
-    setSending(true);
-    const result = await postFacilityRequest(fields);
-    if (announceOutcome(result, REQUEST_TEXTS)) {
-      onScreen(() => {
-        resetForm();
-        router.navigate('/(app)/projects');
-      });
-    }
-    underWay.current = false;
-    onScreen(() => setSending(false));
+    await submitOnce(async () => {
+      const result = await postFacilityRequest(fields);
+      if (announceOutcome(result, REQUEST_TEXTS)) {
+        onScreen(() => {
+          resetForm();
+          router.navigate('/(app)/projects');
+        });
+      }
+    });
   }
 
   return {
