@@ -4,9 +4,9 @@ import { fakeStore } from '../fakes';
 
 /** Titles the native headers were given. */
 function headerTitles(): string[] {
-  return screen.UNSAFE_root.findAll(
-    (node) => typeof node.props.title === 'string' && node.props.headerConfig === undefined,
-  ).map((node) => node.props.title as string);
+  return screen.UNSAFE_root.findAll((node) => typeof node.props.title === 'string').map(
+    (node) => node.props.title as string,
+  );
 }
 
 function drawerLabels() {
