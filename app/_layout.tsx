@@ -1,12 +1,12 @@
 import { Stack } from 'expo-router';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { GestureRoot } from '../components/GestureRoot';
 import { AlertHost } from '@/platform/alert';
 import { UserProvider } from '@/session/UserContext';
 
 export default function RootLayout() {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <UserProvider>
         <Stack screenOptions={{ headerBackButtonDisplayMode: 'minimal' }}>
           {/* The titles name the back control of the screens stacked above each group. */}
@@ -15,6 +15,6 @@ export default function RootLayout() {
         </Stack>
         <AlertHost />
       </UserProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
