@@ -7,6 +7,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
 
+import { IDEMPOTENCY_KEY_HEADER, REPLAYED_HEADER } from './idempotency.mjs';
 import { Refusal } from './input.mjs';
 import { logStream } from './log.mjs';
 import { API_PREFIX, apiRoutes } from './routes.mjs';
@@ -79,6 +80,7 @@ export async function buildApp({ settings, store, logger }) {
       // The API uses bearer tokens, never cookies, so any page (the Expo web dev server on
       // another port, say) may call it; the token is what guards it.
       reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Access-Control-Expose-Headers', REPLAYED_HEADER);
     }
     return payload;
   });
@@ -106,7 +108,10 @@ export async function buildApp({ settings, store, logger }) {
         reply
           .code(204)
           .header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS')
-          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+          .header(
+            'Access-Control-Allow-Headers',
+            `Authorization, Content-Type, Accept, ${IDEMPOTENCY_KEY_HEADER}`,
+          )
           .header('Access-Control-Max-Age', '600')
           .send(),
       );

@@ -117,6 +117,20 @@ CREATE TABLE IF NOT EXISTS facility_requests (
   user_id    INTEGER NOT NULL REFERENCES users(id),
   created_at TEXT NOT NULL DEFAULT ${NOW}
 );
+
+-- The writes that came with an Idempotency-Key: per user, the key, a digest of what the request
+-- carried, and the answer it got, kept to answer a repeat of it. A row is written in the same
+-- transaction as the record it answers for.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id        INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  key            TEXT NOT NULL,
+  request_digest TEXT NOT NULL,
+  status         INTEGER NOT NULL,
+  body           TEXT NOT NULL,
+  created_at     INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS idempotency_keys_user_key ON idempotency_keys(user_id, key);
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_at);
 `;
 
 const PROJECT_FIELDS = 'id, name, title, community, lga, ward, contractor, status';
@@ -207,7 +221,40 @@ export function openStore(dataDir) {
     ),
   };
 
-  return { db, q, uploadsDir, close: () => db.close() };
+  const idempotencyKeys = idempotencyKeyStatements(db);
+
+  return { db, q, idempotencyKeys, uploadsDir, close: () => db.close() };
+}
+
+/**
+ * The remembered answers to writes sent with an Idempotency-Key. `created_at` is in epoch
+ * milliseconds; a row older than the caller's `expiredBefore` counts as gone even before it is
+ * pruned.
+ */
+function idempotencyKeyStatements(db) {
+  const find = db.prepare(
+    `SELECT request_digest, status, body FROM idempotency_keys
+      WHERE user_id = ? AND key = ? AND created_at >= ?`,
+  );
+  // Takes the key's place only when no live row holds it; an expired one is overwritten.
+  const insert = db.prepare(
+    `INSERT INTO idempotency_keys (user_id, key, request_digest, status, body, created_at)
+     VALUES (@user_id, @key, @request_digest, @status, @body, @created_at)
+     ON CONFLICT (user_id, key) DO UPDATE SET
+       request_digest = excluded.request_digest, status = excluded.status,
+       body = excluded.body, created_at = excluded.created_at
+     WHERE idempotency_keys.created_at < @expired_before`,
+  );
+  const prune = db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?');
+  return {
+    /** @returns {{ request_digest: string, status: number, body: string } | undefined} */
+    find: (userId, key, expiredBefore) => find.get(userId, key, expiredBefore),
+    /** Inside the caller's transaction. @returns {boolean} false when a live row holds the key */
+    insert: (row, expiredBefore) =>
+      insert.run({ ...row, expired_before: expiredBefore }).changes > 0,
+    /** @returns {number} the rows removed */
+    prune: (expiredBefore) => prune.run(expiredBefore).changes,
+  };
 }
 
 /** @typedef {ReturnType<typeof openStore>} Store */

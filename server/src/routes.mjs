@@ -1,5 +1,6 @@
 // The nine endpoints of the app's service, under "/api/v1/tovanel".
 import { bearerToken, decoyHash, newToken, tokenHash, verifyPassword } from './auth.mjs';
+import { idempotentWrites } from './idempotency.mjs';
 import {
   FACILITY_CODES,
   ODF_STATUSES,
@@ -70,8 +71,17 @@ export async function apiRoutes(app, { store, settings }) {
   }
   const guarded = { onRequest: authenticate };
 
-  /** Stores a report and its photo in one transaction; a refused or failed one leaves no file. */
-  function storeWithPhoto(photo, insert) {
+  // Every write is done once per Idempotency-Key: `writeOnce` wraps the step that stores it.
+  const replays = idempotentWrites({ store, settings });
+  app.addHook('onClose', async () => replays.close());
+  const guardedWrite = { onRequest: [authenticate, replays.claimKey] };
+  const inTransaction = (step) => db.transaction(step)();
+
+  /**
+   * Stores a report and its photo in one transaction, and inside it hands the new id to
+   * `answer`; a refused or failed one leaves no file.
+   */
+  function storeWithPhoto(photo, insert, answer) {
     try {
       return db.transaction(() => {
         const photoId = photo
@@ -85,7 +95,9 @@ export async function apiRoutes(app, { store, settings }) {
               }).lastInsertRowid,
             )
           : null;
-        return Number(insert(photoId).lastInsertRowid);
+        const id = Number(insert(photoId).lastInsertRowid);
+        answer(id);
+        return id;
       })();
     } catch (error) {
       discardPhoto(photo);
@@ -153,19 +165,22 @@ export async function apiRoutes(app, { store, settings }) {
     return { status: true, data: q.odfByLga.all(request.user.lga) };
   });
 
-  app.post('/odfstatus', guarded, async (request, reply) => {
+  app.post('/odfstatus', guardedWrite, async (request, reply) => {
     const body = jsonFields(request.body, ['community', 'ward', 'lga', 'status', 'sender']);
     oneOf(body.status, ODF_STATUSES, ODF_STATUS_TEXT);
     if (body.lga !== request.user.lga) {
       throw refuse(403, 'You may add communities only in your own area.');
     }
-    const id = Number(
-      q.insertOdf.run({ ...body, name: body.community, user_id: request.user.id }).lastInsertRowid,
+    return replays.writeOnce(request, reply, {}, (answer) =>
+      inTransaction(() => {
+        const row = { ...body, name: body.community, user_id: request.user.id };
+        const id = Number(q.insertOdf.run(row).lastInsertRowid);
+        answer(201, { status: true, data: q.odfById.get(id) });
+      }),
     );
-    return reply.code(201).send({ status: true, data: q.odfById.get(id) });
   });
 
-  app.put('/odfstatus/:id', guarded, async (request) => {
+  app.put('/odfstatus/:id', guardedWrite, async (request, reply) => {
     const { status } = jsonFields(request.body, ['status']);
     oneOf(status, ODF_STATUSES, ODF_STATUS_TEXT);
     const id = wholeNumber(request.params.id);
@@ -174,13 +189,17 @@ export async function apiRoutes(app, { store, settings }) {
     if (record.lga !== request.user.lga) {
       throw refuse(403, 'You may change only the communities of your own area.');
     }
-    q.setOdfStatus.run(status, id);
-    return { status: true, data: q.odfById.get(id) };
+    return replays.writeOnce(request, reply, {}, (answer) =>
+      inTransaction(() => {
+        q.setOdfStatus.run(status, id);
+        answer(200, { status: true, data: q.odfById.get(id) });
+      }),
+    );
   });
 
   // ---- form posts ----
 
-  app.post('/functionality', guarded, async (request, reply) => {
+  app.post('/functionality', guardedWrite, async (request, reply) => {
     const { fields, photo } = await readFormPost(request, formOptions(FUNCTIONALITY_FIELDS, true));
     const report = checked(photo, () => {
       required(fields, FUNCTIONALITY_FIELDS);
@@ -195,13 +214,16 @@ export async function apiRoutes(app, { store, settings }) {
         user_id: request.user.id,
       };
     });
-    const id = storeWithPhoto(photo, (photo_id) =>
-      q.insertFunctionality.run({ ...report, photo_id }),
+    return replays.writeOnce(request, reply, { fields, photo }, (answer) =>
+      storeWithPhoto(
+        photo,
+        (photo_id) => q.insertFunctionality.run({ ...report, photo_id }),
+        (id) => answer(201, { status: true, data: { id } }),
+      ),
     );
-    return reply.code(201).send({ status: true, data: { id } });
   });
 
-  app.post('/dailyreports', guarded, async (request, reply) => {
+  app.post('/dailyreports', guardedWrite, async (request, reply) => {
     const accepted = [...new Set([...PROGRESS_FIELDS, ...GENERAL_FIELDS])];
     const { fields, photo } = await readFormPost(request, formOptions(accepted, true));
     const general = 'activitySummary' in fields || 'conclusion' in fields || 'status' in fields;
@@ -242,19 +264,25 @@ export async function apiRoutes(app, { store, settings }) {
     });
     const { kind, ...values } = report;
     const insert = kind === 'general' ? q.insertGeneral : q.insertProgress;
-    const id = storeWithPhoto(photo, (photo_id) =>
-      insert.run({ ...values, photo_id, user_id: request.user.id }),
+    return replays.writeOnce(request, reply, { fields, photo }, (answer) =>
+      storeWithPhoto(
+        photo,
+        (photo_id) => insert.run({ ...values, photo_id, user_id: request.user.id }),
+        (id) => answer(201, { status: true, data: { id, kind } }),
+      ),
     );
-    return reply.code(201).send({ status: true, data: { id, kind } });
   });
 
-  app.post('/facility/request', guarded, async (request, reply) => {
+  app.post('/facility/request', guardedWrite, async (request, reply) => {
     const { fields } = await readFormPost(request, formOptions(FACILITY_REQUEST_FIELDS, false));
     required(fields, FACILITY_REQUEST_FIELDS);
     oneOf(fields.facility, FACILITY_CODES, 'The facility must be "HPBH", "SMBH", "FLBH" or "VIP".');
-    const id = Number(
-      q.insertFacilityRequest.run({ ...fields, user_id: request.user.id }).lastInsertRowid,
+    return replays.writeOnce(request, reply, { fields, photo: null }, (answer) =>
+      inTransaction(() => {
+        const row = { ...fields, user_id: request.user.id };
+        const id = Number(q.insertFacilityRequest.run(row).lastInsertRowid);
+        answer(201, { status: true, data: { id } });
+      }),
     );
-    return reply.code(201).send({ status: true, data: { id } });
   });
 }

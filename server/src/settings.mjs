@@ -37,6 +37,8 @@ function port(env) {
  * @property {string | undefined} demoPassword  DEMO_PASSWORD; generated on first start when unset
  * @property {number} tokenTtlMs      TOKEN_TTL_DAYS, default 90
  * @property {number} maxPhotoBytes   MAX_PHOTO_MB, default 15
+ * @property {number} idempotencyKeyTtlMs  IDEMPOTENCY_KEY_DAYS, default 30: how long a write's
+ *   Idempotency-Key is remembered
  * @property {string} logLevel        LOG_LEVEL, default info
  */
 
@@ -52,6 +54,7 @@ export function readSettings(env = process.env, overrides = {}) {
     demoPassword: env.DEMO_PASSWORD || undefined,
     tokenTtlMs: positiveNumber(env, 'TOKEN_TTL_DAYS', 90) * 24 * 60 * 60 * 1000,
     maxPhotoBytes: Math.floor(positiveNumber(env, 'MAX_PHOTO_MB', 15) * MB),
+    idempotencyKeyTtlMs: positiveNumber(env, 'IDEMPOTENCY_KEY_DAYS', 30) * 24 * 60 * 60 * 1000,
     logLevel: env.LOG_LEVEL || 'info',
     ...overrides,
   };

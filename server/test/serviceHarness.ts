@@ -54,8 +54,9 @@ export type Service = {
   rows(sql: string, ...params: unknown[]): any[];
   /** The number of rows of every stored table and the files under uploads/. */
   snapshot(): Record<string, number>;
-  restart(env?: Record<string, string>): Promise<void>;
-  stop(): Promise<void>;
+  /** Stops the process (SIGKILL stands for a crash) and starts it again on the same data. */
+  restart(env?: Record<string, string>, signal?: NodeJS.Signals): Promise<void>;
+  stop(signal?: NodeJS.Signals): Promise<void>;
   dispose(): Promise<void>;
 };
 
@@ -68,6 +69,7 @@ const TABLES = [
   'functionality_reports',
   'daily_reports',
   'facility_requests',
+  'idempotency_keys',
 ];
 
 async function answerOf(response: Response): Promise<Answer> {
@@ -133,13 +135,13 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     });
   }
 
-  async function stop() {
+  async function stop(signal: NodeJS.Signals = 'SIGTERM') {
     db?.close();
     db = null;
     const proc = child;
     if (!proc || proc.exitCode !== null || proc.signalCode !== null) return;
     const exited = new Promise((resolve) => proc.once('exit', resolve));
-    proc.kill('SIGTERM');
+    proc.kill(signal);
     await exited;
   }
 
@@ -210,8 +212,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       counts.uploads = fs.readdirSync(path.join(dataDir, 'uploads')).length;
       return counts;
     },
-    async restart(extra) {
-      await stop();
+    async restart(extra, signal) {
+      await stop(signal);
       await start(extra);
     },
     stop,

@@ -1,0 +1,168 @@
+// Writes that come with an `Idempotency-Key` header are done once. The service remembers, per
+// signed-in user, each key with a digest of what the request carried and the answer it got, in
+// the same transaction as the record itself. A repeat with the same key and the same content
+// stores nothing and gets the first answer again (its status and body) with
+// `Idempotent-Replayed: true`; the same key with other content is refused with 422; a repeat that
+// arrives while the first is still being handled by this process is refused with 409. A write
+// without the header is done as it comes. Only accepted writes are remembered: a refused request
+// stores nothing, so its repeat is judged afresh.
+import { Buffer } from 'node:buffer';
+import crypto from 'node:crypto';
+
+import { discardPhoto, refuse } from './input.mjs';
+
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+export const REPLAYED_HEADER = 'Idempotent-Replayed';
+
+const KEY_FORMAT = /^[\x21-\x7e]{1,255}$/;
+const KEY_REUSED = 'This Idempotency-Key was already used for a different request.';
+const KEY_BUSY = 'A request with this Idempotency-Key is still being handled. Try again shortly.';
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
+
+const kKey = Symbol('idempotencyKey');
+
+/** Thrown inside a write's transaction when another request stored the same key first. */
+class KeyTaken extends Error {}
+
+/**
+ * The digest that tells two requests under one key apart. It covers the method, the path, and
+ * what was parsed from the body, not the raw bytes (two sends of one form post differ in their
+ * multipart boundary): for a form post each text field's name and text, in name order, and the
+ * SHA-256 of the photo's bytes (its file name is left out: a draft's copy of a photo has a name
+ * of its own); for a JSON body the parsed value with every object's keys in sorted order.
+ *
+ * @param {{ method: string, url: string, body?: unknown }} request
+ * @param {{ fields?: Record<string, string>, photo?: { sha256: string } | null }} carried
+ */
+export function requestDigest(request, { fields, photo } = {}) {
+  const hash = crypto.createHash('sha256');
+  // Each piece goes with its byte length, so no two lists of pieces hash alike.
+  const put = (text) => {
+    const bytes = Buffer.from(text, 'utf8');
+    hash.update(`${bytes.length}:`);
+    hash.update(bytes);
+  };
+  put(request.method);
+  put(request.url.split('?')[0]);
+  if (fields) {
+    put('form');
+    for (const name of Object.keys(fields).sort()) {
+      put(name);
+      put(fields[name]);
+    }
+    put(photo ? photo.sha256 : '');
+  } else {
+    put('json');
+    put(canonicalJson(request.body));
+  }
+  return hash.digest('hex');
+}
+
+function canonicalJson(value) {
+  return JSON.stringify(value ?? null, (_key, inner) =>
+    inner && typeof inner === 'object' && !Array.isArray(inner)
+      ? Object.fromEntries(
+          Object.keys(inner)
+            .sort()
+            .map((name) => [name, inner[name]]),
+        )
+      : inner,
+  );
+}
+
+/**
+ * @param {{ store: import('./db.mjs').Store, settings: import('./settings.mjs').Settings }} deps
+ */
+export function idempotentWrites({ store, settings }) {
+  const keys = store.idempotencyKeys;
+  const inFlight = new Set();
+  const expiredBefore = () => Date.now() - settings.idempotencyKeyTtlMs;
+
+  const prune = () => keys.prune(expiredBefore());
+  prune();
+  const pruning = setInterval(prune, Math.min(PRUNE_EVERY_MS, settings.idempotencyKeyTtlMs));
+  pruning.unref();
+
+  /**
+   * An onRequest hook after sign-in: reads the key, refuses a malformed one, and refuses a
+   * repeat while a request with the same key of the same user is under way here.
+   */
+  async function claimKey(request, reply) {
+    const header = request.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()];
+    if (header === undefined) return undefined;
+    if (typeof header !== 'string' || !KEY_FORMAT.test(header)) {
+      throw refuse(400, 'The Idempotency-Key must be 1 to 255 visible ASCII characters.');
+    }
+    const claim = `${request.user.id} ${header}`;
+    if (inFlight.has(claim)) return reply.code(409).send({ message: KEY_BUSY });
+    inFlight.add(claim);
+    request[kKey] = header;
+    // 'close' comes when the answer is sent and also when the client goes away first.
+    reply.raw.once('close', () => inFlight.delete(claim));
+    return undefined;
+  }
+
+  function replay(reply, earlier, digest) {
+    if (earlier.request_digest !== digest) return reply.code(422).send({ message: KEY_REUSED });
+    return reply
+      .code(earlier.status)
+      .header(REPLAYED_HEADER, 'true')
+      .type('application/json; charset=utf-8')
+      .send(earlier.body);
+  }
+
+  /**
+   * Does a write once and sends its answer. `write(answer)` stores the record in a transaction
+   * of its own and, inside that transaction, calls `answer(status, body)` with the answer to
+   * send; with a key, the key is stored there too, so the record and its key commit together.
+   * When the key is known already, `write` is not run and the photo that came is removed.
+   *
+   * @param {import('fastify').FastifyRequest} request
+   * @param {import('fastify').FastifyReply} reply
+   * @param {{ fields?: Record<string, string>, photo?: import('./input.mjs').Photo | null }} carried
+   *   the parsed form post; nothing for a JSON body
+   * @param {(answer: (status: number, body: unknown) => void) => unknown} write
+   */
+  async function writeOnce(request, reply, carried, write) {
+    const key = request[kKey];
+    let answered = null;
+    if (key === undefined) {
+      await write((status, body) => (answered = { status, body }));
+      return reply.code(answered.status).send(answered.body);
+    }
+
+    const userId = request.user.id;
+    const digest = requestDigest(request, carried);
+    const earlier = keys.find(userId, key, expiredBefore());
+    if (earlier) {
+      discardPhoto(carried.photo);
+      return replay(reply, earlier, digest);
+    }
+    try {
+      await write((status, body) => {
+        answered = { status, body };
+        const row = {
+          user_id: userId,
+          key,
+          request_digest: digest,
+          status,
+          body: JSON.stringify(body),
+          created_at: Date.now(),
+        };
+        if (!keys.insert(row, expiredBefore())) throw new KeyTaken();
+      });
+    } catch (error) {
+      if (!(error instanceof KeyTaken)) throw error;
+      // Another instance stored this key between the look-up above and this write, which was
+      // rolled back with its record: answer as that one did.
+      discardPhoto(carried.photo);
+      const first = keys.find(userId, key, expiredBefore());
+      if (!first) throw error;
+      request.log.info('a concurrent request stored this key first; its answer is replayed');
+      return replay(reply, first, digest);
+    }
+    return reply.code(answered.status).send(answered.body);
+  }
+
+  return { claimKey, writeOnce, close: () => clearInterval(pruning) };
+}
