@@ -7,7 +7,7 @@ export const Colors = {
   light: {
     text: '#11181C',
     background: '#FFFFFF',
-    tint: '#007AFF',
+    tint: '#0062CC',
     icon: '#687076',
     link: '#0A6FD6',
   },

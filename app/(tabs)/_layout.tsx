@@ -16,6 +16,8 @@ export default function TabLayout() {
       <Tabs
         screenOptions={{
           tabBarActiveTintColor: Colors[scheme].tint,
+          // The bar is drawn light in both schemes; this grey still reads on it.
+          tabBarInactiveTintColor: Colors.light.icon,
           headerShown: false,
           tabBarButton: HapticTab,
           tabBarBackground: TabBarBackground,
