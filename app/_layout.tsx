@@ -1,10 +1,16 @@
 import { Stack } from 'expo-router';
+import { useEffect } from 'react';
 
 import { GestureRoot } from '../components/GestureRoot';
+import { sweepDraftPhotos } from '@/drafts/draftStore';
 import { AlertHost } from '@/platform/alert';
 import { UserProvider } from '@/session/UserContext';
 
 export default function RootLayout() {
+  // Photo copies that a save stopped half way left behind go at each start.
+  useEffect(() => {
+    void sweepDraftPhotos();
+  }, []);
   return (
     <GestureRoot>
       <UserProvider>

@@ -47,6 +47,10 @@ export const storeModule = {
       fakeStore.values.set(key, value);
       fakeStore.writes.push({ key, value });
     },
+    async keys(): Promise<string[]> {
+      if (fakeStore.failing.reads) throw new Error('store read failed');
+      return [...fakeStore.values.keys()];
+    },
   },
 };
 
@@ -189,6 +193,22 @@ export const filesModule = {
   },
   async photoExists(uri: string): Promise<boolean> {
     return !fakeFiles.gone.has(uri);
+  },
+  async readPhoto(uri: string): Promise<Blob> {
+    if (fakeFiles.gone.has(uri)) throw new Error(`the photo ${uri} no longer exists`);
+    return new Blob([uri], { type: 'image/jpeg' });
+  },
+  /** Deletes the copy folders (".../draft-photos/<n>/") that `isNamed` does not accept. */
+  async sweepPhotos(isNamed: (uri: string) => boolean): Promise<string[]> {
+    const deleted: string[] = [];
+    for (const copy of [...fakeFiles.kept.keys()]) {
+      const folder = copy.slice(0, copy.lastIndexOf('/') + 1);
+      if (isNamed(folder)) continue;
+      fakeFiles.kept.delete(copy);
+      fakeFiles.gone.add(copy);
+      deleted.push(folder);
+    }
+    return deleted;
   },
   async discardPhoto(uri: string): Promise<void> {
     if (!fakeFiles.kept.delete(uri)) return;

@@ -4,15 +4,20 @@
 // change before it has written, changes what it read and writes the whole list back. Screens never
 // write back a copy they read earlier.
 import { showAlert } from '@/platform/alert';
-import { discardPhoto, keepPhoto } from '@/platform/files';
+import { setPhotoReader } from '@/api';
+import { discardPhoto, keepPhoto, readPhoto, sweepPhotos } from '@/platform/files';
 import { log } from '@/platform/log';
-import { store } from '@/platform/store';
+import { store, type StoreKey } from '@/platform/store';
 
 import type { Draft } from './Draft';
 
 export type { Draft };
 
 const KEY = 'reportDrafts';
+
+// A draft's photo is read from where keepPhoto put it (on the web, the browser's database: a
+// reload ends the blob URL that the draft names).
+setPhotoReader(readPhoto);
 
 let tail: Promise<unknown> = Promise.resolve();
 
@@ -24,7 +29,7 @@ function inTurn<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /** The stored list; no value or the empty text is the empty list. Anything else that is not a
- * JSON list is a corrupt value, which is reported and never overwritten. */
+ * JSON list throws: the value is unreadable. */
 function parseStored(text: string | null): Draft[] {
   if (text === null || text === '') return [];
   const parsed: unknown = JSON.parse(text);
@@ -32,8 +37,42 @@ function parseStored(text: string | null): Draft[] {
   return parsed as Draft[];
 }
 
+export const KEPT_ASIDE = {
+  title: 'Saved drafts',
+  message: 'Saved drafts could not be read and were kept aside. New drafts are saved as usual.',
+};
+
+const UNREADABLE_PREFIX = 'reportDrafts.unreadable.';
+
+/**
+ * Moves an unreadable drafts value under a key of its own, named by the time (the app never
+ * deletes it), starts a new empty list and tells the user. Nothing is overwritten unless the
+ * value was kept first.
+ */
+async function keepAside(text: string): Promise<void> {
+  const stamp = new Date().toISOString();
+  let key: StoreKey = `${UNREADABLE_PREFIX}${stamp}`;
+  // Never over an earlier value kept aside (a clock set back may repeat a time).
+  for (let n = 2; (await store.getItem(key)) !== null; n += 1) {
+    key = `${UNREADABLE_PREFIX}${stamp}-${n}`;
+  }
+  await store.setItem(key, text);
+  await writeList([]);
+  log.info('Unreadable drafts kept aside under', key);
+  showAlert(KEPT_ASIDE.title, KEPT_ASIDE.message);
+}
+
+/** The stored list; an unreadable value is kept aside first and gives the new, empty list. */
 async function readList(): Promise<Draft[]> {
-  return parseStored(await store.getItem(KEY));
+  const text = await store.getItem(KEY);
+  try {
+    return parseStored(text);
+  } catch (error) {
+    // Only a stored text can fail to parse.
+    log.error('Error loading drafts:', error);
+    await keepAside(text as string);
+    return [];
+  }
 }
 
 async function writeList(drafts: Draft[]): Promise<void> {
@@ -44,8 +83,10 @@ async function writeList(drafts: Draft[]): Promise<void> {
 export type StoredDrafts = { storedText: string | null; drafts: Draft[] | null };
 
 /**
- * Reads the stored list, after the changes already started. A read or parse failure logs
- * "Error loading drafts:" and gives drafts null; so do nothing stored and the empty text.
+ * Reads the stored list, after the changes already started. A read failure logs "Error loading
+ * drafts:" and gives drafts null; so do nothing stored and the empty text. A value that is not a
+ * JSON list logs the same line and is kept aside; drafts is then the new, empty list (null when
+ * it could not be kept aside: then it stays where it is).
  */
 export function loadStoredDrafts(): Promise<StoredDrafts> {
   return inTurn(async () => {
@@ -61,17 +102,42 @@ export function loadStoredDrafts(): Promise<StoredDrafts> {
       return { storedText, drafts: parseStored(storedText) };
     } catch (error) {
       log.error('Error loading drafts:', error);
-      return { storedText, drafts: null };
+      try {
+        await keepAside(storedText);
+        return { storedText, drafts: [] };
+      } catch (asideError) {
+        log.error('Error keeping unreadable drafts aside:', asideError);
+        return { storedText, drafts: null };
+      }
     }
   });
 }
 
 /**
  * Reads the stored list. Resolves to null when nothing (or the empty text) is stored, or when it
- * cannot be read or parsed; the latter logs "Error loading drafts:".
+ * cannot be read; the latter logs "Error loading drafts:".
  */
 export async function loadDrafts(): Promise<Draft[] | null> {
   return (await loadStoredDrafts()).drafts;
+}
+
+/**
+ * Deletes the photo copies that no stored text names: neither the drafts list nor a list kept
+ * aside (a save that stopped between its copy and its list write leaves one). It runs in the
+ * queue of changes, so a save under way keeps its copy; when the store cannot be read nothing is
+ * deleted.
+ */
+export function sweepDraftPhotos(): Promise<void> {
+  return inTurn(async () => {
+    const keys = (await store.keys()).filter(
+      (key) => key === KEY || key.startsWith(UNREADABLE_PREFIX),
+    );
+    const texts: string[] = [];
+    for (const key of keys) texts.push((await store.getItem(key as StoreKey)) ?? '');
+    const deleted = await sweepPhotos((uri) => texts.some((text) => text.includes(uri)));
+    if (deleted.length > 0) log.info('Deleted draft photos that no draft names:', deleted.length);
+    // Housekeeping only: the next start tries again.
+  }).catch((error: unknown) => log.info('Error deleting unnamed draft photos:', error));
 }
 
 /** The draft as stored: its photo, if any, replaced by a durable copy of it. */

@@ -5,6 +5,8 @@ import { Directory, File, Paths } from 'expo-file-system';
 // that the file name (which becomes the upload's file name) stays as it was.
 const PHOTO_ROOT = 'draft-photos';
 
+const withSlash = (uri: string) => uri.replace(/\/?$/, '/');
+
 function photoRoot(): Directory {
   return new Directory(Paths.document, PHOTO_ROOT);
 }
@@ -37,6 +39,13 @@ export async function keepPhoto(uri: string): Promise<string> {
   }
 }
 
+/** The photo's bytes (a file is a Blob here; the phone's form post reads the file itself). */
+export async function readPhoto(uri: string): Promise<Blob> {
+  const file = new File(uri);
+  if (!file.exists) throw new Error(`the photo ${uri} no longer exists`);
+  return file;
+}
+
 /** Whether a file is stored at `uri`. */
 export async function photoExists(uri: string): Promise<boolean> {
   return new File(uri).exists;
@@ -47,8 +56,27 @@ export async function photoExists(uri: string): Promise<boolean> {
  * saved before photos were copied) is left alone: the app did not make that file.
  */
 export async function discardPhoto(uri: string): Promise<void> {
-  const root = photoRoot().uri.replace(/\/?$/, '/');
+  const root = withSlash(photoRoot().uri);
   if (!uri.startsWith(root) || !uri.slice(root.length).includes('/')) return;
   const folder = new File(uri).parentDirectory;
   if (folder.exists) folder.delete();
+}
+
+/**
+ * Deletes every copy folder under the copies' folder whose URI `isNamed` does not accept (an app
+ * stopped between copying a photo and writing the list leaves one). Only folders directly under
+ * it are looked at; nothing else is touched. Resolves to the URIs deleted.
+ */
+export async function sweepPhotos(isNamed: (uri: string) => boolean): Promise<string[]> {
+  const root = photoRoot();
+  if (!root.exists) return [];
+  const deleted: string[] = [];
+  for (const entry of root.list()) {
+    if (!(entry instanceof Directory)) continue;
+    const uri = withSlash(entry.uri);
+    if (isNamed(uri)) continue;
+    entry.delete();
+    deleted.push(uri);
+  }
+  return deleted;
 }

@@ -1,15 +1,103 @@
-// The browser has no file system: a photo stays the blob URL that the file input gave, which
-// lives as long as the page does.
+import { log } from './log';
 
+// The browser has no file system, and the blob URL that the file input gives ends with the page.
+// A draft's photo therefore keeps its blob URL as its name (the stored draft is unchanged), and
+// its bytes are kept in IndexedDB under that URL, where a later page reads them back.
+const DATABASE = 'tern-grid';
+const PHOTOS = 'draftPhotos';
+
+let opened: Promise<IDBDatabase> | null = null;
+
+function database(): Promise<IDBDatabase> {
+  opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DATABASE, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(PHOTOS);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  }).catch((error: unknown) => {
+    // A later call tries again (a private window may refuse once, a full disk may clear).
+    opened = null;
+    throw error;
+  });
+  return opened;
+}
+
+/** Runs one request on the photo store and resolves once its transaction has committed. */
+async function onPhotos<T>(
+  mode: IDBTransactionMode,
+  request: (photos: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const db = await database();
+  return new Promise<T>((resolve, reject) => {
+    const transaction = db.transaction(PHOTOS, mode);
+    const pending = request(transaction.objectStore(PHOTOS));
+    transaction.oncomplete = () => resolve(pending.result);
+    transaction.onerror = () => reject(transaction.error ?? pending.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error('photo store aborted'));
+  });
+}
+
+async function keptBytes(uri: string): Promise<Blob | undefined> {
+  const kept: unknown = await onPhotos('readonly', (photos) => photos.get(uri));
+  return kept instanceof Blob ? kept : undefined;
+}
+
+/** The bytes behind a blob URL of this page, or undefined once the URL no longer resolves. */
+async function liveBytes(uri: string): Promise<Blob | undefined> {
+  try {
+    const response = await fetch(uri);
+    return response.ok ? await response.blob() : undefined;
+  } catch {
+    // A blob URL of an earlier page fails to load: that is the answer, not a fault.
+    return undefined;
+  }
+}
+
+/** Keeps the photo's bytes under its URI, and resolves to the same URI. */
 export async function keepPhoto(uri: string): Promise<string> {
+  const bytes = await liveBytes(uri);
+  if (!bytes) throw new Error(`the photo ${uri} cannot be read`);
+  await onPhotos('readwrite', (photos) => photos.put(bytes, uri));
   return uri;
 }
 
-export async function photoExists(uri: string): Promise<boolean> {
-  void uri;
-  return true;
+/**
+ * The bytes kept for `uri`; a browser that refuses the database (some private windows) has none,
+ * and the photo of this page is still read from its URL.
+ */
+async function keptBytesIfAny(uri: string): Promise<Blob | undefined> {
+  try {
+    return await keptBytes(uri);
+  } catch (error) {
+    log.info('Error reading the kept photo:', error);
+    return undefined;
+  }
 }
 
+/** The photo's bytes: the kept copy, else the URL itself while this page still holds it. */
+export async function readPhoto(uri: string): Promise<Blob> {
+  const bytes = (await keptBytesIfAny(uri)) ?? (await liveBytes(uri));
+  if (!bytes) throw new Error(`the photo ${uri} no longer exists`);
+  return bytes;
+}
+
+/** Whether the photo's bytes can still be read, kept or live. */
+export async function photoExists(uri: string): Promise<boolean> {
+  return (await keptBytesIfAny(uri)) !== undefined || (await liveBytes(uri)) !== undefined;
+}
+
+/** Deletes the bytes kept for `uri`; a URI the app kept nothing for is left alone. */
 export async function discardPhoto(uri: string): Promise<void> {
-  void uri;
+  await onPhotos('readwrite', (photos) => photos.delete(uri));
+}
+
+/**
+ * Deletes every kept photo whose URI `isNamed` does not accept (a save that stopped between
+ * keeping the bytes and writing the list). Resolves to the URIs deleted.
+ */
+export async function sweepPhotos(isNamed: (uri: string) => boolean): Promise<string[]> {
+  const keys = await onPhotos('readonly', (photos) => photos.getAllKeys());
+  const orphans = keys.filter((key): key is string => typeof key === 'string' && !isNamed(key));
+  for (const uri of orphans) await discardPhoto(uri);
+  return orphans;
 }

@@ -1,9 +1,16 @@
 import * as Location from 'expo-location';
 
-export type Fix = { latitude: number; longitude: number };
+import { fixOf, type Fix } from './fix';
 
-/** One current-position fix with the location service's default accuracy and timing. */
+export type { Fix };
+
+/**
+ * One new current-position fix with the location service's default accuracy. iOS asks the
+ * location manager for a new location; on Android the fused provider would hand back a fix up to
+ * the request's interval old (3 s by default), so the interval is 0: a moving officer gets where
+ * they stand now.
+ */
 export async function currentPosition(): Promise<Fix> {
-  const { coords } = await Location.getCurrentPositionAsync();
-  return { latitude: coords.latitude, longitude: coords.longitude };
+  const { coords } = await Location.getCurrentPositionAsync({ timeInterval: 0 });
+  return fixOf(coords);
 }

@@ -1,7 +1,10 @@
 import * as SecureStore from 'expo-secure-store';
 
-/** Values that must never reach the key-value store or the log. */
-export type SecretKey = 'authToken';
+/**
+ * Values that must never reach the key-value store or the log: the service's token, and beside
+ * it the mark that the service refused it (the sign-in screen then asks for a new sign-in).
+ */
+export type SecretKey = 'authToken' | 'authRefused';
 
 export const secrets = {
   get(key: SecretKey): Promise<string | null> {

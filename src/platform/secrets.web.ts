@@ -2,15 +2,23 @@ import type { SecretKey } from './secrets';
 
 export type { SecretKey };
 
-// The web build is a demo and test target; it has no secure store, so the page's own storage serves.
+// The browser has no secure store. The token lives for the browser session only
+// (sessionStorage), so a shared computer does not stay signed in once its browser is closed.
 export const secrets = {
   async get(key: SecretKey): Promise<string | null> {
-    return window.localStorage.getItem(key);
+    return window.sessionStorage.getItem(key);
   },
   async set(key: SecretKey, value: string): Promise<void> {
-    window.localStorage.setItem(key, value);
+    window.sessionStorage.setItem(key, value);
   },
   async remove(key: SecretKey): Promise<void> {
-    window.localStorage.removeItem(key);
+    window.sessionStorage.removeItem(key);
   },
 };
+
+// Earlier builds kept the token in localStorage, where it outlived the browser session.
+try {
+  window.localStorage.removeItem('authToken');
+} catch {
+  // Storage that refuses access holds nothing of ours either.
+}

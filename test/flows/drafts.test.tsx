@@ -2,7 +2,7 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 
 import { baseURL } from '@/api';
 import type { FunctionalityDraft, GeneralDraft, ProgressDraft } from '@/drafts/Draft';
-import { appendDraft } from '@/drafts/draftStore';
+import { KEPT_ASIDE, appendDraft } from '@/drafts/draftStore';
 
 import { alerts, fakeFetch, fakeFiles, fakeStore, logLines, partsOf, type Reply } from '../fakes';
 
@@ -131,14 +131,24 @@ describe('the list', () => {
     ]);
   });
 
-  test('a stored value that is not JSON: no rows, the error line, the value kept', async () => {
+  test('a stored value that is not JSON: kept aside, the user told once, a new list', async () => {
     await openDrafts('[{"type": "fr",');
     expect(screen.getByText('No drafts saved.')).toBeTruthy();
     expect(logLines).toEqual([
       { level: 'error', text: expect.stringMatching(/^Error loading drafts: SyntaxError/) },
+      { level: 'info', text: expect.stringMatching(/^Unreadable drafts kept aside under /) },
       { level: 'info', text: 'storedDrafts [{"type": "fr",' },
     ]);
-    expect(fakeStore.values.get('reportDrafts')).toBe('[{"type": "fr",');
+    const aside = [...fakeStore.values].filter(([key]) =>
+      key.startsWith('reportDrafts.unreadable.'),
+    );
+    expect(aside.map(([, value]) => value)).toEqual(['[{"type": "fr",']);
+    expect(fakeStore.values.get('reportDrafts')).toBe('[]');
+    expect(alerts).toEqual([{ title: KEPT_ASIDE.title, message: KEPT_ASIDE.message }]);
+
+    await act(async () => fireEvent.press(screen.getByText('refresh')));
+    await settle();
+    expect(alerts).toHaveLength(1);
   });
 });
 

@@ -9,7 +9,15 @@ import {
   storeModule,
 } from '../../../test/fakes';
 import type { FunctionalityDraft, GeneralDraft, ProgressDraft } from '../Draft';
-import { appendDraft, loadDrafts, loadStoredDrafts, removeDraft, type Draft } from '../draftStore';
+import {
+  KEPT_ASIDE,
+  appendDraft,
+  loadDrafts,
+  loadStoredDrafts,
+  removeDraft,
+  sweepDraftPhotos,
+  type Draft,
+} from '../draftStore';
 
 const CAMERA_PHOTO = 'file:///data/user/0/cache/ImagePicker/3f2a-photo.jpg';
 
@@ -59,8 +67,22 @@ const SAVE_FAILED = { title: 'Error', message: 'Failed to save draft.' };
 
 const EXISTING = [progress, general];
 
+const KEPT = { title: KEPT_ASIDE.title, message: KEPT_ASIDE.message };
+
+/** The values kept aside, by key. */
+const keptAside = () =>
+  [...fakeStore.values].filter(([key]) => key.startsWith('reportDrafts.unreadable.'));
+
+/** After an unreadable value was met: it sits whole under a key named by the time. */
+function expectKeptAside(value: string | null) {
+  const kept = keptAside();
+  expect(kept).toEqual([
+    [expect.stringMatching(/^reportDrafts\.unreadable\.\d{4}-\d\d-\d\dT[\d:.]+Z$/), value],
+  ]);
+}
+
 // What is stored under "reportDrafts" before the operation. `null` stands for no value at all.
-// The last column tells a corrupt value, which no change may overwrite.
+// The last column tells an unreadable value, which a change keeps aside before it starts anew.
 const STORED_VALUES: [string, string | null, boolean][] = [
   ['nothing', null, false],
   ['the empty text', '', false],
@@ -82,15 +104,62 @@ describe('loading', () => {
   test.each<[string, string | null, Draft[] | null, boolean]>([
     ['nothing', null, null, false],
     ['the empty text', '', null, false],
-    ['text that is not JSON', '[{"type": "fr",', null, true],
-    ['JSON that is not a list', '{"type": "fr"}', null, true],
+    ['text that is not JSON', '[{"type": "fr",', [], true],
+    ['JSON that is not a list', '{"type": "fr"}', [], true],
     ['a list', JSON.stringify(EXISTING), EXISTING, false],
-  ])('with %s stored', async (_, value, expected, logged) => {
+  ])('with %s stored', async (_, value, expected, unreadable) => {
     seed(value);
     expect(await loadDrafts()).toEqual(expected);
-    expect(errorLines()).toEqual(logged ? [expect.stringMatching(/^Error loading drafts: /)] : []);
-    expect(stored()).toBe(value ?? undefined);
-    expect(fakeStore.writes).toEqual([]);
+    if (unreadable) {
+      expect(errorLines()).toEqual([expect.stringMatching(/^Error loading drafts: /)]);
+      expectKeptAside(value);
+      expect(stored()).toBe('[]');
+      expect(alerts).toEqual([KEPT]);
+    } else {
+      expect(errorLines()).toEqual([]);
+      expect(stored()).toBe(value ?? undefined);
+      expect(fakeStore.writes).toEqual([]);
+      expect(alerts).toEqual([]);
+    }
+  });
+
+  test('an unreadable list is kept aside once: the next load and save find the new list', async () => {
+    seed('{"type": "fr"}');
+    await loadDrafts();
+    expect(await loadDrafts()).toEqual([]);
+    expect(await appendDraft(general)).toBe(true);
+    expect(storedList()).toEqual([general]);
+    expectKeptAside('{"type": "fr"}');
+    expect(alerts).toEqual([KEPT, SAVED]);
+  });
+
+  test('a value that cannot be kept aside stays where it is, and nothing is overwritten', async () => {
+    seed('[{"type": "fr",');
+    fakeStore.failing.writes = true;
+    expect(await loadStoredDrafts()).toEqual({ storedText: '[{"type": "fr",', drafts: null });
+    expect(stored()).toBe('[{"type": "fr",');
+    expect(keptAside()).toEqual([]);
+    expect(alerts).toEqual([]);
+    expect(await appendDraft(general)).toBe(false);
+    expect(stored()).toBe('[{"type": "fr",');
+    expect(alerts).toEqual([SAVE_FAILED]);
+  });
+
+  test('a value kept aside earlier at the same time is never overwritten', async () => {
+    jest.useFakeTimers({ now: new Date('2026-12-24T04:00:00.000Z') });
+    try {
+      fakeStore.seed('reportDrafts.unreadable.2026-12-24T04:00:00.000Z', 'earlier');
+      seed('not json');
+      await loadDrafts();
+      expect(fakeStore.values.get('reportDrafts.unreadable.2026-12-24T04:00:00.000Z')).toBe(
+        'earlier',
+      );
+      expect(fakeStore.values.get('reportDrafts.unreadable.2026-12-24T04:00:00.000Z-2')).toBe(
+        'not json',
+      );
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('gives the stored text as read, for the screen to log', async () => {
@@ -110,16 +179,15 @@ describe('loading', () => {
 });
 
 describe('appending', () => {
-  test.each(STORED_VALUES)('with %s stored', async (_, value, corrupt) => {
+  test.each(STORED_VALUES)('with %s stored', async (_, value, unreadable) => {
     seed(value);
     const result = await appendDraft(functionality('12'));
-    expect(result).toBe(!corrupt);
-    if (corrupt) {
-      expect(stored()).toBe(value);
-      expect(fakeStore.writes).toEqual([]);
-      expect(alerts).toEqual([SAVE_FAILED]);
-      expect(errorLines()).toEqual([expect.stringMatching(/^Error saving draft: /)]);
-      expect(fakeFiles.kept.size).toBe(0);
+    expect(result).toBe(true);
+    if (unreadable) {
+      expectKeptAside(value);
+      expect(storedList()).toEqual([{ ...functionality('12'), imageUri: expect.any(String) }]);
+      expect(alerts).toEqual([KEPT, SAVED]);
+      expect(errorLines()).toEqual([expect.stringMatching(/^Error loading drafts: /)]);
     } else {
       const before = value ? (JSON.parse(value) as Draft[]) : [];
       expect(storedList()).toEqual([
@@ -197,12 +265,13 @@ describe('removing', () => {
     fakeFiles.kept.set(progress.imageUri, CAMERA_PHOTO);
   });
 
-  test.each(STORED_VALUES)('with %s stored', async (_, value, corrupt) => {
+  test.each(STORED_VALUES)('with %s stored', async (_, value, unreadable) => {
     seed(value);
     const outcome = await removeDraft(progress);
-    if (corrupt) {
-      expect(outcome).toEqual({ kind: 'failed', error: expect.any(Error) });
-      expect(stored()).toBe(value);
+    if (unreadable) {
+      expect(outcome).toEqual({ kind: 'absent', drafts: [] });
+      expectKeptAside(value);
+      expect(fakeFiles.kept.has(progress.imageUri)).toBe(true);
     } else if (value) {
       expect(outcome).toEqual({ kind: 'removed', drafts: [general] });
       expect(stored()).toBe(JSON.stringify([general]));
@@ -210,8 +279,8 @@ describe('removing', () => {
       expect(outcome).toEqual({ kind: 'absent', drafts: [] });
       expect(fakeStore.writes).toEqual([]);
     }
-    // Removing reports to its caller; it shows nothing itself.
-    expect(alerts).toEqual([]);
+    // Removing reports to its caller; it shows nothing itself, beyond a list kept aside.
+    expect(alerts).toEqual(unreadable ? [KEPT] : []);
   });
 
   test('takes out the draft where it is now, and the later ones move up', async () => {
@@ -244,6 +313,56 @@ describe('removing', () => {
     expect(await removeDraft(progress)).toEqual({ kind: 'failed', error: expect.any(Error) });
     expect(stored()).toBe(JSON.stringify(saved));
     expect(fakeFiles.kept.has(progress.imageUri)).toBe(true);
+  });
+});
+
+describe('sweeping photo copies', () => {
+  const copy = (folder: string) => `file:///document/draft-photos/${folder}/p.jpg`;
+
+  test('deletes only the copy folders that no stored list names', async () => {
+    for (const folder of ['named', 'aside', 'orphan', 'orphan2']) {
+      fakeFiles.kept.set(copy(folder), CAMERA_PHOTO);
+    }
+    seed(JSON.stringify([functionality('1', copy('named')), general]));
+    // A list kept aside is not JSON, but still names its photos.
+    fakeStore.seed(
+      'reportDrafts.unreadable.2026-12-24T04:00:00.000Z',
+      `[{"imageUri":"${copy('aside')}"`,
+    );
+    fakeStore.seed('projects', `[{"note":"${copy('orphan2')}"}]`);
+
+    await sweepDraftPhotos();
+
+    expect([...fakeFiles.kept.keys()].sort()).toEqual([copy('aside'), copy('named')]);
+    expect(logLines).toEqual([
+      { level: 'info', text: 'Deleted draft photos that no draft names: 2' },
+    ]);
+  });
+
+  test('waits for a save under way, so its new copy stays', async () => {
+    seed(JSON.stringify([general]));
+    fakeStore.holdReads = true;
+    const saving = appendDraft(functionality('1'));
+    const sweeping = sweepDraftPhotos();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Only the save has read; the sweep waits for its turn.
+    expect(fakeStore.reads.calls.map((call) => call.args)).toEqual(['reportDrafts']);
+    (await fakeStore.reads.next()).resolve();
+    expect(await saving).toBe(true);
+    (await fakeStore.reads.next()).resolve();
+    await sweeping;
+    expect(fakeFiles.kept.size).toBe(1);
+    expect(storedList()).toHaveLength(2);
+  });
+
+  test('deletes nothing when the store cannot be read', async () => {
+    fakeFiles.kept.set(copy('a'), CAMERA_PHOTO);
+    fakeStore.failing.reads = true;
+    await sweepDraftPhotos();
+    expect(fakeFiles.kept.size).toBe(1);
+    expect(logLines).toEqual([
+      { level: 'info', text: 'Error deleting unnamed draft photos: Error: store read failed' },
+    ]);
   });
 });
 
