@@ -7,6 +7,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
 
+import { closeAfterTooLarge, refuseOversizedFormPosts } from './bodyLimits.mjs';
 import { IDEMPOTENCY_KEY_HEADER, REPLAYED_HEADER } from './idempotency.mjs';
 import { Refusal } from './input.mjs';
 import { logStream } from './log.mjs';
@@ -52,8 +53,10 @@ export async function buildApp({ settings, store, logger }) {
       ? { logController: new LogController({ disableRequestLogging: true }) }
       : { disableRequestLogging: true }),
     bodyLimit: LIMITS.jsonBodyBytes,
-    requestTimeout: 120_000,
-    connectionTimeout: 0,
+    // No time limit on a request as a whole: a large photo on a slow link takes as long as it
+    // takes. A connection on which nothing moves for idleTimeoutMs is closed instead.
+    requestTimeout: 0,
+    connectionTimeout: settings.idleTimeoutMs,
     keepAliveTimeout: 10_000,
     return503OnClosing: true,
     trustProxy: false,
@@ -85,6 +88,8 @@ export async function buildApp({ settings, store, logger }) {
     return payload;
   });
 
+  app.addHook('onSend', closeAfterTooLarge);
+
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal)
       return reply.code(error.statusCode).send({ message: error.message });
@@ -104,6 +109,7 @@ export async function buildApp({ settings, store, logger }) {
 
   await app.register(
     async (api) => {
+      api.addHook('onRequest', refuseOversizedFormPosts(settings));
       api.options('/*', async (request, reply) =>
         reply
           .code(204)

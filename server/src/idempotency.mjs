@@ -9,7 +9,7 @@
 import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 
-import { discardPhoto, refuse } from './input.mjs';
+import { refuse } from './input.mjs';
 
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 export const REPLAYED_HEADER = 'Idempotent-Replayed';
@@ -71,9 +71,11 @@ function canonicalJson(value) {
 }
 
 /**
- * @param {{ store: import('./db.mjs').Store, settings: import('./settings.mjs').Settings }} deps
+ * @param {{ store: import('./db.mjs').Store, settings: import('./settings.mjs').Settings,
+ *   discardPhoto: (photo: import('./input.mjs').Photo | null | undefined) => unknown }} deps
+ *   `discardPhoto` removes a received photo that no record will name
  */
-export function idempotentWrites({ store, settings }) {
+export function idempotentWrites({ store, settings, discardPhoto }) {
   const keys = store.idempotencyKeys;
   const inFlight = new Set();
   const expiredBefore = () => Date.now() - settings.idempotencyKeyTtlMs;
@@ -135,7 +137,7 @@ export function idempotentWrites({ store, settings }) {
     const digest = requestDigest(request, carried);
     const earlier = keys.find(userId, key, expiredBefore());
     if (earlier) {
-      discardPhoto(carried.photo);
+      await discardPhoto(carried.photo);
       return replay(reply, earlier, digest);
     }
     try {
@@ -155,7 +157,7 @@ export function idempotentWrites({ store, settings }) {
       if (!(error instanceof KeyTaken)) throw error;
       // Another instance stored this key between the look-up above and this write, which was
       // rolled back with its record: answer as that one did.
-      discardPhoto(carried.photo);
+      await discardPhoto(carried.photo);
       const first = keys.find(userId, key, expiredBefore());
       if (!first) throw error;
       request.log.info('a concurrent request stored this key first; its answer is replayed');

@@ -116,6 +116,9 @@ export async function readFormPost(request, { accepted, imageAllowed, uploadsDir
     for await (const part of parts) {
       if (part.fieldnameTruncated) throw refuse(400, 'A field name is too long.');
       if (part.type === 'file') {
+        // Busboy drops a file's bytes past the limit but reads on to the end of the body: stop
+        // at once instead, so the refusal is sent while the rest is still on its way.
+        part.file.once('limit', () => part.file.destroy(tooLarge(maxPhotoBytes)));
         if (part.fieldname !== 'image' || !imageAllowed) {
           await drain(part.file);
           throw refuse(

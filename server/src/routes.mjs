@@ -72,7 +72,7 @@ export async function apiRoutes(app, { store, settings }) {
   const guarded = { onRequest: authenticate };
 
   // Every write is done once per Idempotency-Key: `writeOnce` wraps the step that stores it.
-  const replays = idempotentWrites({ store, settings });
+  const replays = idempotentWrites({ store, settings, discardPhoto });
   app.addHook('onClose', async () => replays.close());
   const guardedWrite = { onRequest: [authenticate, replays.claimKey] };
   const inTransaction = (step) => db.transaction(step)();

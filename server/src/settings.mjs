@@ -39,6 +39,8 @@ function port(env) {
  * @property {number} maxPhotoBytes   MAX_PHOTO_MB, default 15
  * @property {number} idempotencyKeyTtlMs  IDEMPOTENCY_KEY_DAYS, default 30: how long a write's
  *   Idempotency-Key is remembered
+ * @property {number} idleTimeoutMs   IDLE_TIMEOUT_SECONDS, default 60: a connection on which no
+ *   byte moves for this long is closed; a request as a whole has no time limit
  * @property {string} logLevel        LOG_LEVEL, default info
  */
 
@@ -55,6 +57,7 @@ export function readSettings(env = process.env, overrides = {}) {
     tokenTtlMs: positiveNumber(env, 'TOKEN_TTL_DAYS', 90) * 24 * 60 * 60 * 1000,
     maxPhotoBytes: Math.floor(positiveNumber(env, 'MAX_PHOTO_MB', 15) * MB),
     idempotencyKeyTtlMs: positiveNumber(env, 'IDEMPOTENCY_KEY_DAYS', 30) * 24 * 60 * 60 * 1000,
+    idleTimeoutMs: Math.ceil(positiveNumber(env, 'IDLE_TIMEOUT_SECONDS', 60) * 1000),
     logLevel: env.LOG_LEVEL || 'info',
     ...overrides,
   };
@@ -71,3 +74,11 @@ export const LIMITS = {
   /** The longest field name. */
   fieldNameBytes: 100,
 };
+
+/**
+ * The largest form post: a photo at the limit, every text field at its longest, and room for
+ * the part headers. A longer `Content-Length` is refused before the body is read.
+ */
+export function maxFormPostBytes(settings) {
+  return settings.maxPhotoBytes + LIMITS.parts * (LIMITS.fieldBytes + 1024);
+}
