@@ -175,7 +175,10 @@ export const fakeFiles = {
   gone: new Set<string>(),
   failing: {} as { copies?: boolean },
   made: 0,
+  /** The bytes of a photo by the URI the camera gave; without an entry they name that URI. */
+  bytes: new Map<string, Uint8Array>(),
   reset() {
+    this.bytes.clear();
     this.kept.clear();
     this.gone.clear();
     this.failing = {};
@@ -194,9 +197,18 @@ export const filesModule = {
   async photoExists(uri: string): Promise<boolean> {
     return !fakeFiles.gone.has(uri);
   },
+  /** A copy holds the bytes of the photo it was copied from; a photo's bytes name its URI. */
   async readPhoto(uri: string): Promise<Blob> {
     if (fakeFiles.gone.has(uri)) throw new Error(`the photo ${uri} no longer exists`);
-    return new Blob([uri], { type: 'image/jpeg' });
+    const original = fakeFiles.kept.get(uri) ?? uri;
+    const bytes =
+      fakeFiles.bytes.get(original) ?? new TextEncoder().encode(`photo bytes of ${original}`);
+    // React Native's Blob cannot hand out its bytes; the phone's file can.
+    return {
+      size: bytes.length,
+      type: 'image/jpeg',
+      arrayBuffer: async () => bytes.slice().buffer,
+    } as unknown as Blob;
   },
   /** Deletes the copy folders (".../draft-photos/<n>/") that `isNamed` does not accept. */
   async sweepPhotos(isNamed: (uri: string) => boolean): Promise<string[]> {
@@ -228,9 +240,20 @@ export type RecordedRequest = {
   headers: Record<string, string>;
   json: unknown;
   parts: Part[] | null;
+  /** Reports upload progress to the app, as the network would while the body goes out. */
+  progress: (sent: number, total: number) => void;
 };
 
-export type Reply = { status: number; body?: unknown; statusText?: string; rawBody?: string };
+export type Reply = {
+  status: number;
+  body?: unknown;
+  statusText?: string;
+  rawBody?: string;
+  /** The Content-Type of the answer; JSON unless told. */
+  contentType?: string;
+  /** The address the answer came from, when a redirect led elsewhere. */
+  answeredFrom?: string;
+};
 
 export const fakeFetch = {
   requests: [] as RecordedRequest[],
@@ -269,20 +292,37 @@ function formParts(body: unknown): Part[] | null {
   });
 }
 
-export async function scriptedFetch(url: string, init: RequestInit = {}) {
-  const headers = Object.fromEntries(
-    Object.entries((init.headers as Record<string, string>) ?? {}).map(([k, v]) => [k, String(v)]),
-  );
+function record(
+  method: string,
+  url: string,
+  headers: Record<string, unknown>,
+  body: unknown,
+  progress: RecordedRequest['progress'] = () => undefined,
+): RecordedRequest {
   const request: RecordedRequest = {
-    method: init.method ?? 'GET',
+    method,
     url,
-    headers,
-    json: typeof init.body === 'string' ? JSON.parse(init.body) : null,
-    parts: formParts(init.body),
+    headers: Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, String(v)])),
+    json: typeof body === 'string' ? JSON.parse(body) : null,
+    parts: formParts(body),
+    progress,
   };
   fakeFetch.requests.push(request);
+  return request;
+}
+
+const replyText = (reply: Reply) =>
+  reply.rawBody ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
+
+export async function scriptedFetch(url: string, init: RequestInit = {}) {
+  const request = record(
+    init.method ?? 'GET',
+    url,
+    (init.headers as Record<string, string>) ?? {},
+    init.body,
+  );
   const reply = await fakeFetch.script.invoke(request);
-  const text = reply.rawBody ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
+  const text = replyText(reply);
   return {
     status: reply.status,
     statusText: reply.statusText ?? '',
@@ -290,6 +330,79 @@ export async function scriptedFetch(url: string, init: RequestInit = {}) {
     text: async () => text,
     json: async () => JSON.parse(text),
   };
+}
+
+type ProgressEventLike = { loaded: number; total: number; lengthComputable: boolean };
+type Handler<E = unknown> = ((event: E) => void) | null;
+
+/**
+ * XMLHttpRequest over the same script as `scriptedFetch`: form posts go through it. A request
+ * that the test fails (the default: offline) ends in `onerror`; `abort()` ends a held one.
+ */
+export class ScriptedXMLHttpRequest {
+  readyState = 0;
+  status = 0;
+  statusText = '';
+  responseText = '';
+  responseURL = '';
+  upload: { onprogress: Handler<ProgressEventLike> } = { onprogress: null };
+  onprogress: Handler = null;
+  onreadystatechange: Handler = null;
+  onload: Handler = null;
+  onerror: Handler = null;
+  ontimeout: Handler = null;
+  onabort: Handler = null;
+  private method = 'GET';
+  private url = '';
+  private headers: Record<string, string> = {};
+  private answerType = '';
+  private ended = false;
+
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+    this.readyState = 1;
+  }
+
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+
+  getResponseHeader(name: string): string | null {
+    return name.toLowerCase() === 'content-type' ? this.answerType : null;
+  }
+
+  abort() {
+    if (this.ended) return;
+    this.ended = true;
+    this.readyState = 4;
+    this.onabort?.({});
+  }
+
+  send(body: unknown) {
+    const request = record(this.method, this.url, this.headers, body, (sent, total) => {
+      if (!this.ended) this.upload.onprogress?.({ loaded: sent, total, lengthComputable: true });
+    });
+    fakeFetch.script.invoke(request).then(
+      (reply) => {
+        if (this.ended) return;
+        this.ended = true;
+        this.status = reply.status;
+        this.statusText = reply.statusText ?? '';
+        this.answerType = reply.contentType ?? 'application/json; charset=utf-8';
+        this.responseURL = reply.answeredFrom ?? this.url;
+        this.responseText = replyText(reply);
+        this.readyState = 4;
+        this.onload?.({});
+      },
+      () => {
+        if (this.ended) return;
+        this.ended = true;
+        this.readyState = 4;
+        this.onerror?.({});
+      },
+    );
+  }
 }
 
 /** The text parts of a recorded form post as [name, value] pairs, the image part as its file. */

@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useDraftsScreen } from '@/drafts/useDraftsScreen';
 import { Button } from '@/ui/Button';
+import { ProgressBar } from '@/ui/ProgressBar';
 import { colors } from '@/ui/theme';
 
 export default function DraftsScreen() {
@@ -17,6 +18,7 @@ export default function DraftsScreen() {
       ) : (
         screen.drafts.map((_, position) => {
           const sending = screen.isBeingSent(position);
+          const progress = screen.progressOf(position);
           return (
             // Drafts have no identifier; a row is its position in the list.
             <View key={position} style={styles.row} testID={`draft-row-${position + 1}`}>
@@ -26,6 +28,9 @@ export default function DraftsScreen() {
                 disabled={sending}
                 onPress={() => void screen.submitDraft(position)}
               />
+              {progress !== null && (
+                <ProgressBar fraction={progress} label={`Draft ${position + 1} upload`} />
+              )}
               <Pressable
                 role="button"
                 accessibilityRole="button"

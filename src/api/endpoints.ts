@@ -1,5 +1,5 @@
 // Every endpoint of the service, each with the order of its fields written once, here.
-import { formPost, type Fields, type PostOutcome } from './formPost';
+import { formPost, type Fields, type PostOptions, type PostOutcome } from './formPost';
 import {
   isAnything,
   isArray,
@@ -8,6 +8,7 @@ import {
   segment,
   type JsonResult,
 } from './jsonRequest';
+import { changeKey, submissionKey } from './submissionKey';
 import type { FieldValue } from './wireText';
 
 type FieldsOf<Order extends readonly string[]> = Record<Order[number], FieldValue>;
@@ -42,12 +43,28 @@ export const ODF_ADD_KEYS = ['community', 'ward', 'lga', 'status', 'sender'] as 
 export type OdfAddition = Record<(typeof ODF_ADD_KEYS)[number], unknown>;
 
 export function addOdfCommunity(addition: OdfAddition): Promise<JsonResult<unknown>> {
-  const body = Object.fromEntries(ODF_ADD_KEYS.map((key) => [key, addition[key]]));
-  return jsonRequest('POST', '/odfstatus', body, isAnything);
+  const entries = ODF_ADD_KEYS.map((key) => [key, addition[key]] as const);
+  // The same community added twice (a lost answer, a second press) is added once.
+  const key = submissionKey('/odfstatus', entries.map(jsonFieldValue), null);
+  return jsonRequest('POST', '/odfstatus', Object.fromEntries(entries), isAnything, key);
 }
 
 export function updateOdfStatus(id: unknown, status: string): Promise<JsonResult<unknown>> {
-  return jsonRequest('PUT', `/odfstatus/${segment(id)}`, { status }, isAnything);
+  const path = `/odfstatus/${segment(id)}`;
+  // Each change has a key of its own: a key made of the status alone would have the service
+  // replay an earlier change to that status (pending, verified, then pending again) and drop it.
+  return jsonRequest('PUT', path, { status }, isAnything, changeKey(path, { status }));
+}
+
+/** A JSON member as the key reads it: its JSON text unless it is a plain field value. */
+function jsonFieldValue([name, value]: readonly [string, unknown]): readonly [string, FieldValue] {
+  const plain =
+    value === null ||
+    value === undefined ||
+    typeof value === 'string' ||
+    typeof value === 'number' ||
+    typeof value === 'boolean';
+  return [name, plain ? value : JSON.stringify(value)];
 }
 
 // ---- form posts ----
@@ -82,8 +99,9 @@ export function postFunctionalityReport(
   order:
     | typeof FUNCTIONALITY_FORM_FIELDS
     | typeof FUNCTIONALITY_DRAFT_FIELDS = FUNCTIONALITY_FORM_FIELDS,
+  options?: PostOptions,
 ): Promise<PostOutcome> {
-  return formPost('/functionality', inOrder(order, values), imageUri);
+  return formPost('/functionality', inOrder(order, values), imageUri, options);
 }
 
 /** The daily progress report, from its form and from its draft. */
@@ -107,8 +125,9 @@ export function progressFields(values: ProgressFields): Fields {
 export function postProgressReport(
   values: ProgressFields,
   imageUri: string | null | undefined,
+  options?: PostOptions,
 ): Promise<PostOutcome> {
-  return formPost('/dailyreports', progressFields(values), imageUri);
+  return formPost('/dailyreports', progressFields(values), imageUri, options);
 }
 
 /** The general report puts latitude before longitude; every other sender puts longitude first. */
@@ -126,8 +145,9 @@ export type GeneralFields = FieldsOf<typeof GENERAL_FIELDS>;
 export function postGeneralReport(
   values: GeneralFields,
   imageUri: string | null | undefined,
+  options?: PostOptions,
 ): Promise<PostOutcome> {
-  return formPost('/dailyreports', inOrder(GENERAL_FIELDS, values), imageUri);
+  return formPost('/dailyreports', inOrder(GENERAL_FIELDS, values), imageUri, options);
 }
 
 export const FACILITY_REQUEST_FIELDS = [
@@ -142,6 +162,9 @@ export const FACILITY_REQUEST_FIELDS = [
 
 export type FacilityRequestFields = FieldsOf<typeof FACILITY_REQUEST_FIELDS>;
 
-export function postFacilityRequest(values: FacilityRequestFields): Promise<PostOutcome> {
-  return formPost('/facility/request', inOrder(FACILITY_REQUEST_FIELDS, values));
+export function postFacilityRequest(
+  values: FacilityRequestFields,
+  options?: PostOptions,
+): Promise<PostOutcome> {
+  return formPost('/facility/request', inOrder(FACILITY_REQUEST_FIELDS, values), null, options);
 }

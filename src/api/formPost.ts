@@ -1,6 +1,9 @@
 import { authHeaders } from './authToken';
 import { baseURL } from './config';
 import { appendImagePart } from './imagePart';
+import { IDEMPOTENCY_HEADER, submissionKey } from './submissionKey';
+import { sendOverWire } from './transport';
+import { sendWatched, type UploadProgress, type WireAnswer } from './wire';
 import { fieldText, imageFileName, isPresent, type FieldValue } from './wireText';
 
 /** How a form post ended; screens switch on `kind` and never need a try/catch. */
@@ -12,39 +15,73 @@ export type PostOutcome =
 /** The text fields of a form post, in the order they go on the wire. */
 export type Fields = readonly (readonly [name: string, value: FieldValue])[];
 
-export async function buildFormData(fields: Fields, imageUri?: string | null): Promise<FormData> {
+export type PostOptions = { onProgress?: UploadProgress };
+
+/** The multipart body, and the digest of the photo's bytes when it carries one. */
+async function buildFormData(
+  fields: Fields,
+  imageUri?: string | null,
+): Promise<{ form: FormData; photo: string | null }> {
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, fieldText(value));
-  if (imageUri) await appendImagePart(form, imageUri, imageFileName(imageUri));
-  return form;
+  const photo = imageUri ? await appendImagePart(form, imageUri, imageFileName(imageUri)) : null;
+  return { form, photo };
+}
+
+export class NotTheService extends Error {
+  constructor(reason: string) {
+    super(`a success answer ${reason}, not from the service`);
+    this.name = 'NotTheService';
+  }
 }
 
 /**
- * Posts multipart form data. The HTTP client writes the "multipart/form-data" content type with
- * its own boundary, so none is set here. The success body is never read; a failure's body gives
- * the detail: its `message`, else the status text.
+ * A Wi-Fi login page answers anything with 200 and an HTML page, often after a redirect: such an
+ * answer is not the service's acceptance, and the report must stay.
+ */
+function portalReason(answer: WireAnswer): string | null {
+  if (answer.redirected) return 'reached through a redirect';
+  if (/^\s*text\/html\b/i.test(answer.contentType)) return 'in HTML';
+  return null;
+}
+
+/**
+ * Posts multipart form data with the submission's `Idempotency-Key`. The HTTP client writes the
+ * "multipart/form-data" content type with its own boundary, so none is set here. The success
+ * body is never read; a failure's body gives the detail: its `message`, else the status text.
  */
 export async function formPost(
   path: string,
   fields: Fields,
   imageUri?: string | null,
+  options: PostOptions = {},
 ): Promise<PostOutcome> {
   try {
-    const body = await buildFormData(fields, imageUri);
-    const response = await fetch(baseURL + path, {
-      method: 'POST',
-      headers: await authHeaders(),
-      body,
-    });
-    if (!response) throw new Error('no answer');
-    if (response.status >= 200 && response.status <= 299) return { kind: 'accepted' };
-    const answer: unknown = JSON.parse(await response.text());
-    if (answer === null) throw new Error(`status ${response.status} with a null body`);
-    const message =
-      typeof answer === 'object' ? (answer as { message?: unknown }).message : undefined;
+    const { form, photo } = await buildFormData(fields, imageUri);
+    const answer = await sendWatched(
+      sendOverWire,
+      {
+        method: 'POST',
+        url: baseURL + path,
+        headers: {
+          ...(await authHeaders()),
+          [IDEMPOTENCY_HEADER]: submissionKey(path, fields, photo),
+        },
+        body: form,
+      },
+      options.onProgress,
+    );
+    if (answer.status >= 200 && answer.status <= 299) {
+      const notTheService = portalReason(answer);
+      if (notTheService) throw new NotTheService(notTheService);
+      return { kind: 'accepted' };
+    }
+    const body: unknown = JSON.parse(answer.text);
+    if (body === null) throw new Error(`status ${answer.status} with a null body`);
+    const message = typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
     return {
       kind: 'refused',
-      detail: isPresent(message) ? String(message) : (response.statusText ?? ''),
+      detail: isPresent(message) ? String(message) : answer.statusText,
     };
   } catch (error) {
     return { kind: 'unexpected', error };

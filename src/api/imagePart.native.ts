@@ -1,5 +1,14 @@
+import { readPhotoBytes } from './photoReader';
+import { photoDigest } from './submissionKey';
+
 // On the phone the HTTP client reads the file itself from React Native's { uri, name, type }
-// file object and sends its bytes unchanged.
-export async function appendImagePart(form: FormData, uri: string, fileName: string) {
+// file object and sends its bytes unchanged; the digest is taken from the same file.
+export async function appendImagePart(
+  form: FormData,
+  uri: string,
+  fileName: string,
+): Promise<string> {
+  const digest = photoDigest(new Uint8Array(await (await readPhotoBytes(uri)).arrayBuffer()));
   form.append('image', { uri, name: fileName, type: 'image/jpeg' } as unknown as Blob);
+  return digest;
 }

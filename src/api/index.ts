@@ -5,3 +5,6 @@ export * from './endpoints';
 export type { JsonResult } from './jsonRequest';
 export type { PostOutcome } from './formPost';
 export { fieldText, numberText, imageFileName, isPresent } from './wireText';
+export type { PostOptions } from './formPost';
+export type { UploadProgress } from './wire';
+export { IDEMPOTENCY_HEADER, photoDigest, submissionKey } from './submissionKey';

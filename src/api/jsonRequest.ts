@@ -1,5 +1,7 @@
 import { authHeaders } from './authToken';
 import { baseURL } from './config';
+import { IDEMPOTENCY_HEADER } from './submissionKey';
+import { StalledRequest, stallLimitMs } from './wire';
 
 export type JsonMethod = 'GET' | 'POST' | 'PUT';
 
@@ -17,36 +19,52 @@ export class UnexpectedAnswer extends Error {
 }
 
 /**
- * Sends one JSON request to the service. A status outside 200 to 299, no connection, an answer
- * that is not JSON or not of the expected shape all come back as `{ ok: false }`; it never throws.
+ * Sends one JSON request to the service; a write names itself with `idempotencyKey`. A status
+ * outside 200 to 299, no connection, an answer that is not JSON or not of the expected shape, and
+ * a request that waits the stall limit for its answer's head or then for its body all come back
+ * as `{ ok: false }`; it never throws.
  */
 export async function jsonRequest<T>(
   method: JsonMethod,
   path: string,
   body: Record<string, unknown> | undefined,
   isExpected: ShapeCheck<T>,
+  idempotencyKey?: string,
 ): Promise<JsonResult<T>> {
+  const limit = stallLimitMs();
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const rearm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(new StalledRequest(limit)), limit);
+  };
   try {
     const headers: Record<string, string> = {
       Accept: 'application/json',
       ...(await authHeaders()),
     };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (idempotencyKey !== undefined) headers[IDEMPOTENCY_HEADER] = idempotencyKey;
+    rearm();
     const response = await fetch(baseURL + path, {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
+      signal: controller.signal,
     });
     if (!response) throw new UnexpectedAnswer('no answer');
     if (response.status < 200 || response.status > 299) {
       return { ok: false, error: new UnexpectedAnswer(`status ${response.status}`) };
     }
+    rearm();
     const data: unknown = JSON.parse(await response.text());
     if (!isExpected(data))
       return { ok: false, error: new UnexpectedAnswer('answer of another shape') };
     return { ok: true, data };
   } catch (error) {
-    return { ok: false, error };
+    return { ok: false, error: controller.signal.aborted ? controller.signal.reason : error };
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -278,9 +278,56 @@ describe('submitting', () => {
     ]);
   });
 
+  test.each<[string, GeneralDraft, (string | object)[][]]>([
+    [
+      'before any fix, without a photo',
+      general,
+      [
+        ['date', '2026-12-23T09:15:00.000Z'],
+        ['activitySummary', 'Visited three sites'],
+        ['status', 'fine'],
+        ['conclusion', 'None'],
+        ['latitude', 'null'],
+        ['longitude', 'null'],
+      ],
+    ],
+    [
+      'with a fix and a photo',
+      { ...general, imageUri: kept(5, 'general.jpg'), latitude: 10.5, longitude: -7.25 },
+      [
+        ['date', '2026-12-23T09:15:00.000Z'],
+        ['activitySummary', 'Visited three sites'],
+        ['status', 'fine'],
+        ['conclusion', 'None'],
+        ['latitude', '10.5'],
+        ['longitude', '-7.25'],
+        ['image', { uri: kept(5, 'general.jpg'), name: 'general.jpg', type: 'image/jpeg' }],
+      ],
+    ],
+  ])('a general report draft %s goes as the general set', async (_, draft, parts) => {
+    await openDrafts([progress, draft]);
+    fakeFetch.reply(() => ({ status: 400, body: { message: 'Try later' } }));
+
+    await submit(2);
+    expect(alerts).toEqual([{ title: 'Error', message: 'Failed to submit draft. Try later' }]);
+    expect(stored()).toEqual([progress, draft]);
+
+    fakeFetch.reply(() => ({ status: 201 }));
+    await submit(2);
+
+    expect(posts().map((request) => request.url)).toEqual([
+      `${baseURL}/dailyreports`,
+      `${baseURL}/dailyreports`,
+    ]);
+    expect(partsOf(posts()[1])).toEqual(parts);
+    expect(alerts.at(-1)).toEqual(SUCCESS);
+    expect(stored()).toEqual([progress]);
+    expect(rowNames()).toEqual(['Draft 1 ']);
+  });
+
   test.each<[string, unknown]>([
-    ['a general report draft', general],
     ['a draft of another kind', { ...functionality, type: 'xx' }],
+    ['a draft whose kind is null', { ...functionality, type: null }],
   ])('%s is never sent: the unexpected-failure alert, and the row stays', async (_, draft) => {
     await openDrafts([draft]);
     fakeFetch.reply(() => ({ status: 201 }));
@@ -380,6 +427,63 @@ describe('submitting', () => {
     ]);
     expect((stored() as FunctionalityDraft[]).map((d) => d.project_id)).toEqual(['a', 'c']);
     expect(rowNames()).toEqual(['Draft 1 ', 'Draft 2 ']);
+  });
+
+  test('a second press on a row while its request runs sends nothing more', async () => {
+    await openDrafts([named('a', 1), named('b', 2)]);
+    fakeFetch.hold();
+
+    // Both presses land before the screen redraws the disabled button.
+    await act(async () => {
+      fireEvent.press(submitOf(1));
+      fireEvent.press(submitOf(1));
+    });
+    await settle();
+    expect(posts()).toHaveLength(1);
+
+    // Rows 1, 2, then 1 again: the marker has moved to row 2, row 1's request still runs.
+    await submit(2);
+    expect([captionOf(1), disabled(1)]).toEqual(['Submit', false]);
+    await submit(1);
+    expect(posts().map((request) => partsOf(request)[0])).toEqual([
+      ['project_id', 'a'],
+      ['project_id', 'b'],
+    ]);
+    expect([captionOf(1), captionOf(2)]).toEqual(['Submit', 'Submitting...']);
+
+    const first = await fakeFetch.next();
+    await act(async () => first.resolve({ status: 400, body: { message: 'Try later' } }));
+    await settle();
+    // Once its request has ended the draft may be sent again.
+    await submit(1);
+    expect(posts()).toHaveLength(3);
+    await act(async () => (await fakeFetch.next()).resolve({ status: 201 }));
+    await act(async () => (await fakeFetch.next()).resolve({ status: 201 }));
+    await settle();
+    expect(stored()).toEqual([]);
+  });
+
+  test('the row being sent shows how far its upload has got', async () => {
+    await openDrafts([named('a', 1), named('b', 2)]);
+    fakeFetch.hold();
+    const bar = (n: number) => within(row(n)).queryByRole('progressbar');
+
+    await submit(2);
+    const call = await fakeFetch.next();
+    expect(bar(1)).toBeNull();
+    expect(within(row(2)).getByText('0 %')).toBeTruthy();
+
+    await act(async () => call.args.progress(3_000, 12_000));
+    expect(within(row(2)).getByText('25 %')).toBeTruthy();
+    expect(bar(2)?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 25 });
+    expect(captionOf(2)).toBe('Submitting...');
+
+    await act(async () => call.args.progress(12_000, 12_000));
+    expect(within(row(2)).getByText('100 %')).toBeTruthy();
+
+    await act(async () => call.resolve({ status: 201 }));
+    await settle();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   test('the marker follows its draft when a row above it is deleted', async () => {

@@ -194,3 +194,83 @@ describe('how a form post ends', () => {
     expect(outcome.kind).toBe('unexpected');
   });
 });
+
+describe('an answer that is not the service accepting', () => {
+  test.each<[string, Reply]>([
+    [
+      'a login page in HTML',
+      { status: 200, rawBody: '<html>Sign in to Wi-Fi</html>', contentType: 'text/html' },
+    ],
+    ['an HTML type in capitals', { status: 200, contentType: 'TEXT/HTML; charset=utf-8' }],
+    [
+      'a success reached through a redirect',
+      { status: 200, body: {}, answeredFrom: 'http://portal.example/login' },
+    ],
+  ])('%s is an unexpected failure', async (_, reply) => {
+    fakeFetch.reply(() => reply);
+    const outcome = await postFacilityRequest(request);
+    expect(outcome).toMatchObject({ kind: 'unexpected', error: { name: 'NotTheService' } });
+  });
+
+  test('a JSON success from the address asked is accepted', async () => {
+    fakeFetch.reply(() => ({ status: 201, body: { id: 1 }, contentType: 'application/json' }));
+    await expect(postFacilityRequest(request)).resolves.toEqual({ kind: 'accepted' });
+  });
+});
+
+describe('the submission key', () => {
+  beforeEach(() => fakeFetch.reply(() => ({ status: 201 })));
+  const keyOf = (position: number) => fakeFetch.requests[position].headers['Idempotency-Key'];
+
+  test('the functionality form and its draft send one key; another photo another key', async () => {
+    await postFunctionalityReport(functionality, PHOTO);
+    await postFunctionalityReport(functionality, PHOTO, FUNCTIONALITY_DRAFT_FIELDS);
+    await postFunctionalityReport(functionality, `${PHOTO}.other`);
+    expect(keyOf(0)).toMatch(/^[0-9a-f]{64}$/);
+    expect(keyOf(1)).toBe(keyOf(0));
+    expect(keyOf(2)).not.toBe(keyOf(0));
+  });
+
+  test('the same fields to another endpoint give another key', async () => {
+    const values = { ...general, latitude: 1, longitude: 2 };
+    await postGeneralReport(values, null);
+    await postFacilityRequest(request);
+    await postGeneralReport({ ...values, conclusion: 'x' }, null);
+    expect(new Set([keyOf(0), keyOf(1), keyOf(2)]).size).toBe(3);
+  });
+});
+
+describe('a request that stops making progress', () => {
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  beforeEach(() => {
+    process.env.EXPO_PUBLIC_STALL_LIMIT_SECONDS = '0.4';
+    fakeFetch.hold();
+  });
+  afterEach(() => {
+    delete process.env.EXPO_PUBLIC_STALL_LIMIT_SECONDS;
+  });
+
+  test('runs on while bytes go out, reports them, and ends when they stop', async () => {
+    const seen: [number, number][] = [];
+    let ended = false;
+    const sending = postProgressReport(progress, PHOTO, {
+      onProgress: (sent, total) => seen.push([sent, total]),
+    }).finally(() => (ended = true));
+    const call = await fakeFetch.next();
+    // Well past the limit in all, never a gap as long as it.
+    for (let step = 1; step <= 12; step += 1) {
+      await wait(100);
+      call.args.progress(step * 100, 1200);
+    }
+    expect(ended).toBe(false);
+    expect(seen.at(-1)).toEqual([1200, 1200]);
+    const outcome = await sending;
+    expect(outcome).toMatchObject({ kind: 'unexpected', error: { name: 'StalledRequest' } });
+  });
+
+  test('an answer before the limit ends it as usual', async () => {
+    const sending = postFacilityRequest(request);
+    (await fakeFetch.next()).resolve({ status: 201 });
+    await expect(sending).resolves.toEqual({ kind: 'accepted' });
+  });
+});

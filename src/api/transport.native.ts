@@ -1,0 +1,2 @@
+// The phone's transport is the browser's.
+export { sendOverWire } from './xhrTransport';

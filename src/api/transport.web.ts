@@ -1,0 +1,1 @@
+export { sendOverWire } from './xhrTransport';

@@ -1,0 +1,86 @@
+// What the transports of src/api send and give back, and the stall limit that ends a request
+// making no progress. A request may run for as long as bytes keep moving either way.
+
+export type WireRequest = {
+  method: 'GET' | 'POST' | 'PUT';
+  url: string;
+  headers: Record<string, string>;
+  body?: FormData | string;
+};
+
+export type WireAnswer = {
+  status: number;
+  statusText: string;
+  /** The answer's Content-Type header, "" when it has none. */
+  contentType: string;
+  /** Whether the answer came from another address than the one asked (a redirect was followed). */
+  redirected: boolean;
+  text: string;
+};
+
+/** What a transport reports while a request runs. */
+export type WireEvents = {
+  /** Bytes moved, or the answer's head arrived. */
+  activity(): void;
+  /** The request body's bytes handed to the network so far, of `total` (0 when unknown). */
+  uploaded(sent: number, total: number): void;
+};
+
+export type UploadProgress = (sent: number, total: number) => void;
+
+export class StalledRequest extends Error {
+  constructor(limitMs: number) {
+    super(`no progress for ${limitMs / 1000} s`);
+    this.name = 'StalledRequest';
+  }
+}
+
+const DEFAULT_STALL_LIMIT_SECONDS = 60;
+
+/** How long a request may go without progress; EXPO_PUBLIC_STALL_LIMIT_SECONDS when set. */
+export function stallLimitMs(): number {
+  const seconds = Number(process.env.EXPO_PUBLIC_STALL_LIMIT_SECONDS);
+  return (Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_STALL_LIMIT_SECONDS) * 1000;
+}
+
+type Transport = (
+  request: WireRequest,
+  events: WireEvents,
+  signal: AbortSignal,
+) => Promise<WireAnswer>;
+
+/**
+ * Runs one request through `transport`, aborting it with a `StalledRequest` once it has made no
+ * progress for the stall limit. There is no deadline on the whole request.
+ */
+export async function sendWatched(
+  transport: Transport,
+  request: WireRequest,
+  onUpload?: UploadProgress,
+): Promise<WireAnswer> {
+  const limit = stallLimitMs();
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const rearm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(new StalledRequest(limit)), limit);
+  };
+  rearm();
+  try {
+    return await transport(
+      request,
+      {
+        activity: rearm,
+        uploaded(sent, total) {
+          rearm();
+          onUpload?.(sent, total);
+        },
+      },
+      controller.signal,
+    );
+  } catch (error) {
+    throw controller.signal.aborted ? controller.signal.reason : error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
