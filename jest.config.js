@@ -15,7 +15,13 @@ module.exports = {
       // Talks to a real HTTP service with Node's own fetch, FormData and Blob.
       displayName: 'node',
       testEnvironment: 'node',
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // The service's own ES modules (.mjs) load here too, for the tests of its store.
+      transform: {
+        '^.+\\.m?[jt]sx?$': [
+          'babel-jest',
+          { presets: ['babel-preset-expo'], plugins: [require.resolve('./test/importMetaUrl.js')] },
+        ],
+      },
       moduleNameMapper: alias,
       testMatch: ['<rootDir>/{src,server,test}/**/*.node.test.{ts,tsx,js,mjs}'],
     },

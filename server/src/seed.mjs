@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 
 import { hashPassword, verifyPassword } from './auth.mjs';
+import { sqliteStoreOf } from './store/sqliteStore.mjs';
 
 export const DEMO_USERS = [
   {
@@ -179,17 +180,44 @@ const ODF_COMMUNITIES = {
 
 /**
  * Writes the demo data unless the store already holds it. When DEMO_PASSWORD is set on a later
- * start, the demo users take it, so the password is always the one named.
+ * start, the demo users take it, so the password is always the one named. Several instances
+ * starting at once on one database write it once: the store's `writeDemoDataOnce` lets the first
+ * write and tells the others.
  *
+ * @param {import('./store/index.mjs').Store | import('./db.mjs').Store} storeOrFile  the store,
+ *   or a SQLite file opened by db.mjs
  * @returns {Promise<{ seeded: boolean, password: string | null, generated: boolean }>}
  */
-export async function seedDemoData(store, settings) {
-  const { q, db } = store;
-  if (q.getMeta.get('seeded_at')) {
+export async function seedDemoData(storeOrFile, settings) {
+  const store = 'isSeeded' in storeOrFile ? storeOrFile : sqliteStoreOf(storeOrFile);
+  const alreadySeeded = {
+    seeded: false,
+    password: settings.demoPassword ?? null,
+    generated: false,
+  };
+  if (await store.isSeeded()) {
     if (settings.demoPassword) await adoptDemoPassword(store, settings.demoPassword);
-    return { seeded: false, password: settings.demoPassword ?? null, generated: false };
+    return alreadySeeded;
   }
 
+  const { data, password, generated } = await buildDemoData(settings);
+  const wrote = await store.writeDemoDataOnce(data);
+  if (!wrote) {
+    // Another instance seeded first, with its own password unless DEMO_PASSWORD names one.
+    if (settings.demoPassword) await adoptDemoPassword(store, settings.demoPassword);
+    return alreadySeeded;
+  }
+  return { seeded: true, password, generated };
+}
+
+/**
+ * The demo users (their password hashed), projects and communities, and the password: the one
+ * DEMO_PASSWORD names, or a new one.
+ *
+ * @returns {Promise<{ data: import('./store/index.mjs').DemoData, password: string,
+ *   generated: boolean }>}
+ */
+export async function buildDemoData(settings) {
   const areas = JSON.parse(fs.readFileSync(settings.areasFile, 'utf8'));
   if (!Array.isArray(areas) || areas.length === 0 || !areas.every((a) => typeof a === 'string')) {
     throw new Error(`${settings.areasFile} must hold a list of area names`);
@@ -197,47 +225,44 @@ export async function seedDemoData(store, settings) {
   const generated = !settings.demoPassword;
   const password = settings.demoPassword ?? crypto.randomBytes(9).toString('base64url');
   const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(password)));
+  const data = {
+    users: DEMO_USERS.map((user, index) => ({
+      key: user.key,
+      email: user.email,
+      password_hash: hashes[index],
+      full_name: user.full_name,
+      role: user.role,
+      lga: user.lga,
+    })),
+    projectsFor: (ids) => projectsFor(areas, ids.supervisor),
+    communitiesFor: (ids) => odfCommunities(ids),
+  };
+  return { data, password, generated };
+}
 
-  db.transaction(() => {
-    // A second start racing this one finds the mark and writes nothing.
-    if (q.getMeta.get('seeded_at')) return;
-    const ids = {};
-    DEMO_USERS.forEach((user, index) => {
-      ids[user.key] = Number(
-        q.insertUser.run({
-          email: user.email,
-          password_hash: hashes[index],
-          full_name: user.full_name,
-          role: user.role,
-          lga: user.lga,
-          demo: 1,
-        }).lastInsertRowid,
-      );
-    });
-    for (const project of projectsFor(areas, ids.supervisor)) q.insertProject.run(project);
-    for (const [lga, communities] of Object.entries(ODF_COMMUNITIES)) {
-      const sender = DEMO_USERS.find((user) => user.lga === lga && user.role === 'odf');
-      for (const [community, ward, status] of communities) {
-        q.insertOdf.run({
-          name: community,
-          community,
-          ward,
-          lga,
-          status,
-          sender: sender?.full_name ?? 'ODF desk',
-          user_id: sender ? ids[sender.key] : null,
-        });
-      }
+function odfCommunities(ids) {
+  const communities = [];
+  for (const [lga, entries] of Object.entries(ODF_COMMUNITIES)) {
+    const sender = DEMO_USERS.find((user) => user.lga === lga && user.role === 'odf');
+    for (const [community, ward, status] of entries) {
+      communities.push({
+        name: community,
+        community,
+        ward,
+        lga,
+        status,
+        sender: sender?.full_name ?? 'ODF desk',
+        user_id: sender ? ids[sender.key] : null,
+      });
     }
-    q.setMeta.run('seeded_at', new Date().toISOString());
-  }).immediate(); // takes the write lock before the check, so two processes cannot both seed
-  return { seeded: true, password, generated };
+  }
+  return communities;
 }
 
 async function adoptDemoPassword(store, password) {
-  for (const user of store.q.demoUsers.all()) {
+  for (const user of await store.demoUsers()) {
     if (!(await verifyPassword(password, user.password_hash))) {
-      store.q.setPasswordHash.run(await hashPassword(password), user.id);
+      await store.setPasswordHash(user.id, await hashPassword(password));
     }
   }
 }

@@ -42,7 +42,32 @@ function port(env) {
  * @property {number} idleTimeoutMs   IDLE_TIMEOUT_SECONDS, default 60: a connection on which no
  *   byte moves for this long is closed; a request as a whole has no time limit
  * @property {string} logLevel        LOG_LEVEL, default info
+ * @property {string | null} databaseUrl  DATABASE_URL: PostgreSQL instead of the SQLite file
+ * @property {number} databasePoolSize    DATABASE_POOL_SIZE, default 10 connections
+ * @property {S3Settings | null} s3       S3_BUCKET (and S3_ENDPOINT, S3_REGION): photos in a
+ *   bucket instead of DATA_DIR/uploads
  */
+
+/**
+ * @typedef {object} S3Settings
+ * @property {string} bucket
+ * @property {string | undefined} endpoint  an S3-compatible service's address; unset: AWS
+ * @property {string} region
+ * @property {boolean} forcePathStyle  bucket in the path, as most S3-compatible services want;
+ *   on by default when an endpoint is named
+ */
+
+function s3Settings(env) {
+  if (!env.S3_BUCKET) return null;
+  const endpoint = env.S3_ENDPOINT || undefined;
+  const pathStyle = env.S3_FORCE_PATH_STYLE;
+  return {
+    bucket: env.S3_BUCKET,
+    endpoint,
+    region: env.S3_REGION || env.AWS_REGION || 'us-east-1',
+    forcePathStyle: pathStyle ? pathStyle === 'true' : endpoint !== undefined,
+  };
+}
 
 /** @returns {Settings} */
 export function readSettings(env = process.env, overrides = {}) {
@@ -59,6 +84,9 @@ export function readSettings(env = process.env, overrides = {}) {
     idempotencyKeyTtlMs: positiveNumber(env, 'IDEMPOTENCY_KEY_DAYS', 30) * 24 * 60 * 60 * 1000,
     idleTimeoutMs: Math.ceil(positiveNumber(env, 'IDLE_TIMEOUT_SECONDS', 60) * 1000),
     logLevel: env.LOG_LEVEL || 'info',
+    databaseUrl: env.DATABASE_URL || null,
+    databasePoolSize: Math.floor(positiveNumber(env, 'DATABASE_POOL_SIZE', 10)),
+    s3: s3Settings(env),
     ...overrides,
   };
 }

@@ -1,0 +1,39 @@
+// Where photos are kept: DATA_DIR/uploads (the default) or an S3-compatible bucket when S3_BUCKET
+// is set. Both take a photo in two steps, so that no photo outlives a record that did not commit
+// and no record names a photo that is not there:
+//
+//   write(name, stream)  the upload, while the request is read; not yet among the photos
+//   keep(name)           after the record committed: the photo takes its place
+//   remove(name)         the record was refused or failed: the written photo goes
+//   sweep(store)         at start: finishes or deletes what a stopped process left between steps
+import path from 'node:path';
+
+import { diskPhotoStorage } from './diskPhotos.mjs';
+import { s3PhotoStorage } from './s3Photos.mjs';
+
+/**
+ * @typedef {object} PhotoStorage
+ * @property {'disk' | 's3'} kind
+ * @property {(name: string, source: import('node:stream').Readable) => Promise<void>} write
+ * @property {(name: string) => Promise<void>} keep
+ * @property {(name: string) => Promise<void>} remove
+ * @property {(name: string) => Promise<Buffer>} read  a kept photo's bytes
+ * @property {() => Promise<string[]>} list  the kept photos' names, sorted
+ * @property {() => Promise<{ name: string, modifiedAt: number }[]>} listIncoming
+ * @property {(store: Pick<import('../store/index.mjs').Store, 'recordedPhotos'>,
+ *   options?: { olderThanMs?: number, now?: number }) =>
+ *   Promise<{ kept: number, removed: number }>} sweep
+ * @property {() => Promise<void>} close
+ */
+
+/**
+ * @param {import('../settings.mjs').Settings} settings
+ * @returns {PhotoStorage}
+ */
+export function openPhotoStorage(settings) {
+  if (settings.s3) return s3PhotoStorage(settings.s3);
+  return diskPhotoStorage({
+    uploadsDir: path.join(settings.dataDir, 'uploads'),
+    incomingDir: path.join(settings.dataDir, 'incoming'),
+  });
+}

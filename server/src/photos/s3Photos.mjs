@@ -1,0 +1,105 @@
+// Photos in an S3-compatible bucket, through the AWS SDK: the same two steps as on disk. A
+// photo is streamed to "incoming/<name>" (a multipart upload past 5 MB, never held whole in
+// memory) and copied to "uploads/<name>" inside the bucket once its record has committed.
+// Credentials come from the SDK's usual chain: AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY
+// (with AWS_SESSION_TOKEN), a profile, or the machine's role.
+import { Buffer } from 'node:buffer';
+
+import {
+  CopyObjectCommand,
+  DeleteObjectCommand,
+  GetObjectCommand,
+  ListObjectsV2Command,
+  S3Client,
+} from '@aws-sdk/client-s3';
+import { Upload } from '@aws-sdk/lib-storage';
+
+import { sweepIncoming } from './sweep.mjs';
+
+const INCOMING = 'incoming/';
+const UPLOADS = 'uploads/';
+
+/**
+ * @param {{ bucket: string, endpoint?: string, region: string, forcePathStyle: boolean }} options
+ * @returns {import('./index.mjs').PhotoStorage & { client: S3Client }}
+ */
+export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
+  const client = new S3Client({ region, endpoint, forcePathStyle });
+  const key = (prefix, name) => {
+    if (!/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name)) {
+      throw new Error(`not a stored photo name: ${name}`);
+    }
+    return prefix + name;
+  };
+
+  async function listUnder(prefix) {
+    const entries = [];
+    let token;
+    do {
+      const page = await client.send(
+        new ListObjectsV2Command({ Bucket: bucket, Prefix: prefix, ContinuationToken: token }),
+      );
+      for (const object of page.Contents ?? []) {
+        entries.push({
+          name: object.Key.slice(prefix.length),
+          modifiedAt: object.LastModified?.getTime() ?? 0,
+        });
+      }
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
+    return entries;
+  }
+
+  const storage = {
+    kind: 's3',
+    client,
+    async write(name, source) {
+      const upload = new Upload({
+        client,
+        params: {
+          Bucket: bucket,
+          Key: key(INCOMING, name),
+          Body: source,
+          ContentType: 'image/jpeg',
+        },
+        queueSize: 2,
+      });
+      try {
+        await upload.done();
+      } catch (error) {
+        // A multipart upload that failed is aborted by the SDK; a single put leaves nothing.
+        source.destroy?.();
+        throw error;
+      }
+    },
+    async keep(name) {
+      await client.send(
+        new CopyObjectCommand({
+          Bucket: bucket,
+          // Stored names hold only letters, digits, '.', '_' and '-': nothing to escape.
+          CopySource: `${bucket}/${key(INCOMING, name)}`,
+          Key: key(UPLOADS, name),
+          ContentType: 'image/jpeg',
+          MetadataDirective: 'REPLACE',
+        }),
+      );
+      await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: key(INCOMING, name) }));
+    },
+    async remove(name) {
+      await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: key(INCOMING, name) }));
+    },
+    async read(name) {
+      const answer = await client.send(
+        new GetObjectCommand({ Bucket: bucket, Key: key(UPLOADS, name) }),
+      );
+      return Buffer.from(await answer.Body.transformToByteArray());
+    },
+    async list() {
+      return (await listUnder(UPLOADS)).map((entry) => entry.name).sort();
+    },
+    listIncoming: () => listUnder(INCOMING),
+    sweep: (store, options) => sweepIncoming(storage, store, options),
+    close: async () => client.destroy(),
+  };
+  return storage;
+}

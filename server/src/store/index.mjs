@@ -1,0 +1,65 @@
+// The service's store behind one asynchronous interface, on SQLite (the default: one file in
+// DATA_DIR) or on PostgreSQL when DATABASE_URL is set. Routes and the seed use only what the
+// `Store` type below names, so both backends answer every request alike.
+import { openPostgresStore } from './postgresStore.mjs';
+import { openSqliteStore } from './sqliteStore.mjs';
+
+/**
+ * @typedef {{ id: number, email: string, full_name: string, role: string, lga: string }} SessionUser
+ * @typedef {SessionUser & { password_hash: string }} UserRecord
+ * @typedef {{ id: number, name: string, title: string, community: string, lga: string,
+ *   ward: string, contractor: string, status: string }} ProjectRecord
+ * @typedef {{ id: number, name: string, community: string, ward: string, lga: string,
+ *   status: string, sender: string }} OdfRecord
+ * @typedef {{ stored_name: string, original_name: string, content_type: string, size: number,
+ *   sha256: string }} PhotoRecord
+ * @typedef {'functionality' | 'progress' | 'general' | 'facilityRequest'} ReportKind
+ *
+ * @typedef {object} DemoData  what the first start writes; ids of the users are known only
+ *   once they are written, so the rest is made from them
+ * @property {{ key: string, email: string, password_hash: string, full_name: string,
+ *   role: string, lga: string }[]} users
+ * @property {(ids: Record<string, number>) => object[]} projectsFor
+ * @property {(ids: Record<string, number>) => object[]} communitiesFor
+ *
+ * @typedef {object} Store
+ * @property {'sqlite' | 'postgres'} backend
+ * @property {(email: string) => Promise<UserRecord | undefined>} userByEmail  matched without
+ *   regard to case
+ * @property {(tokenHash: string, userId: number, createdAt: number, expiresAt: number) =>
+ *   Promise<void>} insertSession
+ * @property {(tokenHash: string, now: number) => Promise<SessionUser | undefined>} sessionUser
+ * @property {(now: number) => Promise<void>} dropExpiredSessions
+ * @property {() => Promise<ProjectRecord[]>} allProjects
+ * @property {(supervisorId: number) => Promise<ProjectRecord[]>} supervisorProjects
+ * @property {(id: number) => Promise<boolean>} projectExists
+ * @property {(lga: string) => Promise<OdfRecord[]>} odfByLga
+ * @property {(id: number) => Promise<OdfRecord | undefined>} odfById
+ * @property {(values: { name: string, community: string, ward: string, lga: string,
+ *   status: string, sender: string, user_id: number }) => Promise<OdfRecord>} addOdfCommunity
+ * @property {(id: number, status: string) => Promise<OdfRecord | undefined>} setOdfStatus
+ * @property {(kind: ReportKind, values: Record<string, unknown>, photo: PhotoRecord | null) =>
+ *   Promise<number>} addReport  the photo's row and the report in one transaction; the id
+ * @property {(names: string[]) => Promise<Set<string>>} recordedPhotos  which of these stored
+ *   names a photo row holds
+ * @property {() => Promise<boolean>} isSeeded
+ * @property {(data: DemoData) => Promise<boolean>} writeDemoDataOnce  false when another start
+ *   wrote it first
+ * @property {() => Promise<{ id: number, password_hash: string }[]>} demoUsers
+ * @property {(id: number, passwordHash: string) => Promise<void>} setPasswordHash
+ * @property {() => Promise<void>} close
+ */
+
+/**
+ * Opens the store that the settings name: PostgreSQL when `databaseUrl` is set (its schema
+ * brought up to date first), else SQLite in `dataDir`.
+ *
+ * @param {import('../settings.mjs').Settings} settings
+ * @returns {Promise<Store>}
+ */
+export async function openStore(settings) {
+  if (settings.databaseUrl) {
+    return openPostgresStore(settings.databaseUrl, { poolSize: settings.databasePoolSize });
+  }
+  return openSqliteStore(settings.dataDir);
+}

@@ -1,0 +1,205 @@
+// The PostgreSQL backend of the store, through a pool of node-postgres connections. Every
+// statement's text is fixed here; request values travel only as parameters. Several service
+// instances may share one database: everything that decides an answer lives in it.
+import pg from 'pg';
+
+import { START_LOCK, migrate } from './migrations.mjs';
+import { REPORT_TABLES } from './reportTables.mjs';
+
+const PROJECT_FIELDS = 'id, name, title, community, lga, ward, contractor, status';
+const ODF_FIELDS = 'id, name, community, ward, lga, status, sender';
+const NOW_TEXT = `to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+
+// bigint columns (the sessions' millisecond times, count(*)) come back as numbers, not texts:
+// every value they hold is far below 2^53.
+const INT8_OID = 20;
+const types = {
+  getTypeParser: (oid, format) =>
+    oid === INT8_OID && format !== 'binary' ? Number : pg.types.getTypeParser(oid, format),
+};
+
+const column = (name) => (/^[a-z_]+$/.test(name) ? name : `"${name}"`);
+
+/** One INSERT ... RETURNING id per report kind, made once from the fixed column lists. */
+const REPORT_INSERTS = Object.fromEntries(
+  Object.entries(REPORT_TABLES).map(([kind, { table, kind: rowKind, columns }]) => {
+    const names = [...(rowKind ? ['kind'] : []), ...columns].map(column).join(', ');
+    const values = [
+      ...(rowKind ? [`'${rowKind}'`] : []),
+      ...columns.map((_, index) => `$${index + 1}`),
+    ].join(', ');
+    return [kind, `INSERT INTO ${table} (${names}) VALUES (${values}) RETURNING id`];
+  }),
+);
+
+/**
+ * Connects, brings the schema up to date (see migrations.mjs) and answers the store.
+ *
+ * @param {string} connectionString  DATABASE_URL, e.g. postgres://user:pass@host:5432/tern
+ * @param {{ poolSize?: number, onPoolError?: (error: Error) => void }} [options]
+ * @returns {Promise<import('./index.mjs').Store & { pool: import('pg').Pool }>}
+ */
+export async function openPostgresStore(connectionString, { poolSize = 10, onPoolError } = {}) {
+  const pool = new pg.Pool({ connectionString, max: poolSize, types });
+  // A connection that breaks while idle in the pool is dropped by the pool; without a listener
+  // the error would end the process.
+  pool.on(
+    'error',
+    onPoolError ??
+      ((error) => process.stderr.write(`PostgreSQL connection lost: ${error.message}\n`)),
+  );
+  try {
+    await migrate(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+
+  const rows = async (text, values) => (await pool.query(text, values)).rows;
+  const first = async (text, values) => (await rows(text, values))[0];
+
+  /** Runs `work` on one connection between BEGIN and COMMIT; any failure rolls it back. */
+  async function transaction(work) {
+    const client = await pool.connect();
+    let broken;
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      try {
+        await client.query('ROLLBACK');
+      } catch (rollbackError) {
+        broken = rollbackError; // the connection is in an unknown state: the pool drops it
+      }
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  return {
+    backend: 'postgres',
+    pool,
+    userByEmail: (email) => first('SELECT * FROM users WHERE lower(email) = lower($1)', [email]),
+    insertSession: async (tokenHash, userId, createdAt, expiresAt) => {
+      await pool.query(
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
+        [tokenHash, userId, createdAt, expiresAt],
+      );
+    },
+    sessionUser: (tokenHash, now) =>
+      first(
+        `SELECT u.id, u.email, u.full_name, u.role, u.lga
+           FROM sessions s JOIN users u ON u.id = s.user_id
+          WHERE s.token_hash = $1 AND s.expires_at > $2`,
+        [tokenHash, now],
+      ),
+    dropExpiredSessions: async (now) => {
+      await pool.query('DELETE FROM sessions WHERE expires_at <= $1', [now]);
+    },
+    allProjects: () => rows(`SELECT ${PROJECT_FIELDS} FROM projects ORDER BY id`),
+    supervisorProjects: (supervisorId) =>
+      rows(`SELECT ${PROJECT_FIELDS} FROM projects WHERE supervisor_id = $1 ORDER BY id`, [
+        supervisorId,
+      ]),
+    projectExists: async (id) =>
+      Boolean(await first('SELECT 1 AS found FROM projects WHERE id = $1', [id])),
+    odfByLga: (lga) =>
+      rows(`SELECT ${ODF_FIELDS} FROM odf_communities WHERE lga = $1 ORDER BY id`, [lga]),
+    odfById: (id) => first(`SELECT ${ODF_FIELDS} FROM odf_communities WHERE id = $1`, [id]),
+    addOdfCommunity: (values) =>
+      first(
+        `INSERT INTO odf_communities (name, community, ward, lga, status, sender, user_id)
+         VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING ${ODF_FIELDS}`,
+        [
+          values.name,
+          values.community,
+          values.ward,
+          values.lga,
+          values.status,
+          values.sender,
+          values.user_id,
+        ],
+      ),
+    setOdfStatus: (id, status) =>
+      first(
+        `UPDATE odf_communities SET status = $1, updated_at = ${NOW_TEXT}
+          WHERE id = $2 RETURNING ${ODF_FIELDS}`,
+        [status, id],
+      ),
+    addReport: (kind, values, photo) => {
+      const { columns } = REPORT_TABLES[kind];
+      if (photo && !columns.includes('photo_id')) {
+        return Promise.reject(new Error(`a ${kind} takes no photo`));
+      }
+      return transaction(async (client) => {
+        const photoId = photo
+          ? (
+              await client.query(
+                `INSERT INTO photos (stored_name, original_name, content_type, size, sha256)
+                 VALUES ($1, $2, $3, $4, $5) RETURNING id`,
+                [
+                  photo.stored_name,
+                  photo.original_name,
+                  photo.content_type,
+                  photo.size,
+                  photo.sha256,
+                ],
+              )
+            ).rows[0].id
+          : null;
+        const params = columns.map((name) => (name === 'photo_id' ? photoId : values[name]));
+        return (await client.query(REPORT_INSERTS[kind], params)).rows[0].id;
+      });
+    },
+    recordedPhotos: async (names) =>
+      new Set(
+        (
+          await rows('SELECT stored_name FROM photos WHERE stored_name = ANY($1::text[])', [names])
+        ).map((row) => row.stored_name),
+      ),
+    isSeeded: async () => Boolean(await first("SELECT 1 FROM meta WHERE key = 'seeded_at'")),
+    writeDemoDataOnce: (data) =>
+      transaction(async (client) => {
+        // Held to the end of this transaction: an instance starting beside this one waits here,
+        // then finds the mark and writes nothing.
+        await client.query('SELECT pg_advisory_xact_lock($1)', [START_LOCK]);
+        const marked = await client.query("SELECT 1 FROM meta WHERE key = 'seeded_at'");
+        if (marked.rowCount > 0) return false;
+        const ids = {};
+        for (const user of data.users) {
+          const { rows: inserted } = await client.query(
+            `INSERT INTO users (email, password_hash, full_name, role, lga, demo)
+             VALUES ($1, $2, $3, $4, $5, 1) RETURNING id`,
+            [user.email, user.password_hash, user.full_name, user.role, user.lga],
+          );
+          ids[user.key] = inserted[0].id;
+        }
+        for (const p of data.projectsFor(ids)) {
+          await client.query(
+            `INSERT INTO projects (name, title, community, lga, ward, contractor, status, supervisor_id)
+             VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+            [p.name, p.title, p.community, p.lga, p.ward, p.contractor, p.status, p.supervisor_id],
+          );
+        }
+        for (const c of data.communitiesFor(ids)) {
+          await client.query(
+            `INSERT INTO odf_communities (name, community, ward, lga, status, sender, user_id)
+             VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+            [c.name, c.community, c.ward, c.lga, c.status, c.sender, c.user_id],
+          );
+        }
+        await client.query("INSERT INTO meta (key, value) VALUES ('seeded_at', $1)", [
+          new Date().toISOString(),
+        ]);
+        return true;
+      }),
+    demoUsers: () => rows('SELECT id, email, password_hash FROM users WHERE demo = 1 ORDER BY id'),
+    setPasswordHash: async (id, passwordHash) => {
+      await pool.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, id]);
+    },
+    close: () => pool.end(),
+  };
+}

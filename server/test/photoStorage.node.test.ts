@@ -1,0 +1,128 @@
+// Photo storage on disk and in an S3-compatible bucket (s3rver standing in for one, reached
+// through the real AWS SDK): a photo is among the kept ones only after `keep`, a failed upload
+// leaves nothing, and the start's sweep finishes or deletes what a stopped process left.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+
+import { diskPhotoStorage } from '../src/photos/diskPhotos.mjs';
+import { s3PhotoStorage } from '../src/photos/s3Photos.mjs';
+import { startS3, type S3 } from './s3Harness';
+
+type Storage = ReturnType<typeof diskPhotoStorage>;
+
+const bytes = (size: number, seed = 1) => {
+  const buffer = Buffer.alloc(size);
+  for (let i = 0; i < size; i += 1) buffer[i] = (i * 31 + seed) % 251;
+  return buffer;
+};
+const streamOf = (buffer: Buffer, chunk = 64 * 1024) =>
+  Readable.from(
+    (function* chunks() {
+      for (let at = 0; at < buffer.length; at += chunk) yield buffer.subarray(at, at + chunk);
+    })(),
+  );
+/** A source that sends some bytes and then fails, as a client that drops its connection. */
+const failingSource = () =>
+  new Readable({
+    read() {
+      this.push(bytes(1000));
+      this.destroy(new Error('connection reset'));
+    },
+  });
+const name = () => `${crypto.randomUUID()}.jpg`;
+
+function photoStorageContract(open: () => Promise<Storage>) {
+  let storage: Storage;
+  beforeAll(async () => {
+    storage = await open();
+  });
+  afterAll(async () => {
+    await storage?.close();
+  });
+
+  test.each([
+    ['a small photo', 40 * 1024],
+    ['a photo past one upload part', 6 * 1024 * 1024 + 123],
+  ])('%s is kept whole only after keep', async (_case, size) => {
+    const photo = name();
+    const content = bytes(size);
+    await storage.write(photo, streamOf(content));
+    expect(await storage.list()).not.toContain(photo);
+    expect((await storage.listIncoming()).map((entry) => entry.name)).toContain(photo);
+    await storage.keep(photo);
+    expect(await storage.list()).toContain(photo);
+    expect((await storage.listIncoming()).map((entry) => entry.name)).not.toContain(photo);
+    expect((await storage.read(photo)).equals(content)).toBe(true);
+  });
+
+  test('a written photo that is removed leaves nothing; a failed upload neither', async () => {
+    const before = await storage.list();
+    const removed = name();
+    await storage.write(removed, streamOf(bytes(5000)));
+    await storage.remove(removed);
+    const failed = name();
+    await expect(storage.write(failed, failingSource())).rejects.toThrow();
+    expect(await storage.list()).toEqual(before);
+    const incoming = (await storage.listIncoming()).map((entry) => entry.name);
+    expect(incoming).not.toContain(removed);
+    expect(incoming).not.toContain(failed);
+  });
+
+  test('names that could leave the photo folder are refused', async () => {
+    for (const bad of ['../x.jpg', 'a/b.jpg', '.hidden', '']) {
+      await expect(storage.write(bad, streamOf(bytes(10)))).rejects.toThrow(/stored photo name/);
+    }
+  });
+
+  test('the sweep keeps what was recorded, deletes the rest, and spares recent uploads', async () => {
+    const recorded = name();
+    const unrecorded = name();
+    await storage.write(recorded, streamOf(bytes(2000, 2)));
+    await storage.write(unrecorded, streamOf(bytes(2000, 3)));
+    const store = {
+      recordedPhotos: async (names: string[]) => new Set(names.filter((n) => n === recorded)),
+    };
+
+    // Just written: another instance may still be committing their records.
+    expect(await storage.sweep(store)).toEqual({ kept: 0, removed: 0 });
+    const later = Date.now() + 11 * 60 * 1000;
+    expect(await storage.sweep(store, { now: later })).toEqual({ kept: 1, removed: 1 });
+    expect(await storage.list()).toContain(recorded);
+    expect(await storage.list()).not.toContain(unrecorded);
+    expect((await storage.read(recorded)).equals(bytes(2000, 2))).toBe(true);
+    expect(await storage.listIncoming()).toEqual([]);
+  });
+}
+
+describe('on disk', () => {
+  let dir: string;
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  photoStorageContract(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-photos-test-'));
+    return diskPhotoStorage({
+      uploadsDir: path.join(dir, 'uploads'),
+      incomingDir: path.join(dir, 'incoming'),
+    });
+  });
+});
+
+describe('in an S3-compatible bucket', () => {
+  let s3: S3;
+  afterAll(async () => {
+    await s3?.stop();
+  });
+  photoStorageContract(async () => {
+    s3 = await startS3();
+    // The SDK takes its credentials from the environment, as the service does.
+    Object.assign(process.env, s3.env);
+    return s3PhotoStorage({
+      bucket: s3.bucket,
+      endpoint: s3.endpoint,
+      region: 'us-east-1',
+      forcePathStyle: true,
+    }) as unknown as Storage;
+  });
+});
