@@ -18,10 +18,74 @@ const phoneModules = [
   '@react-native-community/datetimepicker',
 ];
 
+// The layers, from the top: route files (app/) -> feature modules -> the shared pieces (capture,
+// ui, forms) -> the service contract and the phone's capabilities (api, platform). An import may
+// only point down, and a feature reaches another feature (and a route file reaches a feature)
+// only through the index that says what it offers the rest of the app.
+const FEATURES = [
+  'catalogue',
+  'drafts',
+  'odf',
+  'reports',
+  'requests',
+  'session',
+  'shell',
+  'starter',
+];
+const SHARED = ['capture', 'forms', 'ui'];
+const BASE = ['api', 'platform'];
+const folders = (names) => names.map((name) => `./src/${name}`);
+
+const layerZones = [
+  {
+    target: './app',
+    from: folders(BASE),
+    message: 'A route file reaches the service and the phone through a feature or src/ui.',
+  },
+  {
+    target: [...folders(BASE), ...folders(SHARED), ...folders(FEATURES)],
+    from: ['./app', './components'],
+    message: 'Only route files import route files and the starter widgets.',
+  },
+  {
+    target: [...folders(BASE), ...folders(SHARED)],
+    from: folders(FEATURES),
+    message: 'The shared pieces and the base layer do not import a feature.',
+  },
+  {
+    target: folders(BASE),
+    from: folders(SHARED),
+    message: 'The service contract and the platform modules do not import the shared pieces.',
+  },
+];
+
+const entryZones = FEATURES.map((name) => ({
+  target: [`./src/!(${name})/**/*`, './app/**/*'],
+  from: `./src/${name}`,
+  except: ['./index.ts'],
+  message: `Import what ${name} offers from '@/${name}', its index.`,
+}));
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'dist-native/*', 'data/*', 'coverage/*', 'node_modules/*'],
+  },
+  {
+    files: ['**/*.{ts,tsx,js,jsx}'],
+    settings: {
+      'import/resolver': {
+        typescript: { project: './tsconfig.json' },
+        node: true,
+      },
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}', 'src/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...entryZones] }],
+    },
   },
   {
     files: ['**/*.{ts,tsx,js,jsx}'],

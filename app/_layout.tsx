@@ -2,9 +2,9 @@ import { Stack } from 'expo-router';
 import { useEffect } from 'react';
 
 import { GestureRoot } from '../components/GestureRoot';
-import { sweepDraftPhotos } from '@/drafts/draftStore';
-import { AlertHost } from '@/platform/alert';
-import { UserProvider } from '@/session/UserContext';
+import { sweepDraftPhotos } from '@/drafts';
+import { UserProvider } from '@/session';
+import { AlertHost } from '@/ui/AlertHost';
 
 export default function RootLayout() {
   // Photo copies that a save stopped half way left behind go at each start.

@@ -2,10 +2,9 @@ import { Stack } from 'expo-router';
 import { Image, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { coordinateText } from '@/capture/useFieldCapture';
-import { DatePicker } from '@/platform/datePicker';
-import { shortDate } from '@/reports/generalReport';
-import { useGeneralReport } from '@/reports/useGeneralReport';
+import { shortDate, useGeneralReport } from '@/reports';
 import { Button } from '@/ui/Button';
+import { DatePicker } from '@/ui/DatePicker';
 import { colors } from '@/ui/theme';
 
 export default function ReportForm() {

@@ -1,11 +1,8 @@
-import { router, useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '../components/ThemedText';
 import { ThemedView } from '../components/ThemedView';
-import { showPlainAlert } from '@/platform/alert';
-import { fieldShown, projectFromData } from '@/starter';
+import { fieldShown, useDetailsStub } from '@/starter';
 import { Button } from '@/ui/Button';
 import { RadioGroup } from '@/ui/RadioGroup';
 
@@ -23,16 +20,7 @@ const LINES = [
 ] as const;
 
 export default function ProjectDetailsScreen() {
-  const { data } = useLocalSearchParams<{ data?: string | string[] }>();
-  // Taken once, when the screen opens.
-  const [project] = useState(() => projectFromData(data));
-  const [selectedId, setSelectedId] = useState<string>('1');
-
-  // A stub: nothing is sent or stored, and the chosen option is not read.
-  function submit() {
-    showPlainAlert('Report Submitted');
-    router.dismissTo('./(tabs)/projects');
-  }
+  const { project, selectedId, setSelectedId, submit } = useDetailsStub();
 
   return (
     <ThemedView style={styles.container}>

@@ -1,12 +1,10 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { Stack } from 'expo-router';
 
 import { StarterGuide } from '../components/StarterGuide';
-import { log } from '@/platform/log';
-import { EXPLORE_ENTRY } from '@/starter';
+import { EXPLORE_ENTRY, useLoggedParams } from '@/starter';
 
 export default function TabTwoScreen() {
-  const params = useLocalSearchParams();
-  log.info('Explore params:', params);
+  useLoggedParams('Explore params:');
   return (
     <>
       <Stack.Screen options={{ title: EXPLORE_ENTRY.title }} />

@@ -1,5 +1,23 @@
 // In-memory stand-ins for the platform modules, installed for every screen test by jest.setup.js.
 // Each one records what the app did and answers as the test tells it.
+import type {
+  AlertModule,
+  CameraModule,
+  DatePickerModule,
+  DatePickerProps,
+  FilesModule,
+  Fix,
+  LocationModule,
+  LogModule,
+  PdfModule,
+  PermissionsModule,
+  SecretKey,
+  SecretsModule,
+  ShareModule,
+  StoreKey,
+  StoreModule,
+} from '@/platform/capabilities';
+
 import { Script } from './script';
 
 export type AlertRecord = { title?: string; message: string };
@@ -13,11 +31,11 @@ export const logLines: LogRecord[] = [];
 type StoreFailure = { reads?: boolean; writes?: boolean };
 
 export const fakeStore = {
-  values: new Map<string, string>(),
-  writes: [] as { key: string; value: string }[],
+  values: new Map<StoreKey, string>(),
+  writes: [] as { key: StoreKey; value: string }[],
   failing: {} as StoreFailure,
   /** Lets a test hold reads until it releases them. */
-  reads: new Script<string, void>('store read'),
+  reads: new Script<StoreKey, void>('store read'),
   holdReads: false,
   reset() {
     this.values.clear();
@@ -26,10 +44,10 @@ export const fakeStore = {
     this.reads.reset();
     this.holdReads = false;
   },
-  seed(key: string, value: unknown) {
+  seed(key: StoreKey, value: unknown) {
     this.values.set(key, typeof value === 'string' ? value : JSON.stringify(value));
   },
-  json(key: string): unknown {
+  json(key: StoreKey): unknown {
     const value = this.values.get(key);
     return value === undefined ? undefined : JSON.parse(value);
   },
@@ -37,12 +55,12 @@ export const fakeStore = {
 
 export const storeModule = {
   store: {
-    async getItem(key: string): Promise<string | null> {
+    async getItem(key: StoreKey): Promise<string | null> {
       if (fakeStore.holdReads) await fakeStore.reads.invoke(key);
       if (fakeStore.failing.reads) throw new Error('store read failed');
       return fakeStore.values.has(key) ? fakeStore.values.get(key)! : null;
     },
-    async setItem(key: string, value: string): Promise<void> {
+    async setItem(key: StoreKey, value: string): Promise<void> {
       if (fakeStore.failing.writes) throw new Error('store write failed');
       fakeStore.values.set(key, value);
       fakeStore.writes.push({ key, value });
@@ -52,12 +70,12 @@ export const storeModule = {
       return [...fakeStore.values.keys()];
     },
   },
-};
+} satisfies StoreModule;
 
 // ---- secure store ----
 
 export const fakeSecrets = {
-  values: new Map<string, string>(),
+  values: new Map<SecretKey, string>(),
   failWrites: false,
   reset() {
     this.values.clear();
@@ -67,19 +85,19 @@ export const fakeSecrets = {
 
 export const secretsModule = {
   secrets: {
-    async get(key: string) {
+    async get(key: SecretKey) {
       return fakeSecrets.values.get(key) ?? null;
     },
-    async set(key: string, value: string) {
+    async set(key: SecretKey, value: string) {
       if (fakeSecrets.failWrites) throw new Error('secure store write failed');
       fakeSecrets.values.set(key, value);
     },
-    async remove(key: string) {
+    async remove(key: SecretKey) {
       if (fakeSecrets.failWrites) throw new Error('secure store write failed');
       fakeSecrets.values.delete(key);
     },
   },
-};
+} satisfies SecretsModule;
 
 // ---- alerts and log ----
 
@@ -91,18 +109,18 @@ export const alertModule = {
     alerts.push({ message });
   },
   AlertHost: () => null,
-};
+} satisfies AlertModule;
 
-export function logModule() {
+export function logModule(): LogModule {
   const { describe } = jest.requireActual('@/platform/log');
   const line = (parts: unknown[]) => parts.map(describe).join(' ');
   return {
     describe,
     log: {
-      info: (...parts: unknown[]) => logLines.push({ level: 'info', text: line(parts) }),
-      error: (...parts: unknown[]) => logLines.push({ level: 'error', text: line(parts) }),
+      info: (...parts: unknown[]) => void logLines.push({ level: 'info', text: line(parts) }),
+      error: (...parts: unknown[]) => void logLines.push({ level: 'error', text: line(parts) }),
     },
-  };
+  } satisfies LogModule;
 }
 
 // ---- permissions, position, camera ----
@@ -117,16 +135,18 @@ export const permissionsModule = {
     requestPhotoCapture: () => fakePermissions.invoke('photoCapture'),
     requestForegroundLocation: () => fakePermissions.invoke('location'),
   },
-};
+} satisfies PermissionsModule;
 
-export type Fix = { latitude: number; longitude: number };
+export type { Fix };
 export const fakeLocation = new Script<void, Fix>('position fix');
-export const locationModule = { currentPosition: () => fakeLocation.invoke(undefined) };
+export const locationModule = {
+  currentPosition: () => fakeLocation.invoke(undefined),
+} satisfies LocationModule;
 
 export const fakeCamera = new Script<{ allowsEditing: boolean }, string | null>('photo capture');
 export const cameraModule = {
-  capturePhoto: (options: { allowsEditing: boolean }) => fakeCamera.invoke(options),
-};
+  capturePhoto: (options) => fakeCamera.invoke(options),
+} satisfies CameraModule;
 
 /** Grants every permission and answers every fix with `fix`, for tests about something else. */
 export function grantEverything(fix: Fix = { latitude: 10.5, longitude: 7.4 }) {
@@ -140,13 +160,11 @@ export const FAKE_PDF_URI = 'file:///data/user/0/cache/Print/report.pdf';
 
 /** Each render gets the HTML document; it answers with the PDF file's URI. */
 export const fakePdf = new Script<string, string>('PDF render');
-export const pdfModule = { renderPdf: (html: string) => fakePdf.invoke(html) };
+export const pdfModule = { renderPdf: (html) => fakePdf.invoke(html) } satisfies PdfModule;
 
 /** Each share gets the file's URI; it answers when the share sheet reports back. */
 export const fakeShare = new Script<string, void>('share');
-export const shareModule = { shareFile: (uri: string) => fakeShare.invoke(uri) };
-
-type DatePickerProps = { value: Date; onAnswer: (picked: Date | null) => void };
+export const shareModule = { shareFile: (uri) => fakeShare.invoke(uri) } satisfies ShareModule;
 
 /** The date picker that is shown, if any: a test answers through `onAnswer`. */
 export const fakeDatePicker = { shown: null as DatePickerProps | null };
@@ -164,7 +182,7 @@ export const datePickerModule = {
     );
     return React.createElement(View, { testID: 'date-picker' });
   },
-};
+} satisfies DatePickerModule;
 
 // ---- durable photo copies ----
 
@@ -226,7 +244,7 @@ export const filesModule = {
     if (!fakeFiles.kept.delete(uri)) return;
     fakeFiles.gone.add(uri);
   },
-};
+} satisfies FilesModule;
 
 // ---- HTTP ----
 

@@ -2,8 +2,8 @@ import { Drawer } from 'expo-router/drawer';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useUser } from '@/session/UserContext';
-import { DRAWER_ENTRIES, visibleEntries } from '@/shell/drawerEntries';
+import { useUser } from '@/session';
+import { DRAWER_ENTRIES, visibleEntries } from '@/shell';
 
 type DrawerContentProps = {
   state: { index: number; routes: { name: string }[] };

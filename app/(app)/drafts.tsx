@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useDraftsScreen } from '@/drafts/useDraftsScreen';
+import { useDraftsScreen } from '@/drafts';
 import { Button } from '@/ui/Button';
 import { ProgressBar } from '@/ui/ProgressBar';
 import { colors } from '@/ui/theme';

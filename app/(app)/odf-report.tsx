@@ -1,9 +1,7 @@
 import type { ReactNode } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { dialogName } from '@/odf/odfList';
-import { ODF_STATUS_OPTIONS, shownText } from '@/odf/OdfCommunity';
-import { useOdfReport } from '@/odf/useOdfReport';
+import { dialogName, ODF_STATUS_OPTIONS, shownText, useOdfReport } from '@/odf';
 import { Button } from '@/ui/Button';
 import { RadioGroup } from '@/ui/RadioGroup';
 import { colors } from '@/ui/theme';

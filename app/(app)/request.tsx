@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
-import { FACILITY_ITEMS, useFacilityRequest } from '@/requests/useFacilityRequest';
+import { FACILITY_ITEMS, useFacilityRequest } from '@/requests';
 import { Button } from '@/ui/Button';
 import { Select } from '@/ui/Select';
 import { colors } from '@/ui/theme';

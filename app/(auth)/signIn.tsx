@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useSignIn } from '@/session/useSignIn';
+import { useSignIn } from '@/session';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/theme';
 

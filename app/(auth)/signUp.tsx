@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { log } from '@/platform/log';
+import { pressSignUp } from '@/session';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/theme';
 
@@ -21,7 +21,7 @@ export default function SignUp() {
         onChangeText={setPassword}
         secureTextEntry
       />
-      <Button title="Sign Up" onPress={() => log.info('Sign Up Pressed')} />
+      <Button title="Sign Up" onPress={pressSignUp} />
       <Button title="Go to Sign In" onPress={() => router.navigate('/(auth)/signIn')} />
     </View>
   );

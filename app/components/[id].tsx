@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useProjectId } from '@/catalogue/useProjectDetails';
+import { useProjectId } from '@/catalogue';
 
 export default function ProjectIdScreen() {
   const id = useProjectId();

@@ -45,7 +45,9 @@ async function serve() {
   const app = await buildApp({ settings, store });
   app.get('/bench/noop', async (request, reply) => reply.code(200).send());
   await app.listen({ port: 0, host: '127.0.0.1' });
-  process.stdout.write(`${JSON.stringify({ port: app.server.address().port })}\n`);
+  process.stdout.write(
+    `${JSON.stringify({ port: /** @type {import('node:net').AddressInfo} */ (app.server.address()).port })}\n`,
+  );
   process.on('SIGTERM', async () => {
     await app.close();
     store.close();

@@ -24,7 +24,7 @@ const PUBLIC_ERRORS = {
 };
 
 /**
- * @param {{ settings: import('./settings.mjs').Settings, store: import('./db.mjs').Store }} deps
+ * @param {{ settings: import('./settings.mjs').Settings, store: import('./db.mjs').Store, logger?: object }} deps
  */
 export async function buildApp({ settings, store, logger }) {
   const app = Fastify({
@@ -90,7 +90,7 @@ export async function buildApp({ settings, store, logger }) {
 
   app.addHook('onSend', closeAfterTooLarge);
 
-  app.setErrorHandler((error, request, reply) => {
+  app.setErrorHandler((/** @type {import('fastify').FastifyError} */ error, request, reply) => {
     if (error instanceof Refusal)
       return reply.code(error.statusCode).send({ message: error.message });
     const known = PUBLIC_ERRORS[error.code];

@@ -3,7 +3,10 @@ import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 
-const scrypt = promisify(crypto.scrypt);
+const scrypt =
+  /** @type {(password: crypto.BinaryLike, salt: crypto.BinaryLike, keylen: number, options: crypto.ScryptOptions) => Promise<Buffer>} */ (
+    promisify(crypto.scrypt)
+  );
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 

@@ -26,7 +26,7 @@ export async function startService(overrides = {}, env = process.env) {
     const seed = await seedDemoData(store, settings);
     const app = await buildApp({ settings, store });
     await app.listen({ port: settings.port, host: settings.host });
-    const { port } = app.server.address();
+    const { port } = /** @type {import('node:net').AddressInfo} */ (app.server.address());
     const shownHost = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(settings.host)
       ? 'localhost'
       : settings.host;

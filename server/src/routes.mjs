@@ -53,6 +53,11 @@ const FACILITY_REQUEST_FIELDS = [
  * @param {import('fastify').FastifyInstance} app
  * @param {{ store: import('./db.mjs').Store, settings: import('./settings.mjs').Settings }} options
  */
+/** The path parameters of a route such as "/projects/lga/:id", each a text. */
+function pathParams(request) {
+  return /** @type {Record<string, string>} */ (request.params);
+}
+
 export async function apiRoutes(app, { store, settings }) {
   const { q, db, uploadsDir } = store;
   const formOptions = (accepted, imageAllowed) => ({
@@ -150,7 +155,7 @@ export async function apiRoutes(app, { store, settings }) {
   app.get('/projects', guarded, async () => q.allProjects.all());
 
   app.get('/projects/lga/:id', guarded, async (request) => {
-    if (String(request.params.id) !== String(request.user.id)) {
+    if (String(pathParams(request).id) !== String(request.user.id)) {
       throw refuse(403, 'You may list only the projects that you supervise.');
     }
     return q.supervisorProjects.all(request.user.id);
@@ -159,7 +164,7 @@ export async function apiRoutes(app, { store, settings }) {
   // ---- ODF communities ----
 
   app.get('/odfstatus/:lga', guarded, async (request) => {
-    if (request.params.lga !== request.user.lga) {
+    if (pathParams(request).lga !== request.user.lga) {
       throw refuse(403, 'You may list only the communities of your own area.');
     }
     return { status: true, data: q.odfByLga.all(request.user.lga) };
@@ -183,7 +188,7 @@ export async function apiRoutes(app, { store, settings }) {
   app.put('/odfstatus/:id', guardedWrite, async (request, reply) => {
     const { status } = jsonFields(request.body, ['status']);
     oneOf(status, ODF_STATUSES, ODF_STATUS_TEXT);
-    const id = wholeNumber(request.params.id);
+    const id = wholeNumber(pathParams(request).id);
     const record = id === null ? undefined : q.odfById.get(id);
     if (!record) throw refuse(404, 'No community has that id.');
     if (record.lga !== request.user.lga) {

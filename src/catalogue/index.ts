@@ -12,3 +12,7 @@ export {
   type ProjectParams,
   type RouteParams,
 } from './Project';
+export { ProjectList } from './ProjectList';
+export { useFacilities } from './useFacilities';
+export { DETAIL_ROWS, useProjectDetails, useProjectId } from './useProjectDetails';
+export { useSupervisorProjects } from './useSupervisorProjects';

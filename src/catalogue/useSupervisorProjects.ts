@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 
 import { getSupervisorProjects } from '@/api';
-import { useUser } from '@/session/UserContext';
+import { useUser } from '@/session';
 
 import { isProject, projectParams, type Project } from './Project';
 import { useCachedProjectList } from './useCachedProjectList';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { addOdfCommunity, getOdfCommunities, updateOdfStatus } from '@/api';
 import { showPlainAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
-import { useUser } from '@/session/UserContext';
+import { useUser } from '@/session';
 import { useOnScreen } from '@/ui/useOnScreen';
 
 import { appendedRecord, communitiesFrom, hasId, withStatus } from './odfList';

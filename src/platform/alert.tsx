@@ -1,5 +1,7 @@
 import { Alert } from 'react-native';
 
+import type { AlertModule } from './capabilities';
+
 /** An alert with a title and a message, such as "Error" / "An unexpected error occurred.". */
 export function showAlert(title: string, message: string): void {
   Alert.alert(title, message);
@@ -14,3 +16,5 @@ export function showPlainAlert(message: string): void {
 export function AlertHost(): null {
   return null;
 }
+
+export const capability = { showAlert, showPlainAlert, AlertHost } satisfies AlertModule;

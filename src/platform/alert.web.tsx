@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { AlertModule } from './capabilities';
+
 type PendingAlert = { title?: string; message: string };
 
 // Alerts wait in line: a second alert shows only after the first one's "OK".
@@ -64,3 +66,5 @@ const styles = StyleSheet.create({
   button: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 16 },
   buttonText: { color: '#007AFF', fontSize: 16, fontWeight: '600' },
 });
+
+export const capability = { showAlert, showPlainAlert, AlertHost } satisfies AlertModule;

@@ -1,6 +1,8 @@
 import * as ImagePicker from 'expo-image-picker';
 
-export type CaptureOptions = { allowsEditing: boolean };
+import type { CameraModule, CaptureOptions } from './capabilities';
+
+export type { CaptureOptions };
 
 /**
  * Opens the camera for one still image. Resolves to the local URI of the first captured
@@ -16,3 +18,5 @@ export async function capturePhoto({ allowsEditing }: CaptureOptions): Promise<s
   if (result.canceled) return null;
   return result.assets[0]?.uri ?? null;
 }
+
+export const capability = { capturePhoto } satisfies CameraModule;

@@ -1,11 +1,8 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 
-export type DatePickerProps = {
-  /** The day the picker starts at. */
-  value: Date;
-  /** The chosen day (its time of day means nothing), or null when the picker was dismissed. */
-  onAnswer: (picked: Date | null) => void;
-};
+import type { DatePickerModule, DatePickerProps } from './capabilities';
+
+export type { DatePickerProps };
 
 /** The platform's date picker in date mode; it answers once for each choice or dismissal. */
 export function DatePicker({ value, onAnswer }: DatePickerProps) {
@@ -18,3 +15,5 @@ export function DatePicker({ value, onAnswer }: DatePickerProps) {
     />
   );
 }
+
+export const capability = { DatePicker } satisfies DatePickerModule;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ChangeEvent, type KeyboardEvent } from 'react';
 
-import type { DatePickerProps } from './datePicker';
+import type { DatePickerModule, DatePickerProps } from './capabilities';
 
 export type { DatePickerProps };
 
@@ -74,3 +74,5 @@ export function DatePicker({ value, onAnswer }: DatePickerProps) {
     />
   );
 }
+
+export const capability = { DatePicker } satisfies DatePickerModule;

@@ -1,5 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import type { FilesModule } from './capabilities';
+
 // The camera leaves its photos in the cache, which the system may purge at any time. A draft's
 // photo is therefore copied under the document directory, each copy in a folder of its own so
 // that the file name (which becomes the upload's file name) stays as it was.
@@ -80,3 +82,11 @@ export async function sweepPhotos(isNamed: (uri: string) => boolean): Promise<st
   }
   return deleted;
 }
+
+export const capability = {
+  keepPhoto,
+  readPhoto,
+  photoExists,
+  discardPhoto,
+  sweepPhotos,
+} satisfies FilesModule;

@@ -1,3 +1,4 @@
+import type { FilesModule } from './capabilities';
 import { log } from './log';
 
 // The browser has no file system, and the blob URL that the file input gives ends with the page.
@@ -101,3 +102,11 @@ export async function sweepPhotos(isNamed: (uri: string) => boolean): Promise<st
   for (const uri of orphans) await discardPhoto(uri);
   return orphans;
 }
+
+export const capability = {
+  keepPhoto,
+  readPhoto,
+  photoExists,
+  discardPhoto,
+  sweepPhotos,
+} satisfies FilesModule;

@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 
+import type { LocationModule } from './capabilities';
 import { fixOf, type Fix } from './fix';
 
 export type { Fix };
@@ -14,3 +15,5 @@ export async function currentPosition(): Promise<Fix> {
   const { coords } = await Location.getCurrentPositionAsync({ timeInterval: 0 });
   return fixOf(coords);
 }
+
+export const capability = { currentPosition } satisfies LocationModule;

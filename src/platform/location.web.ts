@@ -1,3 +1,4 @@
+import type { LocationModule } from './capabilities';
 import { fixOf, type Fix } from './fix';
 
 export type { Fix };
@@ -14,3 +15,5 @@ export function currentPosition(): Promise<Fix> {
     });
   });
 }
+
+export const capability = { currentPosition } satisfies LocationModule;

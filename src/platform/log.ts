@@ -1,5 +1,6 @@
 // Diagnostics: one line per event, a prefix naming the operation followed by the error.
 // Callers never pass a password, a token or a sign-in body.
+import type { LogModule } from './capabilities';
 
 export function describe(value: unknown): string {
   if (value instanceof Error) return value.message ? `${value.name}: ${value.message}` : value.name;
@@ -24,3 +25,5 @@ export const log = {
     console.error(line(parts));
   },
 };
+
+export const capability = { describe, log } satisfies LogModule;

@@ -1,6 +1,7 @@
 import { File } from 'expo-file-system';
 import * as Print from 'expo-print';
 
+import type { PdfModule } from './capabilities';
 import { imageType, inlineImageSources } from './inlineImages';
 
 async function fileAsDataUri(uri: string): Promise<string> {
@@ -18,3 +19,5 @@ export async function renderPdf(html: string): Promise<string> {
   const { uri } = await Print.printToFileAsync({ html: document });
   return uri;
 }
+
+export const capability = { renderPdf } satisfies PdfModule;

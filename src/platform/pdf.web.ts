@@ -1,3 +1,4 @@
+import type { PdfModule } from './capabilities';
 import { inlineImageSources } from './inlineImages';
 
 async function blobAsDataUri(uri: string): Promise<string> {
@@ -21,3 +22,5 @@ export async function renderPdf(html: string): Promise<string> {
   const document = await inlineImageSources(html, blobAsDataUri);
   return URL.createObjectURL(new Blob([document], { type: 'text/html;charset=utf-8' }));
 }
+
+export const capability = { renderPdf } satisfies PdfModule;

@@ -2,8 +2,9 @@ import * as Camera from 'expo-camera';
 import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
 
-/** Only "granted" counts as granted; any other status is a refusal. */
-export type PermissionStatus = string;
+import type { PermissionsModule, PermissionStatus } from './capabilities';
+
+export type { PermissionStatus };
 
 export const permissions = {
   async requestCamera(): Promise<PermissionStatus> {
@@ -16,3 +17,5 @@ export const permissions = {
     return (await Location.requestForegroundPermissionsAsync()).status;
   },
 };
+
+export const capability = { permissions } satisfies PermissionsModule;

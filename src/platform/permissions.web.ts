@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
 
-import type { PermissionStatus } from './permissions';
+import type { PermissionsModule, PermissionStatus } from './capabilities';
 
 export type { PermissionStatus };
 
@@ -18,3 +18,5 @@ export const permissions = {
     return (await Location.requestForegroundPermissionsAsync()).status;
   },
 };
+
+export const capability = { permissions } satisfies PermissionsModule;

@@ -1,10 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 
-/**
- * Values that must never reach the key-value store or the log: the service's token, and beside
- * it the mark that the service refused it (the sign-in screen then asks for a new sign-in).
- */
-export type SecretKey = 'authToken' | 'authRefused';
+import type { SecretKey, SecretsModule } from './capabilities';
+
+export type { SecretKey };
 
 export const secrets = {
   get(key: SecretKey): Promise<string | null> {
@@ -17,3 +15,5 @@ export const secrets = {
     return SecureStore.deleteItemAsync(key);
   },
 };
+
+export const capability = { secrets } satisfies SecretsModule;

@@ -1,4 +1,4 @@
-import type { SecretKey } from './secrets';
+import type { SecretKey, SecretsModule } from './capabilities';
 
 export type { SecretKey };
 
@@ -22,3 +22,5 @@ try {
 } catch {
   // Storage that refuses access holds nothing of ours either.
 }
+
+export const capability = { secrets } satisfies SecretsModule;

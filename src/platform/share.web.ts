@@ -1,5 +1,6 @@
 // The browser's share sheet where it can take a file, else its print dialog (which also saves a
 // PDF). `uri` is the blob URL of the document that renderPdf made.
+import type { ShareModule } from './capabilities';
 
 const FILE_NAME = 'report.html';
 
@@ -73,3 +74,5 @@ export async function shareFile(uri: string): Promise<void> {
   }
   await printInHiddenFrame(uri);
 }
+
+export const capability = { shareFile } satisfies ShareModule;

@@ -1,11 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-/**
- * Every key the app keeps in the phone's key-value store; each holds JSON text. A drafts list
- * that could not be read is kept aside under a key of its own, named by the time it was moved.
- */
-export type StoreKey =
-  'user' | 'projects' | 'daily' | 'reportDrafts' | `reportDrafts.unreadable.${string}`;
+import type { StoreKey, StoreModule } from './capabilities';
+
+export type { StoreKey };
 
 export const store = {
   getItem(key: StoreKey): Promise<string | null> {
@@ -19,3 +16,5 @@ export const store = {
     return [...(await AsyncStorage.getAllKeys())];
   },
 };
+
+export const capability = { store } satisfies StoreModule;

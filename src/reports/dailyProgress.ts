@@ -1,8 +1,8 @@
 // What a daily progress report sends and what its draft keeps, from the form's held values.
 import type { ProgressFields } from '@/api';
 import type { Fix } from '@/capture/useFieldCapture';
-import type { ProgressDraft } from '@/drafts/Draft';
-import type { User } from '@/session/User';
+import type { ProgressDraft } from '@/drafts';
+import type { User } from '@/session';
 
 import { dateFieldText, type HeldDate } from './dailyDate';
 

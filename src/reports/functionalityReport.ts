@@ -9,10 +9,10 @@ import {
   type FunctionalityFields,
 } from '@/api';
 import { useFieldCapture, type Fix } from '@/capture/useFieldCapture';
-import type { FunctionalityDraft } from '@/drafts/Draft';
-import { appendDraft } from '@/drafts/draftStore';
+import type { FunctionalityDraft } from '@/drafts';
+import { appendDraft } from '@/drafts';
 import { showAlert } from '@/platform/alert';
-import { useUser } from '@/session/UserContext';
+import { useUser } from '@/session';
 import type { RadioOption } from '@/ui/RadioGroup';
 import { announceOutcome, REPORT_TEXTS } from '@/ui/postOutcome';
 import { useOnScreen } from '@/ui/useOnScreen';

@@ -1,6 +1,6 @@
 // The general report: what the form holds, and the text forms it is sent, saved and shown in.
 import type { GeneralFields } from '@/api';
-import type { GeneralDraft } from '@/drafts/Draft';
+import type { GeneralDraft } from '@/drafts';
 
 /** The values of one general report, as the form holds them at one moment. */
 export type GeneralReportValues = {

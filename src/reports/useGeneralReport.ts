@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { postGeneralReport } from '@/api';
 import { useGeneralCapture } from '@/capture/useFieldCapture';
-import { appendDraft } from '@/drafts/draftStore';
+import { appendDraft } from '@/drafts';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { renderPdf } from '@/platform/pdf';

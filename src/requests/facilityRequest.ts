@@ -1,7 +1,7 @@
 // What a request for a new facility sends: the form's texts as typed, with the sender's name and area.
 import type { FacilityRequestFields } from '@/api';
 import type { FacilityCode } from '@/catalogue';
-import type { User } from '@/session/User';
+import type { User } from '@/session';
 
 export type FacilityRequestForm = {
   community: string;

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { postFacilityRequest } from '@/api';
 import { useFieldCapture } from '@/capture/useFieldCapture';
 import { FACILITY_TYPES, isFacilityCode, type FacilityCode } from '@/catalogue';
-import { useUser } from '@/session/UserContext';
+import { useUser } from '@/session';
 import { announceOutcome, type OutcomeTexts } from '@/ui/postOutcome';
 import { useOnScreen } from '@/ui/useOnScreen';
 import { useSubmission } from '@/ui/useSubmission';

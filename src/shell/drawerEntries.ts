@@ -1,4 +1,4 @@
-import type { User } from '@/session/User';
+import type { User } from '@/session';
 
 export type DrawerEntry = { route: string; title: string; label: string; onlyForRole?: string };
 

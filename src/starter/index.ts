@@ -9,3 +9,5 @@ export {
 } from './projectRecord';
 export { useTabProjects, type TabProjectsState } from './useTabProjects';
 export { EXPLORE_ENTRY } from './exploreDrawer';
+export { useDetailsStub } from './useDetailsStub';
+export { useLoggedParams } from './useLoggedParams';

@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ProjectList } from '@/catalogue/ProjectList';
-import { useSupervisorProjects } from '@/catalogue/useSupervisorProjects';
+import { ProjectList, useSupervisorProjects } from '@/catalogue';
 import { colors } from '@/ui/theme';
 
 export default function SupervisorProjects() {

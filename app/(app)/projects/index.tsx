@@ -1,9 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { AREAS } from '@/catalogue/areas';
-import { FACILITY_TYPES } from '@/catalogue/facilityTypes';
-import { ProjectList } from '@/catalogue/ProjectList';
-import { useFacilities } from '@/catalogue/useFacilities';
+import { AREAS, FACILITY_TYPES, ProjectList, useFacilities } from '@/catalogue';
 import { Select } from '@/ui/Select';
 import { colors } from '@/ui/theme';
 

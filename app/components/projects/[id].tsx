@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useProjectDetails } from '@/catalogue/useProjectDetails';
+import { useProjectDetails } from '@/catalogue';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/theme';
 

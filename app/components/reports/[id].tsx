@@ -2,7 +2,7 @@ import { Stack } from 'expo-router';
 import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { coordinateText } from '@/capture/useFieldCapture';
-import { useFunctionalityReport, WORKING_CHOICES } from '@/reports/functionalityReport';
+import { useFunctionalityReport, WORKING_CHOICES } from '@/reports';
 import { Button } from '@/ui/Button';
 import { RadioGroup } from '@/ui/RadioGroup';
 import { colors } from '@/ui/theme';

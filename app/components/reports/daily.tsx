@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { coordinateText } from '@/capture/useFieldCapture';
-import { TEXT_LIMIT, useDailyReport } from '@/reports/dailyReport';
+import { TEXT_LIMIT, useDailyReport } from '@/reports';
 import { Button } from '@/ui/Button';
 import { Select } from '@/ui/Select';
 import { colors } from '@/ui/theme';

@@ -1,0 +1,1 @@
+export { FACILITY_ITEMS, useFacilityRequest } from './useFacilityRequest';

@@ -1,0 +1,1 @@
+export { DRAWER_ENTRIES, visibleEntries, type DrawerEntry } from './drawerEntries';
