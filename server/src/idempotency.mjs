@@ -127,6 +127,7 @@ export function idempotentWrites({ store, settings, discardPhoto }) {
    */
   async function writeOnce(request, reply, carried, write) {
     const key = request[kKey];
+    /** @type {{ status: number, body: unknown } | null} */
     let answered = null;
     if (key === undefined) {
       await write((status, body) => (answered = { status, body }));
