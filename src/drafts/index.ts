@@ -5,6 +5,7 @@ export {
   loadDrafts,
   loadStoredDrafts,
   removeDraft,
+  sweepDraftPhotos,
   type RemovalOutcome,
   type StoredDrafts,
 } from './draftStore';
