@@ -8,7 +8,17 @@ import { fileURLToPath } from 'node:url';
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = path.join(ROOT, 'dist');
 
-const SOURCES = ['app', 'src', 'components', 'config', 'assets', 'app.json'];
+const SOURCES = [
+  'app',
+  'src',
+  'components',
+  'config',
+  'assets',
+  'public',
+  'app.json',
+  'scripts/finishWebBuild.mjs',
+  'scripts/web',
+];
 // Written after a build that finished: a build cut short leaves no stamp, so it counts as stale.
 const STAMP = path.join(DIST, '.tern-build.json');
 const LOCK = path.join(ROOT, 'node_modules', '.cache', 'tern-web-build.lock');

@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
 
 import { closeAfterTooLarge, refuseOversizedFormPosts } from './bodyLimits.mjs';
@@ -13,6 +12,7 @@ import { Refusal } from './input.mjs';
 import { logStream } from './log.mjs';
 import { API_PREFIX, apiRoutes } from './routes.mjs';
 import { LIMITS } from './settings.mjs';
+import { registerWebFiles } from './webFiles.mjs';
 
 const PUBLIC_ERRORS = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The body is not valid JSON.'],
@@ -129,21 +129,7 @@ export async function buildApp({ settings, store, logger }) {
   const indexHtml = settings.distDir ? path.join(settings.distDir, 'index.html') : null;
   const serveWeb = indexHtml !== null && fs.existsSync(indexHtml);
   if (serveWeb) {
-    await app.register(fastifyStatic, {
-      root: settings.distDir,
-      prefix: '/',
-      wildcard: true,
-      dotfiles: 'ignore',
-      index: ['index.html'],
-      setHeaders(res, filePath) {
-        res.setHeader(
-          'Cache-Control',
-          filePath.includes(`${path.sep}_expo${path.sep}`)
-            ? 'public, max-age=31536000, immutable'
-            : 'no-cache',
-        );
-      },
-    });
+    await registerWebFiles(app, settings.distDir);
   }
 
   // Browsers ask for it on their own; the build has none, so answer "nothing" rather than 404.
