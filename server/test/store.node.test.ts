@@ -201,6 +201,134 @@ function storeContract(
     ).resolves.toEqual(expect.any(Number));
     expect(await count('facility_requests')).toBe(1);
   });
+
+  test('a transaction commits all its writes, or none when it throws', async () => {
+    const user = await store.userByEmail('odf@example.org');
+    const community = {
+      name: 'Kaya',
+      community: 'Kaya',
+      ward: 'Kaya',
+      lga: 'Birnin Gwari',
+      status: 'pending',
+      sender: 'Amina Yusuf',
+      user_id: user!.id,
+    };
+    const before = await count('odf_communities');
+    await expect(
+      store.transaction(async (tx) => {
+        const added = await tx.addOdfCommunity(community);
+        await tx.setOdfStatus(added.id, 'activated');
+        throw new Error('refused after the writes');
+      }),
+    ).rejects.toThrow('refused after the writes');
+    expect(await count('odf_communities')).toBe(before);
+
+    const added = await store.transaction(async (tx) => {
+      const row = await tx.addOdfCommunity(community);
+      return tx.setOdfStatus(row.id, 'activated');
+    });
+    expect(added).toMatchObject({ community: 'Kaya', status: 'activated' });
+    expect(await store.odfById(added!.id)).toEqual(added);
+  });
+
+  test('a write made beside a waiting transaction is not rolled back with it', async () => {
+    const user = await store.userByEmail('odf@example.org');
+    const community = (name: string) => ({
+      name,
+      community: name,
+      ward: name,
+      lga: 'Birnin Gwari',
+      status: '',
+      sender: 'Amina Yusuf',
+      user_id: user!.id,
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const failing = store.transaction(async (tx) => {
+      await tx.addOdfCommunity(community('Inside'));
+      await held;
+      throw new Error('rolled back');
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const beside = store.addOdfCommunity(community('Beside'));
+    release();
+    await expect(failing).rejects.toThrow('rolled back');
+    const added = await beside;
+    expect(await store.odfById(added.id)).toMatchObject({ community: 'Beside' });
+    const names = (await store.odfByLga('Birnin Gwari')).map((row) => row.community);
+    expect(names).toContain('Beside');
+    expect(names).not.toContain('Inside');
+  });
+
+  test('an Idempotency-Key is held by one row per user until it expires', async () => {
+    const user = await store.userByEmail('officer@example.org');
+    const other = await store.userByEmail('supervisor@example.org');
+    const row = (at: number, body = '{"n":1}') => ({
+      user_id: user!.id,
+      key: 'key-1',
+      request_digest: 'd1',
+      status: 201,
+      body,
+      created_at: at,
+    });
+    const day = 24 * 60 * 60 * 1000;
+    const now = 1_900_000_000_000;
+    expect(await store.insertIdempotencyKey(row(now), now - day)).toBe(true);
+    expect(await store.insertIdempotencyKey(row(now + 1, '{"n":2}'), now - day)).toBe(false);
+    expect(await store.findIdempotencyKey(user!.id, 'key-1', now - day)).toEqual({
+      request_digest: 'd1',
+      status: 201,
+      body: '{"n":1}',
+    });
+    // Another user's same key is another key.
+    expect(await store.insertIdempotencyKey({ ...row(now), user_id: other!.id }, now - day)).toBe(
+      true,
+    );
+    // Past its time the row counts as gone, and a new write takes the key over.
+    expect(await store.findIdempotencyKey(user!.id, 'key-1', now + 1)).toBeUndefined();
+    expect(await store.insertIdempotencyKey(row(now + 2 * day, '{"n":3}'), now + day)).toBe(true);
+    expect((await store.findIdempotencyKey(user!.id, 'key-1', now + day))?.body).toBe('{"n":3}');
+    expect(await store.pruneIdempotencyKeys(now + day)).toBe(1);
+    expect(await count('idempotency_keys')).toBe(1);
+  });
+
+  test('a key taken inside a transaction that rolls back is not kept, nor is its record', async () => {
+    const user = await store.userByEmail('officer@example.org');
+    const [project] = await store.allProjects();
+    const reports = await count('facility_requests');
+    await expect(
+      store.transaction(async (tx) => {
+        await tx.addReport(
+          'facilityRequest',
+          {
+            community: 'Rimi',
+            ward: 'Rimi',
+            facility: 'HPBH',
+            population: '300',
+            reason: 'r',
+            sender: 'Grace Danjuma',
+            lga: 'Kaduna North',
+            user_id: user!.id,
+          },
+          null,
+        );
+        await tx.insertIdempotencyKey(
+          {
+            user_id: user!.id,
+            key: 'rolled-back',
+            request_digest: 'd',
+            status: 201,
+            body: '{}',
+            created_at: Date.now(),
+          },
+          0,
+        );
+        throw new Error(`the answer for project ${project.id} could not be made`);
+      }),
+    ).rejects.toThrow('could not be made');
+    expect(await count('facility_requests')).toBe(reports);
+    expect(await store.findIdempotencyKey(user!.id, 'rolled-back', 0)).toBeUndefined();
+  });
 }
 
 describe('SQLite', () => {

@@ -22,8 +22,25 @@ import { openSqliteStore } from './sqliteStore.mjs';
  * @property {(ids: Record<string, number>) => object[]} projectsFor
  * @property {(ids: Record<string, number>) => object[]} communitiesFor
  *
- * @typedef {object} Store
+ * @typedef {{ user_id: number, key: string, request_digest: string, status: number,
+ *   body: string, created_at: number }} IdempotencyKeyRow
+ *
+ * @typedef {object} StoreWrites  the writes, on their own or inside a transaction
+ * @property {(kind: ReportKind, values: Record<string, unknown>, photo: PhotoRecord | null) =>
+ *   Promise<number>} addReport  the photo's row and the report together; the report's id
+ * @property {(values: { name: string, community: string, ward: string, lga: string,
+ *   status: string, sender: string, user_id: number }) => Promise<OdfRecord>} addOdfCommunity
+ * @property {(id: number, status: string) => Promise<OdfRecord | undefined>} setOdfStatus
+ * @property {(id: number) => Promise<OdfRecord | undefined>} odfById
+ * @property {(row: IdempotencyKeyRow, expiredBefore: number) => Promise<boolean>}
+ *   insertIdempotencyKey  false when a row younger than `expiredBefore` holds the key; an
+ *   older one is overwritten
+ *
+ * @typedef {object} StoreReads
  * @property {'sqlite' | 'postgres'} backend
+ * @property {<T>(work: (tx: StoreWrites) => Promise<T>) => Promise<T>} transaction  runs `work`
+ *   in one transaction: everything it wrote commits when it returns, nothing when it throws.
+ *   Inside, use only `tx`.
  * @property {(email: string) => Promise<UserRecord | undefined>} userByEmail  matched without
  *   regard to case
  * @property {(tokenHash: string, userId: number, createdAt: number, expiresAt: number) =>
@@ -34,12 +51,10 @@ import { openSqliteStore } from './sqliteStore.mjs';
  * @property {(supervisorId: number) => Promise<ProjectRecord[]>} supervisorProjects
  * @property {(id: number) => Promise<boolean>} projectExists
  * @property {(lga: string) => Promise<OdfRecord[]>} odfByLga
- * @property {(id: number) => Promise<OdfRecord | undefined>} odfById
- * @property {(values: { name: string, community: string, ward: string, lga: string,
- *   status: string, sender: string, user_id: number }) => Promise<OdfRecord>} addOdfCommunity
- * @property {(id: number, status: string) => Promise<OdfRecord | undefined>} setOdfStatus
- * @property {(kind: ReportKind, values: Record<string, unknown>, photo: PhotoRecord | null) =>
- *   Promise<number>} addReport  the photo's row and the report in one transaction; the id
+ * @property {(userId: number, key: string, expiredBefore: number) =>
+ *   Promise<{ request_digest: string, status: number, body: string } | undefined>}
+ *   findIdempotencyKey
+ * @property {(expiredBefore: number) => Promise<number>} pruneIdempotencyKeys  rows removed
  * @property {(names: string[]) => Promise<Set<string>>} recordedPhotos  which of these stored
  *   names a photo row holds
  * @property {() => Promise<boolean>} isSeeded
@@ -48,6 +63,8 @@ import { openSqliteStore } from './sqliteStore.mjs';
  * @property {() => Promise<{ id: number, password_hash: string }[]>} demoUsers
  * @property {(id: number, passwordHash: string) => Promise<void>} setPasswordHash
  * @property {() => Promise<void>} close
+ *
+ * @typedef {StoreReads & StoreWrites} Store
  */
 
 /**

@@ -79,9 +79,95 @@ export async function openPostgresStore(connectionString, { poolSize = 10, onPoo
     }
   }
 
+  /** The writes, on the pool or on a transaction's connection. */
+  const writesOn = (db) => ({
+    addReport: async (kind, values, photo) => {
+      const { columns } = REPORT_TABLES[kind];
+      if (photo && !columns.includes('photo_id')) throw new Error(`a ${kind} takes no photo`);
+      if (db === pool) {
+        return transaction((client) => writesOn(client).addReport(kind, values, photo));
+      }
+      const photoId = photo
+        ? (
+            await db.query(
+              `INSERT INTO photos (stored_name, original_name, content_type, size, sha256)
+               VALUES ($1, $2, $3, $4, $5) RETURNING id`,
+              [
+                photo.stored_name,
+                photo.original_name,
+                photo.content_type,
+                photo.size,
+                photo.sha256,
+              ],
+            )
+          ).rows[0].id
+        : null;
+      const params = columns.map((name) => (name === 'photo_id' ? photoId : values[name]));
+      return (await db.query(REPORT_INSERTS[kind], params)).rows[0].id;
+    },
+    addOdfCommunity: async (values) =>
+      (
+        await db.query(
+          `INSERT INTO odf_communities (name, community, ward, lga, status, sender, user_id)
+           VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING ${ODF_FIELDS}`,
+          [
+            values.name,
+            values.community,
+            values.ward,
+            values.lga,
+            values.status,
+            values.sender,
+            values.user_id,
+          ],
+        )
+      ).rows[0],
+    setOdfStatus: async (id, status) =>
+      (
+        await db.query(
+          `UPDATE odf_communities SET status = $1, updated_at = ${NOW_TEXT}
+            WHERE id = $2 RETURNING ${ODF_FIELDS}`,
+          [status, id],
+        )
+      ).rows[0],
+    odfById: async (id) =>
+      (await db.query(`SELECT ${ODF_FIELDS} FROM odf_communities WHERE id = $1`, [id])).rows[0],
+    /** Takes the key's place only when no live row holds it; an expired one is overwritten. */
+    insertIdempotencyKey: async (row, expiredBefore) => {
+      const result = await db.query(
+        `INSERT INTO idempotency_keys (user_id, key, request_digest, status, body, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6)
+         ON CONFLICT (user_id, key) DO UPDATE SET
+           request_digest = excluded.request_digest, status = excluded.status,
+           body = excluded.body, created_at = excluded.created_at
+         WHERE idempotency_keys.created_at < $7`,
+        [
+          row.user_id,
+          row.key,
+          row.request_digest,
+          row.status,
+          row.body,
+          row.created_at,
+          expiredBefore,
+        ],
+      );
+      return result.rowCount > 0;
+    },
+  });
+
   return {
     backend: 'postgres',
     pool,
+    transaction: (work) => transaction((client) => work(writesOn(client))),
+    ...writesOn(pool),
+    findIdempotencyKey: (userId, key, expiredBefore) =>
+      first(
+        `SELECT request_digest, status, body FROM idempotency_keys
+          WHERE user_id = $1 AND key = $2 AND created_at >= $3`,
+        [userId, key, expiredBefore],
+      ),
+    pruneIdempotencyKeys: async (expiredBefore) =>
+      (await pool.query('DELETE FROM idempotency_keys WHERE created_at < $1', [expiredBefore]))
+        .rowCount,
     userByEmail: (email) => first('SELECT * FROM users WHERE lower(email) = lower($1)', [email]),
     insertSession: async (tokenHash, userId, createdAt, expiresAt) => {
       await pool.query(
@@ -108,52 +194,6 @@ export async function openPostgresStore(connectionString, { poolSize = 10, onPoo
       Boolean(await first('SELECT 1 AS found FROM projects WHERE id = $1', [id])),
     odfByLga: (lga) =>
       rows(`SELECT ${ODF_FIELDS} FROM odf_communities WHERE lga = $1 ORDER BY id`, [lga]),
-    odfById: (id) => first(`SELECT ${ODF_FIELDS} FROM odf_communities WHERE id = $1`, [id]),
-    addOdfCommunity: (values) =>
-      first(
-        `INSERT INTO odf_communities (name, community, ward, lga, status, sender, user_id)
-         VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING ${ODF_FIELDS}`,
-        [
-          values.name,
-          values.community,
-          values.ward,
-          values.lga,
-          values.status,
-          values.sender,
-          values.user_id,
-        ],
-      ),
-    setOdfStatus: (id, status) =>
-      first(
-        `UPDATE odf_communities SET status = $1, updated_at = ${NOW_TEXT}
-          WHERE id = $2 RETURNING ${ODF_FIELDS}`,
-        [status, id],
-      ),
-    addReport: (kind, values, photo) => {
-      const { columns } = REPORT_TABLES[kind];
-      if (photo && !columns.includes('photo_id')) {
-        return Promise.reject(new Error(`a ${kind} takes no photo`));
-      }
-      return transaction(async (client) => {
-        const photoId = photo
-          ? (
-              await client.query(
-                `INSERT INTO photos (stored_name, original_name, content_type, size, sha256)
-                 VALUES ($1, $2, $3, $4, $5) RETURNING id`,
-                [
-                  photo.stored_name,
-                  photo.original_name,
-                  photo.content_type,
-                  photo.size,
-                  photo.sha256,
-                ],
-              )
-            ).rows[0].id
-          : null;
-        const params = columns.map((name) => (name === 'photo_id' ? photoId : values[name]));
-        return (await client.query(REPORT_INSERTS[kind], params)).rows[0].id;
-      });
-    },
     recordedPhotos: async (names) =>
       new Set(
         (

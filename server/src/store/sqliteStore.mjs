@@ -1,7 +1,7 @@
 // The SQLite backend of the store: the prepared statements of db.mjs behind the asynchronous
-// `Store` interface. better-sqlite3 runs each statement to its end before it returns, so every
-// method here is one synchronous step, and a transaction never waits with another request's
-// statements in between.
+// `Store` interface. better-sqlite3 runs each statement to its end before it returns. A
+// transaction may wait (its work is asynchronous on PostgreSQL), so while one is open every
+// other call waits for it: no other request's statement ever lands inside it.
 import { openStore as openSqliteFile } from '../db.mjs';
 
 import { REPORT_TABLES } from './reportTables.mjs';
@@ -28,8 +28,9 @@ export function openSqliteStore(dataDir) {
  * @returns {import('./index.mjs').Store & { sqlite: import('../db.mjs').Store }}
  */
 export function sqliteStoreOf(sqlite) {
-  const { db, q } = sqlite;
+  const { db, q, idempotencyKeys } = sqlite;
 
+  const photoRecorded = db.prepare('SELECT 1 FROM photos WHERE stored_name = ?').pluck();
   const insertPhoto = (photo) =>
     Number(
       q.insertPhoto.run({
@@ -41,8 +42,7 @@ export function sqliteStoreOf(sqlite) {
       }).lastInsertRowid,
     );
 
-  const photoRecorded = db.prepare('SELECT 1 FROM photos WHERE stored_name = ?').pluck();
-
+  // Nested in an open transaction, better-sqlite3 makes this a savepoint.
   const addReport = db.transaction((kind, values, photo) => {
     const { columns } = REPORT_TABLES[kind];
     if (photo && !columns.includes('photo_id')) throw new Error(`a ${kind} takes no photo`);
@@ -51,6 +51,18 @@ export function sqliteStoreOf(sqlite) {
     for (const column of columns) row[column] = column === 'photo_id' ? photoId : values[column];
     return Number(q[REPORT_STATEMENTS[kind]].run(row).lastInsertRowid);
   });
+
+  /** The writes, each one synchronous step; also what a transaction's work is handed. */
+  const writes = {
+    addReport,
+    addOdfCommunity: (values) => q.odfById.get(Number(q.insertOdf.run(values).lastInsertRowid)),
+    setOdfStatus: (id, status) => {
+      q.setOdfStatus.run(status, id);
+      return q.odfById.get(id);
+    },
+    odfById: (id) => q.odfById.get(id),
+    insertIdempotencyKey: (row, expiredBefore) => idempotencyKeys.insert(row, expiredBefore),
+  };
 
   const writeDemoDataOnce = db.transaction((data, seededAt) => {
     // A second start racing this one finds the mark and writes nothing.
@@ -74,43 +86,78 @@ export function sqliteStoreOf(sqlite) {
     return true;
   });
 
+  // ---- one transaction at a time, and nothing else while it is open ----
+  let queue = Promise.resolve();
+  let open = false;
+  const afterQueue = (step) => {
+    const run = queue.then(step);
+    queue = run.catch(() => undefined);
+    return run;
+  };
+  /** `step` as an asynchronous call that runs now, or after the open transaction. */
+  const whenFree =
+    (step) =>
+    (...args) => {
+      if (open) return afterQueue(() => step(...args));
+      try {
+        return Promise.resolve(step(...args));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    };
+  const tx = Object.fromEntries(
+    Object.entries(writes).map(([name, step]) => [name, async (...args) => step(...args)]),
+  );
+  const transaction = (work) =>
+    afterQueue(async () => {
+      open = true;
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(tx);
+        db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw error;
+      } finally {
+        open = false;
+      }
+    });
+
   return {
     backend: 'sqlite',
     sqlite,
-    userByEmail: async (email) => q.userByEmail.get(email),
-    insertSession: async (tokenHash, userId, createdAt, expiresAt) => {
+    transaction,
+    ...Object.fromEntries(Object.entries(writes).map(([name, step]) => [name, whenFree(step)])),
+    userByEmail: whenFree((email) => q.userByEmail.get(email)),
+    insertSession: whenFree((tokenHash, userId, createdAt, expiresAt) => {
       q.insertSession.run(tokenHash, userId, createdAt, expiresAt);
-    },
-    sessionUser: async (tokenHash, now) => q.sessionUser.get(tokenHash, now),
-    dropExpiredSessions: async (now) => {
+    }),
+    sessionUser: whenFree((tokenHash, now) => q.sessionUser.get(tokenHash, now)),
+    dropExpiredSessions: whenFree((now) => {
       q.dropExpiredSessions.run(now);
-    },
-    allProjects: async () => q.allProjects.all(),
-    supervisorProjects: async (supervisorId) => q.supervisorProjects.all(supervisorId),
-    projectExists: async (id) => Boolean(q.projectExists.get(id)),
-    odfByLga: async (lga) => q.odfByLga.all(lga),
-    odfById: async (id) => q.odfById.get(id),
-    addOdfCommunity: async (values) => {
-      const id = Number(q.insertOdf.run(values).lastInsertRowid);
-      return q.odfById.get(id);
-    },
-    setOdfStatus: async (id, status) => {
-      q.setOdfStatus.run(status, id);
-      return q.odfById.get(id);
-    },
-    addReport: async (kind, values, photo) => addReport(kind, values, photo),
-    recordedPhotos: async (names) => {
-      const found = new Set();
-      for (const name of names) if (photoRecorded.get(name)) found.add(name);
-      return found;
-    },
-    isSeeded: async () => Boolean(q.getMeta.get('seeded_at')),
+    }),
+    allProjects: whenFree(() => q.allProjects.all()),
+    supervisorProjects: whenFree((supervisorId) => q.supervisorProjects.all(supervisorId)),
+    projectExists: whenFree((id) => Boolean(q.projectExists.get(id))),
+    odfByLga: whenFree((lga) => q.odfByLga.all(lga)),
+    findIdempotencyKey: whenFree((userId, key, expiredBefore) =>
+      idempotencyKeys.find(userId, key, expiredBefore),
+    ),
+    pruneIdempotencyKeys: whenFree((expiredBefore) => idempotencyKeys.prune(expiredBefore)),
+    recordedPhotos: whenFree((names) => new Set(names.filter((name) => photoRecorded.get(name)))),
+    isSeeded: whenFree(() => Boolean(q.getMeta.get('seeded_at'))),
     // Takes the write lock before the check, so two processes cannot both seed.
-    writeDemoDataOnce: async (data) => writeDemoDataOnce.immediate(data, new Date().toISOString()),
-    demoUsers: async () => q.demoUsers.all(),
-    setPasswordHash: async (id, passwordHash) => {
+    writeDemoDataOnce: whenFree((data) =>
+      writeDemoDataOnce.immediate(data, new Date().toISOString()),
+    ),
+    demoUsers: whenFree(() => q.demoUsers.all()),
+    setPasswordHash: whenFree((id, passwordHash) => {
       q.setPasswordHash.run(passwordHash, id);
+    }),
+    close: async () => {
+      await queue;
+      sqlite.close();
     },
-    close: async () => sqlite.close(),
   };
 }
