@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 
 import { GestureRoot } from '../components/GestureRoot';
 import { sweepDraftPhotos } from '@/drafts';
-import { UserProvider } from '@/session';
+import { UserProvider, restoreUserFirst } from '@/session';
 import { AlertHost } from '@/ui/AlertHost';
 
 export default function RootLayout() {
@@ -14,7 +14,10 @@ export default function RootLayout() {
   return (
     <GestureRoot>
       <UserProvider>
-        <Stack screenOptions={{ headerBackButtonDisplayMode: 'minimal' }}>
+        <Stack
+          screenOptions={{ headerBackButtonDisplayMode: 'minimal' }}
+          screenLayout={restoreUserFirst}
+        >
           {/* The titles name the back control of the screens stacked above each group. */}
           <Stack.Screen name="(auth)" options={{ headerShown: false, title: 'Sign In' }} />
           <Stack.Screen name="(app)" options={{ headerShown: false, title: 'TERN GRID' }} />

@@ -28,7 +28,8 @@ export const logLines: LogRecord[] = [];
 
 // ---- key-value store ----
 
-type StoreFailure = { reads?: boolean; writes?: boolean };
+/** `reads`: every read fails, or only the reads of the keys listed. */
+type StoreFailure = { reads?: boolean | string[]; writes?: boolean };
 
 export const fakeStore = {
   values: new Map<StoreKey, string>(),
@@ -57,7 +58,10 @@ export const storeModule = {
   store: {
     async getItem(key: StoreKey): Promise<string | null> {
       if (fakeStore.holdReads) await fakeStore.reads.invoke(key);
-      if (fakeStore.failing.reads) throw new Error('store read failed');
+      const { reads } = fakeStore.failing;
+      if (reads === true || (Array.isArray(reads) && reads.includes(key))) {
+        throw new Error('store read failed');
+      }
       return fakeStore.values.has(key) ? fakeStore.values.get(key)! : null;
     },
     async setItem(key: StoreKey, value: string): Promise<void> {
@@ -66,11 +70,21 @@ export const storeModule = {
       fakeStore.writes.push({ key, value });
     },
     async keys(): Promise<string[]> {
-      if (fakeStore.failing.reads) throw new Error('store read failed');
+      if (fakeStore.failing.reads === true) throw new Error('store read failed');
       return [...fakeStore.values.keys()];
     },
   },
 } satisfies StoreModule;
+
+/**
+ * A user kept by an earlier sign-in: the screens of the app group, the tab area and "/camera"
+ * restore it before they draw, so a test that opens one of them by its address stores one first.
+ */
+export const STORED_USER = { id: 41, role: 'user', lga: 'Chikun', full_name: 'Amina Bello' };
+
+export function storeSignedInUser(user: Record<string, unknown> = STORED_USER) {
+  fakeStore.seed('user', user);
+}
 
 // ---- secure store ----
 

@@ -3,3 +3,4 @@ export { DEFAULT_USER, type User } from './User';
 export { UserContext, UserProvider, useUser, type UserHolder } from './UserContext';
 export { useSignIn } from './useSignIn';
 export { pressSignUp } from './signUp';
+export { StoredUserGate, restoreUserFirst } from './StoredUserGate';

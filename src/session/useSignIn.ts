@@ -7,6 +7,7 @@ import { log } from '@/platform/log';
 import { secrets } from '@/platform/secrets';
 import { store } from '@/platform/store';
 
+import { emailOf, markTokenRefused, readStoredUser } from './storedUser';
 import type { User } from './User';
 import { useUser } from './UserContext';
 
@@ -34,6 +35,11 @@ async function keepSignedInUser(user: unknown, token: unknown): Promise<void> {
     );
     throw error;
   }
+  // A later start forwards to home again. Should the mark stay, the next start only asks for a
+  // sign-in that was not needed; the sign-in itself stands.
+  await markTokenRefused(false).catch((markError: unknown) =>
+    log.info('Error clearing the sign-in mark:', markError),
+  );
 }
 
 export function useSignIn() {
@@ -48,20 +54,16 @@ export function useSignIn() {
   useEffect(() => {
     let open = true;
     async function checkUser() {
-      try {
-        const stored = await store.getItem('user');
-        if (stored !== null) {
-          const user: unknown = JSON.parse(stored);
-          if (typeof user !== 'object' || user === null)
-            throw new Error('stored user is not a record');
-          setUser(user as User);
-          openHome();
-        }
-      } catch (error) {
-        log.info('Error restoring the signed-in user:', error);
-      } finally {
-        if (open) setChecking(false);
+      const stored = await readStoredUser();
+      if (stored.kind === 'unreadable') {
+        log.info('Error restoring the signed-in user:', stored.error);
+      } else if (stored.kind === 'user') {
+        setUser(stored.user);
+        // The service refused the kept token: the form asks for a new sign-in.
+        if (!stored.refused) openHome();
+        else if (open) setEmail(emailOf(stored.user));
       }
+      if (open) setChecking(false);
     }
     void checkUser();
     return () => {

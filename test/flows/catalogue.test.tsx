@@ -10,7 +10,9 @@ import { ActivityIndicator } from 'react-native';
 
 import { baseURL } from '@/api';
 
-import { alerts, fakeFetch, fakeStore, logLines } from '../fakes';
+import { alerts, fakeFetch, fakeStore, logLines, storeSignedInUser } from '../fakes';
+// Screens opened by their address restore the stored user first.
+beforeEach(() => storeSignedInUser());
 
 // The report forms are other screens' business: here they only show that they were reached,
 // and with which project.
@@ -331,7 +333,7 @@ describe('facilities list', () => {
   });
 
   test('a failed store read is logged at error level and ends the indicator', async () => {
-    fakeStore.failing.reads = true;
+    fakeStore.failing.reads = ['projects'];
     fakeStore.seed('user', SUPERVISOR);
     renderRouter('./app', { initialUrl: '/projects' });
     await screen.findByText('Projects');

@@ -4,7 +4,18 @@ import { baseURL } from '@/api';
 import type { FunctionalityDraft, GeneralDraft, ProgressDraft } from '@/drafts/Draft';
 import { KEPT_ASIDE, appendDraft } from '@/drafts/draftStore';
 
-import { alerts, fakeFetch, fakeFiles, fakeStore, logLines, partsOf, type Reply } from '../fakes';
+import {
+  alerts,
+  fakeFetch,
+  fakeFiles,
+  fakeStore,
+  logLines,
+  partsOf,
+  storeSignedInUser,
+  type Reply,
+} from '../fakes';
+// Screens opened by their address restore the stored user first.
+beforeEach(() => storeSignedInUser());
 
 const CAMERA = 'file:///data/user/0/cache/ImagePicker/';
 const kept = (n: number, name: string) => `file:///document/draft-photos/k${n}/${name}`;

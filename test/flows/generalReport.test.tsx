@@ -19,7 +19,10 @@ import {
   logLines,
   partsOf,
   type Reply,
+  storeSignedInUser,
 } from '../fakes';
+// Screens opened by their address restore the stored user first.
+beforeEach(() => storeSignedInUser());
 
 // Local fields: the button reads "Sat Mar 14 2026" in every time zone.
 const OPENED = new Date(2026, 2, 14, 10, 15, 30, 250);
@@ -39,6 +42,10 @@ async function settle() {
 async function openForm() {
   jest.useFakeTimers({ now: OPENED });
   renderRouter('./app', { initialUrl: '/camera' });
+  // The form opens once the stored user is restored, with no time passing.
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
   await settle();
 }
 

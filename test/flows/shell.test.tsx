@@ -1,6 +1,8 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { fakeStore } from '../fakes';
+import { fakeStore, storeSignedInUser } from '../fakes';
+// Screens opened by their address restore the stored user first.
+beforeEach(() => storeSignedInUser());
 
 /** Titles the native headers were given. */
 function headerTitles(): string[] {
@@ -17,7 +19,7 @@ describe('the side drawer', () => {
   const FIVE = ['home', 'projects/index', 'daily-reports/index', 'request', 'drafts'];
 
   test.each([
-    ['the default user', undefined, FIVE],
+    ['a user whose role is "user"', { id: 2, role: 'user' }, FIVE],
     ['a supervisor', { id: 3, role: 'supervisor' }, FIVE],
     ['a user whose role is "ODF"', { id: 4, role: 'ODF' }, FIVE],
     [
@@ -71,6 +73,7 @@ describe('the home screen', () => {
 
 describe('paths without a route', () => {
   test('a path of two segments shows "Oops!" and its link opens the start route', async () => {
+    fakeStore.values.delete('user');
     renderRouter('./app', { initialUrl: '/no/such-screen' });
     expect(await screen.findByText("This screen doesn't exist.")).toBeTruthy();
     expect(headerTitles()).toContain('Oops!');

@@ -187,6 +187,7 @@ describe('the sign-in token', () => {
 
 test('a kept token goes with the first request of a screen opened by its address', async () => {
   fakeSecrets.values.set('authToken', 'kept-token');
+  fakeStore.seed('user', ODF_USER);
   renderRouter('./app', { initialUrl: '/home' });
   await screen.findByText('TERN GRID');
   fakeFetch.reply(() => ({ status: 200, body: [] }));

@@ -4,7 +4,9 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { setAuthToken } from '@/api';
 import { lightImpact } from '@/platform/haptics';
-import { alerts, fakeFetch, fakeSecrets, fakeStore, logLines } from '../fakes';
+import { alerts, fakeFetch, fakeSecrets, fakeStore, logLines, storeSignedInUser } from '../fakes';
+// Screens opened by their address restore the stored user first.
+beforeEach(() => storeSignedInUser());
 
 jest.mock('@/platform/haptics', () => ({ lightImpact: jest.fn() }));
 
@@ -60,6 +62,8 @@ describe('the routes of the tab area beside the app', () => {
     ['/kufana-3', ['(project)', '[id]']],
     ['/kufana/3', ['+not-found']],
   ])('%s opens %j', async (url, segments) => {
+    // The start route forwards a stored user to home; without one it stays at sign-in.
+    if (url === '/') fakeStore.values.delete('user');
     renderRouter('./app', { initialUrl: url });
     await settle();
     expect(screen).toHaveSegments(segments);
