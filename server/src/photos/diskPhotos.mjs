@@ -19,7 +19,7 @@ export function diskPhotoStorage({ uploadsDir, incomingDir }) {
   const kept = (name) => path.join(uploadsDir, checkedName(name));
 
   const storage = {
-    kind: 'disk',
+    kind: /** @type {const} */ ('disk'),
     async write(name, source) {
       const file = incoming(name);
       try {

@@ -51,7 +51,7 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
   }
 
   const storage = {
-    kind: 's3',
+    kind: /** @type {const} */ ('s3'),
     client,
     async write(name, source) {
       const upload = new Upload({

@@ -208,6 +208,7 @@ export async function openPostgresStore(connectionString, { poolSize = 10, onPoo
         await client.query('SELECT pg_advisory_xact_lock($1)', [START_LOCK]);
         const marked = await client.query("SELECT 1 FROM meta WHERE key = 'seeded_at'");
         if (marked.rowCount > 0) return false;
+        /** @type {Record<string, number>} */
         const ids = {};
         for (const user of data.users) {
           const { rows: inserted } = await client.query(
