@@ -87,6 +87,7 @@ export function sqliteStoreOf(sqlite) {
   });
 
   // ---- one transaction at a time, and nothing else while it is open ----
+  /** @type {Promise<any>} */
   let queue = Promise.resolve();
   let open = false;
   const afterQueue = (step) => {
@@ -128,7 +129,9 @@ export function sqliteStoreOf(sqlite) {
     backend: 'sqlite',
     sqlite,
     transaction,
-    ...Object.fromEntries(Object.entries(writes).map(([name, step]) => [name, whenFree(step)])),
+    .../** @type {import('./index.mjs').StoreWrites} */ (
+      Object.fromEntries(Object.entries(writes).map(([name, step]) => [name, whenFree(step)]))
+    ),
     userByEmail: whenFree((email) => q.userByEmail.get(email)),
     insertSession: whenFree((tokenHash, userId, createdAt, expiresAt) => {
       q.insertSession.run(tokenHash, userId, createdAt, expiresAt);
