@@ -3,13 +3,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDraftsScreen } from '@/drafts';
 import { Button } from '@/ui/Button';
 import { ProgressBar } from '@/ui/ProgressBar';
-import { colors } from '@/ui/theme';
+import { colors, MIN_TARGET, readableColumn } from '@/ui/theme';
 
 export default function DraftsScreen() {
   const screen = useDraftsScreen();
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.container}>
-      <Text style={styles.heading} role="heading">
+      <Text style={styles.heading} role="heading" aria-level={2}>
         Saved Drafts
       </Text>
       <Button title="refresh" onPress={() => void screen.loadDrafts()} />
@@ -36,7 +36,7 @@ export default function DraftsScreen() {
                 accessibilityRole="button"
                 accessibilityLabel={`Delete draft ${position + 1}`}
                 onPress={() => void screen.handleDelete(position)}
-                hitSlop={12}
+                style={styles.deleteTarget}
               >
                 <Text style={styles.delete}>X</Text>
               </Pressable>
@@ -50,7 +50,7 @@ export default function DraftsScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
-  container: { padding: 16 },
+  container: { ...readableColumn, padding: 16 },
   heading: { fontSize: 22, fontWeight: 'bold', marginBottom: 8 },
   empty: { marginTop: 16, fontSize: 16, color: colors.muted },
   row: {
@@ -62,5 +62,11 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   name: { fontSize: 16 },
-  delete: { fontSize: 18, fontWeight: 'bold', color: colors.error, paddingHorizontal: 8 },
+  deleteTarget: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  delete: { fontSize: 18, fontWeight: 'bold', color: colors.error },
 });

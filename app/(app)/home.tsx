@@ -1,6 +1,8 @@
 import { Link, type Href } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/ui/theme';
+
 const TILES: readonly { text: string; href: Href }[] = [
   { text: 'Sanitation', href: '/(app)/projects' },
   { text: 'ODF Report', href: '/(app)/odf-report' },
@@ -40,7 +42,7 @@ const styles = StyleSheet.create({
     aspectRatio: 1,
     marginBottom: 16,
     borderRadius: 12,
-    backgroundColor: '#007AFF',
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },

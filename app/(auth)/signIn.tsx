@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-nati
 
 import { useSignIn } from '@/session';
 import { Button } from '@/ui/Button';
-import { colors } from '@/ui/theme';
+import { colors, MIN_TARGET } from '@/ui/theme';
 
 export default function SignIn() {
   const { email, setEmail, password, setPassword, checking, handleSignIn } = useSignIn();
@@ -20,6 +20,8 @@ export default function SignIn() {
       <TextInput
         style={styles.input}
         placeholder="Email"
+        placeholderTextColor={colors.placeholder}
+        accessibilityLabel="Email"
         value={email}
         onChangeText={setEmail}
         autoCapitalize="none"
@@ -29,10 +31,13 @@ export default function SignIn() {
       <TextInput
         style={styles.input}
         placeholder="Password"
+        placeholderTextColor={colors.placeholder}
+        accessibilityLabel="Password"
         value={password}
         onChangeText={setPassword}
         secureTextEntry
-        autoComplete="password"
+        autoComplete="current-password"
+        onSubmitEditing={() => void handleSignIn()}
       />
       <Button title="Sign In" onPress={() => void handleSignIn()} />
     </View>
@@ -49,6 +54,8 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     padding: 10,
     marginBottom: 12,
+    minHeight: MIN_TARGET,
     fontSize: 16,
+    color: colors.text,
   },
 });

@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
   titleContainer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   button: {
     alignSelf: 'flex-start',
-    backgroundColor: '#007AFF',
+    backgroundColor: '#0062CC',
     borderRadius: 6,
     paddingVertical: 10,
     paddingHorizontal: 16,

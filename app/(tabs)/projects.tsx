@@ -46,7 +46,7 @@ export default function TabProjects() {
 const styles = StyleSheet.create({
   headerPicture: { width: '100%', height: '100%', resizeMode: 'cover' },
   titleContainer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  block: { backgroundColor: '#007AFF', borderRadius: 8, padding: 12, gap: 4 },
+  block: { backgroundColor: '#0062CC', borderRadius: 8, padding: 12, gap: 4 },
   pressed: { opacity: 0.8 },
   firstLine: { color: '#fff', fontSize: 14 },
   community: { color: '#fff', fontSize: 20, fontWeight: 'bold' },

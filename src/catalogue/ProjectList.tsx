@@ -1,6 +1,6 @@
-import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from '@/ui/theme';
+import { colors, MIN_TARGET } from '@/ui/theme';
 
 import { projectKey, shownText, type Project } from './Project';
 
@@ -21,22 +21,34 @@ export function ProjectList({ projects, onOpen }: Props) {
   );
 }
 
-/** One run of text: the name in bold, then "{community}-{lga}-Facility: {title}" in smaller type. */
+// A browser names the row from its two texts, a space between the two blocks; a phone joins
+// them without one, so it is told the name ("Borehole, Kazage-...").
+const NAME_FROM_TEXTS = Platform.OS === 'web';
+
+/**
+ * The name in bold over "{community}-{lga}-Facility: {title}" in smaller type. A screen reader
+ * reads the two apart ("Borehole, Kazage-..."), not run together as one word.
+ */
 function ProjectRow({ project, onOpen }: { project: Project; onOpen: (project: Project) => void }) {
+  const name = shownText(project.name);
+  const details = `${shownText(project.community)}-${shownText(project.lga)}-Facility: ${shownText(project.title)}`;
   return (
-    <Pressable role="button" onPress={() => onOpen(project)} style={styles.row}>
-      <Text style={styles.text}>
-        <Text style={styles.name}>{shownText(project.name)}</Text>
-        <Text style={styles.details}>
-          {`${shownText(project.community)}-${shownText(project.lga)}-Facility: ${shownText(project.title)}`}
-        </Text>
-      </Text>
+    <Pressable
+      role="button"
+      accessibilityLabel={NAME_FROM_TEXTS ? undefined : `${name}, ${details}`}
+      onPress={() => onOpen(project)}
+      style={styles.row}
+    >
+      <Text style={[styles.text, styles.name]}>{name}</Text>
+      <Text style={[styles.text, styles.details]}>{details}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   row: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from './theme';
+import { colors, MIN_TARGET } from './theme';
 
 type Props = {
   title: string;
@@ -34,9 +34,11 @@ const styles = StyleSheet.create({
   button: {
     backgroundColor: colors.accent,
     borderRadius: 6,
+    minHeight: MIN_TARGET,
     paddingVertical: 10,
     paddingHorizontal: 16,
     alignItems: 'center',
+    justifyContent: 'center',
     marginVertical: 6,
   },
   disabled: { opacity: 0.5 },

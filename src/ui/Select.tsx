@@ -1,6 +1,8 @@
 import { Picker } from '@react-native-picker/picker';
 import { StyleSheet } from 'react-native';
 
+import { colors, MIN_TARGET } from './theme';
+
 /** `enabled: false` shows an entry that cannot be chosen. */
 export type SelectItem = { value: string; label: string; enabled?: boolean };
 
@@ -34,5 +36,15 @@ export function Select({ items, selectedValue, onValueChange, label }: Props) {
 }
 
 const styles = StyleSheet.create({
-  picker: { marginVertical: 6 },
+  picker: {
+    marginVertical: 6,
+    minHeight: MIN_TARGET,
+    paddingHorizontal: 8,
+    fontSize: 16,
+    color: colors.text,
+    backgroundColor: colors.background,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 6,
+  },
 });

@@ -88,15 +88,14 @@ async function signedInHome(user: object = SUPERVISOR) {
 
 async function openEntry(label: 'Facilities' | 'Daily Report' | 'Home') {
   await act(async () => {
-    fireEvent.press(screen.getByTestId(`drawer-entry-${entryRoute[label]}`));
+    fireEvent.press(screen.getByRole('button', { name: 'Show navigation menu' }));
+  });
+  await act(async () => {
+    fireEvent.press(
+      within(screen.getByTestId('drawer-entries')).getByRole('link', { name: label }),
+    );
   });
 }
-const entryRoute = {
-  Facilities: 'projects/index',
-  'Daily Report': 'daily-reports/index',
-  Home: 'home',
-};
-
 async function openFacilities(user?: object) {
   await signedInHome(user);
   await openEntry('Facilities');
@@ -218,6 +217,12 @@ describe('facilities list', () => {
       'Dogon Dawa boreholeCommunity 6-Birnin Gwari-Facility: HPBH',
     ]);
     expect(alerts).toEqual([]);
+    // A screen reader hears the name and the line under it apart.
+    expect(
+      screen.getByRole('button', {
+        name: 'Kasuwa borehole, Community 1-Birnin Gwari-Facility: HPBH',
+      }),
+    ).toBeTruthy();
   });
 
   test('the service is asked for every project with a GET and no body', async () => {

@@ -3,14 +3,16 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useProjectDetails } from '@/catalogue';
 import { Button } from '@/ui/Button';
-import { colors } from '@/ui/theme';
+import { colors, readableColumn } from '@/ui/theme';
 
 export default function ProjectDetails() {
   const { rows, submitReport } = useProjectDetails();
   return (
-    <ScrollView contentContainerStyle={styles.container}>
+    <ScrollView style={styles.fill} contentContainerStyle={styles.container}>
       <Stack.Screen options={{ title: 'Project' }} />
-      <Text style={styles.heading}>Project Details</Text>
+      <Text style={styles.heading} role="heading" aria-level={2}>
+        Project Details
+      </Text>
       {rows.map(({ label, value }) => (
         <Text key={label} style={styles.row}>
           <Text style={styles.label}>{label}</Text> {value}
@@ -22,7 +24,8 @@ export default function ProjectDetails() {
 }
 
 const styles = StyleSheet.create({
-  container: { padding: 16, backgroundColor: colors.background, flexGrow: 1 },
+  fill: { flex: 1, backgroundColor: colors.background },
+  container: { ...readableColumn, padding: 16, flexGrow: 1 },
   heading: { fontSize: 22, fontWeight: 'bold', marginBottom: 12 },
   row: { fontSize: 16, marginVertical: 4, color: colors.text },
   label: { fontWeight: 'bold' },
