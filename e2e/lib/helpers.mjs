@@ -79,14 +79,13 @@ export async function waitForScreen(page, title) {
   await page.getByRole('heading', { name: title, exact: true, level: 1 }).first().waitFor();
 }
 
-/** The side drawer's entry labels, in order. */
+/** The side drawer's entry labels, in order (open or closed: a closed drawer is aria-hidden). */
 export async function drawerEntries(page) {
-  const nav = page.getByRole('navigation');
-  await nav.getByRole('link').first().waitFor({ state: 'attached' });
-  return nav
-    .getByRole('link')
-    .allInnerTexts()
-    .then((texts) => texts.map((t) => t.trim()));
+  const links = page
+    .getByRole('navigation', { includeHidden: true })
+    .getByRole('link', { includeHidden: true });
+  await links.first().waitFor({ state: 'attached' });
+  return links.allInnerTexts().then((texts) => texts.map((t) => t.trim()));
 }
 
 /** Opens the side drawer with the header's menu button. */

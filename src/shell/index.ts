@@ -1,1 +1,2 @@
 export { DRAWER_ENTRIES, visibleEntries, type DrawerEntry } from './drawerEntries';
+export { rememberFocus } from './focusReturn';

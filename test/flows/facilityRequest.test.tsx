@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import { baseURL } from '@/api';
 
@@ -31,14 +31,19 @@ async function openFacilityRequest(user: object = OFFICER) {
   renderRouter('./app', { initialUrl: '/' });
   await screen.findByText('TERN GRID');
   await settle();
-  await openEntry('request');
+  await openEntry('Facility Request');
   await screen.findByText(' Facility Request Form');
   await settle();
 }
 
-async function openEntry(route: string) {
+async function openEntry(label: string) {
   await act(async () => {
-    fireEvent.press(screen.getByTestId(`drawer-entry-${route}`));
+    fireEvent.press(screen.getByRole('button', { name: 'Show navigation menu' }));
+  });
+  await act(async () => {
+    fireEvent.press(
+      within(screen.getByTestId('drawer-entries')).getByRole('link', { name: label }),
+    );
   });
   await settle();
 }
@@ -151,7 +156,7 @@ describe('facility request form', () => {
     expect(screen).toHavePathname('/projects');
     expect(screen.getByText('Filter by Facility:')).toBeTruthy();
 
-    await openEntry('request');
+    await openEntry('Facility Request');
     expect(INPUTS.map(inputValue)).toEqual(['', '', '', '']);
     expect(chosenFacility()).toBe('SMBH');
     expect(isDisabled()).toBe(false);

@@ -11,8 +11,11 @@ function headerTitles(): string[] {
   );
 }
 
+/** The drawer's entries, open or closed (a closed drawer is hidden from screen readers). */
 function drawerLabels() {
-  return screen.getAllByTestId(/^drawer-entry-/).map((entry) => entry.props.testID);
+  return screen
+    .getAllByTestId(/^drawer-entry-/, { includeHiddenElements: true })
+    .map((entry) => entry.props.testID);
 }
 
 describe('the side drawer', () => {
@@ -37,8 +40,14 @@ describe('the side drawer', () => {
   test('labels and header titles: "Saved Report" opens the drafts screen titled "Draft"', async () => {
     renderRouter('./app', { initialUrl: '/home' });
     await screen.findByText('TERN GRID');
-    const labels = screen
-      .getAllByTestId(/^drawer-entry-/)
+    // Closed, the drawer's links are hidden from screen readers; the menu button opens it.
+    expect(screen.queryByRole('link', { name: 'Saved Report' })).toBeNull();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Show navigation menu' })),
+    );
+    const navigation = screen.getByTestId('drawer-entries');
+    const labels = within(navigation)
+      .getAllByRole('link')
       .map((entry) => within(entry).getByText(/./).props.children);
     expect(labels).toEqual([
       'Home',
@@ -47,7 +56,10 @@ describe('the side drawer', () => {
       'Facility Request',
       'Saved Report',
     ]);
-    await act(async () => fireEvent.press(screen.getByText('Saved Report')));
+    expect(within(navigation).getByRole('link', { name: 'Home' }).props['aria-current']).toBe(
+      'page',
+    );
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Saved Report' })));
     await waitFor(() => expect(screen).toHavePathname('/drafts'));
     expect(headerTitles()).toContain('Draft');
   });

@@ -39,7 +39,7 @@ describe('opening the app', () => {
     await screen.findByText('TERN GRID');
     expect(screen).toHavePathname('/home');
     expect(fakeFetch.requests).toHaveLength(0);
-    expect(screen.getByText('ODF-Report')).toBeTruthy();
+    expect(screen.getByText('ODF-Report', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test.each([
@@ -62,7 +62,7 @@ describe('signing in', () => {
     await signIn('amina@example.org', 'secret pass');
     expect(await screen.findByText('TERN GRID')).toBeTruthy();
     expect(fakeStore.values.get('user')).toBe(JSON.stringify(ODF_USER));
-    expect(screen.getByText('ODF-Report')).toBeTruthy();
+    expect(screen.getByText('ODF-Report', { includeHiddenElements: true })).toBeTruthy();
     expect(alerts).toEqual([]);
   });
 
