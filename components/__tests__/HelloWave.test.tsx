@@ -2,11 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
-// The linter's resolver takes the web file for both names; Jest, like the phone, does not.
-// eslint-disable-next-line import/no-duplicates
 import { HelloWave } from '../HelloWave';
-// eslint-disable-next-line import/no-duplicates
-import { HelloWave as WebHelloWave } from '../HelloWave.web';
+
+// Jest resolves '../HelloWave' as the phone does; the web's twin is named by its file.
+const { HelloWave: WebHelloWave } =
+  jest.requireActual<typeof import('../HelloWave.web')>('../HelloWave.web');
 
 // The real animation library, driven by Jest's fake clock, instead of the setup file's stand-in.
 jest.unmock('react-native-reanimated');
