@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+
+import { dismissAlert, openDrawer, readAlert, waitForScreen } from '../lib/helpers.mjs';
+import {
+  fillFunctionalityForm,
+  largePhoto,
+  openFunctionalityForm,
+  saveAsDraft,
+  storedDrafts,
+  throttle,
+} from '../lib/reports.mjs';
+
+export const name =
+  'a report saved as a draft while its slow submission ran is stored once, and its draft leaves the list as accepted';
+export const timeout = 120_000;
+
+const reportsWith = (service, issue) =>
+  service.query('SELECT * FROM functionality_reports WHERE issue = ?', issue);
+
+export default async function ({ page, service }) {
+  const posts = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/functionality'))
+      posts.push(request);
+  });
+
+  // A slow submission, and "Save as draft" pressed while it runs.
+  const photo = largePhoto(120 * 1024);
+  await openFunctionalityForm(page, service);
+  await fillFunctionalityForm(page, photo.file, 'Saved while sending');
+  const unthrottle = await throttle(page, { upload: 40 * 1024 });
+  await page.getByRole('button', { name: 'Submit Report', exact: true }).click();
+  await saveAsDraft(page);
+  assert.equal(reportsWith(service, 'Saved while sending').length, 0, 'the upload still runs');
+  assert.deepEqual(await readAlert(page, { timeout: 30_000 }), {
+    title: 'Success',
+    message: 'Report submitted successfully!',
+  });
+  await dismissAlert(page);
+  await unthrottle();
+  await waitForScreen(page, 'Facilities');
+  assert.equal(reportsWith(service, 'Saved while sending').length, 1);
+  assert.equal((await storedDrafts(page)).length, 1);
+
+  // The draft is the same report: the service answers as it did the first time and stores
+  // nothing, and the draft leaves the list as accepted.
+  await openDrawer(page);
+  await page
+    .getByRole('navigation')
+    .getByRole('link', { name: 'Saved Report', exact: true })
+    .click();
+  await waitForScreen(page, 'Draft');
+  await page.getByText('Draft 1', { exact: true }).waitFor();
+  await page
+    .getByTestId('draft-row-1')
+    .getByRole('button', { name: 'Submit', exact: true })
+    .click();
+  assert.deepEqual(await dismissAlert(page), {
+    title: 'Success',
+    message: 'Draft submitted successfully!',
+  });
+  await page.getByText('No drafts saved.', { exact: true }).waitFor();
+  assert.deepEqual(await storedDrafts(page), []);
+  assert.equal(reportsWith(service, 'Saved while sending').length, 1);
+  assert.equal(posts.length, 2);
+}

@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+
+import { dismissAlert, readAlert } from '../lib/helpers.mjs';
+import {
+  fillFunctionalityForm,
+  largePhoto,
+  openDraftsFromForm,
+  openFunctionalityForm,
+  saveAsDraft,
+  storedDrafts,
+  throttle,
+  watchProgress,
+} from '../lib/reports.mjs';
+
+export const name =
+  'on a throttled link a double-pressed draft row sends one request, shows its upload moving to 100 %, and the report arrives once';
+export const timeout = 120_000;
+
+export default async function ({ page, service }) {
+  const posts = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/functionality'))
+      posts.push(request);
+  });
+  const photo = largePhoto(160 * 1024);
+  await openFunctionalityForm(page, service);
+  await fillFunctionalityForm(page, photo.file, 'Slow link report');
+  await saveAsDraft(page);
+  await openDraftsFromForm(page);
+  await page.getByText('Draft 1', { exact: true }).waitFor();
+
+  const unthrottle = await throttle(page, { upload: 40 * 1024 });
+  const row = page.getByTestId('draft-row-1');
+  await row.getByRole('button', { name: 'Submit', exact: true }).dblclick();
+  await row.getByText('Submitting...', { exact: true }).waitFor();
+  const bar = row.getByRole('progressbar');
+  let shot = false;
+  const seen = await watchProgress(
+    bar,
+    async () => (await page.getByRole('alertdialog').count()) > 0,
+    {
+      // E2E_SCREENSHOTS=<dir> keeps a picture of the row half way, for a look by eye.
+      onStep: async (percent) => {
+        if (!process.env.E2E_SCREENSHOTS || shot || percent < 40) return;
+        shot = true;
+        await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/draft-row-progress.png` });
+      },
+    },
+  );
+  await unthrottle();
+  if (process.env.E2E_VERBOSE) console.info('progress seen:', seen.join(' '));
+
+  assert.deepEqual(await readAlert(page), {
+    title: 'Success',
+    message: 'Draft submitted successfully!',
+  });
+  await dismissAlert(page);
+  // The bar moved through several steps on its way and went only forward.
+  const between = seen.filter((percent) => percent > 0 && percent < 100);
+  assert.ok(between.length >= 3, `the bar showed ${seen.join(', ')}`);
+  assert.deepEqual(
+    [...seen].sort((a, b) => a - b),
+    seen,
+  );
+  assert.equal(seen.at(-1), 100, `the bar ended at ${seen.at(-1)}`);
+
+  await page.getByText('No drafts saved.', { exact: true }).waitFor();
+  assert.equal(posts.length, 1);
+  assert.deepEqual(await storedDrafts(page), []);
+  const reports = service.query(
+    "SELECT * FROM functionality_reports WHERE issue = 'Slow link report'",
+  );
+  assert.equal(reports.length, 1);
+  const stored = service.one('SELECT * FROM photos WHERE id = ?', reports[0].photo_id);
+  assert.deepEqual(service.upload(stored.stored_name), photo.bytes);
+}

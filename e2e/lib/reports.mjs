@@ -1,0 +1,115 @@
+// Steps shared by the flows about sending reports on a slow or broken link.
+import { Buffer } from 'node:buffer';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  DEFAULT_POSITION,
+  FIXTURE_PHOTO,
+  dismissAlert,
+  openDrawerEntry,
+  signIn,
+  takePhoto,
+  waitForScreen,
+} from './helpers.mjs';
+
+/**
+ * The fixture JPEG followed by `extraBytes` of filler, written to a temporary file: a photo
+ * large enough for an upload to take a while on a throttled link.
+ */
+export function largePhoto(extraBytes) {
+  const filler = Buffer.alloc(extraBytes);
+  for (let i = 0; i < filler.length; i += 1) filler[i] = (i * 7919) % 251;
+  const bytes = Buffer.concat([fs.readFileSync(FIXTURE_PHOTO), filler]);
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tern-photo-')), 'large.jpg');
+  fs.writeFileSync(file, bytes);
+  return { file, bytes };
+}
+
+/** Signs in the officer and opens the functionality report form of an HPBH project. */
+export async function openFunctionalityForm(page, service) {
+  const [project] = service.query(
+    "SELECT * FROM projects WHERE title = 'HPBH' AND lga = 'Birnin Gwari' ORDER BY id",
+  );
+  await signIn(page, 'officer');
+  await openDrawerEntry(page, 'Facilities');
+  await waitForScreen(page, 'Facilities');
+  await page.getByText(project.name, { exact: true }).click();
+  await page.getByText('Project Details', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Submit Report', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === `/components/reports/${project.id}`);
+  await page.getByText(`Latitude: ${DEFAULT_POSITION.latitude}`, { exact: true }).waitFor();
+  return project;
+}
+
+/** Fills the open functionality form: a photo, "Not Working", the issue and recommendations. */
+export async function fillFunctionalityForm(page, photoFile, issue) {
+  await takePhoto(page, page.getByRole('button', { name: 'Take Picture', exact: true }), photoFile);
+  await page.getByTestId('report-photo').waitFor();
+  await page.getByRole('radio', { name: 'Not Working' }).click();
+  await page.getByLabel('Describe Issue', { exact: true }).fill(issue);
+  await page.getByLabel('Recommendations', { exact: true }).fill('Replace the handle');
+}
+
+/** From the functionality form, "back" twice and on to the saved drafts. */
+export async function openDraftsFromForm(page) {
+  await page.getByRole('link', { name: /back$/ }).click();
+  await page.getByText('Project Details', { exact: true }).waitFor();
+  await page.getByRole('link', { name: /back$/ }).click();
+  await waitForScreen(page, 'Facilities');
+  await openDrawerEntry(page, 'Saved Report');
+  await waitForScreen(page, 'Draft');
+  await page.getByText('Saved Drafts', { exact: true }).waitFor();
+}
+
+/** Saves the filled form as a draft and dismisses "Draft Saved". */
+export async function saveAsDraft(page) {
+  await page.getByRole('button', { name: 'Save as draft', exact: true }).click();
+  const shown = await dismissAlert(page);
+  if (shown.title !== 'Draft Saved') throw new Error(`saving showed ${JSON.stringify(shown)}`);
+}
+
+/** Throttles the page's link as Chromium's DevTools do; bytes per second. */
+export async function throttle(page, { upload, download = 256 * 1024, latency = 40 }) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency,
+    uploadThroughput: upload,
+    downloadThroughput: download,
+  });
+  return async () => {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      uploadThroughput: -1,
+      downloadThroughput: -1,
+    });
+    await cdp.detach();
+  };
+}
+
+export const storedDrafts = (page) =>
+  page.evaluate(() => JSON.parse(window.localStorage.getItem('reportDrafts') ?? '[]'));
+
+/** The percentages a progress bar showed, read every `interval` ms until `done()` holds. */
+export async function watchProgress(
+  bar,
+  done,
+  { interval = 100, timeout = 60_000, onStep = async () => {} } = {},
+) {
+  const seen = [];
+  const until = Date.now() + timeout;
+  while (!(await done())) {
+    if (Date.now() > until) throw new Error(`no end in ${timeout} ms; saw ${seen.join(', ')}`);
+    const now = await bar.getAttribute('aria-valuenow', { timeout: 50 }).catch(() => null);
+    if (now !== null && seen.at(-1) !== Number(now)) {
+      seen.push(Number(now));
+      await onStep(Number(now));
+    }
+    await new Promise((resolve) => setTimeout(resolve, interval));
+  }
+  return seen;
+}
