@@ -353,7 +353,12 @@ export async function scriptedFetch(url: string, init: RequestInit = {}) {
     (init.headers as Record<string, string>) ?? {},
     init.body,
   );
-  const reply = await fakeFetch.script.invoke(request);
+  const signal = init.signal;
+  // An aborted request ends at once, as the real fetch ends it.
+  const reply = await new Promise<Reply>((resolve, reject) => {
+    signal?.addEventListener('abort', () => reject(signal.reason));
+    fakeFetch.script.invoke(request).then(resolve, reject);
+  });
   const text = replyText(reply);
   return {
     status: reply.status,

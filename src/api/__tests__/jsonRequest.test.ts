@@ -1,9 +1,11 @@
 import {
+  addOdfCommunity,
   getAllProjects,
   getOdfCommunities,
   getSupervisorProjects,
   setAuthToken,
   signIn,
+  updateOdfStatus,
 } from '@/api';
 
 import { fakeFetch } from '../../../test/fakes';
@@ -53,4 +55,51 @@ test('the token goes with every request once held, and none before', async () =>
     undefined,
     'Bearer t-123',
   ]);
+});
+
+describe('the keys of the ODF writes', () => {
+  beforeEach(() => fakeFetch.reply(() => ({ status: 201, body: {} })));
+  const keyOf = (position: number) => fakeFetch.requests[position].headers['Idempotency-Key'];
+  const addition = {
+    community: 'Kakau',
+    ward: 'Kakau Daji',
+    lga: 'Chikun',
+    status: 'pending',
+    sender: 'Amina Bello',
+  };
+
+  test('the same community added twice carries one key; another community another', async () => {
+    await addOdfCommunity(addition);
+    await addOdfCommunity({ ...addition });
+    await addOdfCommunity({ ...addition, ward: 'Kakau Daji ' });
+    expect(keyOf(0)).toMatch(/^[0-9a-f]{64}$/);
+    expect(keyOf(1)).toBe(keyOf(0));
+    expect(keyOf(2)).not.toBe(keyOf(0));
+  });
+
+  test('each status change has a key of its own, even back to an earlier status', async () => {
+    await updateOdfStatus(4, 'verified');
+    await updateOdfStatus(4, 'pending');
+    await updateOdfStatus(4, 'verified');
+    expect(new Set([keyOf(0), keyOf(1), keyOf(2)]).size).toBe(3);
+  });
+
+  test('reads carry no key', async () => {
+    fakeFetch.reply(() => ({ status: 200, body: [] }));
+    await getAllProjects();
+    expect(fakeFetch.requests[0].headers).not.toHaveProperty('Idempotency-Key');
+  });
+});
+
+test('a JSON request left unanswered for the stall limit ends as a failure', async () => {
+  process.env.EXPO_PUBLIC_STALL_LIMIT_SECONDS = '0.2';
+  try {
+    fakeFetch.hold();
+    const started = Date.now();
+    const result = await getAllProjects();
+    expect(result).toMatchObject({ ok: false, error: { name: 'StalledRequest' } });
+    expect(Date.now() - started).toBeLessThan(5_000);
+  } finally {
+    delete process.env.EXPO_PUBLIC_STALL_LIMIT_SECONDS;
+  }
 });
