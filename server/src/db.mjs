@@ -5,6 +5,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { diskPhotoStorage } from './photos/diskPhotos.mjs';
+
 const NOW = "(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))";
 
 const SCHEMA = `
@@ -143,7 +145,8 @@ export function openStore(dataDir) {
   const db = new Database(path.join(dataDir, 'tern-grid.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('synchronous = NORMAL');
+  // A commit is on the disk before the service answers: the WAL is flushed at every commit.
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
 
@@ -191,6 +194,7 @@ export function openStore(dataDir) {
       `UPDATE odf_communities SET status = ?, updated_at = ${NOW} WHERE id = ?`,
     ),
 
+    photoRecorded: db.prepare('SELECT 1 FROM photos WHERE stored_name = ?').pluck(),
     insertPhoto: db.prepare(
       `INSERT INTO photos (stored_name, original_name, content_type, size, sha256)
        VALUES (@stored_name, @original_name, @content_type, @size, @sha256)`,
@@ -223,7 +227,8 @@ export function openStore(dataDir) {
 
   const idempotencyKeys = idempotencyKeyStatements(db);
 
-  return { db, q, idempotencyKeys, uploadsDir, close: () => db.close() };
+  const photos = diskPhotoStorage({ uploadsDir });
+  return { db, q, idempotencyKeys, uploadsDir, photos, close: () => db.close() };
 }
 
 /**

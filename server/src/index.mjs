@@ -4,6 +4,7 @@ import os from 'node:os';
 
 import { buildApp } from './app.mjs';
 import { openStore } from './db.mjs';
+import { sweepPhotos } from './photos/sweep.mjs';
 import { DEMO_USERS, seedDemoData } from './seed.mjs';
 import { readSettings } from './settings.mjs';
 
@@ -25,6 +26,14 @@ export async function startService(overrides = {}, env = process.env) {
     store.q.dropExpiredSessions.run(Date.now());
     const seed = await seedDemoData(store, settings);
     const app = await buildApp({ settings, store });
+    const swept = await sweepPhotos(store.photos, {
+      recordedPhotos: async (names) =>
+        new Set(names.filter((name) => store.q.photoRecorded.get(name))),
+    });
+    app.log.info(
+      swept,
+      'uploads swept: photo files of unfinished uploads and unrecorded photos removed',
+    );
     await app.listen({ port: settings.port, host: settings.host });
     const { port } = /** @type {import('node:net').AddressInfo} */ (app.server.address());
     const shownHost = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(settings.host)

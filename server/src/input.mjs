@@ -2,10 +2,7 @@
 // message the app can show; nothing is stored for a refused request.
 import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
-import { Transform } from 'node:stream';
+import { Transform, pipeline } from 'node:stream';
 
 import { LIMITS } from './settings.mjs';
 
@@ -65,6 +62,19 @@ export function coordinate(text, name, { allowNull = false } = {}) {
   return value;
 }
 
+/**
+ * The position of a report that may have none yet: both coordinates, or the text "null" in
+ * both. One coordinate without the other is refused.
+ */
+export function positionOrNone(fields) {
+  const latitude = coordinate(fields.latitude, 'latitude', { allowNull: true });
+  const longitude = coordinate(fields.longitude, 'longitude', { allowNull: true });
+  if ((latitude === null) !== (longitude === null)) {
+    throw refuse(400, 'The latitude and the longitude must both be numbers, or both "null".');
+  }
+  return { latitude, longitude };
+}
+
 /** An id in a path or a field: a positive whole number, else null. */
 export function wholeNumber(text) {
   return /^[1-9]\d{0,15}$/.test(String(text)) ? Number(text) : null;
@@ -79,23 +89,25 @@ export function oneOf(text, allowed, message) {
 
 /**
  * @typedef {object} Photo
- * @property {string} stored_name   the name the service made, under DATA_DIR/uploads
+ * @property {string} stored_name   the name the service made for it
  * @property {string} original_name the client's file name, kept as data only
  * @property {string} content_type
  * @property {number} size
  * @property {string} sha256
- * @property {string} file          the stored file's path
  */
 
 /**
  * Reads a multipart form post: text parts named in `accepted`, each at most once, and at most
- * one file part named "image" when `imageAllowed`. The photo is streamed to DATA_DIR/uploads
- * under a name made here. Whoever gets the photo back deletes it (`discardPhoto`) when the
- * request is refused later on.
+ * one file part named "image" when `imageAllowed`. The photo is written to `photos` under a
+ * name made here, not yet among the kept ones: whoever gets it back keeps it once its record
+ * has committed (`photos.keep`), or removes it when the request is refused or fails.
  *
+ * @param {any} request  the Fastify request
+ * @param {{ accepted: string[], imageAllowed: boolean,
+ *   photos: import('./photos/index.mjs').PhotoStorage, maxPhotoBytes: number }} options
  * @returns {Promise<{ fields: Record<string, string>, photo: Photo | null }>}
  */
-export async function readFormPost(request, { accepted, imageAllowed, uploadsDir, maxPhotoBytes }) {
+export async function readFormPost(request, { accepted, imageAllowed, photos, maxPhotoBytes }) {
   if (!request.isMultipart()) throw refuse(415, 'The body must be multipart/form-data.');
   const fields = Object.create(null);
   let photo = null;
@@ -130,7 +142,7 @@ export async function readFormPost(request, { accepted, imageAllowed, uploadsDir
           await drain(part.file);
           throw refuse(400, 'Only one image may be sent.');
         }
-        photo = await storePhoto(part, uploadsDir, maxPhotoBytes);
+        photo = await storePhoto(part, photos, maxPhotoBytes);
         continue;
       }
       const name = part.fieldname;
@@ -144,14 +156,10 @@ export async function readFormPost(request, { accepted, imageAllowed, uploadsDir
       fields[name] = part.value.replace(/\r\n/g, '\n');
     }
   } catch (error) {
-    if (photo) discardPhoto(photo);
+    if (photo) await photos.remove(photo.stored_name);
     throw multipartRefusal(error, maxPhotoBytes);
   }
   return { fields, photo };
-}
-
-export function discardPhoto(photo) {
-  if (photo) fs.rmSync(photo.file, { force: true });
 }
 
 async function drain(stream) {
@@ -163,39 +171,76 @@ async function drain(stream) {
   });
 }
 
-async function storePhoto(part, uploadsDir, maxPhotoBytes) {
+async function storePhoto(part, photos, maxPhotoBytes) {
   const original = part.filename ?? '';
   if (Buffer.byteLength(original) > 255) {
     await drain(part.file);
     throw refuse(400, 'The image file name is too long.');
   }
   const storedName = `${crypto.randomUUID()}.jpg`;
-  const file = path.join(uploadsDir, storedName);
   const hash = crypto.createHash('sha256');
+  let head = Buffer.alloc(0);
   let size = 0;
   const count = new Transform({
     transform(chunk, _encoding, done) {
       size += chunk.length;
       hash.update(chunk);
+      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES)]);
       done(null, chunk);
     },
   });
-  try {
-    await pipeline(part.file, count, fs.createWriteStream(file, { flags: 'wx' }));
-    if (part.file.truncated) throw tooLarge(maxPhotoBytes);
-  } catch (error) {
-    fs.rmSync(file, { force: true });
-    throw error;
+  // The callback form passes a failure of the upload on to `count`, which `write` reads.
+  await photos.write(
+    storedName,
+    pipeline(part.file, count, () => {}),
+  );
+  const refusal = part.file.truncated
+    ? tooLarge(maxPhotoBytes)
+    : size === 0
+      ? refuse(400, 'The image is empty.')
+      : imageFormat(head) === null
+        ? refuse(400, 'The image is not a JPEG, PNG, HEIC or WebP picture.')
+        : null;
+  if (refusal) {
+    await photos.remove(storedName);
+    throw refusal;
   }
   return {
     stored_name: storedName,
     original_name: original,
+    // The app labels every photo "image/jpeg"; the label is stored as sent.
     content_type: 'image/jpeg',
     size,
     sha256: hash.digest('hex'),
-    file,
   };
 }
+
+const HEAD_BYTES = 16;
+
+/** The image format that a file's first bytes announce, or null for none the app takes. */
+export function imageFormat(head) {
+  const ascii = (start, end) => head.subarray(start, end).toString('latin1');
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpeg';
+  if (head.length >= 8 && head.subarray(0, 8).equals(PNG_SIGNATURE)) return 'png';
+  if (head.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp';
+  if (head.length >= 12 && ascii(4, 8) === 'ftyp' && HEIF_BRANDS.has(ascii(8, 12))) return 'heif';
+  return null;
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+// The major brands of HEIF files: still images and sequences, HEVC-coded or not.
+const HEIF_BRANDS = new Set([
+  'heic',
+  'heix',
+  'heim',
+  'heis',
+  'hevc',
+  'hevx',
+  'hevm',
+  'hevs',
+  'mif1',
+  'msf1',
+]);
 
 const tooLarge = (maxPhotoBytes) =>
   refuse(

@@ -5,7 +5,7 @@ import {
   FACILITY_CODES,
   ODF_STATUSES,
   coordinate,
-  discardPhoto,
+  positionOrNone,
   jsonFields,
   oneOf,
   readFormPost,
@@ -59,11 +59,15 @@ function pathParams(request) {
 }
 
 export async function apiRoutes(app, { store, settings }) {
-  const { q, db, uploadsDir } = store;
+  const { q, db, photos } = store;
+  /** Removes a received photo that no record will name. */
+  const discardPhoto = async (photo) => {
+    if (photo) await photos.remove(photo.stored_name);
+  };
   const formOptions = (accepted, imageAllowed) => ({
     accepted,
     imageAllowed,
-    uploadsDir,
+    photos,
     maxPhotoBytes: settings.maxPhotoBytes,
   });
 
@@ -83,12 +87,14 @@ export async function apiRoutes(app, { store, settings }) {
   const inTransaction = (step) => db.transaction(step)();
 
   /**
-   * Stores a report and its photo in one transaction, and inside it hands the new id to
-   * `answer`; a refused or failed one leaves no file.
+   * Stores a report and its photo's record in one transaction, and inside it hands the new id
+   * to `answer`; then the photo takes its place among the kept ones. The answer goes out only
+   * once both are on the disk; a refused or failed report leaves no file.
    */
-  function storeWithPhoto(photo, insert, answer) {
+  async function storeWithPhoto(photo, insert, answer) {
+    let id;
     try {
-      return db.transaction(() => {
+      id = db.transaction(() => {
         const photoId = photo
           ? Number(
               q.insertPhoto.run({
@@ -100,22 +106,24 @@ export async function apiRoutes(app, { store, settings }) {
               }).lastInsertRowid,
             )
           : null;
-        const id = Number(insert(photoId).lastInsertRowid);
-        answer(id);
-        return id;
+        const newId = Number(insert(photoId).lastInsertRowid);
+        answer(newId);
+        return newId;
       })();
     } catch (error) {
-      discardPhoto(photo);
+      await discardPhoto(photo);
       throw error;
     }
+    if (photo) await photos.keep(photo.stored_name);
+    return id;
   }
 
   /** Checks the text fields; a refusal deletes the photo that came with them. */
-  function checked(photo, check) {
+  async function checked(photo, check) {
     try {
       return check();
     } catch (error) {
-      discardPhoto(photo);
+      await discardPhoto(photo);
       throw error;
     }
   }
@@ -190,10 +198,8 @@ export async function apiRoutes(app, { store, settings }) {
     oneOf(status, ODF_STATUSES, ODF_STATUS_TEXT);
     const id = wholeNumber(pathParams(request).id);
     const record = id === null ? undefined : q.odfById.get(id);
-    if (!record) throw refuse(404, 'No community has that id.');
-    if (record.lga !== request.user.lga) {
-      throw refuse(403, 'You may change only the communities of your own area.');
-    }
+    // Another area's community is answered as a missing one: the answer tells no ids apart.
+    if (!record || record.lga !== request.user.lga) throw refuse(404, 'No community has that id.');
     return replays.writeOnce(request, reply, {}, (answer) =>
       inTransaction(() => {
         q.setOdfStatus.run(status, id);
@@ -206,7 +212,7 @@ export async function apiRoutes(app, { store, settings }) {
 
   app.post('/functionality', guardedWrite, async (request, reply) => {
     const { fields, photo } = await readFormPost(request, formOptions(FUNCTIONALITY_FIELDS, true));
-    const report = checked(photo, () => {
+    const report = await checked(photo, () => {
       required(fields, FUNCTIONALITY_FIELDS);
       return {
         project_id: knownProject(fields.project_id),
@@ -235,7 +241,7 @@ export async function apiRoutes(app, { store, settings }) {
     const progress = PROGRESS_FIELDS.some(
       (name) => name in fields && !GENERAL_FIELDS.includes(name),
     );
-    const report = checked(photo, () => {
+    const report = await checked(photo, () => {
       if (general && progress) {
         throw refuse(400, 'A daily report holds either the progress fields or the general fields.');
       }
@@ -250,8 +256,7 @@ export async function apiRoutes(app, { store, settings }) {
           activitySummary: fields.activitySummary,
           status: fields.status,
           conclusion: fields.conclusion,
-          latitude: coordinate(fields.latitude, 'latitude', { allowNull: true }),
-          longitude: coordinate(fields.longitude, 'longitude', { allowNull: true }),
+          ...positionOrNone(fields),
         };
       }
       required(fields, PROGRESS_FIELDS);

@@ -525,7 +525,8 @@ describe('access', () => {
       { status: 'pending' },
       zaria,
     );
-    expect([list.status, add.status, change.status]).toEqual([403, 403, 403]);
+    // Another area's community is answered as a missing one.
+    expect([list.status, add.status, change.status]).toEqual([403, 403, 404]);
     for (const answer of [list, add, change])
       expect(answer.body).toEqual({ message: expect.any(String) });
     expect(service.snapshot()).toEqual(before);

@@ -58,6 +58,8 @@ try {
       `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\n` +
         'Content-Type: image/jpeg\r\n\r\n',
     ),
+    // A JPEG's first bytes: the service takes pictures only.
+    Buffer.from([0xff, 0xd8, 0xff]),
     Buffer.alloc(64 * 1024, 0x5a),
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);

@@ -1,6 +1,7 @@
 // Photo storage on disk and in an S3-compatible bucket (s3rver standing in for one, reached
 // through the real AWS SDK): a photo is among the kept ones only after `keep`, a failed upload
 // leaves nothing, and the start's sweep finishes or deletes what a stopped process left.
+import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,6 +9,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 
 import { diskPhotoStorage } from '../src/photos/diskPhotos.mjs';
+import { sweepPhotos } from '../src/photos/sweep.mjs';
 import { s3PhotoStorage } from '../src/photos/s3Photos.mjs';
 import { startS3, type S3 } from './s3Harness';
 
@@ -87,9 +89,13 @@ function photoStorageContract(open: () => Promise<Storage>) {
     };
 
     // Just written: another instance may still be committing their records.
-    expect(await storage.sweep(store)).toEqual({ kept: 0, removed: 0 });
+    expect(await storage.sweep(store)).toEqual({ kept: 0, removed: 0, bytes: 0 });
     const later = Date.now() + 11 * 60 * 1000;
-    expect(await storage.sweep(store, { now: later })).toEqual({ kept: 1, removed: 1 });
+    expect(await storage.sweep(store, { now: later })).toEqual({
+      kept: 1,
+      removed: 1,
+      bytes: 2000,
+    });
     expect(await storage.list()).toContain(recorded);
     expect(await storage.list()).not.toContain(unrecorded);
     expect((await storage.read(recorded)).equals(bytes(2000, 2))).toBe(true);
@@ -102,10 +108,33 @@ describe('on disk', () => {
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
   photoStorageContract(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-photos-test-'));
-    return diskPhotoStorage({
-      uploadsDir: path.join(dir, 'uploads'),
-      incomingDir: path.join(dir, 'incoming'),
+    return diskPhotoStorage({ uploadsDir: path.join(dir, 'uploads') });
+  });
+
+  test("a stopped process's temporary files go at once; kept photos no record names go too", async () => {
+    const uploadsDir = path.join(dir, 'uploads');
+    const storage = diskPhotoStorage({ uploadsDir });
+    // A process that has ended: its pid is free again.
+    const { pid } = await new Promise<{ pid: number }>((resolve) => {
+      const child = spawn(process.execPath, ['-e', '0']);
+      child.once('exit', () => resolve({ pid: child.pid! }));
     });
+    const recorded = name();
+    const unrecorded = name();
+    const stray = name();
+    fs.writeFileSync(path.join(uploadsDir, `${recorded}.${pid}.part`), bytes(300));
+    fs.writeFileSync(path.join(uploadsDir, `${unrecorded}.${pid}.part`), bytes(400));
+    fs.writeFileSync(path.join(uploadsDir, stray), bytes(500));
+    const keptBefore = await storage.list();
+    const store = {
+      recordedPhotos: async (names: string[]) =>
+        new Set(names.filter((n) => n === recorded || (n !== stray && keptBefore.includes(n)))),
+    };
+    expect(await sweepPhotos(storage, store)).toEqual({ files: 2, bytes: 900, completed: 1 });
+    expect((await storage.read(recorded)).equals(bytes(300))).toBe(true);
+    expect(fs.readdirSync(uploadsDir).sort()).toEqual(
+      [...keptBefore.filter((n) => n !== stray), recorded].sort(),
+    );
   });
 });
 

@@ -377,7 +377,7 @@ describe('photo size', () => {
     const atLimit = await form(
       '/functionality',
       FUNCTIONALITY,
-      photo(Buffer.alloc(limit, 0xcd)),
+      photo(Buffer.concat([fixturePhoto(), Buffer.alloc(limit - fixturePhoto().length, 0xcd)])),
     )(service);
     expect(atLimit.status).toBe(201);
     const stored = service.rows('SELECT size FROM photos ORDER BY id DESC LIMIT 1')[0];
@@ -563,5 +563,96 @@ describe('failures of the service itself', () => {
     } finally {
       await broken.dispose();
     }
+  });
+});
+
+describe('photos that are no pictures, half positions and other areas', () => {
+  const bytesOf = (text: string) => Buffer.from(text);
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(64, 1),
+  ]);
+  const heic = Buffer.concat([
+    Buffer.from([0, 0, 0, 0x18]),
+    bytesOf('ftypheic'),
+    Buffer.alloc(64, 2),
+  ]);
+  const webp = Buffer.concat([bytesOf('RIFF'), Buffer.alloc(4, 9), bytesOf('WEBPVP8 ')]);
+  const missingOdf = json('PUT', '/odfstatus/99999', { status: 'verified' });
+  const otherAreaOdf: Send = async (s) => {
+    const [{ id }] = s.rows('SELECT id FROM odf_communities WHERE lga = ?', USERS.odfZaria.lga);
+    return json('PUT', `/odfstatus/${id}`, { status: 'verified' })(s);
+  };
+
+  const CASES: [string, number, Send][] = [
+    [
+      'functionality: a photo of 0 bytes',
+      400,
+      form('/functionality', FUNCTIONALITY, photo(Buffer.alloc(0))),
+    ],
+    [
+      'functionality: a shell script as the photo',
+      400,
+      form('/functionality', FUNCTIONALITY, photo(bytesOf('#!/bin/sh\nrm -rf /\n'), 'run.jpg')),
+    ],
+    [
+      'progress: an HTML page as the photo',
+      400,
+      form(
+        '/dailyreports',
+        PROGRESS,
+        photo(bytesOf('<!doctype html><script>alert(1)</script>'), 'page.jpg'),
+        'supervisor',
+      ),
+    ],
+    [
+      'general: the JPEG start alone is too short to be a picture',
+      400,
+      form('/dailyreports', GENERAL, photo(Buffer.from([0xff, 0xd8]))),
+    ],
+    [
+      'general: latitude "null" beside a longitude',
+      400,
+      form('/dailyreports', { ...GENERAL, latitude: 'null' }, photo()),
+    ],
+    [
+      'general: longitude "null" beside a latitude',
+      400,
+      form('/dailyreports', { ...GENERAL, longitude: 'null' }),
+    ],
+    ['ODF change: an id of another area', 404, otherAreaOdf],
+  ];
+
+  test.each(CASES)('%s answers %i { message } and stores nothing', async (_case, status, send) => {
+    await Promise.all((['odf', 'supervisor', 'officer'] as const).map(asUser));
+    const before = service.snapshot();
+    const answer = await send(service);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ message: expect.any(String) });
+    expect(service.snapshot()).toEqual(before);
+    expect(fs.readdirSync(service.uploadsDir).filter((name) => !name.endsWith('.jpg'))).toEqual([]);
+  });
+
+  test("another area's community is answered exactly as a missing one", async () => {
+    const [other, missing] = [await otherAreaOdf(service), await missingOdf(service)];
+    expect({ status: other.status, body: other.body }).toEqual({
+      status: missing.status,
+      body: missing.body,
+    });
+  });
+
+  test.each([
+    ['a PNG', png],
+    ['a HEIC picture', heic],
+    ['a WebP picture', webp],
+  ])('%s is taken as the photo, labelled as the app sends it', async (_case, bytes) => {
+    const answer = await form('/functionality', FUNCTIONALITY, photo(bytes))(service);
+    expect(answer.status).toBe(201);
+    const [stored] = service.rows(
+      `SELECT p.size, p.content_type FROM functionality_reports r JOIN photos p ON p.id = r.photo_id
+        WHERE r.id = ?`,
+      answer.body.data.id,
+    );
+    expect(stored).toEqual({ size: bytes.length, content_type: 'image/jpeg' });
   });
 });

@@ -176,6 +176,7 @@ async function eventuallyNoNewUploads(before: string[]) {
 
 test('a photo at the limit on a slow, steady link is stored, however long it takes', async () => {
   const photo = crypto.randomBytes(PHOTO_LIMIT);
+  photo.set([0xff, 0xd8, 0xff], 0); // a JPEG's first bytes: the service takes pictures only
   const { body, headers } = await formPost(photo);
   // 1 KB every 40 ms: the link never stays quiet for a tenth of the idle limit.
   const answer = await exchange({

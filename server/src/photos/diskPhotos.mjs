@@ -1,22 +1,42 @@
 // Photos on local disk: DATA_DIR/uploads holds the photos of committed records. A photo is
-// first written whole to DATA_DIR/incoming and flushed to the disk, and moved into uploads/ only
-// once its record has committed; a photo left in incoming/ by a crash is finished or deleted at
-// the next start, as its record says.
+// first written whole to a temporary file beside them ("<name>.<pid>.part", so that the folder
+// holds nothing else) and flushed to the disk, and takes its name only once its record has
+// committed; the folder is then flushed too. A temporary file left by a crash is finished or
+// deleted at the next start, as its record says.
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 
 import { sweepIncoming } from './sweep.mjs';
 
+const TEMPORARY = /^(.+)\.(\d+)\.part$/;
+
 /**
- * @param {{ uploadsDir: string, incomingDir: string }} dirs
+ * @param {{ uploadsDir: string }} dirs
  * @returns {import('./index.mjs').PhotoStorage}
  */
-export function diskPhotoStorage({ uploadsDir, incomingDir }) {
+export function diskPhotoStorage({ uploadsDir }) {
   fs.mkdirSync(uploadsDir, { recursive: true });
-  fs.mkdirSync(incomingDir, { recursive: true });
-  const incoming = (name) => path.join(incomingDir, checkedName(name));
+  const incoming = (name) => path.join(uploadsDir, `${checkedName(name)}.${process.pid}.part`);
   const kept = (name) => path.join(uploadsDir, checkedName(name));
+  const temporaryOf = (entry) =>
+    path.join(uploadsDir, `${checkedName(entry.name)}.${Number(entry.pid)}.part`);
+  const flushFolder = shared(() => syncDirectory(uploadsDir));
+
+  async function entries() {
+    const names = await fsp.readdir(uploadsDir);
+    const found = await Promise.all(
+      names.map(async (file) => {
+        try {
+          const { mtimeMs, size } = await fsp.stat(path.join(uploadsDir, file));
+          return { file, modifiedAt: mtimeMs, size };
+        } catch {
+          return null; // renamed or removed meanwhile
+        }
+      }),
+    );
+    return found.filter(Boolean);
+  }
 
   const storage = {
     kind: /** @type {const} */ ('disk'),
@@ -38,26 +58,44 @@ export function diskPhotoStorage({ uploadsDir, incomingDir }) {
     },
     async keep(name) {
       await fsp.rename(incoming(name), kept(name));
-      await syncDirectory(uploadsDir);
+      await flushFolder();
     },
     async remove(name) {
-      await Promise.all([
-        fsp.rm(incoming(name), { force: true }),
-        fsp.rm(kept(name), { force: true }),
-      ]);
+      await fsp.rm(incoming(name), { force: true });
+    },
+    async removeKept(name) {
+      await fsp.rm(kept(name), { force: true });
     },
     read: (name) => fsp.readFile(kept(name)),
     async list() {
-      return (await fsp.readdir(uploadsDir)).sort();
+      return (await fsp.readdir(uploadsDir)).filter((file) => !TEMPORARY.test(file)).sort();
+    },
+    async listKept() {
+      return (await entries())
+        .filter((entry) => !TEMPORARY.test(entry.file))
+        .map(({ file, size }) => ({ name: file, size }));
     },
     async listIncoming() {
-      const names = await fsp.readdir(incomingDir);
-      return Promise.all(
-        names.map(async (name) => ({
-          name,
-          modifiedAt: (await fsp.stat(path.join(incomingDir, name))).mtimeMs,
-        })),
-      );
+      const found = [];
+      for (const entry of await entries()) {
+        const temporary = TEMPORARY.exec(entry.file);
+        if (!temporary) continue;
+        const pid = Number(temporary[2]);
+        found.push({
+          name: temporary[1],
+          modifiedAt: entry.modifiedAt,
+          size: entry.size,
+          writerGone: pid !== process.pid && !processIsRunning(pid),
+          pid,
+        });
+      }
+      return found;
+    },
+    // An entry of `listIncoming`, which may be a stopped process's file, not this one's.
+    dropIncoming: (entry) => fsp.rm(temporaryOf(entry), { force: true }),
+    async finishIncoming(entry) {
+      await fsp.rename(temporaryOf(entry), kept(entry.name));
+      await flushFolder();
     },
     sweep: (store, options) => sweepIncoming(storage, store, options),
     close: async () => {},
@@ -78,5 +116,38 @@ async function syncDirectory(dir) {
     await handle.sync();
   } finally {
     await handle.close();
+  }
+}
+
+/**
+ * Wraps an async `run` so that callers who arrive while one run is under way share the next
+ * one: a single folder flush then covers every rename made before it started.
+ */
+function shared(run) {
+  let current = null;
+  let next = null;
+  return function runShared() {
+    if (!current) {
+      current = run().finally(() => {
+        current = null;
+      });
+      return current;
+    }
+    next ??= current
+      .catch(() => {})
+      .then(() => {
+        next = null;
+        return runShared();
+      });
+    return next;
+  };
+}
+
+function processIsRunning(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
   }
 }

@@ -6,12 +6,16 @@
 //   keep(name)           after the record committed: the photo takes its place
 //   remove(name)         the record was refused or failed: the written photo goes
 //   sweep(store)         at start: finishes or deletes what a stopped process left between steps
+//                        (sweep.mjs `sweepPhotos` also deletes kept photos that no record names)
 import path from 'node:path';
 
 import { diskPhotoStorage } from './diskPhotos.mjs';
 import { s3PhotoStorage } from './s3Photos.mjs';
 
 /**
+ * @typedef {{ name: string, modifiedAt: number, size: number, writerGone?: boolean }} IncomingPhoto
+ *   `writerGone`: the process that wrote it is known to have stopped
+ *
  * @typedef {object} PhotoStorage
  * @property {'disk' | 's3'} kind
  * @property {(name: string, source: import('node:stream').Readable) => Promise<void>} write
@@ -19,10 +23,15 @@ import { s3PhotoStorage } from './s3Photos.mjs';
  * @property {(name: string) => Promise<void>} remove
  * @property {(name: string) => Promise<Buffer>} read  a kept photo's bytes
  * @property {() => Promise<string[]>} list  the kept photos' names, sorted
- * @property {() => Promise<{ name: string, modifiedAt: number }[]>} listIncoming
+ * @property {() => Promise<IncomingPhoto[]>} listIncoming
+ * @property {(entry: IncomingPhoto) => Promise<void>} finishIncoming  `keep` for an entry of
+ *   `listIncoming`, which may have been written by another (stopped) process
+ * @property {(entry: IncomingPhoto) => Promise<void>} dropIncoming  `remove` for such an entry
+ * @property {() => Promise<{ name: string, size: number }[]>} listKept
+ * @property {(name: string) => Promise<void>} removeKept  deletes a kept photo
  * @property {(store: Pick<import('../store/index.mjs').Store, 'recordedPhotos'>,
  *   options?: { olderThanMs?: number, now?: number }) =>
- *   Promise<{ kept: number, removed: number }>} sweep
+ *   Promise<{ kept: number, removed: number, bytes: number }>} sweep
  * @property {() => Promise<void>} close
  */
 
@@ -32,8 +41,5 @@ import { s3PhotoStorage } from './s3Photos.mjs';
  */
 export function openPhotoStorage(settings) {
   if (settings.s3) return s3PhotoStorage(settings.s3);
-  return diskPhotoStorage({
-    uploadsDir: path.join(settings.dataDir, 'uploads'),
-    incomingDir: path.join(settings.dataDir, 'incoming'),
-  });
+  return diskPhotoStorage({ uploadsDir: path.join(settings.dataDir, 'uploads') });
 }

@@ -43,6 +43,7 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
         entries.push({
           name: object.Key.slice(prefix.length),
           modifiedAt: object.LastModified?.getTime() ?? 0,
+          size: object.Size ?? 0,
         });
       }
       token = page.IsTruncated ? page.NextContinuationToken : undefined;
@@ -88,6 +89,11 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
     async remove(name) {
       await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: key(INCOMING, name) }));
     },
+    async removeKept(name) {
+      await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: key(UPLOADS, name) }));
+    },
+    finishIncoming: (entry) => storage.keep(entry.name),
+    dropIncoming: (entry) => storage.remove(entry.name),
     async read(name) {
       const answer = await client.send(
         new GetObjectCommand({ Bucket: bucket, Key: key(UPLOADS, name) }),
@@ -98,6 +104,7 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
       return (await listUnder(UPLOADS)).map((entry) => entry.name).sort();
     },
     listIncoming: () => listUnder(INCOMING),
+    listKept: () => listUnder(UPLOADS),
     sweep: (store, options) => sweepIncoming(storage, store, options),
     close: async () => client.destroy(),
   };
