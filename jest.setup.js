@@ -22,6 +22,8 @@ const fakes = require('./test/fakes');
 beforeEach(() => {
   fakes.resetFakes();
   require('@/api').setAuthToken(null);
+  // A refused token is reported once per sign-in; each test starts signed in afresh.
+  require('@/session/signInAgain').signedInAgain();
   // As the draft store names it for the app: the photo's bytes come from the files module.
   require('@/api').setPhotoReader(fakes.filesModule.readPhoto);
   global.fetch = jest.fn(fakes.scriptedFetch);

@@ -2,6 +2,7 @@ import { authHeaders } from './authToken';
 import { baseURL } from './config';
 import { appendImagePart } from './imagePart';
 import { IDEMPOTENCY_HEADER, submissionKey } from './submissionKey';
+import { refusesToken, reportTokenRefusal } from './tokenRefusal';
 import { sendOverWire } from './transport';
 import { sendWatched, type UploadProgress, type WireAnswer } from './wire';
 import { fieldText, imageFileName, isPresent, type FieldValue } from './wireText';
@@ -10,6 +11,8 @@ import { fieldText, imageFileName, isPresent, type FieldValue } from './wireText
 export type PostOutcome =
   | { kind: 'accepted' }
   | { kind: 'refused'; detail: string }
+  /** The service refused the token (401): the session has told the user and asks for a sign-in. */
+  | { kind: 'signInAgain' }
   | { kind: 'unexpected'; error: unknown };
 
 /** The text fields of a form post, in the order they go on the wire. */
@@ -75,6 +78,10 @@ export async function formPost(
       const notTheService = portalReason(answer);
       if (notTheService) throw new NotTheService(notTheService);
       return { kind: 'accepted' };
+    }
+    if (refusesToken(path, answer.status)) {
+      reportTokenRefusal(answer.text);
+      return { kind: 'signInAgain' };
     }
     const body: unknown = JSON.parse(answer.text);
     if (body === null) throw new Error(`status ${answer.status} with a null body`);

@@ -1,6 +1,7 @@
 export { baseURL } from './config';
 export { currentAuthToken, setAuthToken, setAuthTokenLoader } from './authToken';
 export { setPhotoReader } from './photoReader';
+export { setTokenRefusalHandler, type TokenRefusal } from './tokenRefusal';
 export * from './endpoints';
 export type { JsonResult } from './jsonRequest';
 export type { PostOutcome } from './formPost';

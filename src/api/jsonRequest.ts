@@ -1,6 +1,7 @@
 import { authHeaders } from './authToken';
 import { baseURL } from './config';
 import { IDEMPOTENCY_HEADER } from './submissionKey';
+import { refusesToken, reportTokenRefusal } from './tokenRefusal';
 import { StalledRequest, stallLimitMs } from './wire';
 
 export type JsonMethod = 'GET' | 'POST' | 'PUT';
@@ -54,6 +55,9 @@ export async function jsonRequest<T>(
     });
     if (!response) throw new UnexpectedAnswer('no answer');
     if (response.status < 200 || response.status > 299) {
+      if (refusesToken(path, response.status)) {
+        reportTokenRefusal(await response.text().catch(() => ''));
+      }
       return { ok: false, error: new UnexpectedAnswer(`status ${response.status}`) };
     }
     rearm();

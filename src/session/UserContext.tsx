@@ -1,9 +1,10 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 
-import { setAuthTokenLoader } from '@/api';
+import { setAuthTokenLoader, setTokenRefusalHandler } from '@/api';
 import { log } from '@/platform/log';
 import { secrets } from '@/platform/secrets';
 
+import { handleTokenRefusal } from './signInAgain';
 import { DEFAULT_USER, type User } from './User';
 
 // Requests carry the token kept from the last sign-in, also on a screen opened by its address.
@@ -15,6 +16,9 @@ setAuthTokenLoader(async () => {
     return null;
   }
 });
+
+// A token the service refuses leads to a new sign-in.
+setTokenRefusalHandler(handleTokenRefusal);
 
 export type UserHolder = { user: User; setUser: (user: User) => void };
 

@@ -7,6 +7,7 @@ import { log } from '@/platform/log';
 import { secrets } from '@/platform/secrets';
 import { store } from '@/platform/store';
 
+import { onSignInAgain, signedInAgain } from './signInAgain';
 import { emailOf, markTokenRefused, readStoredUser } from './storedUser';
 import type { User } from './User';
 import { useUser } from './UserContext';
@@ -37,6 +38,7 @@ async function keepSignedInUser(user: unknown, token: unknown): Promise<void> {
   }
   // A later start forwards to home again. Should the mark stay, the next start only asks for a
   // sign-in that was not needed; the sign-in itself stands.
+  signedInAgain();
   await markTokenRefused(false).catch((markError: unknown) =>
     log.info('Error clearing the sign-in mark:', markError),
   );
@@ -61,7 +63,7 @@ export function useSignIn() {
         setUser(stored.user);
         // The service refused the kept token: the form asks for a new sign-in.
         if (!stored.refused) openHome();
-        else if (open) setEmail(emailOf(stored.user));
+        else if (open && emailOf(stored.user)) setEmail(emailOf(stored.user));
       }
       if (open) setChecking(false);
     }
@@ -72,6 +74,19 @@ export function useSignIn() {
     // checkUser runs once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A refused token brings the user back here: the form, with the stored user's email.
+  useEffect(
+    () =>
+      onSignInAgain(() => {
+        void readStoredUser().then((stored) => {
+          if (stored.kind === 'user' && emailOf(stored.user)) setEmail(emailOf(stored.user));
+          setPassword('');
+          setChecking(false);
+        });
+      }),
+    [],
+  );
 
   async function handleSignIn() {
     const answer = await signIn(email, password);

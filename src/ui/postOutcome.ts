@@ -24,6 +24,9 @@ export function announceOutcome(outcome: PostOutcome, texts: OutcomeTexts): bool
     case 'refused':
       showAlert('Error', texts.refusedPrefix + outcome.detail);
       return false;
+    case 'signInAgain':
+      // The session has shown the service's message and opens the sign-in form.
+      return false;
     case 'unexpected':
       showUnexpectedFailure(outcome.error);
       return false;

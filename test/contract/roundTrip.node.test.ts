@@ -18,6 +18,8 @@ import {
   postGeneralReport,
   postProgressReport,
   setAuthToken,
+  setTokenRefusalHandler,
+  type TokenRefusal,
   signIn,
   updateOdfStatus,
 } from '@/api';
@@ -240,11 +242,15 @@ describe('form posts', () => {
       sender: '',
       lga: '',
     };
-    expect(await postFacilityRequest(values)).toEqual({
-      kind: 'refused',
-      detail: 'Please sign in again.',
-    });
+    const refusals: TokenRefusal[] = [];
+    setTokenRefusalHandler((refusal) => refusals.push(refusal));
+    expect(await postFacilityRequest(values)).toEqual({ kind: 'signInAgain' });
     expect(await getAllProjects()).toMatchObject({ ok: false });
+    // Each refusal reaches the session with the service's message.
+    expect(refusals).toEqual([
+      { message: 'Please sign in again.' },
+      { message: 'Please sign in again.' },
+    ]);
   });
 
   test('any text and any position of the functionality form arrive unchanged', async () => {
