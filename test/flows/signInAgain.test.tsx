@@ -85,7 +85,10 @@ describe('a 401 on a form post', () => {
     expect(fakeSecrets.values.get('authToken')).toBe('new-token');
     expect(fakeSecrets.values.has('authRefused')).toBe(false);
 
-    await act(async () => fireEvent.press(screen.getByText('Saved Report')));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Show navigation menu' })),
+    );
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Saved Report' })));
     await screen.findByText('Draft 1 ');
     await act(async () => fireEvent.press(screen.getByText('Submit')));
     await settle();
