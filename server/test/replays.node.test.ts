@@ -7,6 +7,7 @@ import {
   USERS,
   fixturePhoto,
   formOf,
+  multipartBody,
   startService,
   type Answer,
   type Service,
@@ -222,6 +223,28 @@ describe.each(WRITES)('%s', (_name, status, write) => {
     });
     expect(service.snapshot()).toEqual(stored);
   });
+});
+
+test('a line break sent as CRLF or as LF is the same content', async () => {
+  const key = newKey();
+  // Node's FormData, like a browser, sends the recommendation's "\n" as CRLF; a phone sends LF.
+  const first = await post('/functionality', FUNCTIONALITY, photo(), { key });
+  const { body, contentType } = multipartBody([
+    ...Object.entries(FUNCTIONALITY).map(([name, value]) => ({ name, value })),
+    { name: 'image', filename: 'photo.jpg', bytes: fixturePhoto() },
+  ]);
+  expect(body.includes('Replace the\nhandle')).toBe(true);
+  const again = await service.raw('/functionality', {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${await service.token('officer')}`,
+      'Content-Type': contentType,
+      'Idempotency-Key': key,
+    },
+    body: new Uint8Array(body),
+  });
+  expect(again.headers.get('idempotent-replayed')).toBe('true');
+  expect(again.text).toBe(first.text);
 });
 
 test('without a key every send is stored, as before', async () => {
