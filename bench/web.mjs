@@ -5,7 +5,7 @@
 // email input being on screen; the JavaScript counted is what had arrived by then. Then the same
 // on a throttled link (Chromium's network emulation). Prints a table with the ratios; it never
 // fails on a figure.
-//   BENCH_WEB_RUNS=9 BENCH_WEB_THROTTLED_RUNS=5 npm run bench:web
+//   BENCH_WEB_RUNS=15 BENCH_WEB_THROTTLED_RUNS=5 npm run bench:web (the defaults)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,7 +16,7 @@ import { startTestService } from '../e2e/lib/service.mjs';
 import { finishWebBuild } from '../scripts/finishWebBuild.mjs';
 import { DIST, ROOT, ensureWebBuild } from '../scripts/webBuild.mjs';
 
-const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 9);
+const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 15);
 const THROTTLED_RUNS = Number(process.env.BENCH_WEB_THROTTLED_RUNS ?? 5);
 const THROTTLE = { downloadBytesPerSecond: 50 * 1024, latencyMs: 150 };
 const LOAD_TIMEOUT_MS = 120_000;
