@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useSignIn } from '@/session';
+import { EMAIL_KEYBOARD, useSignIn } from '@/session';
 import { Button } from '@/ui/Button';
 import { colors, MIN_TARGET } from '@/ui/theme';
 
@@ -25,7 +25,7 @@ export default function SignIn() {
         value={email}
         onChangeText={setEmail}
         autoCapitalize="none"
-        keyboardType="email-address"
+        {...EMAIL_KEYBOARD}
         autoComplete="email"
       />
       <TextInput
