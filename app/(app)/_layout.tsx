@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUser } from '@/session';
 import { DRAWER_ENTRIES, rememberFocus, visibleEntries } from '@/shell';
+import { MenuButton } from '@/ui/headerControls';
 import { colors, MIN_TARGET } from '@/ui/theme';
 import { KEYS_REACH_VIEWS, type WebKeyEvent } from '@/ui/webKeys';
 
@@ -105,7 +106,15 @@ function DrawerEntries({ state, navigation }: DrawerContentProps) {
 
 export default function AppLayout() {
   return (
-    <Drawer initialRouteName="home" drawerContent={(props) => <DrawerEntries {...props} />}>
+    <Drawer
+      initialRouteName="home"
+      drawerContent={(props) => <DrawerEntries {...props} />}
+      screenOptions={({ navigation }) => ({
+        headerLeft: ({ tintColor }) => (
+          <MenuButton onPress={() => navigation.toggleDrawer()} tintColor={tintColor} />
+        ),
+      })}
+    >
       {DRAWER_ENTRIES.map((entry) => (
         <Drawer.Screen
           key={entry.route}
