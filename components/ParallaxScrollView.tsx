@@ -1,5 +1,3 @@
-import type { PropsWithChildren, ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
 import Animated, {
   useAnimatedRef,
   useAnimatedStyle,
@@ -9,21 +7,17 @@ import Animated, {
 import { HEADER_HEIGHT, headerMotion } from '@/starter/headerMotion';
 
 import { useScheme } from './colors';
+import { parallaxStyles, type ParallaxScrollViewProps } from './parallaxFrame';
 import { useBottomTabOverflow } from './TabBarBackground';
 import { ThemedView } from './ThemedView';
 
 export { HEADER_HEIGHT };
 
-type Props = PropsWithChildren<{
-  headerImage: ReactElement;
-  headerBackgroundColor: { light: string; dark: string };
-}>;
-
 export default function ParallaxScrollView({
   children,
   headerImage,
   headerBackgroundColor,
-}: Props) {
+}: ParallaxScrollViewProps) {
   const scheme = useScheme();
   const scrollRef = useAnimatedRef<Animated.ScrollView>();
   const scrollOffset = useScrollOffset(scrollRef);
@@ -36,7 +30,7 @@ export default function ParallaxScrollView({
   });
 
   return (
-    <ThemedView style={styles.container}>
+    <ThemedView style={parallaxStyles.container}>
       <Animated.ScrollView
         ref={scrollRef}
         scrollEventThrottle={16}
@@ -45,18 +39,16 @@ export default function ParallaxScrollView({
       >
         <Animated.View
           testID="parallax-header"
-          style={[styles.header, { backgroundColor: headerBackgroundColor[scheme] }, headerStyle]}
+          style={[
+            parallaxStyles.header,
+            { backgroundColor: headerBackgroundColor[scheme] },
+            headerStyle,
+          ]}
         >
           {headerImage}
         </Animated.View>
-        <ThemedView style={styles.content}>{children}</ThemedView>
+        <ThemedView style={parallaxStyles.content}>{children}</ThemedView>
       </Animated.ScrollView>
     </ThemedView>
   );
 }
-
-const styles = StyleSheet.create({
-  container: { flex: 1 },
-  header: { height: HEADER_HEIGHT, overflow: 'hidden' },
-  content: { flex: 1, padding: 32, gap: 16, overflow: 'hidden' },
-});

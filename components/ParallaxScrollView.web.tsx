@@ -1,18 +1,14 @@
-import { useMemo, useState, type PropsWithChildren, type ReactElement } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { useMemo, useState } from 'react';
+import { Animated } from 'react-native';
 
 import { HEADER_HEIGHT, headerMotion } from '@/starter/headerMotion';
 
 import { useScheme } from './colors';
+import { parallaxStyles, type ParallaxScrollViewProps } from './parallaxFrame';
 import { useBottomTabOverflow } from './TabBarBackground';
 import { ThemedView } from './ThemedView';
 
 export { HEADER_HEIGHT };
-
-type Props = PropsWithChildren<{
-  headerImage: ReactElement;
-  headerBackgroundColor: { light: string; dark: string };
-}>;
 
 // The web page is drawn with React Native's own Animated, which keeps the animation library of the
 // phone builds (most of a megabyte) out of the web bundle. The header motion is straight between
@@ -27,7 +23,7 @@ export default function ParallaxScrollView({
   children,
   headerImage,
   headerBackgroundColor,
-}: Props) {
+}: ParallaxScrollViewProps) {
   const scheme = useScheme();
   const [scrollOffset] = useState(() => new Animated.Value(0));
   const bottom = useBottomTabOverflow();
@@ -61,7 +57,7 @@ export default function ParallaxScrollView({
   );
 
   return (
-    <ThemedView style={styles.container}>
+    <ThemedView style={parallaxStyles.container}>
       <Animated.ScrollView
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -70,18 +66,16 @@ export default function ParallaxScrollView({
       >
         <Animated.View
           testID="parallax-header"
-          style={[styles.header, { backgroundColor: headerBackgroundColor[scheme] }, headerStyle]}
+          style={[
+            parallaxStyles.header,
+            { backgroundColor: headerBackgroundColor[scheme] },
+            headerStyle,
+          ]}
         >
           {headerImage}
         </Animated.View>
-        <ThemedView style={styles.content}>{children}</ThemedView>
+        <ThemedView style={parallaxStyles.content}>{children}</ThemedView>
       </Animated.ScrollView>
     </ThemedView>
   );
 }
-
-const styles = StyleSheet.create({
-  container: { flex: 1 },
-  header: { height: HEADER_HEIGHT, overflow: 'hidden' },
-  content: { flex: 1, padding: 32, gap: 16, overflow: 'hidden' },
-});

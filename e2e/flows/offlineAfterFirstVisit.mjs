@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 
 import {
-  dismissAlert,
+  FIXTURE_PHOTO,
   eventually,
   openDrawerEntry,
   signIn,
-  takePhoto,
   waitForScreen,
 } from '../lib/helpers.mjs';
+import { fillFunctionalityForm, openDraftsFromForm, saveAsDraft } from '../lib/reports.mjs';
 
 export const name =
   'after one visit the app opens offline: home, the kept facilities list and a new draft; API requests fail and never come from the cache';
@@ -62,19 +62,9 @@ export default async function ({ page, context, service }) {
     await page.getByText(project.name, { exact: true }).click();
     await page.getByRole('button', { name: 'Submit Report', exact: true }).click();
     await page.waitForURL((url) => url.pathname === `/components/reports/${project.id}`);
-    await takePhoto(page, page.getByRole('button', { name: 'Take Picture', exact: true }));
-    await page.getByTestId('report-photo').waitFor();
-    await page.getByRole('radio', { name: 'Not Working' }).click();
-    await page.getByLabel('Describe Issue', { exact: true }).fill('No water since Monday');
-    await page.getByLabel('Recommendations', { exact: true }).fill('Check the cylinder');
-    await page.getByRole('button', { name: 'Save as draft', exact: true }).click();
-    assert.deepEqual(await dismissAlert(page), {
-      title: 'Draft Saved',
-      message: 'Your report has been saved as a draft.',
-    });
-    await page.getByRole('link', { name: /back$/ }).click();
-    await page.getByRole('link', { name: /back$/ }).click();
-    await openDrawerEntry(page, 'Saved Report');
+    await fillFunctionalityForm(page, FIXTURE_PHOTO, 'No water since Monday');
+    await saveAsDraft(page);
+    await openDraftsFromForm(page);
     await page.getByText('Draft 1', { exact: true }).waitFor();
 
     // A page address typed while offline is the app too.
