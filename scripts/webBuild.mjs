@@ -18,6 +18,8 @@ const SOURCES = [
   'app.json',
   'scripts/finishWebBuild.mjs',
   'scripts/web',
+  // The rule of which files carry a content hash, which the service worker's manifest uses.
+  'server/src/webFiles.mjs',
 ];
 // Written after a build that finished: a build cut short leaves no stamp, so it counts as stale.
 const STAMP = path.join(DIST, '.tern-build.json');
