@@ -70,7 +70,14 @@ export function DatePicker({ value, onAnswer }: DatePickerProps) {
       onChange={onChange}
       onKeyDown={onKeyDown}
       onBlur={() => answer(typed.current ? latest.current : null)}
-      style={{ fontSize: 16, padding: 8, marginTop: 6, marginBottom: 6 }}
+      style={{
+        fontSize: 16,
+        padding: 8,
+        marginTop: 6,
+        marginBottom: 6,
+        minHeight: 44,
+        boxSizing: 'border-box',
+      }}
     />
   );
 }

@@ -66,6 +66,22 @@ describe('signing in', () => {
     expect(alerts).toEqual([]);
   });
 
+  test('the fields are named for a screen reader, and the return key in the password signs in', async () => {
+    fakeFetch.reply(() => ({ status: 200, body: { user: ODF_USER, token: 'tok-1' } }));
+    await openSignIn();
+    const password = screen.getByLabelText('Password');
+    expect(password.props.autoComplete).toBe('current-password');
+    expect(screen.getByLabelText('Email').props.autoComplete).toBe('email');
+    fireEvent.changeText(screen.getByLabelText('Email'), 'amina@example.org');
+    fireEvent.changeText(password, 'secret pass');
+    await act(async () => fireEvent(password, 'submitEditing'));
+    expect(await screen.findByText('TERN GRID')).toBeTruthy();
+    expect(fakeFetch.requests[0].json).toEqual({
+      email: 'amina@example.org',
+      password: 'secret pass',
+    });
+  });
+
   test.each<[string, Reply, string]>([
     [
       'user null with an error',
