@@ -59,7 +59,7 @@ export async function buildApp({ settings, store, logger }) {
     connectionTimeout: settings.idleTimeoutMs,
     keepAliveTimeout: 10_000,
     return503OnClosing: true,
-    trustProxy: false,
+    trustProxy: /** @type {any} */ (settings.trustProxy ?? false),
   });
 
   // One line per request, with no header, query or body in it.

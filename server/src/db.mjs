@@ -133,6 +133,18 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
 );
 CREATE UNIQUE INDEX IF NOT EXISTS idempotency_keys_user_key ON idempotency_keys(user_id, key);
 CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_at);
+
+-- One row per sign-in with a wrong password (and, while its password is checked, per sign-in
+-- under way), so that every instance on this store counts the same failures.
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  id        INTEGER PRIMARY KEY,
+  account   TEXT NOT NULL,
+  address   TEXT NOT NULL,
+  failed_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sign_in_failures_account ON sign_in_failures(account, failed_at);
+CREATE INDEX IF NOT EXISTS sign_in_failures_address ON sign_in_failures(address, failed_at);
+CREATE INDEX IF NOT EXISTS sign_in_failures_time ON sign_in_failures(failed_at);
 `;
 
 const PROJECT_FIELDS = 'id, name, title, community, lga, ward, contractor, status';
@@ -226,9 +238,18 @@ export function openStore(dataDir) {
   };
 
   const idempotencyKeys = idempotencyKeyStatements(db);
+  const signInFailures = signInFailureStatements(db);
 
   const photos = diskPhotoStorage({ uploadsDir });
-  return { db, q, idempotencyKeys, uploadsDir, photos, close: () => db.close() };
+  return {
+    db,
+    q,
+    idempotencyKeys,
+    signInFailures,
+    uploadsDir,
+    photos,
+    close: () => db.close(),
+  };
 }
 
 /**
@@ -259,6 +280,42 @@ function idempotencyKeyStatements(db) {
       insert.run({ ...row, expired_before: expiredBefore }).changes > 0,
     /** @returns {number} the rows removed */
     prune: (expiredBefore) => prune.run(expiredBefore).changes,
+  };
+}
+
+/**
+ * Failed sign-ins by account (the email as typed, in lower case) and by client address. Times
+ * are epoch milliseconds; a row at or before the caller's `since` is outside the window.
+ */
+function signInFailureStatements(db) {
+  // The n-th most recent failure inside the window (n from 0): while there is one at the limit's
+  // place, sign-in stays closed until it leaves the window.
+  const nthByAccount = db
+    .prepare(
+      `SELECT failed_at FROM sign_in_failures WHERE account = ? AND failed_at > ?
+        ORDER BY failed_at DESC LIMIT 1 OFFSET ?`,
+    )
+    .pluck();
+  const nthByAddress = db
+    .prepare(
+      `SELECT failed_at FROM sign_in_failures WHERE address = ? AND failed_at > ?
+        ORDER BY failed_at DESC LIMIT 1 OFFSET ?`,
+    )
+    .pluck();
+  const insert = db.prepare(
+    'INSERT INTO sign_in_failures (account, address, failed_at) VALUES (?, ?, ?)',
+  );
+  const remove = db.prepare('DELETE FROM sign_in_failures WHERE id = ?');
+  const prune = db.prepare('DELETE FROM sign_in_failures WHERE failed_at <= ?');
+  return {
+    /** @returns {number | undefined} */
+    nthByAccount: (account, since, n) => nthByAccount.get(account, since, n),
+    /** @returns {number | undefined} */
+    nthByAddress: (address, since, n) => nthByAddress.get(address, since, n),
+    /** @returns {number} the new row's id */
+    insert: (account, address, at) => Number(insert.run(account, address, at).lastInsertRowid),
+    remove: (id) => void remove.run(id),
+    prune: (since) => void prune.run(since),
   };
 }
 

@@ -1,6 +1,7 @@
 // The nine endpoints of the app's service, under "/api/v1/tovanel".
 import { bearerToken, decoyHash, newToken, tokenHash, verifyPassword } from './auth.mjs';
 import { idempotentWrites } from './idempotency.mjs';
+import { signInLimits, tooManySignIns } from './signInLimits.mjs';
 import {
   FACILITY_CODES,
   ODF_STATUSES,
@@ -136,12 +137,27 @@ export async function apiRoutes(app, { store, settings }) {
 
   // ---- sign-in ----
 
-  app.post('/auth/login', async (request) => {
+  const signIns = signInLimits({ failures: store.signInFailures, settings });
+
+  app.post('/auth/login', async (request, reply) => {
     const { email, password } = jsonFields(request.body, ['email', 'password']);
-    const user = q.userByEmail.get(email.trim());
+    const client = { email: email.trim(), address: request.ip };
+    const limit = signIns.begin(client);
+    if ('retryAfterSeconds' in limit) {
+      request.log.info({ ...client, reason: 'too many failures' }, 'sign-in refused');
+      return reply
+        .code(429)
+        .header('Retry-After', String(limit.retryAfterSeconds))
+        .send({ message: tooManySignIns(limit.retryAfterSeconds) });
+    }
+    const user = q.userByEmail.get(client.email);
     // A missing user costs a hash check too, so the answer's time tells nothing.
     const matches = await verifyPassword(password, user ? user.password_hash : await decoyHash());
-    if (!user || !matches) return { user: null, error: 'Invalid email or password.' };
+    if (!user || !matches) {
+      request.log.info({ ...client, reason: 'wrong email or password' }, 'sign-in refused');
+      return { user: null, error: 'Invalid email or password.' };
+    }
+    signIns.succeeded(limit.attempt);
     const token = newToken();
     const now = Date.now();
     q.insertSession.run(tokenHash(token), user.id, now, now + settings.tokenTtlMs);

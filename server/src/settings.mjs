@@ -46,6 +46,33 @@ function port(env) {
  * @property {number} databasePoolSize    DATABASE_POOL_SIZE, default 10 connections
  * @property {S3Settings | null} s3       S3_BUCKET (and S3_ENDPOINT, S3_REGION): photos in a
  *   bucket instead of DATA_DIR/uploads
+ * @property {SignInSettings} signIn
+ * @property {boolean | number | string} trustProxy  TRUST_PROXY, default off: the client's
+ *   address is taken from X-Forwarded-For when the connection comes from a proxy named here
+ *   ("true": any, a number: that many proxies, else addresses or CIDR ranges, comma-separated)
+ * @property {ConnectionSettings} connections
+ * @property {{ cert: string, key: string } | null} tls  TLS_CERT and TLS_KEY: the paths of a
+ *   PEM certificate (chain) and its key; with both, the service speaks HTTPS itself
+ * @property {string | null} apiOrigin  EXPO_PUBLIC_API_ORIGIN, the API origin the web build was
+ *   made for, when it is not the page's own: the page may connect to it
+ */
+
+/**
+ * @typedef {object} SignInSettings  sign-in closes for a while after too many wrong passwords
+ * @property {number} windowMs               SIGN_IN_WINDOW_MINUTES, default 15
+ * @property {number} maxFailuresPerAccount  SIGN_IN_MAX_FAILURES, default 10 for one email
+ * @property {number} maxFailuresPerAddress  SIGN_IN_MAX_FAILURES_PER_ADDRESS, default 30 for one
+ *   client address (staff of one office may share one)
+ */
+
+/**
+ * @typedef {object} ConnectionSettings
+ * @property {number} maxConnections    MAX_CONNECTIONS, default 1000 open connections; past
+ *   them a new one is answered 503 and closed (well below the usual file-handle limits)
+ * @property {number} headersTimeoutMs  HEADERS_TIMEOUT_SECONDS, default 10: a request's
+ *   headers must have come by then
+ * @property {number} keepAliveTimeoutMs  KEEP_ALIVE_SECONDS, default 10: an idle kept-alive
+ *   connection is closed after that
  */
 
 /**
@@ -56,6 +83,28 @@ function port(env) {
  * @property {boolean} forcePathStyle  bucket in the path, as most S3-compatible services want;
  *   on by default when an endpoint is named
  */
+
+function wholeCount(env, name, fallback) {
+  const value = positiveNumber(env, name, fallback);
+  if (!Number.isInteger(value))
+    throw new Error(`${name} must be a whole number, not "${env[name]}"`);
+  return value;
+}
+
+function trustProxy(text) {
+  if (!text || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text;
+}
+
+function tlsFiles(env) {
+  if (!env.TLS_CERT && !env.TLS_KEY) return null;
+  if (!env.TLS_CERT || !env.TLS_KEY) {
+    throw new Error('TLS_CERT and TLS_KEY go together: set both to serve HTTPS, or neither');
+  }
+  return { cert: path.resolve(env.TLS_CERT), key: path.resolve(env.TLS_KEY) };
+}
 
 function s3Settings(env) {
   if (!env.S3_BUCKET) return null;
@@ -87,6 +136,19 @@ export function readSettings(env = process.env, overrides = {}) {
     databaseUrl: env.DATABASE_URL || null,
     databasePoolSize: Math.floor(positiveNumber(env, 'DATABASE_POOL_SIZE', 10)),
     s3: s3Settings(env),
+    signIn: {
+      windowMs: positiveNumber(env, 'SIGN_IN_WINDOW_MINUTES', 15) * 60 * 1000,
+      maxFailuresPerAccount: wholeCount(env, 'SIGN_IN_MAX_FAILURES', 10),
+      maxFailuresPerAddress: wholeCount(env, 'SIGN_IN_MAX_FAILURES_PER_ADDRESS', 30),
+    },
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    connections: {
+      maxConnections: wholeCount(env, 'MAX_CONNECTIONS', 1000),
+      headersTimeoutMs: Math.ceil(positiveNumber(env, 'HEADERS_TIMEOUT_SECONDS', 10) * 1000),
+      keepAliveTimeoutMs: Math.ceil(positiveNumber(env, 'KEEP_ALIVE_SECONDS', 10) * 1000),
+    },
+    tls: tlsFiles(env),
+    apiOrigin: env.EXPO_PUBLIC_API_ORIGIN ? new URL(env.EXPO_PUBLIC_API_ORIGIN).origin : null,
     ...overrides,
   };
 }

@@ -1,0 +1,53 @@
+// Sign-in limits: past `maxFailuresPerAccount` wrong passwords for one email, or
+// `maxFailuresPerAddress` from one client address, within the last `windowMs`, sign-in answers
+// 429 with Retry-After until enough of those failures have left the window, whatever password
+// comes. Successful sign-ins are not counted and not slowed.
+//
+// The failures are rows of the store (not memory), so that every instance of the service on one
+// store counts the same ones. A sign-in is written down as a failure before its password is
+// checked and struck off when the password matches: sign-ins sent all at once are counted too.
+
+/**
+ * @param {{ failures: import('./db.mjs').Store['signInFailures'],
+ *   settings: import('./settings.mjs').Settings, now?: () => number }} deps
+ */
+export function signInLimits({ failures, settings, now = Date.now }) {
+  const { windowMs, maxFailuresPerAccount, maxFailuresPerAddress } = settings.signIn;
+
+  /** The moment sign-in opens again for this account and address, or null when it is open. */
+  function closedUntil(account, address, at) {
+    const since = at - windowMs;
+    const byAccount = failures.nthByAccount(account, since, maxFailuresPerAccount - 1);
+    const byAddress = failures.nthByAddress(address, since, maxFailuresPerAddress - 1);
+    const oldest = [byAccount, byAddress].filter((value) => value !== undefined);
+    return oldest.length ? Math.max(...oldest) + windowMs : null;
+  }
+
+  return {
+    /**
+     * Call before checking the password. Either sign-in is closed (`retryAfterSeconds`), or the
+     * attempt is written down as a failure until `succeeded` strikes it off.
+     *
+     * @param {{ email: string, address: string }} client
+     * @returns {{ retryAfterSeconds: number } | { attempt: number }}
+     */
+    begin({ email, address }) {
+      const at = now();
+      const account = email.trim().toLowerCase();
+      const until = closedUntil(account, address, at);
+      if (until !== null) return { retryAfterSeconds: Math.max(1, Math.ceil((until - at) / 1000)) };
+      failures.prune(at - windowMs);
+      return { attempt: failures.insert(account, address, at) };
+    },
+    /** The password matched: the attempt does not count. */
+    succeeded(attempt) {
+      failures.remove(attempt);
+    },
+  };
+}
+
+/** The 429's message, in words the user can act on. */
+export function tooManySignIns(retryAfterSeconds) {
+  const minutes = Math.ceil(retryAfterSeconds / 60);
+  return `Too many failed sign-ins. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`;
+}
