@@ -122,7 +122,6 @@ export const alertModule = {
   showPlainAlert(message: string) {
     alerts.push({ message });
   },
-  AlertHost: () => null,
 } satisfies AlertModule;
 
 export function logModule(): LogModule {

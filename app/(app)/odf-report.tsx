@@ -1,32 +1,11 @@
-import type { ReactNode } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dialogName, ODF_STATUS_OPTIONS, shownText, useOdfReport } from '@/odf';
 import { Button } from '@/ui/Button';
+import { Dialog } from '@/ui/Dialog';
 import { RadioGroup } from '@/ui/RadioGroup';
+import { TextField } from '@/ui/TextField';
 import { colors } from '@/ui/theme';
-
-function Dialog({
-  visible,
-  onClose,
-  label,
-  children,
-}: {
-  visible: boolean;
-  onClose: () => void;
-  label: string;
-  children: ReactNode;
-}) {
-  return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} aria-label={label}>
-          {children}
-        </View>
-      </View>
-    </Modal>
-  );
-}
 
 export default function OdfReport() {
   const odf = useOdfReport();
@@ -74,18 +53,12 @@ export default function OdfReport() {
 
       <Dialog visible={odf.modalVisible} onClose={odf.closeModal} label="Add Community">
         <Text style={styles.dialogHeading}>Add Community</Text>
-        <TextInput
-          style={styles.input}
+        <TextField
           placeholder="Community Name"
           value={odf.communityName}
           onChangeText={odf.setCommunityName}
         />
-        <TextInput
-          style={styles.input}
-          placeholder="Ward Name"
-          value={odf.wardName}
-          onChangeText={odf.setWardName}
-        />
+        <TextField placeholder="Ward Name" value={odf.wardName} onChangeText={odf.setWardName} />
         {statusGroup}
         <View style={styles.buttons}>
           <Button title="Cancel" onPress={odf.closeModal} style={styles.half} />
@@ -129,29 +102,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   list: { flex: 1, marginTop: 8 },
   row: { paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: colors.border },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 16,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: colors.background,
-    borderRadius: 10,
-    padding: 20,
-  },
   dialogHeading: { fontSize: 18, fontWeight: 'bold', marginBottom: 12 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 6,
-    padding: 10,
-    marginBottom: 10,
-    fontSize: 16,
-  },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
   half: { flex: 1, marginHorizontal: 4 },
 });

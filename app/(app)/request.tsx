@@ -1,39 +1,21 @@
-import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { FACILITY_ITEMS, useFacilityRequest } from '@/requests';
 import { Button } from '@/ui/Button';
+import { FormScreen } from '@/ui/FormScreen';
 import { Select } from '@/ui/Select';
-import { colors } from '@/ui/theme';
+import { TextField } from '@/ui/TextField';
 
 export default function FacilityRequest() {
   const form = useFacilityRequest();
   return (
-    <ScrollView
-      style={styles.fill}
-      contentContainerStyle={styles.container}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Text style={styles.heading} role="heading">
-        {' Facility Request Form'}
-      </Text>
-
-      <Text style={styles.label}>Name of Community</Text>
-      <TextInput
-        style={styles.input}
-        accessibilityLabel="Name of Community"
+    <FormScreen heading=" Facility Request Form" errorText={form.errorText}>
+      <TextField
+        label="Name of Community"
         placeholder="Enter name of community"
-        value={form.community}
-        onChangeText={form.setCommunity}
+        {...form.communityField}
       />
-
-      <Text style={styles.label}>Name of Ward</Text>
-      <TextInput
-        style={styles.input}
-        accessibilityLabel="Name of Ward"
-        placeholder="Name of ward"
-        value={form.ward}
-        onChangeText={form.setWard}
-      />
+      <TextField label="Name of Ward" placeholder="Name of ward" {...form.wardField} />
 
       <Text style={styles.label}>Select facility</Text>
       <Select
@@ -43,26 +25,12 @@ export default function FacilityRequest() {
         onValueChange={form.chooseFacility}
       />
 
-      <Text style={styles.label}>Population</Text>
-      <TextInput
-        style={styles.input}
-        accessibilityLabel="Population"
-        placeholder="Population"
-        value={form.population}
-        onChangeText={form.setPopulation}
-      />
-
-      <Text style={styles.label}>
-        Briefly give reason why the above facility should be allocated here
-      </Text>
-      <TextInput
-        style={[styles.input, styles.reason]}
-        accessibilityLabel="Reason"
-        placeholder=""
+      <TextField label="Population" placeholder="Population" {...form.populationField} />
+      <TextField
+        label="Briefly give reason why the above facility should be allocated here"
+        name="Reason"
         multiline
-        numberOfLines={4}
-        value={form.reason}
-        onChangeText={form.setReason}
+        {...form.reasonField}
       />
 
       <Button
@@ -70,24 +38,10 @@ export default function FacilityRequest() {
         disabled={form.sending}
         onPress={() => void form.submitReport()}
       />
-      {form.errorText ? <Text style={styles.error}>{form.errorText}</Text> : null}
-    </ScrollView>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.background },
-  container: { padding: 16 },
-  heading: { fontSize: 22, fontWeight: 'bold', marginBottom: 12 },
-  label: { fontWeight: '600', marginTop: 12 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    marginTop: 4,
-  },
-  reason: { minHeight: 88, textAlignVertical: 'top' },
-  error: { color: colors.error, marginTop: 12 },
+  label: { fontSize: 16, fontWeight: '600', marginTop: 12, marginBottom: 4 },
 });

@@ -1,35 +1,18 @@
 // Position and photo of a report form.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { numberText } from '@/api';
-import { showPlainAlert } from '@/platform/alert';
+import { showAlert, showPlainAlert } from '@/platform/alert';
 import { capturePhoto } from '@/platform/camera';
 import { currentPosition, type Fix } from '@/platform/location';
 import { log } from '@/platform/log';
 import { permissions } from '@/platform/permissions';
+import { useOnScreen } from '@/ui/useOnScreen';
 
 export type { Fix };
 
 const LOCATION_DENIED = 'Permission to access location was denied';
 const FIX_FAILED = 'Error fetching location';
 const PERMISSIONS_NEEDED = 'Sorry, we need camera and location permissions to make this work!';
-
-/**
- * Runs a change to the screen only while it is still open: an answer that arrives after the
- * screen closed still shows its alerts, but its changes are dropped.
- */
-function useWhileOpen() {
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  return useCallback((change: () => void) => {
-    if (open.current) change();
-  }, []);
-}
 
 /** Runs `start` once per opening of the screen, even when an effect is run twice. */
 function useOnOpening(start: () => void) {
@@ -74,6 +57,11 @@ export type FieldCapture = {
   takePicture: () => void;
   /** Forgets the photo (the forms' resets). */
   clearPhoto: () => void;
+  /**
+   * The photo and the position when the form holds both; else null, after the alert that asks
+   * for them (a report is neither sent nor saved without them).
+   */
+  captured: () => { photo: string; position: Fix } | null;
 };
 
 /**
@@ -81,7 +69,7 @@ export type FieldCapture = {
  * the screen opens (permissions, first fixes), then offers getLocation and takePicture.
  */
 export function useFieldCapture(): FieldCapture {
-  const whileOpen = useWhileOpen();
+  const whileOpen = useOnScreen();
   const [position, setPosition] = useState<Fix | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
   const { photo, takePicture, clearPhoto } = usePhoto(false, whileOpen);
@@ -111,7 +99,13 @@ export function useFieldCapture(): FieldCapture {
     })().catch(permissionFailed);
   });
 
-  return { position, photo, errorText, getLocation, takePicture, clearPhoto };
+  const captured = () => {
+    if (photo && position) return { photo, position };
+    showAlert('Error', 'Please capture an image and fetch your location.');
+    return null;
+  };
+
+  return { position, photo, errorText, getLocation, takePicture, clearPhoto, captured };
 }
 
 export type GeneralCapture = {
@@ -126,7 +120,7 @@ export type GeneralCapture = {
 
 /** The general report form's variant: a single opening step; a failed fix only logs. */
 export function useGeneralCapture(): GeneralCapture {
-  const whileOpen = useWhileOpen();
+  const whileOpen = useOnScreen();
   const [latitude, setLatitude] = useState<number | null>(null);
   const [longitude, setLongitude] = useState<number | null>(null);
   const { photo, takePicture, clearPhoto } = usePhoto(true, whileOpen);
@@ -154,7 +148,4 @@ export function useGeneralCapture(): GeneralCapture {
   return { latitude, longitude, photo, getGeolocation, takePicture, clearPhoto };
 }
 
-/** A latitude or longitude as the shortest text that reads back as the same number. */
-export function coordinateText(value: number | null | undefined): string {
-  return value === null || value === undefined ? '' : numberText(value);
-}
+export { coordinateText } from '@/ui/PositionBlock';

@@ -16,3 +16,4 @@ export { ProjectList } from './ProjectList';
 export { useFacilities } from './useFacilities';
 export { DETAIL_ROWS, useProjectDetails, useProjectId } from './useProjectDetails';
 export { useSupervisorProjects } from './useSupervisorProjects';
+export { useRouteProject, type ReportedProject } from './useRouteProject';

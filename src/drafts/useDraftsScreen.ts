@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { log } from '@/platform/log';
-import { announceOutcome, showUnexpectedFailure, type OutcomeTexts } from '@/ui/postOutcome';
+import { announceOutcome, showUnexpectedFailure, type OutcomeTexts } from '@/forms';
 import { useOnScreen } from '@/ui/useOnScreen';
 
 import type { Draft } from './Draft';

@@ -12,9 +12,4 @@ export function showPlainAlert(message: string): void {
   Alert.alert(message);
 }
 
-/** The phone shows its own alerts; only the web build needs a host for them. */
-export function AlertHost(): null {
-  return null;
-}
-
-export const capability = { showAlert, showPlainAlert, AlertHost } satisfies AlertModule;
+export const capability = { showAlert, showPlainAlert } satisfies AlertModule;

@@ -40,8 +40,6 @@ export type AlertModule = {
   showAlert(title: string, message: string): void;
   /** A plain alert: one message, no title. */
   showPlainAlert(message: string): void;
-  /** Where the alerts show, mounted once by the root layout; the phone shows its own. */
-  AlertHost(): ReactElement | null;
 };
 
 export type LogModule = {

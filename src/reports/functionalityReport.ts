@@ -1,22 +1,16 @@
 // The functionality report form: whether a facility works, what is wrong with it and what the
 // officer recommends, with a photo and the phone's position.
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
-
 import {
   FUNCTIONALITY_FORM_FIELDS,
   postFunctionalityReport,
   type FunctionalityFields,
 } from '@/api';
 import { useFieldCapture, type Fix } from '@/capture/useFieldCapture';
-import type { FunctionalityDraft } from '@/drafts';
-import { appendDraft } from '@/drafts';
-import { showAlert } from '@/platform/alert';
+import { useRouteProject } from '@/catalogue';
+import { appendDraft, type FunctionalityDraft } from '@/drafts';
+import { REPORT_TEXTS, useReportForm } from '@/forms';
 import { useUser } from '@/session';
 import type { RadioOption } from '@/ui/RadioGroup';
-import { announceOutcome, REPORT_TEXTS } from '@/ui/postOutcome';
-import { useOnScreen } from '@/ui/useOnScreen';
-import { useSubmission } from '@/ui/useSubmission';
 
 export const WORKING_CHOICES: readonly RadioOption[] = [
   { id: '1', label: 'Is Working' },
@@ -25,14 +19,6 @@ export const WORKING_CHOICES: readonly RadioOption[] = [
 
 const IS_WORKING = '1';
 const NOT_WORKING = '2';
-
-type RouteParams = Record<string, string | string[]>;
-
-/** A route parameter's text; one given twice in a typed address keeps both values. */
-function paramText(value: string | string[] | undefined): string {
-  if (value === undefined) return '';
-  return Array.isArray(value) ? value.join(', ') : value;
-}
 
 /** What the form holds when a report is sent or saved. */
 export type FunctionalityInput = {
@@ -82,85 +68,53 @@ function senderText(sender: unknown): FunctionalityFields['sender'] {
 }
 
 export function useFunctionalityReport() {
-  const router = useRouter();
   const { user } = useUser();
-  const params = useLocalSearchParams<RouteParams>();
-  // The project as the screen opened; it does not change while the screen is open.
-  const [project] = useState(() => ({
-    id: paramText(params.id),
-    title: paramText(params.title),
-    community: paramText(params.community),
-    lga: paramText(params.lga),
-  }));
+  const project = useRouteProject();
   const capture = useFieldCapture();
-  const [recommendation, setRecommendation] = useState('');
-  const [issue, setIssue] = useState('');
-  const [choice, setChoice] = useState(IS_WORKING);
-  const { sending, submitOnce } = useSubmission();
-  const onScreen = useOnScreen();
+  const form = useReportForm({
+    initial: () => ({ recommendation: '', issue: '', choice: IS_WORKING }),
+    cleared: () => ({ recommendation: '', issue: '' }),
+    onReset: capture.clearPhoto,
+    texts: REPORT_TEXTS,
+    leaveTo: '/(app)/projects',
+  });
+  const { recommendation, issue, choice } = form.values;
 
   function readyReport(): FunctionalityInput | null {
-    const { photo, position } = capture;
-    if (!photo || !position) {
-      showAlert('Error', 'Please capture an image and fetch your location.');
-      return null;
-    }
+    const taken = capture.captured();
+    if (!taken) return null;
     return {
       projectId: project.id,
       recommendation,
       working: choice === IS_WORKING,
       issue,
-      photo,
-      position,
+      ...taken,
       sender: user.full_name,
     };
-  }
-
-  function resetForm() {
-    setRecommendation('');
-    setIssue('');
-    capture.clearPhoto();
   }
 
   async function submitReport() {
     const report = readyReport();
     if (!report) return;
-    await submitOnce(async () => {
-      const result = await postFunctionalityReport(
-        functionalityFields(report),
-        report.photo,
-        FUNCTIONALITY_FORM_FIELDS,
-      );
-      if (announceOutcome(result, REPORT_TEXTS)) {
-        onScreen(() => {
-          resetForm();
-          router.navigate('/(app)/projects');
-        });
-      }
-    });
+    await form.send(() =>
+      postFunctionalityReport(functionalityFields(report), report.photo, FUNCTIONALITY_FORM_FIELDS),
+    );
   }
 
   async function saveDraft() {
     const report = readyReport();
-    if (!report) return;
-    if (await appendDraft(functionalityDraft(report))) onScreen(resetForm);
+    if (report) await form.keep(() => appendDraft(functionalityDraft(report)));
   }
 
   return {
     heading: `Functionality Report for Project ${project.title} in ${project.community}, ${project.lga} LGA`,
-    position: capture.position,
-    photo: capture.photo,
-    errorText: capture.errorText,
-    getLocation: capture.getLocation,
-    takePicture: capture.takePicture,
+    capture,
     choice,
-    choose: setChoice,
+    choose: (id: string) => form.setValue('choice', id),
     showsIssue: choice === NOT_WORKING,
-    issue,
-    setIssue,
-    recommendation,
-    setRecommendation,
-    sending,
+    issueField: form.field('issue'),
+    recommendationField: form.field('recommendation'),
+    sending: form.sending,
     submitReport,
     saveDraft,
   };

@@ -1,15 +1,11 @@
-import { useState } from 'react';
-
 import { postGeneralReport } from '@/api';
 import { useGeneralCapture } from '@/capture/useFieldCapture';
 import { appendDraft } from '@/drafts';
+import { REPORT_TEXTS, useReportForm } from '@/forms';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { renderPdf } from '@/platform/pdf';
 import { shareFile } from '@/platform/share';
-import { announceOutcome, REPORT_TEXTS } from '@/ui/postOutcome';
-import { useOnScreen } from '@/ui/useOnScreen';
-import { useSubmission } from '@/ui/useSubmission';
 
 import {
   generalDraft,
@@ -30,19 +26,35 @@ export async function generateAndSharePDF(values: GeneralReportValues): Promise<
   }
 }
 
+const emptyReport = () => ({
+  date: new Date(),
+  pickerShown: false,
+  activitySummary: '',
+  status: '',
+  conclusion: '',
+});
+
 /**
  * The general report form: a dated free-text report with an optional photo and position. An
  * accepted report is reset on the form and then shared as a PDF made from the values sent.
  */
 export function useGeneralReport() {
   const capture = useGeneralCapture();
-  const [date, setDate] = useState(() => new Date());
-  const [pickerShown, setPickerShown] = useState(false);
-  const [activitySummary, setActivitySummary] = useState('');
-  const [status, setStatus] = useState('');
-  const [conclusion, setConclusion] = useState('');
-  const { sending, submitOnce } = useSubmission();
-  const onScreen = useOnScreen();
+  const form = useReportForm({
+    initial: emptyReport,
+    cleared: () => {
+      const { pickerShown, ...cleared } = emptyReport();
+      void pickerShown;
+      return cleared;
+    },
+    onReset: () => {
+      capture.clearPhoto();
+      // The position is kept until the new fix arrives.
+      capture.getGeolocation();
+    },
+    texts: REPORT_TEXTS,
+  });
+  const { date, pickerShown, activitySummary, status, conclusion } = form.values;
 
   const heldValues = (): GeneralReportValues => ({
     date,
@@ -54,57 +66,33 @@ export function useGeneralReport() {
     longitude: capture.longitude,
   });
 
-  const resetForm = () => {
-    setDate(new Date());
-    setActivitySummary('');
-    setStatus('');
-    setConclusion('');
-    capture.clearPhoto();
-    // The position is kept until the new fix arrives.
-    capture.getGeolocation();
-  };
-
-  const showDatepicker = () => setPickerShown(true);
-
   const onChangeDate = (picked: Date | null) => {
-    setPickerShown(false);
-    if (picked) setDate((held) => withPickedDay(held, picked));
+    form.setValue('pickerShown', false);
+    if (picked) form.setValue('date', (held) => withPickedDay(held, picked));
   };
 
   // The button reads "Submitting..." until the PDF step has ended.
-  const handleSubmit = () =>
-    submitOnce(async () => {
-      // Everything below uses the values of this moment, whatever the form holds later.
-      const values = heldValues();
-      const outcome = await postGeneralReport(generalFields(values), values.photo);
-      if (announceOutcome(outcome, REPORT_TEXTS)) {
-        onScreen(resetForm);
-        await generateAndSharePDF(values);
-      }
-    });
-
-  const saveDraft = async () => {
-    const saved = await appendDraft(generalDraft(heldValues()));
-    if (saved) onScreen(resetForm);
+  const handleSubmit = () => {
+    // Everything below uses the values of this moment, whatever the form holds later.
+    const values = heldValues();
+    return form.send(
+      () => postGeneralReport(generalFields(values), values.photo),
+      () => generateAndSharePDF(values),
+    );
   };
+
+  const saveDraft = () => form.keep(() => appendDraft(generalDraft(heldValues())));
 
   return {
     date,
     pickerShown,
-    activitySummary,
-    setActivitySummary,
-    status,
-    setStatus,
-    conclusion,
-    setConclusion,
-    photo: capture.photo,
-    latitude: capture.latitude,
-    longitude: capture.longitude,
-    sending,
-    getGeolocation: capture.getGeolocation,
-    takePicture: capture.takePicture,
-    showDatepicker,
+    showDatepicker: () => form.setValue('pickerShown', true),
     onChangeDate,
+    activityField: form.field('activitySummary'),
+    statusField: form.field('status'),
+    conclusionField: form.field('conclusion'),
+    capture,
+    sending: form.sending,
     handleSubmit,
     saveDraft,
   };

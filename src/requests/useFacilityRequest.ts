@@ -1,16 +1,11 @@
 // The facility request form: asks the service for a new facility for a community.
-import { useRouter } from 'expo-router';
-import { useState } from 'react';
-
 import { postFacilityRequest } from '@/api';
 import { useFieldCapture } from '@/capture/useFieldCapture';
-import { FACILITY_TYPES, isFacilityCode, type FacilityCode } from '@/catalogue';
+import { FACILITY_TYPES, isFacilityCode } from '@/catalogue';
+import { useReportForm, type OutcomeTexts } from '@/forms';
 import { useUser } from '@/session';
-import { announceOutcome, type OutcomeTexts } from '@/ui/postOutcome';
-import { useOnScreen } from '@/ui/useOnScreen';
-import { useSubmission } from '@/ui/useSubmission';
 
-import { facilityRequestFields } from './facilityRequest';
+import { facilityRequestFields, type FacilityRequestForm } from './facilityRequest';
 
 const REQUEST_TEXTS: OutcomeTexts = {
   success: 'request submitted successfully!',
@@ -20,54 +15,34 @@ const REQUEST_TEXTS: OutcomeTexts = {
 export const FACILITY_ITEMS = FACILITY_TYPES.map(({ code, label }) => ({ value: code, label }));
 
 export function useFacilityRequest() {
-  const router = useRouter();
   const { user } = useUser();
   // The request carries neither photo nor position; the opening sequence runs for its messages.
   const { errorText } = useFieldCapture();
-  const [community, setCommunity] = useState('');
-  const [ward, setWard] = useState('');
-  const [facility, setFacility] = useState<FacilityCode>('HPBH');
-  const [population, setPopulation] = useState('');
-  const [reason, setReason] = useState('');
-  const { sending, submitOnce } = useSubmission();
-  const onScreen = useOnScreen();
+  const form = useReportForm<FacilityRequestForm>({
+    initial: () => ({ community: '', ward: '', facility: 'HPBH', population: '', reason: '' }),
+    // The chosen facility stays.
+    cleared: () => ({ community: '', ward: '', reason: '', population: '' }),
+    texts: REQUEST_TEXTS,
+    leaveTo: '/(app)/projects',
+  });
 
   function chooseFacility(value: string) {
-    if (isFacilityCode(value)) setFacility(value);
-  }
-
-  function resetForm() {
-    setCommunity('');
-    setWard('');
-    setReason('');
-    setPopulation('');
+    if (isFacilityCode(value)) form.setValue('facility', value);
   }
 
   async function submitReport() {
-    const fields = facilityRequestFields({ community, ward, facility, population, reason }, user);
-    await submitOnce(async () => {
-      const result = await postFacilityRequest(fields);
-      if (announceOutcome(result, REQUEST_TEXTS)) {
-        onScreen(() => {
-          resetForm();
-          router.navigate('/(app)/projects');
-        });
-      }
-    });
+    const fields = facilityRequestFields(form.values, user);
+    await form.send(() => postFacilityRequest(fields));
   }
 
   return {
-    community,
-    setCommunity,
-    ward,
-    setWard,
-    facility,
+    communityField: form.field('community'),
+    wardField: form.field('ward'),
+    facility: form.values.facility,
     chooseFacility,
-    population,
-    setPopulation,
-    reason,
-    setReason,
-    sending,
+    populationField: form.field('population'),
+    reasonField: form.field('reason'),
+    sending: form.sending,
     submitReport,
     errorText,
   };

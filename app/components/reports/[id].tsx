@@ -1,42 +1,24 @@
-import { Stack } from 'expo-router';
-import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { coordinateText } from '@/capture/useFieldCapture';
 import { useFunctionalityReport, WORKING_CHOICES } from '@/reports';
 import { Button } from '@/ui/Button';
+import { FormScreen } from '@/ui/FormScreen';
+import { PhotoPreview } from '@/ui/PhotoPreview';
+import { PositionBlock } from '@/ui/PositionBlock';
 import { RadioGroup } from '@/ui/RadioGroup';
+import { TextField } from '@/ui/TextField';
 import { colors } from '@/ui/theme';
 
 export default function FunctionalityReport() {
   const form = useFunctionalityReport();
+  const { capture } = form;
   return (
-    <ScrollView
-      style={styles.fill}
-      contentContainerStyle={styles.container}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Stack.Screen options={{ title: 'Functionality Report' }} />
-      <Text style={styles.heading} role="heading">
-        {form.heading}
-      </Text>
+    <FormScreen title="Functionality Report" heading={form.heading} errorText={capture.errorText}>
+      <Button title="Refresh GPS Location" onPress={capture.getLocation} />
+      <PositionBlock position={capture.position} />
 
-      <Button title="Refresh GPS Location" onPress={form.getLocation} />
-      {form.position ? (
-        <View testID="position-block" style={styles.position}>
-          <Text>{`Latitude: ${coordinateText(form.position.latitude)}`}</Text>
-          <Text>{`Longitude: ${coordinateText(form.position.longitude)}`}</Text>
-        </View>
-      ) : null}
-
-      <Button title="Take Picture" onPress={form.takePicture} />
-      {form.photo ? (
-        <Image
-          source={{ uri: form.photo }}
-          style={styles.photo}
-          accessibilityLabel="Photo"
-          testID="report-photo"
-        />
-      ) : null}
+      <Button title="Take Picture" onPress={capture.takePicture} />
+      <PhotoPreview uri={capture.photo} />
 
       <View style={styles.box}>
         <Text style={styles.boxLabel}>Is facility working</Text>
@@ -49,29 +31,18 @@ export default function FunctionalityReport() {
       </View>
 
       {form.showsIssue ? (
-        <>
-          <Text style={styles.label}>Describe Issue</Text>
-          <TextInput
-            style={[styles.input, styles.multiline]}
-            accessibilityLabel="Describe Issue"
-            placeholder="briefly describe the issue here..."
-            multiline
-            numberOfLines={4}
-            value={form.issue}
-            onChangeText={form.setIssue}
-          />
-        </>
+        <TextField
+          label="Describe Issue"
+          placeholder="briefly describe the issue here..."
+          multiline
+          {...form.issueField}
+        />
       ) : null}
-
-      <Text style={styles.label}>Recommendations</Text>
-      <TextInput
-        style={[styles.input, styles.multiline]}
-        accessibilityLabel="Recommendations"
+      <TextField
+        label="Recommendations"
         placeholder="Enter your recommendations..."
         multiline
-        numberOfLines={4}
-        value={form.recommendation}
-        onChangeText={form.setRecommendation}
+        {...form.recommendationField}
       />
 
       <Button
@@ -80,17 +51,11 @@ export default function FunctionalityReport() {
         onPress={() => void form.submitReport()}
       />
       <Button title="Save as draft" onPress={() => void form.saveDraft()} />
-      {form.errorText ? <Text style={styles.error}>{form.errorText}</Text> : null}
-    </ScrollView>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.background },
-  container: { padding: 16 },
-  heading: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
-  position: { marginVertical: 6 },
-  photo: { width: '100%', height: 200, marginVertical: 8 },
   box: {
     borderWidth: 1,
     borderColor: colors.border,
@@ -99,16 +64,4 @@ const styles = StyleSheet.create({
     marginVertical: 12,
   },
   boxLabel: { fontWeight: '600' },
-  label: { fontWeight: '600', marginTop: 12 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    marginTop: 4,
-    marginBottom: 8,
-  },
-  multiline: { minHeight: 88, textAlignVertical: 'top' },
-  error: { color: colors.error, marginTop: 12 },
 });

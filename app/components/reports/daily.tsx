@@ -1,117 +1,48 @@
-import { Stack } from 'expo-router';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { coordinateText } from '@/capture/useFieldCapture';
 import { TEXT_LIMIT, useDailyReport } from '@/reports';
 import { Button } from '@/ui/Button';
+import { FormScreen } from '@/ui/FormScreen';
+import { PhotoPreview } from '@/ui/PhotoPreview';
+import { PositionBlock } from '@/ui/PositionBlock';
 import { Select } from '@/ui/Select';
-import { colors } from '@/ui/theme';
+import { TextField } from '@/ui/TextField';
 
 export default function DailyReport() {
   const form = useDailyReport();
+  const { capture } = form;
   return (
-    <KeyboardAvoidingView
-      style={styles.fill}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-    >
-      <Stack.Screen options={{ title: 'Progress Report' }} />
-      <ScrollView contentContainerStyle={styles.container} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading} role="heading">
-          {form.heading}
-        </Text>
-        {form.photo ? (
-          <Image
-            source={{ uri: form.photo }}
-            style={styles.photo}
-            accessibilityLabel="Photo"
-            testID="report-photo"
-          />
-        ) : null}
-        <Button title="Refresh GPS Location" onPress={form.getLocation} />
-        {form.position ? (
-          <View testID="position-block">
-            <Text>{`Latitude: ${coordinateText(form.position.latitude)}`}</Text>
-            <Text>{`Longitude: ${coordinateText(form.position.longitude)}`}</Text>
-          </View>
-        ) : null}
+    <FormScreen title="Progress Report" heading={form.heading} errorText={capture.errorText}>
+      <PhotoPreview uri={capture.photo} />
+      <Button title="Refresh GPS Location" onPress={capture.getLocation} />
+      <PositionBlock position={capture.position} />
 
-        <Text style={styles.label}>Date</Text>
-        <TextInput
-          style={styles.input}
-          accessibilityLabel="Date"
-          placeholder="dd/mm/yyyy"
-          value={form.dateText}
-          onChangeText={form.setDateText}
-        />
+      <TextField label="Date" placeholder="dd/mm/yyyy" {...form.dateField} />
 
-        <Text style={styles.label}>Project Stage</Text>
-        <Select
-          label="Project Stage"
-          items={form.stageItems}
-          selectedValue={form.stage}
-          onValueChange={form.pickStage}
-        />
+      <Text style={styles.label}>Project Stage</Text>
+      <Select
+        label="Project Stage"
+        items={form.stageItems}
+        selectedValue={form.stage}
+        onValueChange={form.pickStage}
+      />
 
-        <Text style={styles.label}>Activity</Text>
-        <TextInput
-          style={[styles.input, styles.multiline]}
-          accessibilityLabel="Activity"
-          placeholder=""
-          multiline
-          maxLength={TEXT_LIMIT}
-          value={form.activity}
-          onChangeText={form.setActivity}
-        />
+      <TextField label="Activity" multiline maxLength={TEXT_LIMIT} {...form.activityField} />
+      <TextField label="Outcome" multiline maxLength={TEXT_LIMIT} {...form.outcomeField} />
 
-        <Text style={styles.label}>Outcome</Text>
-        <TextInput
-          style={[styles.input, styles.multiline]}
-          accessibilityLabel="Outcome"
-          placeholder=""
-          multiline
-          maxLength={TEXT_LIMIT}
-          value={form.outcome}
-          onChangeText={form.setOutcome}
-        />
-
-        <Button title="Take Picturfe" onPress={form.takePicture} />
-        <View style={styles.gap} />
-        <Button
-          title={form.sending ? 'Submitting...' : 'Submit Report'}
-          disabled={form.sending}
-          onPress={() => void form.submitReport()}
-        />
-        <Button title="Save as Draft" onPress={() => void form.saveDraft()} />
-        {form.errorText ? <Text style={styles.error}>{form.errorText}</Text> : null}
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <Button title="Take Picturfe" onPress={capture.takePicture} />
+      <View style={styles.gap} />
+      <Button
+        title={form.sending ? 'Submitting...' : 'Submit Report'}
+        disabled={form.sending}
+        onPress={() => void form.submitReport()}
+      />
+      <Button title="Save as Draft" onPress={() => void form.saveDraft()} />
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.background },
-  container: { padding: 16 },
-  heading: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
-  photo: { width: '100%', height: 200, marginVertical: 8 },
-  label: { fontWeight: '600', marginTop: 12 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    marginTop: 4,
-  },
-  multiline: { minHeight: 80, textAlignVertical: 'top' },
+  label: { fontSize: 16, fontWeight: '600', marginTop: 12, marginBottom: 4 },
   gap: { height: 20 },
-  error: { color: colors.error, marginTop: 12 },
 });

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { useOnScreen } from './useOnScreen';
+import { useOnScreen } from '@/ui/useOnScreen';
 
 /**
  * The sending flag of a form that has one submission under way at a time. `submitOnce` ignores a

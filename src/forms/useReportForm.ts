@@ -1,0 +1,75 @@
+// The steps every form shares: its values and their reset, one send at a time that ends in an
+// alert, and the draft that a save keeps. Each form adds its own fields, texts and wire order.
+import { useRouter, type Href } from 'expo-router';
+import { useCallback, useState } from 'react';
+
+import type { PostOutcome } from '@/api';
+import { useOnScreen } from '@/ui/useOnScreen';
+
+import { announceOutcome, type OutcomeTexts } from './postOutcome';
+import { useSubmission } from './useSubmission';
+
+export type FormShape<V> = {
+  /** The values the form opens with. */
+  initial: () => V;
+  /** What a reset puts back: the fields it names; the others keep what they hold. */
+  cleared: () => Partial<V>;
+  /** Runs with each reset, for what the form holds beside its values (the photo). */
+  onReset?: () => void;
+  /** The alerts that end a send. */
+  texts: OutcomeTexts;
+  /** Where an accepted send leaves for, after the reset; without it the form stays open. */
+  leaveTo?: Href;
+};
+
+type TextKey<V> = { [K in keyof V]: V[K] extends string ? K : never }[keyof V];
+
+export function useReportForm<V extends object>(shape: FormShape<V>) {
+  const router = useRouter();
+  const [values, setValues] = useState(shape.initial);
+  const { sending, submitOnce } = useSubmission();
+  const onScreen = useOnScreen();
+
+  const setValue = useCallback(
+    <K extends keyof V>(key: K, value: V[K] | ((held: V[K]) => V[K])) =>
+      setValues((held) => ({
+        ...held,
+        [key]: typeof value === 'function' ? (value as (held: V[K]) => V[K])(held[key]) : value,
+      })),
+    [],
+  );
+
+  /** A text field's value and change handler, to spread on a `TextField`. */
+  const field = (key: TextKey<V>, accept: (text: string) => string = (text) => text) => ({
+    value: values[key] as string,
+    onChangeText: (text: string) => setValue(key, accept(text) as V[typeof key]),
+  });
+
+  function resetForm() {
+    setValues((held) => ({ ...held, ...shape.cleared() }));
+    shape.onReset?.();
+  }
+
+  /**
+   * Sends one request at a time (a press while one is under way does nothing). An accepted send
+   * resets the form and leaves for `leaveTo` while the screen is open, then runs `afterAccepted`;
+   * `sending` stays set until that has ended.
+   */
+  function send(post: () => Promise<PostOutcome>, afterAccepted?: () => Promise<void>) {
+    return submitOnce(async () => {
+      if (!announceOutcome(await post(), shape.texts)) return;
+      onScreen(() => {
+        resetForm();
+        if (shape.leaveTo) router.navigate(shape.leaveTo);
+      });
+      await afterAccepted?.();
+    });
+  }
+
+  /** Keeps a draft through `saveDraft`; the form is reset once the draft is stored. */
+  async function keep(saveDraft: () => Promise<boolean>) {
+    if (await saveDraft()) onScreen(resetForm);
+  }
+
+  return { values, setValue, field, sending, send, keep };
+}

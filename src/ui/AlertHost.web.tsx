@@ -1,0 +1,35 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { alertQueue } from '@/platform/alert.web';
+
+import { Dialog } from './Dialog';
+import { colors } from './theme';
+
+/** The web build's alerts, one at a time in the order they came, each with its "OK". */
+export function AlertHost() {
+  const pending = useSyncExternalStore(alertQueue.subscribe, alertQueue.pending);
+  const current = pending[0];
+  if (!current) return null;
+  return (
+    <Dialog
+      visible
+      onClose={alertQueue.dismiss}
+      role="alertdialog"
+      label={current.title ?? current.message}
+    >
+      {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
+      <Text style={styles.message}>{current.message}</Text>
+      <Pressable role="button" style={styles.button} onPress={alertQueue.dismiss}>
+        <Text style={styles.buttonText}>OK</Text>
+      </Pressable>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8, color: colors.text },
+  message: { fontSize: 16, marginBottom: 16, color: colors.text },
+  button: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 16 },
+  buttonText: { color: colors.accent, fontSize: 16, fontWeight: '600' },
+});
