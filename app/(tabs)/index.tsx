@@ -15,7 +15,9 @@ export default function HomeScreen() {
       }
     >
       <ThemedView style={styles.titleContainer}>
-        <ThemedText type="title">TERN-GRID</ThemedText>
+        <ThemedText type="title" role="heading" aria-level={1}>
+          TERN-GRID
+        </ThemedText>
         <HelloWave />
       </ThemedView>
       <ThemedText type="subtitle">Brisko is an app for project monitoring</ThemedText>
@@ -36,6 +38,8 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     backgroundColor: '#0062CC',
     borderRadius: 6,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingVertical: 10,
     paddingHorizontal: 16,
   },

@@ -16,7 +16,9 @@ export default function TabProjects() {
       }
     >
       <ThemedView testID="projects-title" style={styles.titleContainer}>
-        <ThemedText type="title">Projects</ThemedText>
+        <ThemedText type="title" role="heading" aria-level={1}>
+          Projects
+        </ThemedText>
         {loading ? <ThemedText>Loading...</ThemedText> : null}
       </ThemedView>
       {projects.map((project, index) => (
