@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import type { JsonResult } from '@/api';
 import { log } from '@/platform/log';
-import { store } from '@/platform/store';
+import { readStored, writeStored } from '@/platform/storedValues';
 
 export type CachedListKey = 'projects' | 'daily';
 
@@ -41,11 +41,10 @@ export function useCachedProjectList(
 
     async function loadDrafts() {
       try {
-        const stored = await store.getItem(key);
-        if (stored === null || stored === '') return finish();
-        const list: unknown = JSON.parse(stored);
-        if (!Array.isArray(list)) throw new TypeError(`the stored "${key}" value is not a list`);
-        finish(fetched ? undefined : list);
+        const stored = await readStored(key);
+        if (stored.kind === 'unreadable') throw stored.error;
+        if (stored.kind === 'nothing') return finish();
+        finish(fetched ? undefined : stored.value);
       } catch (error) {
         log.error('Error loading drafts:', error);
         finish();
@@ -60,7 +59,7 @@ export function useCachedProjectList(
         return finish();
       }
       try {
-        await store.setItem(key, JSON.stringify(answer.data));
+        await writeStored(key, answer.data);
       } catch (error) {
         onFetchFailure(error);
         return finish();

@@ -8,6 +8,7 @@ import { setPhotoReader } from '@/api';
 import { discardPhoto, keepPhoto, readPhoto, sweepPhotos } from '@/platform/files';
 import { log } from '@/platform/log';
 import { store, type StoreKey } from '@/platform/store';
+import { parseStored, writeStored } from '@/platform/storedValues';
 
 import type { Draft } from './Draft';
 
@@ -30,11 +31,10 @@ function inTurn<T>(work: () => Promise<T>): Promise<T> {
 
 /** The stored list; no value or the empty text is the empty list. Anything else that is not a
  * JSON list throws: the value is unreadable. */
-function parseStored(text: string | null): Draft[] {
-  if (text === null || text === '') return [];
-  const parsed: unknown = JSON.parse(text);
-  if (!Array.isArray(parsed)) throw new Error('the stored drafts are not a list');
-  return parsed as Draft[];
+function draftsIn(text: string | null): Draft[] {
+  const read = parseStored(KEY, text);
+  if (read.kind === 'unreadable') throw read.error;
+  return read.kind === 'value' ? (read.value as Draft[]) : [];
 }
 
 export const KEPT_ASIDE = {
@@ -66,7 +66,7 @@ async function keepAside(text: string): Promise<void> {
 async function readList(): Promise<Draft[]> {
   const text = await store.getItem(KEY);
   try {
-    return parseStored(text);
+    return draftsIn(text);
   } catch (error) {
     // Only a stored text can fail to parse.
     log.error('Error loading drafts:', error);
@@ -76,7 +76,7 @@ async function readList(): Promise<Draft[]> {
 }
 
 async function writeList(drafts: Draft[]): Promise<void> {
-  await store.setItem(KEY, JSON.stringify(drafts));
+  await writeStored(KEY, drafts);
 }
 
 /** The stored text as read (null when there is none) and the list it holds, null when none. */
@@ -99,7 +99,7 @@ export function loadStoredDrafts(): Promise<StoredDrafts> {
     }
     if (storedText === null || storedText === '') return { storedText, drafts: null };
     try {
-      return { storedText, drafts: parseStored(storedText) };
+      return { storedText, drafts: draftsIn(storedText) };
     } catch (error) {
       log.error('Error loading drafts:', error);
       try {

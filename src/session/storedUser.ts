@@ -3,7 +3,7 @@
 // same way.
 import { log } from '@/platform/log';
 import { secrets } from '@/platform/secrets';
-import { store } from '@/platform/store';
+import { readStored } from '@/platform/storedValues';
 
 import type { User } from './User';
 
@@ -32,19 +32,15 @@ export async function markTokenRefused(refused: boolean): Promise<void> {
 }
 
 export async function readStoredUser(): Promise<StoredUser> {
-  let user: User;
+  let stored;
   try {
-    const stored = await store.getItem('user');
-    if (stored === null) return { kind: 'none' };
-    const parsed: unknown = JSON.parse(stored);
-    if (typeof parsed !== 'object' || parsed === null) {
-      throw new Error('stored user is not a record');
-    }
-    user = parsed as User;
+    stored = await readStored('user');
   } catch (error) {
     return { kind: 'unreadable', error };
   }
-  return { kind: 'user', user, refused: await tokenRefused() };
+  if (stored.kind === 'nothing') return { kind: 'none' };
+  if (stored.kind === 'unreadable') return { kind: 'unreadable', error: stored.error };
+  return { kind: 'user', user: stored.value as User, refused: await tokenRefused() };
 }
 
 /** The email the service gave with the user, for the sign-in form; empty when there is none. */

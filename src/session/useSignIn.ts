@@ -5,7 +5,7 @@ import { currentAuthToken, isPresent, setAuthToken, signIn } from '@/api';
 import { showPlainAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { secrets } from '@/platform/secrets';
-import { store } from '@/platform/store';
+import { writeStored } from '@/platform/storedValues';
 
 import { onSignInAgain, signedInAgain } from './signInAgain';
 import { emailOf, markTokenRefused, readStoredUser } from './storedUser';
@@ -29,7 +29,7 @@ async function keepSignedInUser(user: unknown, token: unknown): Promise<void> {
   const previousToken = currentAuthToken();
   await keepToken(typeof token === 'string' && token !== '' ? token : null);
   try {
-    await store.setItem('user', JSON.stringify(user));
+    await writeStored('user', user as User);
   } catch (error) {
     await keepToken(previousToken).catch((restoreError: unknown) =>
       log.info('Error restoring the earlier sign-in token:', restoreError),

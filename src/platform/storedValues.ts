@@ -1,0 +1,83 @@
+// The key-value store's schema: what each key holds once its JSON text is parsed and checked.
+// This is the one place that parses or writes the store's JSON; the records inside a list are
+// checked by the feature that reads them.
+import { store } from './store';
+
+export type StoredValues = {
+  /** The signed-in user as the service gave it. */
+  user: object;
+  /** The facilities list as the service last gave it. */
+  projects: unknown[];
+  /** The supervisor's projects as the service last gave them. */
+  daily: unknown[];
+  /** The saved drafts, oldest first. */
+  reportDrafts: unknown[];
+};
+
+export type StoredKey = keyof StoredValues;
+
+type KeySchema<V> = {
+  holds: (value: unknown) => value is V;
+  /** Whether the empty text stands for nothing stored, as for the lists. */
+  emptyIsNothing: boolean;
+  /** Why a parsed value that `holds` refuses cannot be read. */
+  fault: () => Error;
+};
+
+const isList = (value: unknown): value is unknown[] => Array.isArray(value);
+const isObject = (value: unknown): value is object => typeof value === 'object' && value !== null;
+
+const SCHEMA: { [K in StoredKey]: KeySchema<StoredValues[K]> } = {
+  user: {
+    holds: isObject,
+    emptyIsNothing: false,
+    fault: () => new Error('stored user is not a record'),
+  },
+  projects: {
+    holds: isList,
+    emptyIsNothing: true,
+    fault: () => new TypeError('the stored "projects" value is not a list'),
+  },
+  daily: {
+    holds: isList,
+    emptyIsNothing: true,
+    fault: () => new TypeError('the stored "daily" value is not a list'),
+  },
+  reportDrafts: {
+    holds: isList,
+    emptyIsNothing: true,
+    fault: () => new Error('the stored drafts are not a list'),
+  },
+};
+
+export type StoredRead<K extends StoredKey> =
+  | { kind: 'nothing' }
+  | { kind: 'value'; value: StoredValues[K] }
+  /** Text that is not JSON, or JSON of the wrong kind; `text` is what the store holds. */
+  | { kind: 'unreadable'; text: string; error: unknown };
+
+/** The stored text of `key` read as the schema says. */
+export function parseStored<K extends StoredKey>(key: K, text: string | null): StoredRead<K> {
+  const schema: KeySchema<StoredValues[K]> = SCHEMA[key];
+  if (text === null || (text === '' && schema.emptyIsNothing)) return { kind: 'nothing' };
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!schema.holds(value)) throw schema.fault();
+    return { kind: 'value', value };
+  } catch (error) {
+    return { kind: 'unreadable', text, error };
+  }
+}
+
+/** Reads and checks `key`; a store that fails to answer rejects. */
+export async function readStored<K extends StoredKey>(key: K): Promise<StoredRead<K>> {
+  return parseStored(key, await store.getItem(key));
+}
+
+/** Stores `value` under `key` as its JSON text, whole. */
+export async function writeStored<K extends StoredKey>(
+  key: K,
+  value: StoredValues[K],
+): Promise<void> {
+  await store.setItem(key, JSON.stringify(value));
+}
