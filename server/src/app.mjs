@@ -8,6 +8,7 @@ import Fastify, { LogController } from 'fastify';
 
 import { closeAfterTooLarge, refuseOversizedFormPosts } from './bodyLimits.mjs';
 import { IDEMPOTENCY_KEY_HEADER, REPLAYED_HEADER } from './idempotency.mjs';
+import { limitConnections } from './connectionLimits.mjs';
 import { Refusal } from './input.mjs';
 import { logStream } from './log.mjs';
 import { API_PREFIX, apiRoutes } from './routes.mjs';
@@ -22,6 +23,29 @@ const PUBLIC_ERRORS = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The content length does not match the body.'],
   FST_ERR_BAD_URL: [400, 'The address is malformed.'],
 };
+
+/**
+ * Options of Node's server: a connection must send its request's headers within
+ * headersTimeoutMs (checked every second, not every 30 s), and with TLS_CERT and TLS_KEY the
+ * service speaks HTTPS.
+ *
+ * @param {import('./settings.mjs').Settings} settings
+ */
+function serverOptions(settings) {
+  const { headersTimeoutMs } = settings.connections;
+  const http = {
+    headersTimeout: headersTimeoutMs,
+    connectionsCheckingInterval: Math.min(1000, headersTimeoutMs),
+  };
+  if (!settings.tls) return { http };
+  return {
+    https: {
+      ...http,
+      cert: fs.readFileSync(settings.tls.cert),
+      key: fs.readFileSync(settings.tls.key),
+    },
+  };
+}
 
 /**
  * @param {{ settings: import('./settings.mjs').Settings, store: import('./db.mjs').Store, logger?: object }} deps
@@ -57,10 +81,13 @@ export async function buildApp({ settings, store, logger }) {
     // takes. A connection on which nothing moves for idleTimeoutMs is closed instead.
     requestTimeout: 0,
     connectionTimeout: settings.idleTimeoutMs,
-    keepAliveTimeout: 10_000,
+    keepAliveTimeout: settings.connections.keepAliveTimeoutMs,
+    ...serverOptions(settings),
     return503OnClosing: true,
     trustProxy: /** @type {any} */ (settings.trustProxy ?? false),
   });
+
+  limitConnections(app, settings.connections);
 
   // One line per request, with no header, query or body in it.
   app.addHook('onResponse', async (request, reply) => {

@@ -1,0 +1,119 @@
+// Connections that open and send half a header, past the service's connection limit, do not
+// keep a signed-in user's post out: the oldest idle ones are closed to make room. Only when every
+// connection is in the middle of a request is a new one turned away, with a clean 503.
+import net from 'node:net';
+
+import { fixturePhoto, formOf, multipartBody, startService, type Service } from './serviceHarness';
+
+const LIMIT = 40;
+const FUNCTIONALITY = {
+  project_id: '1',
+  longitude: '7.4388',
+  latitude: '10.5264',
+  recommendation: 'Grease the pump',
+  status: 'true',
+  issue: '',
+  sender: 'Grace Danjuma',
+};
+
+let service: Service;
+let token: string;
+beforeAll(async () => {
+  service = await startService({ MAX_CONNECTIONS: String(LIMIT), HEADERS_TIMEOUT_SECONDS: '2' });
+  token = await service.token('officer');
+});
+afterAll(async () => {
+  await service?.dispose();
+});
+
+type Opened = { socket: net.Socket; closed: Promise<number> };
+
+/** A connection that sends `text` and then nothing; `closed` gives when the service closed it. */
+async function openAndSend(text: string | Buffer): Promise<Opened> {
+  const { port } = new URL(service.origin);
+  const socket = net.connect(Number(port), '127.0.0.1');
+  socket.on('error', () => {});
+  socket.resume();
+  const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now())));
+  await new Promise((resolve) => socket.once('connect', resolve));
+  socket.write(text);
+  return { socket, closed };
+}
+
+const HALF_A_HEADER = 'POST /api/v1/tovanel/functionality HTTP/1.1\r\nHost: 127.0.0.1\r\n';
+
+const post = () =>
+  service.form(
+    '/functionality',
+    formOf(FUNCTIONALITY, { bytes: fixturePhoto(), name: 'IMG_flood.jpg' }),
+    token,
+  );
+
+test('with half-open connections far past the limit, a signed-in post is stored', async () => {
+  const flood: Opened[] = [];
+  for (let i = 0; i < LIMIT * 4; i += 1) flood.push(await openAndSend(HALF_A_HEADER));
+  try {
+    const answer = await post();
+    expect(answer.status).toBe(201);
+    expect(answer.body).toEqual({ status: true, data: { id: expect.any(Number) } });
+    expect((await service.json('GET', '/projects', undefined, token)).status).toBe(200);
+    // The service closed the oldest of them to make room, not the newest.
+    const stillOpen = flood.filter(
+      ({ socket }) => !socket.destroyed && socket.readyState === 'open',
+    );
+    expect(stillOpen.length).toBeLessThan(LIMIT);
+    expect(flood[0].socket.readyState).not.toBe('open');
+  } finally {
+    for (const { socket } of flood) socket.destroy();
+  }
+});
+
+test('a connection that never finishes its headers is closed after the headers timeout', async () => {
+  const started = Date.now();
+  const { closed, socket } = await openAndSend(HALF_A_HEADER);
+  try {
+    const at = await Promise.race([
+      closed,
+      new Promise<number>((resolve) => setTimeout(() => resolve(Infinity), 8000)),
+    ]);
+    expect(at - started).toBeGreaterThanOrEqual(1900);
+    expect(at - started).toBeLessThan(5000);
+  } finally {
+    socket.destroy();
+  }
+});
+
+test('when every connection is busy with a request, a new one gets 503 with a message, never a 500', async () => {
+  // Uploads that sent their headers and part of their body, and wait.
+  const { body, contentType } = multipartBody([
+    ...Object.entries(FUNCTIONALITY).map(([name, value]) => ({ name, value })),
+    {
+      name: 'image',
+      filename: 'IMG_slow.jpg',
+      bytes: Buffer.concat([fixturePhoto(), Buffer.alloc(200_000)]),
+    },
+  ]);
+  const head =
+    `POST /api/v1/tovanel/functionality HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+    `Authorization: Bearer ${token}\r\nContent-Type: ${contentType}\r\n` +
+    `Content-Length: ${body.length}\r\n\r\n`;
+  const busy: Opened[] = [];
+  for (let i = 0; i < LIMIT; i += 1) {
+    busy.push(await openAndSend(Buffer.concat([Buffer.from(head), body.subarray(0, 1000)])));
+  }
+  // Time for the service to read the last one's headers.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  try {
+    const answers = [];
+    for (let i = 0; i < 3; i += 1) answers.push(await post().catch((error: Error) => error));
+    for (const answer of answers) {
+      expect(answer).toMatchObject({ status: 503, body: { message: expect.any(String) } });
+      expect((answer as { headers: Headers }).headers.get('retry-after')).toBe('5');
+    }
+  } finally {
+    for (const { socket } of busy) socket.destroy();
+  }
+  // Room again: posts are stored.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  expect((await post()).status).toBe(201);
+});
