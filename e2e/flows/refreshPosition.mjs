@@ -1,8 +1,17 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 
 import { DEFAULT_POSITION, openDrawerEntry, signIn, waitForScreen } from '../lib/helpers.mjs';
 
-export const name = 'a refresh of the position after the officer moved shows where they are now';
+export const name =
+  'a refresh of the position after the officer moved shows where they are now, and how closely';
+
+// E2E_SCREENSHOTS=<dir> keeps a picture of the refreshed position for a look by eye.
+const SHOTS = process.env.E2E_SCREENSHOTS;
+async function shoot(page, file) {
+  if (!SHOTS) return;
+  await page.screenshot({ path: path.join(SHOTS, file), fullPage: true });
+}
 
 const MOVED = { latitude: 10.61234, longitude: 7.50123, accuracy: 35 };
 const FURTHER = { latitude: 10.70001, longitude: 7.60002, accuracy: 8 };
@@ -17,11 +26,14 @@ export default async function ({ page, context, service }) {
   await page.getByText(project.name, { exact: true }).click();
   await page.getByRole('button', { name: 'Submit Report', exact: true }).click();
   await page.getByText(`Latitude: ${DEFAULT_POSITION.latitude}`, { exact: true }).waitFor();
+  await page.getByText(`Accuracy: ±${DEFAULT_POSITION.accuracy} m`, { exact: true }).waitFor();
 
   await context.setGeolocation(MOVED);
   await page.getByRole('button', { name: 'Refresh GPS Location', exact: true }).click();
   await page.getByText(`Latitude: ${MOVED.latitude}`, { exact: true }).waitFor();
   await page.getByText(`Longitude: ${MOVED.longitude}`, { exact: true }).waitFor();
+  await page.getByText(`Accuracy: ±${MOVED.accuracy} m`, { exact: true }).waitFor();
+  await shoot(page, 'refreshed-position.png');
 
   // The general report form's "refredh" too.
   await page.goto('/camera');
@@ -30,5 +42,6 @@ export default async function ({ page, context, service }) {
   await page.getByRole('button', { name: 'refredh', exact: true }).click();
   await page.getByText(`Latitude: ${FURTHER.latitude}`, { exact: true }).waitFor();
   await page.getByText(`Longitude: ${FURTHER.longitude}`, { exact: true }).waitFor();
+  await page.getByText(`Accuracy: ±${FURTHER.accuracy} m`, { exact: true }).waitFor();
   assert.equal(await page.getByText(`Latitude: ${MOVED.latitude}`).count(), 0);
 }

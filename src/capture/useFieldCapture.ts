@@ -78,7 +78,7 @@ export function useFieldCapture(): FieldCapture {
   // stays; a later failure sets its own text in its place.
   const getLocation = useCallback(() => {
     currentPosition().then(
-      ({ latitude, longitude }) => whileOpen(() => setPosition({ latitude, longitude })),
+      (fix) => whileOpen(() => setPosition(fix)),
       () => whileOpen(() => setErrorText(FIX_FAILED)),
     );
   }, [whileOpen]);
@@ -111,6 +111,8 @@ export function useFieldCapture(): FieldCapture {
 export type GeneralCapture = {
   latitude: number | null;
   longitude: number | null;
+  /** The radius of the last fix in metres, when the platform gave one. */
+  accuracy: number | null;
   photo: string | null;
   getGeolocation: () => void;
   /** Opens the camera with the editing step on. */
@@ -123,6 +125,7 @@ export function useGeneralCapture(): GeneralCapture {
   const whileOpen = useOnScreen();
   const [latitude, setLatitude] = useState<number | null>(null);
   const [longitude, setLongitude] = useState<number | null>(null);
+  const [accuracy, setAccuracy] = useState<number | null>(null);
   const { photo, takePicture, clearPhoto } = usePhoto(true, whileOpen);
 
   const getGeolocation = useCallback(() => {
@@ -131,6 +134,7 @@ export function useGeneralCapture(): GeneralCapture {
         whileOpen(() => {
           setLatitude(fix.latitude);
           setLongitude(fix.longitude);
+          setAccuracy(fix.accuracy ?? null);
         }),
       (error) => log.info('Error getting location:', error),
     );
@@ -145,7 +149,7 @@ export function useGeneralCapture(): GeneralCapture {
     })().catch(permissionFailed);
   });
 
-  return { latitude, longitude, photo, getGeolocation, takePicture, clearPhoto };
+  return { latitude, longitude, accuracy, photo, getGeolocation, takePicture, clearPhoto };
 }
 
 export { coordinateText } from '@/ui/PositionBlock';

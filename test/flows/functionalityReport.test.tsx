@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import { baseURL } from '@/api';
 
@@ -95,6 +95,27 @@ function serviceAnswers(report: Reply | (() => Reply)) {
 describe('functionality report form', () => {
   beforeEach(() => {
     grantEverything(FIX);
+  });
+
+  test.each([
+    [
+      'a fix with its accuracy: a line under the position, in whole metres up',
+      12.2,
+      'Accuracy: ±13 m',
+    ],
+    ['a fix without one: no accuracy line', null, null],
+  ])('%s', async (_, accuracy, line) => {
+    grantEverything({ ...FIX, accuracy });
+    await openForm();
+    const block = screen.getByTestId('position-block');
+    const lines = within(block)
+      .getAllByText(/./)
+      .map((text) => text.props.children);
+    expect(lines).toEqual([
+      'Latitude: 10.512345678901234',
+      'Longitude: -7.438291002',
+      ...(line ? [line] : []),
+    ]);
   });
 
   test('the heading names the project; a missing parameter shows as nothing', async () => {

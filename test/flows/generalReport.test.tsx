@@ -133,6 +133,18 @@ describe('the form as it opens', () => {
     expect(screen.getByText('Longitude: -7.4381')).toBeTruthy();
   });
 
+  test('each fix shows its accuracy under the position; a fix without one shows none', async () => {
+    grantEverything({ ...FIX, accuracy: 48 });
+    await openForm();
+    expect(screen.getByText('Accuracy: ±48 m')).toBeTruthy();
+    fakeLocation.hold();
+    await press('refredh');
+    (await fakeLocation.next()).resolve({ latitude: 1, longitude: 2 });
+    await settle();
+    expect(screen.getByText('Latitude: 1')).toBeTruthy();
+    expect(screen.queryByText(/^Accuracy:/)).toBeNull();
+  });
+
   test('"refredh" starts a fix; a failed one only logs and keeps the position', async () => {
     grantEverything(FIX);
     await openForm();
