@@ -6,6 +6,7 @@ import { DatePicker } from '@/ui/DatePicker';
 import { FormScreen } from '@/ui/FormScreen';
 import { PhotoPreview } from '@/ui/PhotoPreview';
 import { PositionBlock } from '@/ui/PositionBlock';
+import { SendButton } from '@/ui/SendButton';
 import { TextField } from '@/ui/TextField';
 import { colors } from '@/ui/theme';
 
@@ -36,10 +37,12 @@ export default function ReportForm() {
 
       <PositionBlock position={capture} />
 
-      <Button
+      <SendButton
         title={form.sending ? 'Submitting...' : 'Submit Report'}
+        sending={form.sending}
+        progress={form.progress}
+        progressLabel="Report upload"
         onPress={() => void form.handleSubmit()}
-        disabled={form.sending}
       />
       <Button title="Save as Draft" onPress={() => void form.saveDraft()} />
     </FormScreen>

@@ -1,9 +1,9 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { FACILITY_ITEMS, useFacilityRequest } from '@/requests';
-import { Button } from '@/ui/Button';
 import { FormScreen } from '@/ui/FormScreen';
 import { Select } from '@/ui/Select';
+import { SendButton } from '@/ui/SendButton';
 import { TextField } from '@/ui/TextField';
 
 export default function FacilityRequest() {
@@ -33,9 +33,11 @@ export default function FacilityRequest() {
         {...form.reasonField}
       />
 
-      <Button
+      <SendButton
         title="Submit Request"
-        disabled={form.sending}
+        sending={form.sending}
+        progress={form.progress}
+        progressLabel="Request upload"
         onPress={() => void form.submitReport()}
       />
     </FormScreen>

@@ -1,9 +1,9 @@
 // The steps every form shares: its values and their reset, one send at a time that ends in an
 // alert, and the draft that a save keeps. Each form adds its own fields, texts and wire order.
 import { useRouter, type Href } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-import type { PostOutcome } from '@/api';
+import type { PostOptions, PostOutcome } from '@/api';
 import { useOnScreen } from '@/ui/useOnScreen';
 
 import { announceOutcome, type OutcomeTexts } from './postOutcome';
@@ -28,6 +28,10 @@ export function useReportForm<V extends object>(shape: FormShape<V>) {
   const router = useRouter();
   const [values, setValues] = useState(shape.initial);
   const { sending, submitOnce } = useSubmission();
+  // How far the request's body has gone out (0 to 1) while one is sent, else null.
+  const [progress, setProgress] = useState<number | null>(null);
+  // A save copies the photo first: a second press while it runs would keep a second draft.
+  const saving = useRef(false);
   const onScreen = useOnScreen();
 
   const setValue = useCallback(
@@ -51,13 +55,25 @@ export function useReportForm<V extends object>(shape: FormShape<V>) {
   }
 
   /**
-   * Sends one request at a time (a press while one is under way does nothing). An accepted send
-   * resets the form and leaves for `leaveTo` while the screen is open, then runs `afterAccepted`;
-   * `sending` stays set until that has ended.
+   * Sends one request at a time (a press while one is under way does nothing), with `progress`
+   * following its upload. An accepted send resets the form and leaves for `leaveTo` while the
+   * screen is open, then runs `afterAccepted`; `sending` stays set until that has ended.
    */
-  function send(post: () => Promise<PostOutcome>, afterAccepted?: () => Promise<void>) {
+  function send(
+    post: (options: PostOptions) => Promise<PostOutcome>,
+    afterAccepted?: () => Promise<void>,
+  ) {
     return submitOnce(async () => {
-      if (!announceOutcome(await post(), shape.texts)) return;
+      setProgress(0);
+      let outcome: PostOutcome;
+      try {
+        outcome = await post({
+          onProgress: (sent, total) => onScreen(() => setProgress(total > 0 ? sent / total : 0)),
+        });
+      } finally {
+        onScreen(() => setProgress(null));
+      }
+      if (!announceOutcome(outcome, shape.texts)) return;
       onScreen(() => {
         resetForm();
         if (shape.leaveTo) router.navigate(shape.leaveTo);
@@ -66,10 +82,19 @@ export function useReportForm<V extends object>(shape: FormShape<V>) {
     });
   }
 
-  /** Keeps a draft through `saveDraft`; the form is reset once the draft is stored. */
+  /**
+   * Keeps a draft through `saveDraft`, one save at a time (a press while one runs does nothing);
+   * the form is reset once the draft is stored.
+   */
   async function keep(saveDraft: () => Promise<boolean>) {
-    if (await saveDraft()) onScreen(resetForm);
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      if (await saveDraft()) onScreen(resetForm);
+    } finally {
+      saving.current = false;
+    }
   }
 
-  return { values, setValue, field, sending, send, keep };
+  return { values, setValue, field, sending, progress, send, keep };
 }

@@ -40,7 +40,9 @@ export function useDailyReport() {
   async function submitReport() {
     const report = readyReport();
     if (!report) return;
-    await form.send(() => postProgressReport(progressReportFields(report), report.photo));
+    await form.send((options) =>
+      postProgressReport(progressReportFields(report), report.photo, options),
+    );
   }
 
   async function saveDraft() {
@@ -61,6 +63,7 @@ export function useDailyReport() {
     activityField: form.field('activity', limited),
     outcomeField: form.field('outcome', limited),
     sending: form.sending,
+    progress: form.progress,
     submitReport,
     saveDraft,
   };

@@ -96,8 +96,13 @@ export function useFunctionalityReport() {
   async function submitReport() {
     const report = readyReport();
     if (!report) return;
-    await form.send(() =>
-      postFunctionalityReport(functionalityFields(report), report.photo, FUNCTIONALITY_FORM_FIELDS),
+    await form.send((options) =>
+      postFunctionalityReport(
+        functionalityFields(report),
+        report.photo,
+        FUNCTIONALITY_FORM_FIELDS,
+        options,
+      ),
     );
   }
 
@@ -115,6 +120,7 @@ export function useFunctionalityReport() {
     issueField: form.field('issue'),
     recommendationField: form.field('recommendation'),
     sending: form.sending,
+    progress: form.progress,
     submitReport,
     saveDraft,
   };

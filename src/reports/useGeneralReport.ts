@@ -76,7 +76,7 @@ export function useGeneralReport() {
     // Everything below uses the values of this moment, whatever the form holds later.
     const values = heldValues();
     return form.send(
-      () => postGeneralReport(generalFields(values), values.photo),
+      (options) => postGeneralReport(generalFields(values), values.photo, options),
       () => generateAndSharePDF(values),
     );
   };
@@ -93,6 +93,7 @@ export function useGeneralReport() {
     conclusionField: form.field('conclusion'),
     capture,
     sending: form.sending,
+    progress: form.progress,
     handleSubmit,
     saveDraft,
   };

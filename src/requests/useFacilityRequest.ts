@@ -32,7 +32,7 @@ export function useFacilityRequest() {
 
   async function submitReport() {
     const fields = facilityRequestFields(form.values, user);
-    await form.send(() => postFacilityRequest(fields));
+    await form.send((options) => postFacilityRequest(fields, options));
   }
 
   return {
@@ -43,6 +43,7 @@ export function useFacilityRequest() {
     populationField: form.field('population'),
     reasonField: form.field('reason'),
     sending: form.sending,
+    progress: form.progress,
     submitReport,
     errorText,
   };

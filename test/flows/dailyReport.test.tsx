@@ -107,6 +107,18 @@ describe('daily report form', () => {
     grantEverything(FIX);
   });
 
+  test('two quick presses on "Save as Draft" keep one draft', async () => {
+    await openDailyReport();
+    await takePhoto();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Save as Draft'));
+      fireEvent.press(screen.getByText('Save as Draft'));
+    });
+    await settle();
+    expect(storedDrafts()).toHaveLength(1);
+    expect(alerts).toEqual([DRAFT_SAVED]);
+  });
+
   describe('the stage picker follows the project facility code', () => {
     test.each([
       ['HPBH', 7, 'SITE_HANDING_OVER'],

@@ -362,3 +362,56 @@ describe('functionality report form', () => {
     ]);
   });
 });
+
+describe('one save at a time, and the upload in view', () => {
+  beforeEach(() => grantEverything(FIX));
+
+  test('two quick presses on "Save as draft" keep one draft and one photo copy', async () => {
+    await openForm();
+    await fillIn();
+
+    // Both presses land before the first save has copied the photo.
+    await act(async () => {
+      fireEvent.press(screen.getByText('Save as draft'));
+      fireEvent.press(screen.getByText('Save as draft'));
+    });
+    await settle();
+
+    expect(fakeStore.json('reportDrafts')).toHaveLength(1);
+    expect(fakeFiles.made).toBe(1);
+    expect(alerts).toEqual([DRAFT_SAVED]);
+
+    // Once the save has ended, the next one is a save of its own.
+    await fillIn();
+    await press('Save as draft');
+    expect(fakeStore.json('reportDrafts')).toHaveLength(2);
+  });
+
+  test('the upload shows beside "Submit Report" while it goes out', async () => {
+    await openForm();
+    await fillIn();
+    fakeFetch.hold();
+    await press('Submit Report');
+    let call = await fakeFetch.next();
+    while (call.args.url !== `${baseURL}/functionality`) {
+      call.resolve({ status: 200, body: [] });
+      call = await fakeFetch.next();
+    }
+    expect(screen.getByText('0 %')).toBeTruthy();
+
+    await act(async () => call.args.progress(2_500, 10_000));
+    expect(screen.getByText('25 %')).toBeTruthy();
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toEqual({
+      min: 0,
+      max: 100,
+      now: 25,
+    });
+    expect(isDisabled('Submit Report')).toBe(true);
+
+    await act(async () => call.resolve({ status: 400, body: { message: 'Closed' } }));
+    await settle();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(isDisabled('Submit Report')).toBe(false);
+    expect(alerts).toEqual([{ title: 'Error', message: 'Failed to submit report. Closed' }]);
+  });
+});

@@ -518,6 +518,22 @@ describe('handleSubmit', () => {
 });
 
 describe('saveDraft', () => {
+  test('two quick presses keep one draft and one photo copy', async () => {
+    grantEverything(FIX);
+    await openForm();
+    await takePhoto(PHOTO);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Save as Draft'));
+      fireEvent.press(screen.getByText('Save as Draft'));
+    });
+    await settle();
+    expect(fakeStore.json('reportDrafts')).toHaveLength(1);
+    expect(fakeFiles.made).toBe(1);
+    expect(alerts).toEqual([
+      { title: 'Draft Saved', message: 'Your report has been saved as a draft.' },
+    ]);
+  });
+
   test('an untouched form before any fix or photo is saved with nulls, then the form is reset', async () => {
     fakePermissions.answerWith(() => 'granted');
     fakeLocation.hold();

@@ -6,6 +6,7 @@ import { FormScreen } from '@/ui/FormScreen';
 import { PhotoPreview } from '@/ui/PhotoPreview';
 import { PositionBlock } from '@/ui/PositionBlock';
 import { RadioGroup } from '@/ui/RadioGroup';
+import { SendButton } from '@/ui/SendButton';
 import { TextField } from '@/ui/TextField';
 import { colors } from '@/ui/theme';
 
@@ -45,9 +46,11 @@ export default function FunctionalityReport() {
         {...form.recommendationField}
       />
 
-      <Button
+      <SendButton
         title="Submit Report"
-        disabled={form.sending}
+        sending={form.sending}
+        progress={form.progress}
+        progressLabel="Report upload"
         onPress={() => void form.submitReport()}
       />
       <Button title="Save as draft" onPress={() => void form.saveDraft()} />

@@ -5,6 +5,7 @@ import { Button } from '@/ui/Button';
 import { FormScreen } from '@/ui/FormScreen';
 import { PhotoPreview } from '@/ui/PhotoPreview';
 import { PositionBlock } from '@/ui/PositionBlock';
+import { SendButton } from '@/ui/SendButton';
 import { Select } from '@/ui/Select';
 import { TextField } from '@/ui/TextField';
 
@@ -32,9 +33,11 @@ export default function DailyReport() {
 
       <Button title="Take Picturfe" onPress={capture.takePicture} />
       <View style={styles.gap} />
-      <Button
+      <SendButton
         title={form.sending ? 'Submitting...' : 'Submit Report'}
-        disabled={form.sending}
+        sending={form.sending}
+        progress={form.progress}
+        progressLabel="Report upload"
         onPress={() => void form.submitReport()}
       />
       <Button title="Save as Draft" onPress={() => void form.saveDraft()} />

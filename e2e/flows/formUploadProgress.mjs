@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+
+import { dismissAlert, readAlert, waitForScreen } from '../lib/helpers.mjs';
+import {
+  fillFunctionalityForm,
+  largePhoto,
+  openFunctionalityForm,
+  storedDrafts,
+  throttle,
+  watchProgress,
+} from '../lib/reports.mjs';
+
+export const name =
+  'the functionality form shows its upload moving to 100 % on a throttled link; a double press on "Save as draft" saves one draft';
+export const timeout = 120_000;
+
+export default async function ({ page, service }) {
+  const photo = largePhoto(160 * 1024);
+  await openFunctionalityForm(page, service);
+
+  // "Save as draft" pressed twice in a row: one draft, one photo kept.
+  await fillFunctionalityForm(page, photo.file, 'Saved once');
+  await page.getByRole('button', { name: 'Save as draft', exact: true }).dblclick();
+  assert.deepEqual(await dismissAlert(page), {
+    title: 'Draft Saved',
+    message: 'Your report has been saved as a draft.',
+  });
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByRole('alertdialog').count(), 0, 'one alert only');
+  assert.equal((await storedDrafts(page)).length, 1);
+
+  // The report itself, on a slow link: the bar beside the button moves to 100 %.
+  await fillFunctionalityForm(page, photo.file, 'Sent from the form');
+  const unthrottle = await throttle(page, { upload: 40 * 1024 });
+  await page.getByRole('button', { name: 'Submit Report', exact: true }).click();
+  const bar = page.getByRole('progressbar');
+  let shot = false;
+  const seen = await watchProgress(
+    bar,
+    async () => (await page.getByRole('alertdialog').count()) > 0,
+    {
+      // E2E_SCREENSHOTS=<dir> keeps a picture of the form half way, for a look by eye.
+      onStep: async (percent) => {
+        if (!process.env.E2E_SCREENSHOTS || shot || percent < 40) return;
+        shot = true;
+        await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/form-progress.png` });
+      },
+    },
+  );
+  await unthrottle();
+  assert.deepEqual(await readAlert(page), {
+    title: 'Success',
+    message: 'Report submitted successfully!',
+  });
+  await dismissAlert(page);
+  await waitForScreen(page, 'Facilities');
+
+  const between = seen.filter((percent) => percent > 0 && percent < 100);
+  assert.ok(between.length >= 3, `the bar showed ${seen.join(', ')}`);
+  assert.deepEqual(
+    [...seen].sort((a, b) => a - b),
+    seen,
+  );
+  assert.equal(seen.at(-1), 100, `the bar ended at ${seen.at(-1)}`);
+  const reports = service.query(
+    "SELECT * FROM functionality_reports WHERE issue = 'Sent from the form'",
+  );
+  assert.equal(reports.length, 1);
+  const stored = service.one('SELECT * FROM photos WHERE id = ?', reports[0].photo_id);
+  assert.deepEqual(service.upload(stored.stored_name), photo.bytes);
+}
