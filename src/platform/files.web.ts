@@ -38,9 +38,15 @@ async function onPhotos<T>(
   });
 }
 
+/** A photo's bytes as kept, with the time they were kept. */
+type Kept = { bytes: Blob; keptAt: number };
+
+const isKept = (value: unknown): value is Kept =>
+  typeof value === 'object' && value !== null && (value as Kept).bytes instanceof Blob;
+
 async function keptBytes(uri: string): Promise<Blob | undefined> {
   const kept: unknown = await onPhotos('readonly', (photos) => photos.get(uri));
-  return kept instanceof Blob ? kept : undefined;
+  return isKept(kept) ? kept.bytes : undefined;
 }
 
 /** The bytes behind a blob URL of this page, or undefined once the URL no longer resolves. */
@@ -58,7 +64,8 @@ async function liveBytes(uri: string): Promise<Blob | undefined> {
 export async function keepPhoto(uri: string): Promise<string> {
   const bytes = await liveBytes(uri);
   if (!bytes) throw new Error(`the photo ${uri} cannot be read`);
-  await onPhotos('readwrite', (photos) => photos.put(bytes, uri));
+  const kept: Kept = { bytes, keptAt: Date.now() };
+  await onPhotos('readwrite', (photos) => photos.put(kept, uri));
   return uri;
 }
 
@@ -92,14 +99,25 @@ export async function discardPhoto(uri: string): Promise<void> {
   await onPhotos('readwrite', (photos) => photos.delete(uri));
 }
 
+// Another tab of the app may be between keeping a photo and writing its draft: a photo kept
+// this recently is never swept.
+const SWEEP_AFTER_MS = 10 * 60 * 1000;
+
 /**
  * Deletes every kept photo whose URI `isNamed` does not accept (a save that stopped between
- * keeping the bytes and writing the list). Resolves to the URIs deleted.
+ * keeping the bytes and writing the list), once it is older than a save can take. Resolves to the
+ * URIs deleted.
  */
 export async function sweepPhotos(isNamed: (uri: string) => boolean): Promise<string[]> {
   const keys = await onPhotos('readonly', (photos) => photos.getAllKeys());
-  const orphans = keys.filter((key): key is string => typeof key === 'string' && !isNamed(key));
-  for (const uri of orphans) await discardPhoto(uri);
+  const orphans: string[] = [];
+  for (const key of keys) {
+    if (typeof key !== 'string' || isNamed(key)) continue;
+    const kept: unknown = await onPhotos('readonly', (photos) => photos.get(key));
+    if (isKept(kept) && Date.now() - kept.keptAt < SWEEP_AFTER_MS) continue;
+    await discardPhoto(key);
+    orphans.push(key);
+  }
   return orphans;
 }
 
