@@ -34,10 +34,14 @@ export async function jsonRequest<T>(
 ): Promise<JsonResult<T>> {
   const limit = stallLimitMs();
   const controller = new AbortController();
+  let stalled: StalledRequest | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const rearm = () => {
     clearTimeout(timer);
-    timer = setTimeout(() => controller.abort(new StalledRequest(limit)), limit);
+    timer = setTimeout(() => {
+      stalled = new StalledRequest(limit);
+      controller.abort(stalled);
+    }, limit);
   };
   try {
     const headers: Record<string, string> = {
@@ -66,7 +70,7 @@ export async function jsonRequest<T>(
       return { ok: false, error: new UnexpectedAnswer('answer of another shape') };
     return { ok: true, data };
   } catch (error) {
-    return { ok: false, error: controller.signal.aborted ? controller.signal.reason : error };
+    return { ok: false, error: stalled ?? error };
   } finally {
     clearTimeout(timer);
   }

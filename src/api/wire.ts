@@ -60,10 +60,15 @@ export async function sendWatched(
 ): Promise<WireAnswer> {
   const limit = stallLimitMs();
   const controller = new AbortController();
+  // Kept here: an abort signal's `reason` is not carried by every platform's AbortController.
+  let stalled: StalledRequest | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const rearm = () => {
     clearTimeout(timer);
-    timer = setTimeout(() => controller.abort(new StalledRequest(limit)), limit);
+    timer = setTimeout(() => {
+      stalled = new StalledRequest(limit);
+      controller.abort(stalled);
+    }, limit);
   };
   rearm();
   try {
@@ -79,7 +84,7 @@ export async function sendWatched(
       controller.signal,
     );
   } catch (error) {
-    throw controller.signal.aborted ? controller.signal.reason : error;
+    throw stalled ?? error;
   } finally {
     clearTimeout(timer);
   }

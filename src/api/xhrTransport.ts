@@ -40,7 +40,7 @@ export function sendOverWire(
     xhr.onabort = () =>
       settle(() => reject(signal.reason ?? new TypeError('Network request aborted')));
     if (signal.aborted) {
-      reject(signal.reason);
+      reject(signal.reason ?? new TypeError('Network request aborted'));
       return;
     }
     signal.addEventListener('abort', abort);
