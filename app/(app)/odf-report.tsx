@@ -5,7 +5,7 @@ import { Button } from '@/ui/Button';
 import { Dialog } from '@/ui/Dialog';
 import { RadioGroup } from '@/ui/RadioGroup';
 import { TextField } from '@/ui/TextField';
-import { colors } from '@/ui/theme';
+import { colors, MIN_TARGET, readableColumn } from '@/ui/theme';
 
 export default function OdfReport() {
   const odf = useOdfReport();
@@ -21,76 +21,85 @@ export default function OdfReport() {
   );
 
   return (
-    <View style={styles.container}>
-      <Text style={styles.heading} role="heading">
-        ODF Report
-      </Text>
-      <View style={styles.box}>
-        <Text style={styles.bold}>{`LGA: ${shownText(odf.user.lga)}`}</Text>
-        <Text>{`User: ${shownText(odf.user.full_name)}`}</Text>
-      </View>
-      <View style={styles.box} testID="odf-stats">
-        <Text style={styles.bold}>Stats</Text>
-        <Text testID="odf-stat-line">{`Total Communities: ${stats.total}`}</Text>
-        {stats.lines.map((line) => (
-          <Text key={line.status} testID="odf-stat-line">{`${line.status}: ${line.count}`}</Text>
-        ))}
-      </View>
-      <Button title="Add Community" onPress={odf.openModal} />
-      <FlatList
-        testID="odf-list"
-        style={styles.list}
-        data={odf.communities}
-        keyExtractor={(_, index) => String(index)}
-        renderItem={({ item }) => (
-          <Pressable style={styles.row} role="button" onPress={() => odf.openEditModal(item)}>
-            <Text style={styles.bold}>{shownText(item.community)}</Text>
-            <Text>{`${shownText(item.ward)} Ward`}</Text>
-            <Text>{`Status: ${shownText(item.status)}`}</Text>
-          </Pressable>
-        )}
-      />
-
-      <Dialog visible={odf.modalVisible} onClose={odf.closeModal} label="Add Community">
-        <Text style={styles.dialogHeading}>Add Community</Text>
-        <TextField
-          placeholder="Community Name"
-          value={odf.communityName}
-          onChangeText={odf.setCommunityName}
+    <View style={styles.fill}>
+      <View style={styles.container}>
+        <Text style={styles.heading} role="heading" aria-level={2}>
+          ODF Report
+        </Text>
+        <View style={styles.box}>
+          <Text style={styles.bold}>{`LGA: ${shownText(odf.user.lga)}`}</Text>
+          <Text>{`User: ${shownText(odf.user.full_name)}`}</Text>
+        </View>
+        <View style={styles.box} testID="odf-stats">
+          <Text style={styles.bold}>Stats</Text>
+          <Text testID="odf-stat-line">{`Total Communities: ${stats.total}`}</Text>
+          {stats.lines.map((line) => (
+            <Text key={line.status} testID="odf-stat-line">{`${line.status}: ${line.count}`}</Text>
+          ))}
+        </View>
+        <Button title="Add Community" onPress={odf.openModal} />
+        <FlatList
+          testID="odf-list"
+          style={styles.list}
+          data={odf.communities}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={({ item }) => (
+            <Pressable style={styles.row} role="button" onPress={() => odf.openEditModal(item)}>
+              <Text style={styles.bold}>{shownText(item.community)}</Text>
+              <Text>{`${shownText(item.ward)} Ward`}</Text>
+              <Text>{`Status: ${shownText(item.status)}`}</Text>
+            </Pressable>
+          )}
         />
-        <TextField placeholder="Ward Name" value={odf.wardName} onChangeText={odf.setWardName} />
-        {statusGroup}
-        <View style={styles.buttons}>
-          <Button title="Cancel" onPress={odf.closeModal} style={styles.half} />
-          <Button title="Add" onPress={() => void odf.addCommunity()} style={styles.half} />
-        </View>
-      </Dialog>
 
-      <Dialog
-        visible={odf.editModalVisible}
-        onClose={odf.closeEditModal}
-        label="Edit Community Status"
-      >
-        <Text style={styles.dialogHeading}>Edit Community Status</Text>
-        {odf.selectedCommunity ? (
-          <Text>{`Community: ${shownText(dialogName(odf.selectedCommunity))}`}</Text>
-        ) : null}
-        {statusGroup}
-        <View style={styles.buttons}>
-          <Button title="Cancel" onPress={odf.closeEditModal} style={styles.half} />
-          <Button
-            title="Update"
-            onPress={() => void odf.updateCommunityStatus()}
-            style={styles.half}
+        <Dialog visible={odf.modalVisible} onClose={odf.closeModal} label="Add Community">
+          <Text style={styles.dialogHeading}>Add Community</Text>
+          <TextField
+            name="Community Name"
+            placeholder="Community Name"
+            value={odf.communityName}
+            onChangeText={odf.setCommunityName}
           />
-        </View>
-      </Dialog>
+          <TextField
+            name="Ward Name"
+            placeholder="Ward Name"
+            value={odf.wardName}
+            onChangeText={odf.setWardName}
+          />
+          {statusGroup}
+          <View style={styles.buttons}>
+            <Button title="Cancel" onPress={odf.closeModal} style={styles.half} />
+            <Button title="Add" onPress={() => void odf.addCommunity()} style={styles.half} />
+          </View>
+        </Dialog>
+
+        <Dialog
+          visible={odf.editModalVisible}
+          onClose={odf.closeEditModal}
+          label="Edit Community Status"
+        >
+          <Text style={styles.dialogHeading}>Edit Community Status</Text>
+          {odf.selectedCommunity ? (
+            <Text>{`Community: ${shownText(dialogName(odf.selectedCommunity))}`}</Text>
+          ) : null}
+          {statusGroup}
+          <View style={styles.buttons}>
+            <Button title="Cancel" onPress={odf.closeEditModal} style={styles.half} />
+            <Button
+              title="Update"
+              onPress={() => void odf.updateCommunityStatus()}
+              style={styles.half}
+            />
+          </View>
+        </Dialog>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, padding: 16, backgroundColor: colors.background },
+  fill: { flex: 1, backgroundColor: colors.background },
+  container: { ...readableColumn, flex: 1, padding: 16 },
   heading: { fontSize: 22, fontWeight: 'bold', marginBottom: 12 },
   box: {
     borderWidth: 1,
@@ -101,7 +110,12 @@ const styles = StyleSheet.create({
   },
   bold: { fontWeight: 'bold' },
   list: { flex: 1, marginTop: 8 },
-  row: { paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: colors.border },
+  row: {
+    minHeight: MIN_TARGET,
+    paddingVertical: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
   dialogHeading: { fontSize: 18, fontWeight: 'bold', marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
   half: { flex: 1, marginHorizontal: 4 },

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { USERS, waitForScreen } from '../lib/helpers.mjs';
 
 export const name =
-  'with the keyboard alone: sign in, reach "Facilities" through the drawer, choose a radio';
+  'with the keyboard alone: sign in, reach "Facilities" through the drawer, choose a radio, close a dialog';
 
 /** What has keyboard focus: its role, its accessible name (label or text) and checked state. */
 const focused = (page) =>
@@ -107,4 +107,28 @@ export default async function ({ page }) {
   // Tab leaves the group at once: the other radio is no Tab stop.
   await page.keyboard.press('Tab');
   assert.notEqual((await focused(page)).role, 'radio');
+
+  // The ODF screen's add dialog: focus moves in, stays in, and comes back when it closes.
+  await page.goto('/odf-report');
+  await waitForScreen(page, 'ODF Report');
+  const add = page.getByRole('button', { name: 'Add Community', exact: true });
+  const dialog = page.getByRole('dialog', { name: 'Add Community' });
+  await add.focus();
+  await page.keyboard.press('Enter');
+  await dialog.waitFor();
+  assert.equal((await focused(page)).name, 'Community Name', 'focus moves to the first field');
+  await page.keyboard.press('Shift+Tab');
+  assert.equal((await focused(page)).name, 'Add', 'Shift+Tab wraps round inside the dialog');
+  await page.keyboard.press('Tab');
+  assert.equal((await focused(page)).name, 'Community Name');
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  assert.equal((await focused(page)).name, 'Add Community', 'Escape gives focus back');
+
+  await page.keyboard.press('Enter');
+  await dialog.waitFor();
+  await tabUntil(page, (f) => f.name === 'Cancel', 10);
+  await page.keyboard.press('Enter');
+  await dialog.waitFor({ state: 'detached' });
+  assert.equal((await focused(page)).name, 'Add Community', '"Cancel" gives focus back');
 }

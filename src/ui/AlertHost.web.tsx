@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { alertQueue } from '@/platform/alert.web';
 
 import { Dialog } from './Dialog';
-import { colors } from './theme';
+import { colors, MIN_TARGET } from './theme';
 
 /** The web build's alerts, one at a time in the order they came, each with its "OK". */
 export function AlertHost() {
@@ -30,6 +30,13 @@ export function AlertHost() {
 const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8, color: colors.text },
   message: { fontSize: 16, marginBottom: 16, color: colors.text },
-  button: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 16 },
+  button: {
+    alignSelf: 'flex-end',
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
   buttonText: { color: colors.accent, fontSize: 16, fontWeight: '600' },
 });

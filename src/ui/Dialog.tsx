@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, View } from 'react-native';
 
-import { colors } from './theme';
+import { dialogStyles } from './dialogStyles';
 
-type Props = {
+export type DialogProps = {
   visible: boolean;
   /** The back button (Android) or Escape asks the dialog to close. */
   onClose: () => void;
@@ -14,16 +14,20 @@ type Props = {
   children: ReactNode;
 };
 
-/** A modal dialog over a dimmed screen. */
-export function Dialog({ visible, onClose, label, role, children }: Props) {
+/**
+ * A modal dialog over a dimmed screen. On the phone the box is the named dialog and the screen
+ * reader keeps to it; the web build has a twin (Dialog.web.tsx) with one dialog element of its own.
+ */
+export function Dialog({ visible, onClose, label, role = 'dialog', children }: DialogProps) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
+      <View style={dialogStyles.backdrop}>
         <View
-          style={styles.box}
+          style={dialogStyles.box}
           role={role}
-          aria-modal={role ? true : undefined}
-          aria-label={label}
+          aria-modal
+          accessibilityViewIsModal
+          accessibilityLabel={label}
         >
           {children}
         </View>
@@ -31,20 +35,3 @@ export function Dialog({ visible, onClose, label, role, children }: Props) {
     </Modal>
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 16,
-  },
-  box: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: colors.background,
-    borderRadius: 10,
-    padding: 20,
-  },
-});

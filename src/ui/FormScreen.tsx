@@ -2,10 +2,11 @@ import { Stack } from 'expo-router';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { colors } from './theme';
+import { webBackControl } from './headerControls';
+import { colors, readableColumn } from './theme';
 
 type Props = {
-  /** The header's title; the route's own when not given. */
+  /** The header's title (a screen of the root stack); the route's own when not given. */
   title?: string;
   /** The heading at the top of the form. */
   heading?: string;
@@ -21,10 +22,10 @@ export function FormScreen({ title, heading, errorText, children }: Props) {
       style={styles.fill}
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
     >
-      {title ? <Stack.Screen options={{ title }} /> : null}
+      {title ? <Stack.Screen options={{ title, headerLeft: webBackControl }} /> : null}
       <ScrollView contentContainerStyle={styles.container} keyboardShouldPersistTaps="handled">
         {heading ? (
-          <Text style={styles.heading} role="heading">
+          <Text style={styles.heading} role="heading" aria-level={2}>
             {heading}
           </Text>
         ) : null}
@@ -37,7 +38,7 @@ export function FormScreen({ title, heading, errorText, children }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
-  container: { padding: 16, paddingBottom: 32 },
+  container: { ...readableColumn, padding: 16, paddingBottom: 32 },
   heading: { fontSize: 20, fontWeight: 'bold', marginBottom: 12, color: colors.text },
   error: { color: colors.error, marginTop: 12 },
 });

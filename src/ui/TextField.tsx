@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors, MIN_TARGET } from './theme';
 
 type Props = {
   /** The text shown above the input; none for an input that only has a placeholder. */
@@ -32,6 +32,7 @@ export function TextField({
         style={[styles.input, multiline && styles.multiline]}
         accessibilityLabel={name}
         placeholder={placeholder}
+        placeholderTextColor={colors.placeholder}
         multiline={multiline}
         numberOfLines={multiline ? 4 : undefined}
         maxLength={maxLength}
@@ -51,6 +52,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingHorizontal: 10,
     paddingVertical: 8,
+    minHeight: MIN_TARGET,
     fontSize: 16,
     color: colors.text,
   },

@@ -1,0 +1,94 @@
+import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { createPortal } from 'react-dom';
+import { StyleSheet, View } from 'react-native';
+
+import type { DialogProps } from './Dialog';
+import { dialogStyles } from './dialogStyles';
+
+const FOCUSABLE =
+  'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"]), [role="button"], [role="radio"][tabindex="0"]';
+
+function focusables(box: HTMLElement | null): HTMLElement[] {
+  if (!box) return [];
+  return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => !el.hasAttribute('disabled') && el.tabIndex >= 0,
+  );
+}
+
+/**
+ * The web build's modal dialog: one element with the dialog's role, `aria-modal` and its name,
+ * over a dimmed page, drawn at the end of the page's body. React Native's `Modal` would wrap it in
+ * a second, unnamed dialog of its own. Opening moves focus to the dialog's first control, Tab and
+ * Shift+Tab stay inside, Escape asks it to close, and closing gives focus back to where it was.
+ */
+export function Dialog({ visible, onClose, label, role = 'dialog', children }: DialogProps) {
+  if (!visible || typeof document === 'undefined') return null;
+  return createPortal(
+    <DialogBox onClose={onClose} label={label} role={role}>
+      {children}
+    </DialogBox>,
+    document.body,
+  );
+}
+
+function DialogBox({ onClose, label, role, children }: Omit<DialogProps, 'visible'>) {
+  const box = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    const opener = document.activeElement as HTMLElement | null;
+    (focusables(box.current)[0] ?? box.current)?.focus();
+    return () => {
+      if (opener?.isConnected) opener.focus();
+    };
+  }, []);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      onClose();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const stops = focusables(box.current);
+    if (stops.length === 0) return;
+    const first = stops[0];
+    const last = stops[stops.length - 1];
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  return (
+    // Capture: react-native-web's text inputs stop their key events from bubbling.
+    <View style={[dialogStyles.backdrop, styles.overlay]} {...{ onKeyDownCapture: onKeyDown }}>
+      <View
+        ref={(view) => {
+          box.current = view as unknown as HTMLElement | null;
+        }}
+        role={role}
+        aria-modal
+        aria-label={label}
+        tabIndex={-1}
+        style={dialogStyles.box}
+      >
+        {children}
+      </View>
+    </View>
+  );
+}
+
+// The page's own layers stay below: fixed to the window, over everything.
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'fixed' as 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 1000,
+  },
+});
