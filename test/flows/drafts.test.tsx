@@ -102,7 +102,7 @@ async function submit(n: number) {
 
 async function remove(n: number) {
   await act(async () => {
-    fireEvent.press(within(row(n)).getByText('X'));
+    fireEvent.press(within(row(n)).getByRole('button', { name: `Delete draft ${n}` }));
   });
   await settle();
 }

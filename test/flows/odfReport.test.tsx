@@ -47,7 +47,7 @@ async function openOdfReport(user: Record<string, unknown> = ODF_USER) {
   fakeStore.seed('user', user);
   renderRouter('./app', { initialUrl: '/' });
   await screen.findByText('TERN GRID');
-  fireEvent.press(screen.getByText('ODF Report'));
+  fireEvent.press(screen.getByRole('link', { name: 'ODF Report' }));
   await screen.findByText('Stats');
   await settle();
 }
@@ -76,8 +76,10 @@ const checkedRadios = () =>
 
 async function fillAddDialog(community: string, ward: string, status?: string) {
   await press('Add Community');
-  fireEvent.changeText(screen.getByPlaceholderText('Community Name'), community);
-  fireEvent.changeText(screen.getByPlaceholderText('Ward Name'), ward);
+  // The dialog is named, and so are its fields: their placeholders are their only visible label.
+  expect(screen.getByLabelText('Add Community').props.role).toBe('dialog');
+  fireEvent.changeText(screen.getByLabelText('Community Name'), community);
+  fireEvent.changeText(screen.getByLabelText('Ward Name'), ward);
   if (status) await choose(status);
 }
 
