@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { USERS, signIn } from '../lib/helpers.mjs';
+import { USERS, dismissAlert, signIn, takePhoto } from '../lib/helpers.mjs';
 
 export const name =
   'a reload on each screen of the app restores its user first: its data, and no alert';
@@ -40,6 +40,24 @@ export default async function ({ page, service }) {
   );
   await page.getByText(community.community).first().waitFor();
   await noAlert(page);
+
+  // A report form reloaded by its address still sends its user's name.
+  const [project] = service.query(
+    "SELECT * FROM projects WHERE title = 'HPBH' AND lga = 'Birnin Gwari' ORDER BY id",
+  );
+  const params = new URLSearchParams(
+    Object.fromEntries(['id', 'name', 'title', 'community', 'lga'].map((k) => [k, project[k]])),
+  );
+  await reloadAt(page, `/components/reports/${project.id}?${params}`);
+  await page.getByText(/^Latitude: \d/).waitFor();
+  await takePhoto(page, page.getByRole('button', { name: 'Take Picture', exact: true }));
+  await page.getByRole('button', { name: 'Submit Report', exact: true }).click();
+  assert.deepEqual(await dismissAlert(page), {
+    title: 'Success',
+    message: 'Report submitted successfully!',
+  });
+  const [report] = service.query('SELECT sender FROM functionality_reports');
+  assert.equal(report.sender, USERS.odf.full_name);
 
   // A second user on the same browser, after a new sign-in.
   await page.goto('/');

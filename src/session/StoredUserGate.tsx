@@ -58,9 +58,16 @@ const styles = StyleSheet.create({
 
 /**
  * The root stack's screens that read the signed-in user and may be opened by their address: the
- * app group, the tab area and the general report form.
+ * app group, the tab area, the general report form and the two project report forms (which send
+ * the user's name or id).
  */
-const READS_THE_USER = new Set(['(app)', '(tabs)', 'camera']);
+const READS_THE_USER = new Set([
+  '(app)',
+  '(tabs)',
+  'camera',
+  'components/reports/[id]',
+  'components/reports/daily',
+]);
 
 /** The root stack's screen layout: those screens wait for the stored user. */
 export function restoreUserFirst({

@@ -22,6 +22,14 @@ const SCREENS: [string, () => Promise<unknown>][] = [
   ['/drafts', () => screen.findByText('Saved Drafts')],
   ['/request', () => screen.findByText('Name of Community')],
   ['/camera', () => screen.findByText('refredh')],
+  [
+    '/components/reports/42?id=42&title=HPBH&community=Kakau&lga=Chikun',
+    () => screen.findByText('Refresh GPS Location'),
+  ],
+  [
+    '/components/reports/daily?id=4&title=VIP&community=Kakau&lga=Chikun',
+    () => screen.findByText('Refresh GPS Location'),
+  ],
   ['/(tabs)/projects', () => waitFor(() => expect(urls()).toContain(`${baseURL}/projects`))],
 ];
 
