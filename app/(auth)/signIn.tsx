@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-nati
 
 import { EMAIL_KEYBOARD, useSignIn } from '@/session';
 import { Button } from '@/ui/Button';
-import { colors, MIN_TARGET } from '@/ui/theme';
+import { colors, MIN_TARGET, readableColumn } from '@/ui/theme';
 
 export default function SignIn() {
   const { email, setEmail, password, setPassword, checking, handleSignIn } = useSignIn();
@@ -39,7 +39,7 @@ export default function SignIn() {
         autoComplete="current-password"
         onSubmitEditing={() => void handleSignIn()}
       />
-      <Button title="Sign In" onPress={() => void handleSignIn()} />
+      <Button title="Sign In" onPress={() => void handleSignIn()} style={styles.column} />
     </View>
   );
 }
@@ -48,7 +48,9 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   container: { flex: 1, justifyContent: 'center', padding: 20, backgroundColor: colors.background },
   title: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', marginBottom: 20 },
+  column: readableColumn,
   input: {
+    ...readableColumn,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 6,

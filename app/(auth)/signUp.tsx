@@ -4,7 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { pressSignUp } from '@/session';
 import { Button } from '@/ui/Button';
-import { colors, MIN_TARGET } from '@/ui/theme';
+import { colors, MIN_TARGET, readableColumn } from '@/ui/theme';
 
 export default function SignUp() {
   const router = useRouter();
@@ -30,8 +30,12 @@ export default function SignUp() {
         onChangeText={setPassword}
         secureTextEntry
       />
-      <Button title="Sign Up" onPress={pressSignUp} />
-      <Button title="Go to Sign In" onPress={() => router.navigate('/(auth)/signIn')} />
+      <Button title="Sign Up" onPress={pressSignUp} style={styles.column} />
+      <Button
+        title="Go to Sign In"
+        onPress={() => router.navigate('/(auth)/signIn')}
+        style={styles.column}
+      />
     </View>
   );
 }
@@ -39,7 +43,9 @@ export default function SignUp() {
 const styles = StyleSheet.create({
   container: { flex: 1, justifyContent: 'center', padding: 20, backgroundColor: colors.background },
   title: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', marginBottom: 20 },
+  column: readableColumn,
   input: {
+    ...readableColumn,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 6,
