@@ -91,10 +91,17 @@ async function runFlow(browser, flow) {
     context.setDefaultTimeout(15_000);
     page = await context.newPage();
     page.on('pageerror', (error) => notes.push(`page error: ${error.message}`));
+    const policyBreaks = [];
     page.on('console', (message) => {
       if (message.type() === 'error') notes.push(`console: ${message.text()}`);
+      if (/Content Security Policy/i.test(message.text())) policyBreaks.push(message.text());
     });
     await withTimeout(flow.run({ page, context, service, browser }), flow.timeout, flow.name);
+    // Every flow runs under the service's Content-Security-Policy: a script, style, image,
+    // frame or connection that it refused fails the flow, even where the screen coped.
+    if (policyBreaks.length) {
+      throw new Error(`the page broke its Content-Security-Policy:\n${policyBreaks.join('\n')}`);
+    }
     return { ok: true, ms: Date.now() - started };
   } catch (error) {
     let screenshot = null;

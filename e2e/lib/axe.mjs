@@ -1,5 +1,6 @@
 // axe-core in the page: `auditScreen` injects the engine (once per document) and runs it on the
 // whole page; `Audit` gathers the violations of many screens into one table.
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
@@ -16,7 +17,9 @@ const IMPACT_ORDER = ['critical', 'serious', 'moderate', 'minor'];
 /** The violations axe-core finds on the page as it stands: `[{ id, impact, nodes: [target] }]`. */
 export async function auditScreen(page) {
   const loaded = await page.evaluate(() => typeof window.axe !== 'undefined');
-  if (!loaded) await page.addScriptTag({ path: AXE_SOURCE });
+  // Evaluated, not added as a script element: the page's Content-Security-Policy refuses inline
+  // scripts, and an evaluation from the test is not subject to it.
+  if (!loaded) await page.evaluate(fs.readFileSync(AXE_SOURCE, 'utf8'));
   return page.evaluate(async () => {
     const result = await window.axe.run(document, { resultTypes: ['violations'] });
     return result.violations.map((violation) => ({

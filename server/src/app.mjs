@@ -9,6 +9,7 @@ import Fastify, { LogController } from 'fastify';
 import { closeAfterTooLarge, refuseOversizedFormPosts } from './bodyLimits.mjs';
 import { IDEMPOTENCY_KEY_HEADER, REPLAYED_HEADER } from './idempotency.mjs';
 import { limitConnections } from './connectionLimits.mjs';
+import { registerSecurityHeaders } from './securityHeaders.mjs';
 import { Refusal } from './input.mjs';
 import { logStream } from './log.mjs';
 import { API_PREFIX, apiRoutes } from './routes.mjs';
@@ -102,9 +103,9 @@ export async function buildApp({ settings, store, logger }) {
     );
   });
 
+  await registerSecurityHeaders(app, settings);
+
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
     if (request.url.startsWith('/api/')) {
       reply.header('Cache-Control', 'no-store');
       // The API uses bearer tokens, never cookies, so any page (the Expo web dev server on

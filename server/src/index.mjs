@@ -46,20 +46,36 @@ export async function startService(overrides = {}, env = process.env) {
       await app.close();
       store.close();
     };
-    return { app, store, settings, url: `http://${shownHost}:${port}`, port, seed, close };
+    if (plainHttpOnNetwork(settings)) app.log.warn(PLAIN_HTTP_WARNING);
+    const scheme = settings.tls ? 'https' : 'http';
+    return { app, store, settings, url: `${scheme}://${shownHost}:${port}`, port, seed, close };
   } catch (error) {
     store.close();
     throw error;
   }
 }
 
+const LOOPBACK_HOSTS = ['127.0.0.1', '::1', 'localhost'];
+
+/** Listening on more than this machine without TLS: passwords and photos cross in the clear. */
+export function plainHttpOnNetwork(settings) {
+  return !settings.tls && !LOOPBACK_HOSTS.includes(settings.host);
+}
+
+const PLAIN_HTTP_WARNING =
+  'plain HTTP on a network address: sign-in passwords, tokens and photos cross the network ' +
+  'unencrypted. Set TLS_CERT and TLS_KEY, or put the service behind a TLS reverse proxy ' +
+  '(see the README).';
+
 /** The lines printed at start: where the app is and how to sign in. */
 export function startBanner({ url, port, seed, settings }) {
   const lines = [`TERN GRID is running at ${url}`];
+  const scheme = settings.tls ? 'https' : 'http';
   if (settings.host === '0.0.0.0' || settings.host === '::') {
     for (const address of lanAddresses())
-      lines.push(`  on your network:  http://${address}:${port}`);
+      lines.push(`  on your network:  ${scheme}://${address}:${port}`);
   }
+  if (plainHttpOnNetwork(settings)) lines.push('', `WARNING: ${PLAIN_HTTP_WARNING}`, '');
   if (!settings.distDir) lines.push('  (no web build is served: the API alone)');
   lines.push(`  data: ${settings.dataDir}`, '', 'Demo sign-in:');
   const width = Math.max(...DEMO_USERS.map((user) => user.email.length));

@@ -1,0 +1,41 @@
+// The security headers of every answer, through helmet. The Content-Security-Policy is the one
+// the web build runs under: its scripts and the service worker come from this origin only (the
+// build has no inline script); styles may be inline, because react-native-web and expo-font
+// write <style> elements at run time and index.html keeps an inline one; photos are blob: URLs
+// (shown, read with fetch, and the printed report is a blob: document in a frame) and the report
+// inlines them as data: URLs. No page may frame it.
+import fastifyHelmet from '@fastify/helmet';
+
+/**
+ * @param {import('fastify').FastifyInstance} app
+ * @param {import('./settings.mjs').Settings} settings
+ */
+export async function registerSecurityHeaders(app, settings) {
+  const connectSrc = ["'self'", 'blob:', 'data:'];
+  if (settings.apiOrigin) connectSrc.push(settings.apiOrigin);
+  await app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': connectSrc,
+        'frame-src': ["'self'", 'blob:'],
+        'worker-src': ["'self'"],
+        'manifest-src': ["'self'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Over plain HTTP the header means nothing; behind a TLS proxy, the proxy sets it.
+    strictTransportSecurity: settings.tls ? { maxAge: 31_536_000 } : false,
+  });
+}
