@@ -7,7 +7,8 @@ import {
   openFunctionalityForm,
   storedDrafts,
   throttle,
-  watchProgress,
+  recordProgress,
+  shootAtProgress,
 } from '../lib/reports.mjs';
 
 export const name =
@@ -32,21 +33,11 @@ export default async function ({ page, service }) {
   // The report itself, on a slow link: the bar beside the button moves to 100 %.
   await fillFunctionalityForm(page, photo.file, 'Sent from the form');
   const unthrottle = await throttle(page, { upload: 40 * 1024 });
+  const progressSeen = await recordProgress(page);
   await page.getByRole('button', { name: 'Submit Report', exact: true }).click();
-  const bar = page.getByRole('progressbar');
-  let shot = false;
-  const seen = await watchProgress(
-    bar,
-    async () => (await page.getByRole('alertdialog').count()) > 0,
-    {
-      // E2E_SCREENSHOTS=<dir> keeps a picture of the form half way, for a look by eye.
-      onStep: async (percent) => {
-        if (!process.env.E2E_SCREENSHOTS || shot || percent < 40) return;
-        shot = true;
-        await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/form-progress.png` });
-      },
-    },
-  );
+  await shootAtProgress(page, 'form-progress.png');
+  await page.getByRole('alertdialog').waitFor({ timeout: 60_000 });
+  const seen = await progressSeen();
   await unthrottle();
   assert.deepEqual(await readAlert(page), {
     title: 'Success',

@@ -9,7 +9,8 @@ import {
   saveAsDraft,
   storedDrafts,
   throttle,
-  watchProgress,
+  recordProgress,
+  shootAtProgress,
 } from '../lib/reports.mjs';
 
 export const name =
@@ -31,24 +32,13 @@ export default async function ({ page, service }) {
 
   const unthrottle = await throttle(page, { upload: 40 * 1024 });
   const row = page.getByTestId('draft-row-1');
+  const progressSeen = await recordProgress(page);
   await row.getByRole('button', { name: 'Submit', exact: true }).dblclick();
   await row.getByText('Submitting...', { exact: true }).waitFor();
-  const bar = row.getByRole('progressbar');
-  let shot = false;
-  const seen = await watchProgress(
-    bar,
-    async () => (await page.getByRole('alertdialog').count()) > 0,
-    {
-      // E2E_SCREENSHOTS=<dir> keeps a picture of the row half way, for a look by eye.
-      onStep: async (percent) => {
-        if (!process.env.E2E_SCREENSHOTS || shot || percent < 40) return;
-        shot = true;
-        await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/draft-row-progress.png` });
-      },
-    },
-  );
+  await shootAtProgress(page, 'draft-row-progress.png');
+  await page.getByRole('alertdialog').waitFor({ timeout: 60_000 });
+  const seen = await progressSeen();
   await unthrottle();
-  if (process.env.E2E_VERBOSE) console.info('progress seen:', seen.join(' '));
 
   assert.deepEqual(await readAlert(page), {
     title: 'Success',

@@ -94,22 +94,48 @@ export async function throttle(page, { upload, download = 256 * 1024, latency = 
 export const storedDrafts = (page) =>
   page.evaluate(() => JSON.parse(window.localStorage.getItem('reportDrafts') ?? '[]'));
 
-/** The percentages a progress bar showed, read every `interval` ms until `done()` holds. */
-export async function watchProgress(
-  bar,
-  done,
-  { interval = 100, timeout = 60_000, onStep = async () => {} } = {},
-) {
-  const seen = [];
-  const until = Date.now() + timeout;
-  while (!(await done())) {
-    if (Date.now() > until) throw new Error(`no end in ${timeout} ms; saw ${seen.join(', ')}`);
-    const now = await bar.getAttribute('aria-valuenow', { timeout: 50 }).catch(() => null);
-    if (now !== null && seen.at(-1) !== Number(now)) {
-      seen.push(Number(now));
-      await onStep(Number(now));
-    }
-    await new Promise((resolve) => setTimeout(resolve, interval));
-  }
-  return seen;
+/**
+ * Starts noting, in the page, every percentage a progress bar shows (however briefly: the bar
+ * goes as soon as the answer is in). Resolves to a function that gives the percentages noted.
+ */
+export async function recordProgress(page) {
+  await page.evaluate(() => {
+    const seen = [];
+    window.__progressSeen = seen;
+    const note = (element) => {
+      const now = element.getAttribute('aria-valuenow');
+      if (now !== null && seen.at(-1) !== Number(now)) seen.push(Number(now));
+    };
+    const noteWithin = (node) => {
+      if (!(node instanceof Element)) return;
+      if (node.matches('[role="progressbar"]')) note(node);
+      node.querySelectorAll('[role="progressbar"]').forEach(note);
+    };
+    new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === 'attributes') noteWithin(record.target);
+        else record.addedNodes.forEach(noteWithin);
+      }
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-valuenow'],
+    });
+  });
+  return () => page.evaluate(() => [...window.__progressSeen]);
+}
+
+/** With E2E_SCREENSHOTS=<dir>, a picture once a progress bar shows at least `percent`. */
+export async function shootAtProgress(page, file, percent = 40) {
+  const dir = process.env.E2E_SCREENSHOTS;
+  if (!dir) return;
+  await page.waitForFunction(
+    (least) =>
+      [...document.querySelectorAll('[role="progressbar"]')].some(
+        (bar) => Number(bar.getAttribute('aria-valuenow')) >= least,
+      ),
+    percent,
+  );
+  await page.screenshot({ path: `${dir}/${file}` });
 }
