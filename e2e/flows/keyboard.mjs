@@ -131,4 +131,27 @@ export default async function ({ page }) {
   await page.keyboard.press('Enter');
   await dialog.waitFor({ state: 'detached' });
   assert.equal((await focused(page)).name, 'Add Community', '"Cancel" gives focus back');
+
+  // Filled and sent from the keyboard: the alert takes focus, and Enter on its "OK" gives it back.
+  await page.keyboard.press('Enter');
+  await dialog.waitFor();
+  await page.keyboard.type('Yelwa');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('Kuyello');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Space');
+  assert.deepEqual(await focused(page), {
+    role: 'radio',
+    name: 'Activated',
+    checked: 'true',
+    inDrawer: false,
+  });
+  await tabUntil(page, (f) => f.name === 'Add', 10);
+  await page.keyboard.press('Enter');
+  await page.getByRole('alertdialog').waitFor();
+  assert.equal((await focused(page)).name, 'OK', 'the alert takes focus');
+  await page.keyboard.press('Enter');
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+  await dialog.waitFor({ state: 'detached' });
+  assert.equal((await focused(page)).name, 'Add Community', 'focus is back where it was');
 }

@@ -38,7 +38,9 @@ function DialogBox({ onClose, label, role, children }: Omit<DialogProps, 'visibl
     const opener = document.activeElement as HTMLElement | null;
     (focusables(box.current)[0] ?? box.current)?.focus();
     return () => {
-      if (opener?.isConnected) opener.focus();
+      // Not when focus has gone on elsewhere (to an alert shown over this dialog, say).
+      const lost = !document.activeElement || document.activeElement === document.body;
+      if (lost && opener?.isConnected) opener.focus();
     };
   }, []);
 
