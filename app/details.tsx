@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '../components/ThemedText';
 import { ThemedView } from '../components/ThemedView';
-import { fieldShown, useDetailsStub } from '@/starter';
+import { useDetailsStub } from '@/starter';
+import { shownText } from '@/ui/shownText';
 import { Button } from '@/ui/Button';
 import { RadioGroup } from '@/ui/RadioGroup';
 
@@ -26,14 +27,14 @@ export default function ProjectDetailsScreen() {
     <ThemedView style={styles.container}>
       <ThemedText type="title">
         {'Functionality Report for ' +
-          fieldShown(project.title) +
+          shownText(project.title) +
           ' ' +
-          fieldShown(project.community)}
+          shownText(project.community)}
       </ThemedText>
       <ThemedText>This report will help us monitor the functionality of this facility</ThemedText>
       <View style={styles.lines}>
         {LINES.map(([label, field]) => (
-          <ThemedText key={field}>{label + fieldShown(project[field])}</ThemedText>
+          <ThemedText key={field}>{label + shownText(project[field])}</ThemedText>
         ))}
       </View>
       <View style={styles.panel}>

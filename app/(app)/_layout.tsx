@@ -1,5 +1,5 @@
 import { Drawer } from 'expo-router/drawer';
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -40,14 +40,14 @@ function DrawerEntries({ state, navigation }: DrawerContentProps) {
   const links = useRef<(View | null)[]>([]);
   const giveFocusBack = useRef<(() => void) | null>(null);
 
+  // Focus moves in once per opening, not again when the user or the route changes under it.
+  const moveFocusIn = useEffectEvent(() => {
+    giveFocusBack.current = rememberFocus();
+    const current = entries.findIndex((entry) => entry.route === focused);
+    links.current[Math.max(current, 0)]?.focus();
+  });
   useEffect(() => {
-    if (open) {
-      giveFocusBack.current = rememberFocus();
-      const current = entries.findIndex((entry) => entry.route === focused);
-      links.current[Math.max(current, 0)]?.focus();
-    }
-    // Focus moves in once per opening, not again when the user or the route changes under it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    if (open) moveFocusIn();
   }, [open]);
 
   const onKey = (index: number, event: WebKeyEvent) => {

@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { FACILITY_ITEMS, useFacilityRequest } from '@/requests';
+import { FACILITY_ITEMS } from '@/catalogue';
+import { useFacilityRequest } from '@/requests';
 import { FormScreen } from '@/ui/FormScreen';
 import { Select } from '@/ui/Select';
 import { SendButton } from '@/ui/SendButton';

@@ -4,7 +4,8 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import ParallaxScrollView from '../../components/ParallaxScrollView';
 import { ThemedText } from '../../components/ThemedText';
 import { ThemedView } from '../../components/ThemedView';
-import { fieldShown, projectData, useTabProjects } from '@/starter';
+import { projectData, useTabProjects } from '@/starter';
+import { shownText } from '@/ui/shownText';
 
 export default function TabProjects() {
   const { projects, loading } = useTabProjects();
@@ -33,11 +34,11 @@ export default function TabProjects() {
           }
         >
           <Text style={styles.firstLine}>
-            <Text style={styles.community}>{' ' + fieldShown(project.community)}</Text>
-            {fieldShown(project.lga)}
+            <Text style={styles.community}>{' ' + shownText(project.community)}</Text>
+            {shownText(project.lga)}
           </Text>
           <Text style={styles.secondLine}>
-            {fieldShown(project.status) + '| ' + fieldShown(project.title)}
+            {shownText(project.status) + '| ' + shownText(project.title)}
           </Text>
         </Pressable>
       ))}

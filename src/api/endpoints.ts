@@ -1,14 +1,8 @@
 // Every endpoint of the service, each with the order of its fields written once, here.
 import { formPost, type Fields, type PostOptions, type PostOutcome } from './formPost';
-import {
-  isAnything,
-  isArray,
-  isObject,
-  jsonRequest,
-  segment,
-  type JsonResult,
-} from './jsonRequest';
+import { isAnything, isArray, jsonRequest, segment, type JsonResult } from './jsonRequest';
 import { changeKey, submissionKey } from './submissionKey';
+import { isRecord } from './values';
 import type { FieldValue } from './wireText';
 
 type FieldsOf<Order extends readonly string[]> = Record<Order[number], FieldValue>;
@@ -22,7 +16,7 @@ function inOrder<Order extends readonly string[]>(order: Order, values: FieldsOf
 export type SignInAnswer = { user?: unknown; error?: unknown; token?: unknown };
 
 export function signIn(email: string, password: string): Promise<JsonResult<SignInAnswer>> {
-  return jsonRequest('POST', '/auth/login', { email, password }, isObject);
+  return jsonRequest('POST', '/auth/login', { email, password }, isRecord);
 }
 
 export function getAllProjects(): Promise<JsonResult<unknown[]>> {
@@ -36,7 +30,7 @@ export function getSupervisorProjects(userId: unknown): Promise<JsonResult<unkno
 export type OdfListAnswer = { status?: unknown; data?: unknown };
 
 export function getOdfCommunities(lga: unknown): Promise<JsonResult<OdfListAnswer>> {
-  return jsonRequest('GET', `/odfstatus/${segment(lga)}`, undefined, isObject);
+  return jsonRequest('GET', `/odfstatus/${segment(lga)}`, undefined, isRecord);
 }
 
 export const ODF_ADD_KEYS = ['community', 'ward', 'lga', 'status', 'sender'] as const;

@@ -81,9 +81,6 @@ export function segment(value: unknown): string {
   return encodeURIComponent(String(value));
 }
 
-export const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 export const isArray = (value: unknown): value is unknown[] => Array.isArray(value);
 
 export const isAnything = (value: unknown): value is unknown => true;

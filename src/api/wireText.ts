@@ -18,6 +18,16 @@ export function numberText(value: number): string {
   return `${sign}${digits.slice(0, pointAt)}.${digits.slice(pointAt)}`;
 }
 
+/** A stored or given value as a form field: texts, numbers and booleans keep their type, a
+ * record or list goes as its JSON text, and a missing value stays missing. */
+export function wireValue(value: unknown): FieldValue {
+  if (value === undefined || value === null) return value;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+    return value;
+  }
+  return JSON.stringify(value);
+}
+
 /** The text form of a field: texts unchanged, numbers shortest, booleans, "null" when missing. */
 export function fieldText(value: FieldValue): string {
   if (value === null || value === undefined) return 'null';

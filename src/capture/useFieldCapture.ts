@@ -1,11 +1,12 @@
 // Position and photo of a report form.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { showAlert, showPlainAlert } from '@/platform/alert';
 import { capturePhoto } from '@/platform/camera';
 import { currentPosition, type Fix } from '@/platform/location';
 import { log } from '@/platform/log';
 import { permissions } from '@/platform/permissions';
+import { useOnOpening } from '@/ui/useOnOpening';
 import { useOnScreen } from '@/ui/useOnScreen';
 
 export type { Fix };
@@ -13,18 +14,6 @@ export type { Fix };
 const LOCATION_DENIED = 'Permission to access location was denied';
 const FIX_FAILED = 'Error fetching location';
 const PERMISSIONS_NEEDED = 'Sorry, we need camera and location permissions to make this work!';
-
-/** Runs `start` once per opening of the screen, even when an effect is run twice. */
-function useOnOpening(start: () => void) {
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    start();
-    // Only the first drawing of the screen starts it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-}
 
 function usePhoto(allowsEditing: boolean, whileOpen: (change: () => void) => void) {
   const [photo, setPhoto] = useState<string | null>(null);

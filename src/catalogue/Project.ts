@@ -1,3 +1,6 @@
+import { isRecord } from '@/api';
+import { shownText } from '@/ui/shownText';
+
 /**
  * One project or facility as the service lists it. The app reads the fields named here; every
  * other field the service sends is carried along unchanged, in the stored lists and in route
@@ -20,20 +23,11 @@ export type ProjectParams = Record<string, string>;
 
 /** A list from the store or the service is an array of anything; only records can be shown. */
 export function isProject(value: unknown): value is Project {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }
 
-/**
- * The text of a field as a screen shows it and as it travels as a route parameter: a text
- * unchanged, a number or boolean as JavaScript writes it, a record or list as its JSON text, and
- * nothing for a missing or null field.
- */
-export function shownText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
+/** A field travels as a route parameter in the text a screen shows it in. */
+export { shownText };
 
 /** Every field of the project as a text parameter; missing and null fields are left out. */
 export function projectParams(project: Project): ProjectParams {

@@ -11,3 +11,6 @@ export type FacilityCode = (typeof FACILITY_TYPES)[number]['code'];
 export function isFacilityCode(value: string): value is FacilityCode {
   return FACILITY_TYPES.some((type) => type.code === value);
 }
+
+/** The facility types as a picker's items. */
+export const FACILITY_ITEMS = FACILITY_TYPES.map(({ code, label }) => ({ value: code, label }));

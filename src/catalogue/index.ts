@@ -1,6 +1,6 @@
 // What the catalogue offers the rest of the app.
 export { AREAS, FIRST_AREA } from './areas';
-export { FACILITY_TYPES, isFacilityCode, type FacilityCode } from './facilityTypes';
+export { FACILITY_ITEMS, FACILITY_TYPES, isFacilityCode, type FacilityCode } from './facilityTypes';
 export { filterProjects } from './filterProjects';
 export {
   isProject,

@@ -1,8 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import type { JsonResult } from '@/api';
 import { log } from '@/platform/log';
 import { readStored, writeStored } from '@/platform/storedValues';
+import { useOnOpening } from '@/ui/useOnOpening';
+import { useOnScreen } from '@/ui/useOnScreen';
 
 export type CachedListKey = 'projects' | 'daily';
 
@@ -31,13 +33,14 @@ export function useCachedProjectList(
 ): CachedList {
   const [state, setState] = useState<CachedList>({ list: [], loading: true });
 
-  useEffect(() => {
-    // A result that arrives after the screen has gone is not applied to it.
-    let open = true;
+  // A result that arrives after the screen has gone is not applied to it.
+  const onScreen = useOnScreen();
+
+  // The list is read and fetched when the screen opens, not each time it is drawn.
+  useOnOpening(() => {
     let fetched = false;
-    const finish = (list?: readonly unknown[]) => {
-      if (open) setState((previous) => ({ list: list ?? previous.list, loading: false }));
-    };
+    const finish = (list?: readonly unknown[]) =>
+      onScreen(() => setState((previous) => ({ list: list ?? previous.list, loading: false })));
 
     async function loadDrafts() {
       try {
@@ -70,12 +73,7 @@ export function useCachedProjectList(
 
     void loadDrafts();
     void getProjects();
-    return () => {
-      open = false;
-    };
-    // The list is read and fetched when the screen opens, not each time it is drawn.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   return state;
 }

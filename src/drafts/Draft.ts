@@ -39,3 +39,9 @@ export type GeneralDraft = {
 };
 
 export type Draft = FunctionalityDraft | ProgressDraft | GeneralDraft;
+
+/** A stored entry's photo URI; an entry of the list may be anything that JSON holds. */
+export function photoOf(entry: unknown): string | null {
+  const uri = (entry as { imageUri?: unknown } | null)?.imageUri;
+  return typeof uri === 'string' && uri !== '' ? uri : null;
+}

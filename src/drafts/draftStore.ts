@@ -10,7 +10,7 @@ import { log } from '@/platform/log';
 import { store, type StoreKey } from '@/platform/store';
 import { parseStored, writeStored } from '@/platform/storedValues';
 
-import type { Draft } from './Draft';
+import { photoOf, type Draft } from './Draft';
 
 export type { Draft };
 
@@ -183,12 +183,6 @@ export type RemovalOutcome =
   | { kind: 'failed'; error: unknown };
 
 const sameDraft = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
-
-/** A stored entry's photo URI; an entry of the list may be anything that JSON holds. */
-function photoOf(entry: unknown): string | null {
-  const uri = (entry as { imageUri?: unknown } | null)?.imageUri;
-  return typeof uri === 'string' && uri !== '' ? uri : null;
-}
 
 /**
  * Takes out the first stored draft equal to `draft` (equal JSON), in the list as stored when the

@@ -9,31 +9,18 @@ import {
   type PostOptions,
   type PostOutcome,
   type ProgressFields,
+  wireValue,
 } from '@/api';
 import { photoExists } from '@/platform/files';
 
-import type { Draft } from './Draft';
+import { photoOf, type Draft } from './Draft';
 
 type FieldValue = ProgressFields[keyof ProgressFields];
-
-/** A stored member as a form field: stored numbers and booleans keep their type. */
-function wireValue(value: unknown): FieldValue {
-  if (value === undefined || value === null) return value;
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
-    return value;
-  }
-  return JSON.stringify(value);
-}
 
 /** A stored draft read member by member; the list may hold anything JSON can. */
 function member(draft: Draft, name: string): FieldValue {
   const entry = draft as unknown as Record<string, unknown> | null;
   return wireValue(entry?.[name]);
-}
-
-function photoOf(draft: Draft): string | null {
-  const uri = member(draft, 'imageUri');
-  return typeof uri === 'string' && uri !== '' ? uri : null;
 }
 
 function progressValues(draft: Draft): ProgressFields {

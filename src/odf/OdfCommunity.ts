@@ -17,13 +17,4 @@ export const ODF_STATUS_OPTIONS: readonly RadioOption[] = [
   { id: 'pending', label: 'Pending' },
 ];
 
-/**
- * A field of a record as the screen shows it. The service's records are not checked field by
- * field, so a missing or null value reads as the empty text instead of "null" or a crash.
- */
-export function shownText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
+export { shownText } from '@/ui/shownText';

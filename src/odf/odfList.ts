@@ -1,10 +1,7 @@
 // The changes that the ODF screen makes to its list, as pure functions of the list.
-import { isPresent } from '@/api';
+import { isPresent, isRecord } from '@/api';
 
 import type { OdfCommunity } from './OdfCommunity';
-
-const isRecord = (value: unknown): value is OdfCommunity =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export type ListAnswer =
   { kind: 'list'; list: OdfCommunity[] } | { kind: 'none' } | { kind: 'malformed' };

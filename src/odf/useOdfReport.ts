@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { addOdfCommunity, getOdfCommunities, updateOdfStatus } from '@/api';
 import { showPlainAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { useUser } from '@/session';
+import { useOnOpening } from '@/ui/useOnOpening';
 import { useOnScreen } from '@/ui/useOnScreen';
 
 import { appendedRecord, communitiesFrom, hasId, withStatus } from './odfList';
@@ -29,10 +30,10 @@ export function useOdfReport() {
   const [selectedCommunity, setSelectedCommunity] = useState<OdfCommunity | null>(null);
   const onScreen = useOnScreen();
 
-  const lga = user.lga;
-  useEffect(() => {
+  // Fetched when the screen is created only; the screen has no refresh.
+  useOnOpening(() => {
     async function getCommunities() {
-      const result = await getOdfCommunities(lga);
+      const result = await getOdfCommunities(user.lga);
       if (!result.ok) {
         log.info('Error loading communities:', result.error);
         showPlainAlert(FAILED);
@@ -44,9 +45,7 @@ export function useOdfReport() {
       if (answer.kind === 'list') onScreen(() => setCommunities(answer.list));
     }
     void getCommunities();
-    // Fetched when the screen is created only; the screen has no refresh.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const openModal = useCallback(() => setModalVisible(true), []);
   const closeModal = useCallback(() => setModalVisible(false), []);

@@ -4,6 +4,7 @@ import {
   FUNCTIONALITY_FORM_FIELDS,
   postFunctionalityReport,
   type FunctionalityFields,
+  wireValue,
 } from '@/api';
 import { useFieldCapture, type Fix } from '@/capture/useFieldCapture';
 import { useRouteProject } from '@/catalogue';
@@ -39,7 +40,8 @@ export function functionalityFields(input: FunctionalityInput): FunctionalityFie
     recommendation: input.recommendation,
     status: input.working,
     issue: input.issue,
-    sender: senderText(input.sender),
+    // The user's name as the service gave it, usually as text.
+    sender: wireValue(input.sender) ?? null,
   };
 }
 
@@ -56,15 +58,6 @@ export function functionalityDraft(input: FunctionalityInput): FunctionalityDraf
     latitude: input.position.latitude,
     type: 'fr',
   };
-}
-
-/** The user's name as a form field; the service gives it, usually as text. */
-function senderText(sender: unknown): FunctionalityFields['sender'] {
-  if (sender === undefined || sender === null) return null;
-  if (typeof sender === 'string' || typeof sender === 'number' || typeof sender === 'boolean') {
-    return sender;
-  }
-  return JSON.stringify(sender);
 }
 
 export function useFunctionalityReport() {

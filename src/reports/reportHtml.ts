@@ -17,7 +17,7 @@ export function escapeHtml(text: string): string {
 }
 
 /** Escaped text whose line breaks stay breaks, as in the multi-line inputs. */
-function shownText(text: string): string {
+function htmlText(text: string): string {
   return escapeHtml(text).replace(/\r\n|\r|\n/g, '<br />');
 }
 
@@ -31,7 +31,7 @@ function coordinate(value: number | null): string {
  * user typed shows as typed and cannot change the document.
  */
 export function reportHtml(values: GeneralReportValues): string {
-  const paragraph = (label: string, value: string) => `<p>${shownText(label + value)}</p>`;
+  const paragraph = (label: string, value: string) => `<p>${htmlText(label + value)}</p>`;
   const photo = values.photo
     ? `<img src="${escapeHtml(values.photo)}" style="width: 200px; height: 200px;" />`
     : '';

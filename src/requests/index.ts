@@ -1,1 +1,1 @@
-export { FACILITY_ITEMS, useFacilityRequest } from './useFacilityRequest';
+export { useFacilityRequest } from './useFacilityRequest';

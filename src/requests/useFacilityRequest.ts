@@ -1,7 +1,7 @@
 // The facility request form: asks the service for a new facility for a community.
 import { postFacilityRequest } from '@/api';
 import { useFieldCapture } from '@/capture/useFieldCapture';
-import { FACILITY_TYPES, isFacilityCode } from '@/catalogue';
+import { isFacilityCode } from '@/catalogue';
 import { useReportForm, type OutcomeTexts } from '@/forms';
 import { useUser } from '@/session';
 
@@ -11,8 +11,6 @@ const REQUEST_TEXTS: OutcomeTexts = {
   success: 'request submitted successfully!',
   refusedPrefix: 'Failed to submit request. ',
 };
-
-export const FACILITY_ITEMS = FACILITY_TYPES.map(({ code, label }) => ({ value: code, label }));
 
 export function useFacilityRequest() {
   const { user } = useUser();

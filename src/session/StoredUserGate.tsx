@@ -1,8 +1,10 @@
 import { Redirect } from 'expo-router';
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { log } from '@/platform/log';
+import { useOnOpening } from '@/ui/useOnOpening';
+import { useOnScreen } from '@/ui/useOnScreen';
 
 import { readStoredUser } from './storedUser';
 import { DEFAULT_USER } from './User';
@@ -21,9 +23,11 @@ export function StoredUserGate({ children }: { children: ReactNode }) {
   const { user, setUser } = useUser();
   const [gate, setGate] = useState<Gate>(user === DEFAULT_USER ? 'restoring' : 'open');
 
-  useEffect(() => {
+  const onScreen = useOnScreen();
+
+  // The stored user is read once, when the screens first open.
+  useOnOpening(() => {
     if (gate !== 'restoring') return;
-    let mounted = true;
     void readStoredUser().then((stored) => {
       let next: Gate = 'signIn';
       if (stored.kind === 'unreadable') {
@@ -32,14 +36,9 @@ export function StoredUserGate({ children }: { children: ReactNode }) {
         setUser(stored.user);
         if (!stored.refused) next = 'open';
       }
-      if (mounted) setGate(next);
+      onScreen(() => setGate(next));
     });
-    return () => {
-      mounted = false;
-    };
-    // The stored user is read once, when the screens first open.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   if (gate === 'restoring') {
     return (

@@ -6,6 +6,8 @@ import { showPlainAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { secrets } from '@/platform/secrets';
 import { writeStored } from '@/platform/storedValues';
+import { useOnOpening } from '@/ui/useOnOpening';
+import { useOnScreen } from '@/ui/useOnScreen';
 
 import { onSignInAgain, signedInAgain } from './signInAgain';
 import { emailOf, markTokenRefused, readStoredUser } from './storedUser';
@@ -53,8 +55,10 @@ export function useSignIn() {
 
   const openHome = useCallback(() => router.push('/(app)/home'), [router]);
 
-  useEffect(() => {
-    let open = true;
+  const onScreen = useOnScreen();
+
+  // The stored user is checked once, when the screen opens.
+  useOnOpening(() => {
     async function checkUser() {
       const stored = await readStoredUser();
       if (stored.kind === 'unreadable') {
@@ -63,17 +67,12 @@ export function useSignIn() {
         setUser(stored.user);
         // The service refused the kept token: the form asks for a new sign-in.
         if (!stored.refused) openHome();
-        else if (open && emailOf(stored.user)) setEmail(emailOf(stored.user));
+        else if (emailOf(stored.user)) onScreen(() => setEmail(emailOf(stored.user)));
       }
-      if (open) setChecking(false);
+      onScreen(() => setChecking(false));
     }
     void checkUser();
-    return () => {
-      open = false;
-    };
-    // checkUser runs once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   // A refused token brings the user back here: the form, with the stored user's email.
   useEffect(

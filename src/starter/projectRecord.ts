@@ -1,23 +1,12 @@
+import { isRecord } from '@/api';
+
 /**
  * A project as the tab area sees it: a record straight from the service's list, every field as
  * the service gave it. The area reads `title`, `community`, `lga`, `contractor` and `status`.
  */
 export type ProjectRecord = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is ProjectRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * A field as the screens show it: a text unchanged, a number or boolean as written, a nested
- * record or list as its JSON text (a screen cannot draw an object), nothing when missing or null.
- */
-export function fieldShown(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
+export { isRecord };
 
 /** The `data` route parameter that carries a project to the details screen. */
 export function projectData(project: ProjectRecord): string {

@@ -1,10 +1,9 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { AREAS, FACILITY_TYPES, ProjectList, useFacilities } from '@/catalogue';
+import { AREAS, FACILITY_ITEMS, ProjectList, useFacilities } from '@/catalogue';
 import { Select } from '@/ui/Select';
 import { colors, readableColumn } from '@/ui/theme';
 
-const FACILITY_ITEMS = FACILITY_TYPES.map(({ code, label }) => ({ value: code, label }));
 const AREA_ITEMS = AREAS.map((area) => ({ value: area, label: area }));
 
 export default function Projects() {

@@ -1,4 +1,6 @@
-import { fieldShown, projectData, projectFromData } from '../projectRecord';
+import { shownText } from '@/ui/shownText';
+
+import { projectData, projectFromData } from '../projectRecord';
 
 describe('the project carried in the data parameter', () => {
   test.each<[string, string | string[] | undefined]>([
@@ -44,5 +46,5 @@ test.each<[unknown, string]>([
   [{ code: 'W3' }, '{"code":"W3"}'],
   [['a', 1], '["a",1]'],
 ])('the field %p is shown as %p', (value, shown) => {
-  expect(fieldShown(value)).toBe(shown);
+  expect(shownText(value)).toBe(shown);
 });
