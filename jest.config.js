@@ -1,4 +1,53 @@
+const fs = require('node:fs');
+const path = require('node:path');
+
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+// The service's own ES modules (.mjs) load in the node projects too, for the tests of its store.
+const nodeTransform = {
+  '^.+\\.m?[jt]sx?$': [
+    'babel-jest',
+    { presets: ['babel-preset-expo'], plugins: [require.resolve('./test/importMetaUrl.js')] },
+  ],
+};
+
+/** PostgreSQL for the service's second run: a server named by DATABASE_URL, or Debian's package. */
+function postgresHere() {
+  if (process.env.DATABASE_URL || process.env.PG_BIN) return true;
+  const debian = '/usr/lib/postgresql';
+  return (
+    fs.existsSync(debian) &&
+    fs
+      .readdirSync(debian)
+      .some((version) => fs.existsSync(path.join(debian, version, 'bin', 'initdb')))
+  );
+}
+
+const servicePostgres = {
+  // The service's tests again, on PostgreSQL with its photos in an S3-compatible bucket.
+  displayName: 'service-postgres',
+  testEnvironment: 'node',
+  transform: nodeTransform,
+  moduleNameMapper: alias,
+  setupFiles: ['<rootDir>/server/test/onPostgres.js'],
+  testMatch: ['<rootDir>/server/test/**/*.node.test.{ts,mjs}'],
+  // These test both backends on their own, or nothing that the backends change.
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '/store\\.node',
+    '/photoStorage\\.node',
+    '/webFiles\\.node',
+  ],
+};
+
+// In CI the PostgreSQL run always happens (a missing server fails it); elsewhere it is skipped,
+// with a line saying so, when neither DATABASE_URL nor the postgresql package is here.
+const withPostgres = Boolean(process.env.CI) || postgresHere();
+if (!withPostgres) {
+  process.stderr.write(
+    'PostgreSQL tests skipped: neither DATABASE_URL nor the postgresql package (initdb, pg_ctl) is here\n',
+  );
+}
 
 module.exports = {
   testTimeout: 30000,
@@ -15,15 +64,10 @@ module.exports = {
       // Talks to a real HTTP service with Node's own fetch, FormData and Blob.
       displayName: 'node',
       testEnvironment: 'node',
-      // The service's own ES modules (.mjs) load here too, for the tests of its store.
-      transform: {
-        '^.+\\.m?[jt]sx?$': [
-          'babel-jest',
-          { presets: ['babel-preset-expo'], plugins: [require.resolve('./test/importMetaUrl.js')] },
-        ],
-      },
+      transform: nodeTransform,
       moduleNameMapper: alias,
       testMatch: ['<rootDir>/{src,server,test}/**/*.node.test.{ts,tsx,js,mjs}'],
     },
+    ...(withPostgres ? [servicePostgres] : []),
   ],
 };

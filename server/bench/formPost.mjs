@@ -30,7 +30,7 @@ else await measure();
 
 /** The child: the service's own app with one extra no-op route, on a free loopback port. */
 async function serve() {
-  const { openStore } = await import('../src/db.mjs');
+  const { openStore } = await import('../src/store/index.mjs');
   const { buildApp } = await import('../src/app.mjs');
   const { seedDemoData } = await import('../src/seed.mjs');
   const { readSettings } = await import('../src/settings.mjs');
@@ -40,7 +40,7 @@ async function serve() {
     host: '127.0.0.1',
     logLevel: 'warn',
   });
-  const store = openStore(settings.dataDir);
+  const store = await openStore(settings);
   await seedDemoData(store, settings);
   const app = await buildApp({ settings, store });
   app.get('/bench/noop', async (request, reply) => reply.code(200).send());
@@ -50,7 +50,7 @@ async function serve() {
   );
   process.on('SIGTERM', async () => {
     await app.close();
-    store.close();
+    await store.close();
     process.exit(0);
   });
 }

@@ -12,6 +12,7 @@ import { limitConnections } from './connectionLimits.mjs';
 import { registerSecurityHeaders } from './securityHeaders.mjs';
 import { Refusal } from './input.mjs';
 import { logStream } from './log.mjs';
+import { openPhotoStorage } from './photos/index.mjs';
 import { API_PREFIX, apiRoutes } from './routes.mjs';
 import { LIMITS } from './settings.mjs';
 import { registerWebFiles } from './webFiles.mjs';
@@ -49,9 +50,12 @@ function serverOptions(settings) {
 }
 
 /**
- * @param {{ settings: import('./settings.mjs').Settings, store: import('./db.mjs').Store, logger?: object }} deps
+ * @param {{ settings: import('./settings.mjs').Settings,
+ *   store: import('./store/index.mjs').Store,
+ *   photos?: import('./photos/index.mjs').PhotoStorage, logger?: object }} deps
+ *   `photos`: where the settings say (DATA_DIR/uploads or S3_BUCKET) unless given
  */
-export async function buildApp({ settings, store, logger }) {
+export async function buildApp({ settings, store, photos = openPhotoStorage(settings), logger }) {
   const app = Fastify({
     logger: logger ?? {
       level: settings.logLevel,
@@ -149,7 +153,7 @@ export async function buildApp({ settings, store, logger }) {
           .header('Access-Control-Max-Age', '600')
           .send(),
       );
-      await apiRoutes(api, { store, settings });
+      await apiRoutes(api, { store, photos, settings });
     },
     { prefix: API_PREFIX },
   );

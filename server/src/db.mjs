@@ -5,8 +5,6 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { diskPhotoStorage } from './photos/diskPhotos.mjs';
-
 const NOW = "(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))";
 
 const SCHEMA = `
@@ -240,16 +238,7 @@ export function openStore(dataDir) {
   const idempotencyKeys = idempotencyKeyStatements(db);
   const signInFailures = signInFailureStatements(db);
 
-  const photos = diskPhotoStorage({ uploadsDir });
-  return {
-    db,
-    q,
-    idempotencyKeys,
-    signInFailures,
-    uploadsDir,
-    photos,
-    close: () => db.close(),
-  };
+  return { db, q, idempotencyKeys, signInFailures, uploadsDir, close: () => db.close() };
 }
 
 /**

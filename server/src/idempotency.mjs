@@ -71,17 +71,20 @@ function canonicalJson(value) {
 }
 
 /**
- * @param {{ store: import('./db.mjs').Store, settings: import('./settings.mjs').Settings,
+ * @param {{ store: import('./store/index.mjs').Store,
+ *   settings: import('./settings.mjs').Settings,
  *   discardPhoto: (photo: import('./input.mjs').Photo | null | undefined) => unknown }} deps
  *   `discardPhoto` removes a received photo that no record will name
  */
 export function idempotentWrites({ store, settings, discardPhoto }) {
-  const keys = store.idempotencyKeys;
   const inFlight = new Set();
   const expiredBefore = () => Date.now() - settings.idempotencyKeyTtlMs;
 
-  const prune = () => keys.prune(expiredBefore());
-  prune();
+  const prune = () =>
+    store.pruneIdempotencyKeys(expiredBefore()).catch((error) => {
+      process.stderr.write(`Old Idempotency-Keys could not be removed: ${error.message}\n`);
+    });
+  void prune();
   const pruning = setInterval(prune, Math.min(PRUNE_EVERY_MS, settings.idempotencyKeyTtlMs));
   pruning.unref();
 
@@ -115,34 +118,38 @@ export function idempotentWrites({ store, settings, discardPhoto }) {
 
   /**
    * Does a write once and sends its answer. `write(answer)` stores the record in a transaction
-   * of its own and, inside that transaction, calls `answer(status, body)` with the answer to
-   * send; with a key, the key is stored there too, so the record and its key commit together.
+   * of its own and, inside that transaction, awaits `answer(tx, status, body)` with the answer
+   * to send; with a key, the key is stored there too (through `tx`), so the record and its key
+   * commit together.
    * When the key is known already, `write` is not run and the photo that came is removed.
    *
    * @param {import('fastify').FastifyRequest} request
    * @param {import('fastify').FastifyReply} reply
    * @param {{ fields?: Record<string, string>, photo?: import('./input.mjs').Photo | null }} carried
    *   the parsed form post; nothing for a JSON body
-   * @param {(answer: (status: number, body: unknown) => void) => unknown} write
+   * @param {(answer: (tx: import('./store/index.mjs').StoreWrites, status: number,
+   *   body: unknown) => Promise<void>) => Promise<unknown>} write
    */
   async function writeOnce(request, reply, carried, write) {
     const key = request[kKey];
     /** @type {{ status: number, body: unknown } | null} */
     let answered = null;
     if (key === undefined) {
-      await write((status, body) => (answered = { status, body }));
+      await write(async (_tx, status, body) => {
+        answered = { status, body };
+      });
       return reply.code(answered.status).send(answered.body);
     }
 
     const userId = request.user.id;
     const digest = requestDigest(request, carried);
-    const earlier = keys.find(userId, key, expiredBefore());
+    const earlier = await store.findIdempotencyKey(userId, key, expiredBefore());
     if (earlier) {
       await discardPhoto(carried.photo);
       return replay(reply, earlier, digest);
     }
     try {
-      await write((status, body) => {
+      await write(async (tx, status, body) => {
         answered = { status, body };
         const row = {
           user_id: userId,
@@ -152,14 +159,14 @@ export function idempotentWrites({ store, settings, discardPhoto }) {
           body: JSON.stringify(body),
           created_at: Date.now(),
         };
-        if (!keys.insert(row, expiredBefore())) throw new KeyTaken();
+        if (!(await tx.insertIdempotencyKey(row, expiredBefore()))) throw new KeyTaken();
       });
     } catch (error) {
       if (!(error instanceof KeyTaken)) throw error;
       // Another instance stored this key between the look-up above and this write, which was
       // rolled back with its record: answer as that one did.
       await discardPhoto(carried.photo);
-      const first = keys.find(userId, key, expiredBefore());
+      const first = await store.findIdempotencyKey(userId, key, expiredBefore());
       if (!first) throw error;
       request.log.info('a concurrent request stored this key first; its answer is replayed');
       return replay(reply, first, digest);

@@ -3,10 +3,11 @@
 import os from 'node:os';
 
 import { buildApp } from './app.mjs';
-import { openStore } from './db.mjs';
+import { openPhotoStorage } from './photos/index.mjs';
 import { sweepPhotos } from './photos/sweep.mjs';
 import { DEMO_USERS, seedDemoData } from './seed.mjs';
 import { readSettings } from './settings.mjs';
+import { openStore } from './store/index.mjs';
 
 export { readSettings } from './settings.mjs';
 export { DEMO_USERS } from './seed.mjs';
@@ -14,22 +15,23 @@ export { API_PREFIX } from './routes.mjs';
 
 /**
  * @param {Partial<import('./settings.mjs').Settings>} [overrides]
- * @returns {Promise<{ app: import('fastify').FastifyInstance, store: import('./db.mjs').Store,
+ * @returns {Promise<{ app: import('fastify').FastifyInstance,
+ *   store: import('./store/index.mjs').Store, photos: import('./photos/index.mjs').PhotoStorage,
  *   settings: import('./settings.mjs').Settings, url: string, port: number,
  *   seed: { seeded: boolean, password: string | null, generated: boolean },
  *   close: () => Promise<void> }>}
  */
 export async function startService(overrides = {}, env = process.env) {
   const settings = readSettings(env, overrides);
-  const store = openStore(settings.dataDir);
+  const store = await openStore(settings);
+  const photos = openPhotoStorage(settings);
   try {
-    store.q.dropExpiredSessions.run(Date.now());
+    await store.dropExpiredSessions(Date.now());
     const seed = await seedDemoData(store, settings);
-    const app = await buildApp({ settings, store });
-    const swept = await sweepPhotos(store.photos, {
-      recordedPhotos: async (names) =>
-        new Set(names.filter((name) => store.q.photoRecorded.get(name))),
-    });
+    const app = await buildApp({ settings, store, photos });
+    // Photos left between their upload and their record's commit by a process that stopped,
+    // and kept photos that no record names.
+    const swept = await sweepPhotos(photos, store);
     app.log.info(
       swept,
       'uploads swept: photo files of unfinished uploads and unrecorded photos removed',
@@ -44,13 +46,14 @@ export async function startService(overrides = {}, env = process.env) {
       if (closed) return;
       closed = true;
       await app.close();
-      store.close();
+      await Promise.all([store.close(), photos.close()]);
     };
     if (plainHttpOnNetwork(settings)) app.log.warn(PLAIN_HTTP_WARNING);
     const scheme = settings.tls ? 'https' : 'http';
-    return { app, store, settings, url: `${scheme}://${shownHost}:${port}`, port, seed, close };
+    const url = `${scheme}://${shownHost}:${port}`;
+    return { app, store, photos, settings, url, port, seed, close };
   } catch (error) {
-    store.close();
+    await Promise.all([store.close(), photos.close()]);
     throw error;
   }
 }
@@ -77,7 +80,7 @@ export function startBanner({ url, port, seed, settings }) {
   }
   if (plainHttpOnNetwork(settings)) lines.push('', `WARNING: ${PLAIN_HTTP_WARNING}`, '');
   if (!settings.distDir) lines.push('  (no web build is served: the API alone)');
-  lines.push(`  data: ${settings.dataDir}`, '', 'Demo sign-in:');
+  lines.push(...whereDataLives(settings), '', 'Demo sign-in:');
   const width = Math.max(...DEMO_USERS.map((user) => user.email.length));
   for (const user of DEMO_USERS) {
     lines.push(`  ${user.email.padEnd(width)}  role "${user.role}", ${user.lga}`);
@@ -94,6 +97,20 @@ export function startBanner({ url, port, seed, settings }) {
     lines.push('  (start with DEMO_PASSWORD=... to set a new one)');
   }
   return lines.join('\n');
+}
+
+/** Where records and photos are kept, without the database's password. */
+function whereDataLives(settings) {
+  if (!settings.databaseUrl && !settings.s3) return [`  data: ${settings.dataDir}`];
+  let database = `  data: ${settings.dataDir}`;
+  if (settings.databaseUrl) {
+    const url = new URL(settings.databaseUrl);
+    database = `  data: PostgreSQL at ${url.host}${url.pathname}`;
+  }
+  const photos = settings.s3
+    ? `  photos: bucket "${settings.s3.bucket}"${settings.s3.endpoint ? ` at ${settings.s3.endpoint}` : ''}`
+    : `  photos: ${settings.dataDir}`;
+  return [database, photos];
 }
 
 function lanAddresses() {

@@ -156,10 +156,27 @@ export async function readFormPost(request, { accepted, imageAllowed, photos, ma
       fields[name] = part.value.replace(/\r\n/g, '\n');
     }
   } catch (error) {
-    if (photo) await photos.remove(photo.stored_name);
+    await discardReceivedPhoto(photos, photo);
     throw multipartRefusal(error, maxPhotoBytes);
   }
   return { fields, photo };
+}
+
+/**
+ * Removes a received photo that no record will name. It never throws: it runs on the way out of
+ * a failure whose own error is the one to answer, and a photo it could not remove (the bucket
+ * out of reach, say) is left to the next start's sweep.
+ *
+ * @param {import('./photos/index.mjs').PhotoStorage} photos
+ * @param {Photo | { stored_name: string } | null | undefined} photo
+ */
+export async function discardReceivedPhoto(photos, photo) {
+  if (!photo) return;
+  try {
+    await photos.remove(photo.stored_name);
+  } catch (error) {
+    process.stderr.write(`A received photo could not be removed yet: ${error.message}\n`);
+  }
 }
 
 async function drain(stream) {
@@ -202,7 +219,7 @@ async function storePhoto(part, photos, maxPhotoBytes) {
         ? refuse(400, 'The image is not a JPEG, PNG, HEIC or WebP picture.')
         : null;
   if (refusal) {
-    await photos.remove(storedName);
+    await discardReceivedPhoto(photos, { stored_name: storedName });
     throw refusal;
   }
   return {
@@ -264,7 +281,10 @@ function multipartRefusal(error, maxPhotoBytes) {
       return refuse(415, 'The body must be multipart/form-data.');
     default:
       // A failure of the disk or the store is the service's, not the request's.
-      if (!error || error.syscall || error.code?.startsWith?.('SQLITE')) return error;
+      // (An S3 client's errors carry $metadata.)
+      if (!error || error.syscall || error.$metadata || error.code?.startsWith?.('SQLITE')) {
+        return error;
+      }
       // Busboy's own complaints about a malformed body (no boundary, a part cut short).
       if (error.statusCode === undefined || error.statusCode < 500) {
         return refuse(400, 'The form data could not be read.');

@@ -6,6 +6,7 @@ import {
   FACILITY_CODES,
   ODF_STATUSES,
   coordinate,
+  discardReceivedPhoto,
   positionOrNone,
   jsonFields,
   oneOf,
@@ -50,32 +51,30 @@ const FACILITY_REQUEST_FIELDS = [
   'lga',
 ];
 
-/**
- * @param {import('fastify').FastifyInstance} app
- * @param {{ store: import('./db.mjs').Store, settings: import('./settings.mjs').Settings }} options
- */
 /** The path parameters of a route such as "/projects/lga/:id", each a text. */
 function pathParams(request) {
   return /** @type {Record<string, string>} */ (request.params);
 }
 
-export async function apiRoutes(app, { store, settings }) {
-  const { q, db, photos } = store;
-  /** Removes a received photo that no record will name. */
-  const discardPhoto = async (photo) => {
-    if (photo) await photos.remove(photo.stored_name);
-  };
+/**
+ * @param {import('fastify').FastifyInstance} app
+ * @param {{ store: import('./store/index.mjs').Store,
+ *   photos: import('./photos/index.mjs').PhotoStorage,
+ *   settings: import('./settings.mjs').Settings }} options
+ */
+export async function apiRoutes(app, { store, photos, settings }) {
   const formOptions = (accepted, imageAllowed) => ({
     accepted,
     imageAllowed,
     photos,
     maxPhotoBytes: settings.maxPhotoBytes,
   });
+  const discardPhoto = (photo) => discardReceivedPhoto(photos, photo);
 
   /** Runs before the body is read: a request without a valid token reads nothing. */
   async function authenticate(request, reply) {
     const token = bearerToken(request.headers.authorization);
-    const user = token ? q.sessionUser.get(tokenHash(token), Date.now()) : undefined;
+    const user = token ? await store.sessionUser(tokenHash(token), Date.now()) : undefined;
     if (!user) return reply.code(401).send({ message: SIGN_IN_AGAIN });
     request.user = user;
   }
@@ -85,64 +84,50 @@ export async function apiRoutes(app, { store, settings }) {
   const replays = idempotentWrites({ store, settings, discardPhoto });
   app.addHook('onClose', async () => replays.close());
   const guardedWrite = { onRequest: [authenticate, replays.claimKey] };
-  const inTransaction = (step) => db.transaction(step)();
 
   /**
-   * Stores a report and its photo's record in one transaction, and inside it hands the new id
-   * to `answer`; then the photo takes its place among the kept ones. The answer goes out only
-   * once both are on the disk; a refused or failed report leaves no file.
+   * Stores a report and its photo's row in one transaction, and inside it hands the new id to
+   * `answer`. The photo takes its place among the kept ones only after the commit; a refused or
+   * failed report leaves no photo.
    */
-  async function storeWithPhoto(photo, insert, answer) {
-    let id;
+  async function storeWithPhoto(photo, kind, values, answer) {
     try {
-      id = db.transaction(() => {
-        const photoId = photo
-          ? Number(
-              q.insertPhoto.run({
-                stored_name: photo.stored_name,
-                original_name: photo.original_name,
-                content_type: photo.content_type,
-                size: photo.size,
-                sha256: photo.sha256,
-              }).lastInsertRowid,
-            )
-          : null;
-        const newId = Number(insert(photoId).lastInsertRowid);
-        answer(newId);
-        return newId;
-      })();
+      await store.transaction(async (tx) => {
+        const id = await tx.addReport(kind, values, photo);
+        await answer(tx, id);
+      });
     } catch (error) {
       await discardPhoto(photo);
       throw error;
     }
+    // The answer goes out only once the photo has its place too.
     if (photo) await photos.keep(photo.stored_name);
-    return id;
   }
 
   /** Checks the text fields; a refusal deletes the photo that came with them. */
   async function checked(photo, check) {
     try {
-      return check();
+      return await check();
     } catch (error) {
       await discardPhoto(photo);
       throw error;
     }
   }
 
-  function knownProject(text) {
+  async function knownProject(text) {
     const id = wholeNumber(text);
-    if (id === null || !q.projectExists.get(id)) throw refuse(400, 'Unknown project_id.');
+    if (id === null || !(await store.projectExists(id))) throw refuse(400, 'Unknown project_id.');
     return id;
   }
 
   // ---- sign-in ----
 
-  const signIns = signInLimits({ failures: store.signInFailures, settings });
+  const signIns = signInLimits({ store, settings });
 
   app.post('/auth/login', async (request, reply) => {
     const { email, password } = jsonFields(request.body, ['email', 'password']);
     const client = { email: email.trim(), address: request.ip };
-    const limit = signIns.begin(client);
+    const limit = await signIns.begin(client);
     if ('retryAfterSeconds' in limit) {
       request.log.info({ ...client, reason: 'too many failures' }, 'sign-in refused');
       return reply
@@ -150,17 +135,17 @@ export async function apiRoutes(app, { store, settings }) {
         .header('Retry-After', String(limit.retryAfterSeconds))
         .send({ message: tooManySignIns(limit.retryAfterSeconds) });
     }
-    const user = q.userByEmail.get(client.email);
+    const user = await store.userByEmail(client.email);
     // A missing user costs a hash check too, so the answer's time tells nothing.
     const matches = await verifyPassword(password, user ? user.password_hash : await decoyHash());
     if (!user || !matches) {
       request.log.info({ ...client, reason: 'wrong email or password' }, 'sign-in refused');
       return { user: null, error: 'Invalid email or password.' };
     }
-    signIns.succeeded(limit.attempt);
+    await signIns.succeeded(limit.attempt);
     const token = newToken();
     const now = Date.now();
-    q.insertSession.run(tokenHash(token), user.id, now, now + settings.tokenTtlMs);
+    await store.insertSession(tokenHash(token), user.id, now, now + settings.tokenTtlMs);
     request.log.info({ userId: user.id }, 'signed in');
     return {
       user: {
@@ -176,13 +161,13 @@ export async function apiRoutes(app, { store, settings }) {
 
   // ---- projects ----
 
-  app.get('/projects', guarded, async () => q.allProjects.all());
+  app.get('/projects', guarded, async () => store.allProjects());
 
   app.get('/projects/lga/:id', guarded, async (request) => {
     if (String(pathParams(request).id) !== String(request.user.id)) {
       throw refuse(403, 'You may list only the projects that you supervise.');
     }
-    return q.supervisorProjects.all(request.user.id);
+    return store.supervisorProjects(request.user.id);
   });
 
   // ---- ODF communities ----
@@ -191,7 +176,7 @@ export async function apiRoutes(app, { store, settings }) {
     if (pathParams(request).lga !== request.user.lga) {
       throw refuse(403, 'You may list only the communities of your own area.');
     }
-    return { status: true, data: q.odfByLga.all(request.user.lga) };
+    return { status: true, data: await store.odfByLga(request.user.lga) };
   });
 
   app.post('/odfstatus', guardedWrite, async (request, reply) => {
@@ -201,10 +186,18 @@ export async function apiRoutes(app, { store, settings }) {
       throw refuse(403, 'You may add communities only in your own area.');
     }
     return replays.writeOnce(request, reply, {}, (answer) =>
-      inTransaction(() => {
-        const row = { ...body, name: body.community, user_id: request.user.id };
-        const id = Number(q.insertOdf.run(row).lastInsertRowid);
-        answer(201, { status: true, data: q.odfById.get(id) });
+      store.transaction(async (tx) => {
+        const { community, ward, lga, status, sender } = body;
+        const row = {
+          community,
+          ward,
+          lga,
+          status,
+          sender,
+          name: community,
+          user_id: request.user.id,
+        };
+        await answer(tx, 201, { status: true, data: await tx.addOdfCommunity(row) });
       }),
     );
   });
@@ -213,13 +206,12 @@ export async function apiRoutes(app, { store, settings }) {
     const { status } = jsonFields(request.body, ['status']);
     oneOf(status, ODF_STATUSES, ODF_STATUS_TEXT);
     const id = wholeNumber(pathParams(request).id);
-    const record = id === null ? undefined : q.odfById.get(id);
+    const record = id === null ? undefined : await store.odfById(id);
     // Another area's community is answered as a missing one: the answer tells no ids apart.
     if (!record || record.lga !== request.user.lga) throw refuse(404, 'No community has that id.');
     return replays.writeOnce(request, reply, {}, (answer) =>
-      inTransaction(() => {
-        q.setOdfStatus.run(status, id);
-        answer(200, { status: true, data: q.odfById.get(id) });
+      store.transaction(async (tx) => {
+        await answer(tx, 200, { status: true, data: await tx.setOdfStatus(id, status) });
       }),
     );
   });
@@ -228,10 +220,10 @@ export async function apiRoutes(app, { store, settings }) {
 
   app.post('/functionality', guardedWrite, async (request, reply) => {
     const { fields, photo } = await readFormPost(request, formOptions(FUNCTIONALITY_FIELDS, true));
-    const report = await checked(photo, () => {
+    const report = await checked(photo, async () => {
       required(fields, FUNCTIONALITY_FIELDS);
       return {
-        project_id: knownProject(fields.project_id),
+        project_id: await knownProject(fields.project_id),
         longitude: coordinate(fields.longitude, 'longitude'),
         latitude: coordinate(fields.latitude, 'latitude'),
         recommendation: fields.recommendation,
@@ -242,10 +234,8 @@ export async function apiRoutes(app, { store, settings }) {
       };
     });
     return replays.writeOnce(request, reply, { fields, photo }, (answer) =>
-      storeWithPhoto(
-        photo,
-        (photo_id) => q.insertFunctionality.run({ ...report, photo_id }),
-        (id) => answer(201, { status: true, data: { id } }),
+      storeWithPhoto(photo, 'functionality', report, (tx, id) =>
+        answer(tx, 201, { status: true, data: { id } }),
       ),
     );
   });
@@ -257,7 +247,7 @@ export async function apiRoutes(app, { store, settings }) {
     const progress = PROGRESS_FIELDS.some(
       (name) => name in fields && !GENERAL_FIELDS.includes(name),
     );
-    const report = await checked(photo, () => {
+    const report = await checked(photo, async () => {
       if (general && progress) {
         throw refuse(400, 'A daily report holds either the progress fields or the general fields.');
       }
@@ -278,7 +268,7 @@ export async function apiRoutes(app, { store, settings }) {
       required(fields, PROGRESS_FIELDS);
       return {
         kind: 'progress',
-        project_id: knownProject(fields.project_id),
+        project_id: await knownProject(fields.project_id),
         date: fields.date,
         longitude: coordinate(fields.longitude, 'longitude'),
         latitude: coordinate(fields.latitude, 'latitude'),
@@ -289,12 +279,9 @@ export async function apiRoutes(app, { store, settings }) {
       };
     });
     const { kind, ...values } = report;
-    const insert = kind === 'general' ? q.insertGeneral : q.insertProgress;
     return replays.writeOnce(request, reply, { fields, photo }, (answer) =>
-      storeWithPhoto(
-        photo,
-        (photo_id) => insert.run({ ...values, photo_id, user_id: request.user.id }),
-        (id) => answer(201, { status: true, data: { id, kind } }),
+      storeWithPhoto(photo, kind, { ...values, user_id: request.user.id }, (tx, id) =>
+        answer(tx, 201, { status: true, data: { id, kind } }),
       ),
     );
   });
@@ -304,10 +291,10 @@ export async function apiRoutes(app, { store, settings }) {
     required(fields, FACILITY_REQUEST_FIELDS);
     oneOf(fields.facility, FACILITY_CODES, 'The facility must be "HPBH", "SMBH", "FLBH" or "VIP".');
     return replays.writeOnce(request, reply, { fields, photo: null }, (answer) =>
-      inTransaction(() => {
+      store.transaction(async (tx) => {
         const row = { ...fields, user_id: request.user.id };
-        const id = Number(q.insertFacilityRequest.run(row).lastInsertRowid);
-        answer(201, { status: true, data: { id } });
+        const id = await tx.addReport('facilityRequest', row, null);
+        await answer(tx, 201, { status: true, data: { id } });
       }),
     );
   });

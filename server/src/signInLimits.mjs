@@ -6,19 +6,31 @@
 // The failures are rows of the store (not memory), so that every instance of the service on one
 // store counts the same ones. A sign-in is written down as a failure before its password is
 // checked and struck off when the password matches: sign-ins sent all at once are counted too.
+// The check and the write are one transaction that holds the account and the address, so
+// attempts sent at once to several instances are counted one after the other.
 
 /**
- * @param {{ failures: import('./db.mjs').Store['signInFailures'],
+ * @param {{ store: import('./store/index.mjs').Store,
  *   settings: import('./settings.mjs').Settings, now?: () => number }} deps
  */
-export function signInLimits({ failures, settings, now = Date.now }) {
+export function signInLimits({ store, settings, now = Date.now }) {
   const { windowMs, maxFailuresPerAccount, maxFailuresPerAddress } = settings.signIn;
 
   /** The moment sign-in opens again for this account and address, or null when it is open. */
-  function closedUntil(account, address, at) {
+  async function closedUntil(tx, account, address, at) {
     const since = at - windowMs;
-    const byAccount = failures.nthByAccount(account, since, maxFailuresPerAccount - 1);
-    const byAddress = failures.nthByAddress(address, since, maxFailuresPerAddress - 1);
+    const byAccount = await tx.nthSignInFailure(
+      'account',
+      account,
+      since,
+      maxFailuresPerAccount - 1,
+    );
+    const byAddress = await tx.nthSignInFailure(
+      'address',
+      address,
+      since,
+      maxFailuresPerAddress - 1,
+    );
     const oldest = [byAccount, byAddress].filter((value) => value !== undefined);
     return oldest.length ? Math.max(...oldest) + windowMs : null;
   }
@@ -29,19 +41,24 @@ export function signInLimits({ failures, settings, now = Date.now }) {
      * attempt is written down as a failure until `succeeded` strikes it off.
      *
      * @param {{ email: string, address: string }} client
-     * @returns {{ retryAfterSeconds: number } | { attempt: number }}
+     * @returns {Promise<{ retryAfterSeconds: number } | { attempt: number }>}
      */
     begin({ email, address }) {
-      const at = now();
       const account = email.trim().toLowerCase();
-      const until = closedUntil(account, address, at);
-      if (until !== null) return { retryAfterSeconds: Math.max(1, Math.ceil((until - at) / 1000)) };
-      failures.prune(at - windowMs);
-      return { attempt: failures.insert(account, address, at) };
+      return store.transaction(async (tx) => {
+        await tx.holdSignIns(account, address);
+        const at = now();
+        const until = await closedUntil(tx, account, address, at);
+        if (until !== null) {
+          return { retryAfterSeconds: Math.max(1, Math.ceil((until - at) / 1000)) };
+        }
+        await tx.pruneSignInFailures(at - windowMs);
+        return { attempt: await tx.insertSignInFailure(account, address, at) };
+      });
     },
     /** The password matched: the attempt does not count. */
     succeeded(attempt) {
-      failures.remove(attempt);
+      return store.removeSignInFailure(attempt);
     },
   };
 }

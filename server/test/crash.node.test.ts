@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
+import { testOnDisk } from './backends';
 import { fixturePhoto, formOf, multipartBody, startService, type Service } from './serviceHarness';
 
 const ROUNDS = 4;
@@ -91,61 +92,67 @@ function sweepLine(service: Service) {
   return line ? JSON.parse(line) : undefined;
 }
 
-test('a crash during a burst of uploads loses no answered report and leaves no partial file', async () => {
-  const service = await startService();
-  try {
-    const answered: Sent[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
-      const token = await service.token('officer');
-      let acknowledged = 0;
-      const burst = Array.from({ length: BURST }, () =>
-        sendReport(service, token).then((sent) => {
-          if (sent.status === 201) acknowledged += 1;
-          return sent;
-        }),
-      );
-      const stalled = stalledUpload(service, token);
-      await waitFor(() => partialBytes(service) > 0, 'a partial upload');
-      // The kill lands later in each round: at the first partial file, then after a quarter,
-      // a half and three quarters of the burst were answered, so that some are in flight.
-      await waitFor(() => acknowledged >= (round * BURST) / 4, 'answers');
-      await service.stop('SIGKILL');
-      stalled.destroy();
-      const results = await Promise.all(burst);
-      answered.push(...results.filter((sent) => sent.status === 201));
-      expect(results.every((sent) => [201, 'no answer'].includes(sent.status))).toBe(true);
+// On disk the start knows that the stopped process's temporary files are abandoned; in a bucket
+// shared by instances it waits until they are old (see sweep.mjs).
+testOnDisk(
+  'a crash during a burst of uploads loses no answered report and leaves no partial file',
+  async () => {
+    const service = await startService();
+    try {
+      const answered: Sent[] = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const token = await service.token('officer');
+        let acknowledged = 0;
+        const burst = Array.from({ length: BURST }, () =>
+          sendReport(service, token).then((sent) => {
+            if (sent.status === 201) acknowledged += 1;
+            return sent;
+          }),
+        );
+        const stalled = stalledUpload(service, token);
+        await waitFor(() => partialBytes(service) > 0, 'a partial upload');
+        // The kill lands later in each round: at the first partial file, then after a quarter,
+        // a half and three quarters of the burst were answered, so that some are in flight.
+        await waitFor(() => acknowledged >= (round * BURST) / 4, 'answers');
+        await service.stop('SIGKILL');
+        stalled.destroy();
+        const results = await Promise.all(burst);
+        answered.push(...results.filter((sent) => sent.status === 201));
+        expect(results.every((sent) => [201, 'no answer'].includes(sent.status))).toBe(true);
 
-      await service.restart();
-      const swept = sweepLine(service);
-      expect(swept).toMatchObject({ files: expect.any(Number), bytes: expect.any(Number) });
-      expect(swept.files).toBeGreaterThanOrEqual(1);
-      expect(swept.bytes).toBeGreaterThan(0);
+        await service.restart();
+        const swept = sweepLine(service);
+        expect(swept).toMatchObject({ files: expect.any(Number), bytes: expect.any(Number) });
+        expect(swept.files).toBeGreaterThanOrEqual(1);
+        expect(swept.bytes).toBeGreaterThan(0);
 
-      // Nothing partial or unnamed is left, and every photo record has its whole file.
-      const files = uploadFiles(service);
-      expect(files.filter((name) => !name.endsWith('.jpg'))).toEqual([]);
-      const photos = service.rows('SELECT stored_name, size, sha256 FROM photos');
-      expect(files.sort()).toEqual(photos.map((photo) => photo.stored_name).sort());
-      for (const photo of photos) {
-        const bytes = fs.readFileSync(path.join(service.uploadsDir, photo.stored_name));
-        expect({ size: bytes.length, sha256: sha256(bytes) }).toEqual({
-          size: photo.size,
-          sha256: photo.sha256,
-        });
+        // Nothing partial or unnamed is left, and every photo record has its whole file.
+        const files = uploadFiles(service);
+        expect(files.filter((name) => !name.endsWith('.jpg'))).toEqual([]);
+        const photos = service.rows('SELECT stored_name, size, sha256 FROM photos');
+        expect(files.sort()).toEqual(photos.map((photo) => photo.stored_name).sort());
+        for (const photo of photos) {
+          const bytes = fs.readFileSync(path.join(service.uploadsDir, photo.stored_name));
+          expect({ size: bytes.length, sha256: sha256(bytes) }).toEqual({
+            size: photo.size,
+            sha256: photo.sha256,
+          });
+        }
       }
-    }
 
-    // Every report answered 201 in any round is stored with the photo that was sent.
-    expect(answered.length).toBeGreaterThan(0);
-    for (const sent of answered) {
-      const [stored] = service.rows(
-        `SELECT p.sha256 FROM functionality_reports r JOIN photos p ON p.id = r.photo_id
+      // Every report answered 201 in any round is stored with the photo that was sent.
+      expect(answered.length).toBeGreaterThan(0);
+      for (const sent of answered) {
+        const [stored] = service.rows(
+          `SELECT p.sha256 FROM functionality_reports r JOIN photos p ON p.id = r.photo_id
             WHERE r.id = ?`,
-        sent.id,
-      );
-      expect(stored).toEqual({ sha256: sent.sha });
+          sent.id,
+        );
+        expect(stored).toEqual({ sha256: sent.sha });
+      }
+    } finally {
+      await service.dispose();
     }
-  } finally {
-    await service.dispose();
-  }
-}, 120_000);
+  },
+  120_000,
+);

@@ -271,7 +271,7 @@ describe('form posts', () => {
     expect(stored.original_name).toBe('IMG_0042.jpg');
     expect(stored.stored_name).not.toContain('IMG_0042');
     expect(stored.stored_name).toMatch(/^[0-9a-f-]{36}\.jpg$/);
-    const bytes = fs.readFileSync(path.join(service.uploadsDir, stored.stored_name));
+    const bytes = service.photoBytes(stored.stored_name);
     expect(bytes.equals(fixturePhoto())).toBe(true);
     expect(stored.size).toBe(bytes.length);
     expect(stored.sha256).toBe(crypto.createHash('sha256').update(bytes).digest('hex'));

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildApp } from '../src/app.mjs';
-import { openStore } from '../src/db.mjs';
+import { openSqliteStore } from '../src/store/sqliteStore.mjs';
 import { seedDemoData } from '../src/seed.mjs';
 import { readSettings } from '../src/settings.mjs';
 
@@ -16,14 +16,14 @@ const settings = readSettings(
   {},
   { dataDir, distDir: null, demoPassword: 'race-password', logLevel: 'silent' },
 );
-const stores = [openStore(dataDir), openStore(dataDir)];
+const stores = [openSqliteStore(dataDir), openSqliteStore(dataDir)];
 const apps = [];
 try {
   await seedDemoData(stores[0], settings);
   // The second instance's first look-up runs before the first instance's commit, so it misses.
-  const { find } = stores[1].idempotencyKeys;
+  const find = stores[1].findIdempotencyKey;
   let lookedUp = false;
-  stores[1].idempotencyKeys.find = (...args) => {
+  stores[1].findIdempotencyKey = async (...args) => {
     if (lookedUp) return find(...args);
     lookedUp = true;
     return undefined;
@@ -84,7 +84,8 @@ try {
       replayed: answer.headers['idempotent-replayed'] ?? null,
     });
   }
-  const count = (table) => stores[0].db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+  const count = (table) =>
+    stores[0].sqlite.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
   process.stdout.write(
     `${JSON.stringify({
       secondLookedUp: lookedUp,
@@ -97,6 +98,6 @@ try {
   );
 } finally {
   for (const app of apps) await app.close();
-  for (const store of stores) store.close();
+  for (const store of stores) await store.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

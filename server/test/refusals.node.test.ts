@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { testOnDisk } from './backends';
 import {
   USERS,
   fixturePhoto,
@@ -518,7 +519,7 @@ describe('what the app sends is taken', () => {
   });
 
   test('a client file name is kept as data and never used as a path', async () => {
-    const before = fs.readdirSync(service.uploadsDir);
+    const before = service.photoNames();
     const name = '../../escape.jpg';
     const answer = await form(
       '/functionality',
@@ -530,7 +531,7 @@ describe('what the app sends is taken', () => {
       'SELECT stored_name, original_name FROM photos ORDER BY id DESC LIMIT 1',
     )[0];
     expect(stored.original_name).toBe(name);
-    expect(fs.readdirSync(service.uploadsDir)).toEqual([...before, stored.stored_name].sort());
+    expect(service.photoNames()).toEqual([...before, stored.stored_name].sort());
     expect(fs.existsSync(path.join(service.dataDir, '..', 'escape.jpg'))).toBe(false);
     expect(fs.existsSync(path.join(service.dataDir, 'escape.jpg'))).toBe(false);
   });
@@ -547,7 +548,8 @@ describe('what the app sends is taken', () => {
 });
 
 describe('failures of the service itself', () => {
-  test('answer 500 with a plain message, log the error, and store nothing', async () => {
+  // The photo's upload fails: its folder on disk is gone.
+  testOnDisk('answer 500 with a plain message, log the error, and store nothing', async () => {
     const broken = await startService();
     try {
       const token = await broken.token('officer');
@@ -630,7 +632,7 @@ describe('photos that are no pictures, half positions and other areas', () => {
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ message: expect.any(String) });
     expect(service.snapshot()).toEqual(before);
-    expect(fs.readdirSync(service.uploadsDir).filter((name) => !name.endsWith('.jpg'))).toEqual([]);
+    expect(service.unfinishedUploads()).toEqual([]);
   });
 
   test("another area's community is answered exactly as a missing one", async () => {

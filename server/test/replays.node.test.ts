@@ -386,7 +386,7 @@ describe('what outlives the process', () => {
 describe('two instances on one database', () => {
   let second: Service;
   beforeAll(async () => {
-    second = await startService({ DATA_DIR: service.dataDir });
+    second = await startService(service.sharedEnv);
   });
   afterAll(async () => {
     await second?.stop();

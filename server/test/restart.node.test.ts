@@ -27,12 +27,7 @@ function everything(service: Service) {
     TABLES.map((table) => [table, service.rows(`SELECT * FROM ${table} ORDER BY id`)]),
   );
   const files = Object.fromEntries(
-    fs
-      .readdirSync(service.uploadsDir)
-      .map((name) => [
-        name,
-        fs.readFileSync(path.join(service.uploadsDir, name)).toString('base64'),
-      ]),
+    service.photoNames().map((name) => [name, service.photoBytes(name).toString('base64')]),
   );
   return { tables, files };
 }

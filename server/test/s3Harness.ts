@@ -17,6 +17,8 @@ const S3rver: new (options: object) => S3rverServer = require('s3rver');
 export type S3 = {
   bucket: string;
   endpoint: string;
+  /** s3rver's folder: each object is a file under <directory>/<bucket>/<key>. */
+  directory: string;
   /** The settings a service process needs to keep its photos in this bucket. */
   env: Record<string, string>;
   stop(): Promise<void>;
@@ -39,6 +41,7 @@ export async function startS3(bucket = 'tern-photos'): Promise<S3> {
   return {
     bucket,
     endpoint,
+    directory: dir,
     env: {
       S3_BUCKET: bucket,
       S3_ENDPOINT: endpoint,

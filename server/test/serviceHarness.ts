@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { SERVICE_BACKEND, sharedStoredData, startPostgresAndBucket } from './backends';
+
 // better-sqlite3 ships no types; the little used here is typed by hand.
 type Statement = { all(...params: unknown[]): any[]; get(...params: unknown[]): any };
 type Connection = { prepare(sql: string): Statement; close(): void };
@@ -44,6 +46,8 @@ export type Service = {
   api: string;
   dataDir: string;
   uploadsDir: string;
+  /** The settings that start a second instance on this one's data (its database and bucket). */
+  sharedEnv: Record<string, string>;
   /** What the process (the latest, after a restart) printed on stdout and stderr. */
   output(): string;
   /** A token for a demo user, signed in once and then reused. */
@@ -52,7 +56,12 @@ export type Service = {
   form(path: string, form: FormData, token?: string | null): Promise<Answer>;
   raw(path: string, init: RequestInit): Promise<Answer>;
   rows(sql: string, ...params: unknown[]): any[];
-  /** The number of rows of every stored table and the files under uploads/. */
+  /** The names of the kept photos (under uploads/, or in the bucket), sorted. */
+  photoNames(): string[];
+  photoBytes(storedName: string): Buffer;
+  /** What uploads left that is not a kept photo (temporary files, incoming objects). */
+  unfinishedUploads(): string[];
+  /** The number of rows of every stored table and of the kept photos. */
   snapshot(): Record<string, number>;
   /** Stops the process (SIGKILL stands for a crash) and starts it again on the same data. */
   restart(env?: Record<string, string>, signal?: NodeJS.Signals): Promise<void>;
@@ -83,7 +92,27 @@ async function answerOf(response: Response): Promise<Answer> {
   return { status: response.status, body, text, headers: response.headers };
 }
 
+/**
+ * Starts the service on SQLite with photos on disk, or, when the suite runs with
+ * SERVICE_BACKEND=postgres, on a PostgreSQL server and a bucket of its own.
+ */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
+  const stored =
+    SERVICE_BACKEND === 'postgres'
+      ? (sharedStoredData(env) ?? (await startPostgresAndBucket()))
+      : null;
+  try {
+    return await startServiceOn(stored, env);
+  } catch (error) {
+    await stored?.stop();
+    throw error;
+  }
+}
+
+async function startServiceOn(
+  stored: Awaited<ReturnType<typeof startPostgresAndBucket>> | null,
+  env: Record<string, string>,
+): Promise<Service> {
   const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tern-service-test-'));
   let child: ChildProcess | null = null;
   let output = '';
@@ -106,6 +135,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
         LOG_FORMAT: 'json',
         TOKEN_TTL_DAYS: '90',
         MAX_PHOTO_MB: '15',
+        ...stored?.env,
         ...env,
         ...extra,
       },
@@ -164,6 +194,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     api,
     dataDir,
     uploadsDir: path.join(dataDir, 'uploads'),
+    sharedEnv: { DATA_DIR: dataDir, ...stored?.env },
     output: () => output,
     async token(who) {
       const known = tokens.get(who);
@@ -199,17 +230,34 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       return answerOf(await fetch(urlPath.startsWith('http') ? urlPath : api + urlPath, init));
     },
     rows: (sql, ...params) =>
-      connection()
-        .prepare(sql)
-        .all(...params),
+      stored
+        ? stored.rows(sql, params)
+        : connection()
+            .prepare(sql)
+            .all(...params),
+    photoNames: () =>
+      stored
+        ? stored.photoNames()
+        : fs
+            .readdirSync(path.join(dataDir, 'uploads'))
+            .filter((name) => !name.endsWith('.part'))
+            .sort(),
+    unfinishedUploads: () =>
+      stored
+        ? stored.unfinishedUploads()
+        : fs
+            .readdirSync(path.join(dataDir, 'uploads'))
+            .filter((name) => !/^[0-9a-f-]{36}\.jpg$/.test(name)),
+    photoBytes: (storedName) =>
+      stored
+        ? stored.photoBytes(storedName)
+        : fs.readFileSync(path.join(dataDir, 'uploads', storedName)),
     snapshot() {
       const counts: Record<string, number> = {};
       for (const table of TABLES) {
-        counts[table] = (
-          connection().prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }
-        ).n;
+        counts[table] = Number(service.rows(`SELECT count(*) AS n FROM ${table}`)[0].n);
       }
-      counts.uploads = fs.readdirSync(path.join(dataDir, 'uploads')).length;
+      counts.uploads = service.photoNames().length;
       return counts;
     },
     async restart(extra, signal) {
@@ -219,6 +267,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     stop,
     async dispose() {
       await stop();
+      await stored?.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

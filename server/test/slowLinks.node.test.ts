@@ -1,9 +1,7 @@
 // Slow links finish, stalled ones end, and bodies over the limit are cut short, over real sockets
 // where the test decides when each byte goes.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import net from 'node:net';
-import path from 'node:path';
 
 import { USERS, multipartBody, startService, type Service } from './serviceHarness';
 
@@ -167,7 +165,7 @@ async function formPost(photo: Buffer) {
   return { body, headers };
 }
 
-const uploads = () => fs.readdirSync(service.uploadsDir);
+const uploads = () => service.photoNames();
 
 async function eventuallyNoNewUploads(before: string[]) {
   for (let tries = 0; tries < 20 && uploads().length > before.length; tries++) await sleep(50);
@@ -195,7 +193,7 @@ test('a photo at the limit on a slow, steady link is stored, however long it tak
     answer.body.data.id,
   );
   expect(row.size).toBe(PHOTO_LIMIT);
-  expect(fs.readFileSync(path.join(service.uploadsDir, row.stored_name)).equals(photo)).toBe(true);
+  expect(service.photoBytes(row.stored_name).equals(photo)).toBe(true);
 }, 60_000);
 
 test('a link that stalls mid-body is closed after the idle limit, and nothing is kept', async () => {

@@ -69,8 +69,11 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
         await upload.done();
       } catch (error) {
         // A multipart upload that failed is aborted by the SDK; a single put leaves nothing.
+        // When the photo's own stream failed (a body cut short, a photo over the limit), that
+        // is the error to answer, not the SDK's word for it.
+        const sourceError = source.errored;
         source.destroy?.();
-        throw error;
+        throw sourceError ?? error;
       }
     },
     async keep(name) {

@@ -35,6 +35,15 @@ import { openSqliteStore } from './sqliteStore.mjs';
  * @property {(row: IdempotencyKeyRow, expiredBefore: number) => Promise<boolean>}
  *   insertIdempotencyKey  false when a row younger than `expiredBefore` holds the key; an
  *   older one is overwritten
+ * @property {(account: string, address: string) => Promise<void>} holdSignIns  inside a
+ *   transaction: no other transaction counts this account's or address's sign-ins until it ends
+ * @property {(by: 'account' | 'address', value: string, since: number, n: number) =>
+ *   Promise<number | undefined>} nthSignInFailure  the time of the n-th newest failure (from 0)
+ *   after `since`
+ * @property {(account: string, address: string, at: number) => Promise<number>}
+ *   insertSignInFailure  the new row's id
+ * @property {(since: number) => Promise<void>} pruneSignInFailures  drops those at or before
+ * @property {(id: number) => Promise<void>} removeSignInFailure
  *
  * @typedef {object} StoreReads
  * @property {'sqlite' | 'postgres'} backend

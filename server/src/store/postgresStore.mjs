@@ -18,6 +18,11 @@ const types = {
     oid === INT8_OID && format !== 'binary' ? Number : pg.types.getTypeParser(oid, format),
 };
 
+// The advisory locks that hold one account's or one address's sign-ins while they are counted:
+// two key spaces, so an account and an address never share a lock.
+const SIGN_IN_ACCOUNT_LOCK = 0x5349; // "SI"
+const SIGN_IN_ADDRESS_LOCK = 0x5341; // "SA"
+
 const column = (name) => (/^[a-z_]+$/.test(name) ? name : `"${name}"`);
 
 /** One INSERT ... RETURNING id per report kind, made once from the fixed column lists. */
@@ -55,7 +60,9 @@ export async function openPostgresStore(connectionString, { poolSize = 10, onPoo
     throw error;
   }
 
+  /** @type {(text: string, values?: unknown[]) => Promise<any[]>} */
   const rows = async (text, values) => (await pool.query(text, values)).rows;
+  /** @type {(text: string, values?: unknown[]) => Promise<any>} */
   const first = async (text, values) => (await rows(text, values))[0];
 
   /** Runs `work` on one connection between BEGIN and COMMIT; any failure rolls it back. */
@@ -151,6 +158,41 @@ export async function openPostgresStore(connectionString, { poolSize = 10, onPoo
         ],
       );
       return result.rowCount > 0;
+    },
+    // Inside a transaction: held to its end. The account's lock is always taken first, so two
+    // sign-ins never wait on each other's locks in turn.
+    holdSignIns: async (account, address) => {
+      await db.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [
+        SIGN_IN_ACCOUNT_LOCK,
+        account,
+      ]);
+      await db.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [
+        SIGN_IN_ADDRESS_LOCK,
+        address,
+      ]);
+    },
+    // The n-th most recent failure inside the window (n from 0).
+    nthSignInFailure: async (by, value, since, n) =>
+      (
+        await db.query(
+          `SELECT failed_at FROM sign_in_failures
+            WHERE ${by === 'account' ? 'account' : 'address'} = $1 AND failed_at > $2
+            ORDER BY failed_at DESC LIMIT 1 OFFSET $3`,
+          [value, since, n],
+        )
+      ).rows[0]?.failed_at,
+    insertSignInFailure: async (account, address, at) =>
+      (
+        await db.query(
+          'INSERT INTO sign_in_failures (account, address, failed_at) VALUES ($1, $2, $3) RETURNING id',
+          [account, address, at],
+        )
+      ).rows[0].id,
+    pruneSignInFailures: async (since) => {
+      await db.query('DELETE FROM sign_in_failures WHERE failed_at <= $1', [since]);
+    },
+    removeSignInFailure: async (id) => {
+      await db.query('DELETE FROM sign_in_failures WHERE id = $1', [id]);
     },
   });
 

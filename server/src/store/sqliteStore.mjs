@@ -28,7 +28,7 @@ export function openSqliteStore(dataDir) {
  * @returns {import('./index.mjs').Store & { sqlite: import('../db.mjs').Store }}
  */
 export function sqliteStoreOf(sqlite) {
-  const { db, q, idempotencyKeys } = sqlite;
+  const { db, q, idempotencyKeys, signInFailures } = sqlite;
 
   const photoRecorded = db.prepare('SELECT 1 FROM photos WHERE stored_name = ?').pluck();
   const insertPhoto = (photo) =>
@@ -62,6 +62,15 @@ export function sqliteStoreOf(sqlite) {
     },
     odfById: (id) => q.odfById.get(id),
     insertIdempotencyKey: (row, expiredBefore) => idempotencyKeys.insert(row, expiredBefore),
+    // A transaction here already holds the whole file: nothing else to hold.
+    holdSignIns: () => undefined,
+    nthSignInFailure: (by, value, since, n) =>
+      by === 'account'
+        ? signInFailures.nthByAccount(value, since, n)
+        : signInFailures.nthByAddress(value, since, n),
+    insertSignInFailure: (account, address, at) => signInFailures.insert(account, address, at),
+    pruneSignInFailures: (since) => signInFailures.prune(since),
+    removeSignInFailure: (id) => signInFailures.remove(id),
   };
 
   const writeDemoDataOnce = db.transaction((data, seededAt) => {

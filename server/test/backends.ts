@@ -1,0 +1,102 @@
+// Which backends a service under test runs on. The service suite runs twice: on SQLite with
+// photos on disk (the default), and, in the Jest project that sets SERVICE_BACKEND=postgres, on a
+// real PostgreSQL server with photos in an S3-compatible bucket, each service on a server and a
+// bucket of its own. The harness reads what the service stored through the functions here, so
+// the same tests check both.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { postgresBinaries, startPostgres } from './postgresHarness';
+import { startS3 } from './s3Harness';
+
+export type Backend = 'sqlite' | 'postgres';
+export const SERVICE_BACKEND: Backend =
+  process.env.SERVICE_BACKEND === 'postgres' ? 'postgres' : 'sqlite';
+
+/** `test` where photos are files in DATA_DIR/uploads that a test may break; else skipped. */
+export const testOnDisk: typeof test = SERVICE_BACKEND === 'sqlite' ? test : test.skip;
+
+export type StoredData = {
+  /** The settings that point a service process at this database and bucket. */
+  env: Record<string, string>;
+  rows(sql: string, params: unknown[]): any[];
+  /** The names of the kept photos, sorted. */
+  photoNames(): string[];
+  photoBytes(name: string): Buffer;
+  unfinishedUploads(): string[];
+  stop(): Promise<void>;
+};
+
+function literal(value: unknown): string {
+  if (value === null || value === undefined) return 'NULL';
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'boolean') return value ? 'TRUE' : 'FALSE';
+  return `'${String(value).replace(/'/g, "''")}'`;
+}
+
+/**
+ * A PostgreSQL database and a bucket for one service under test. The tests read rows with
+ * `psql` so that `rows` stays synchronous, as it is on SQLite; their `?` placeholders take the
+ * values as SQL literals (test values only).
+ */
+const started = new Map<string, StoredData>();
+
+/**
+ * The database and bucket of a service already started, when `env` names its DATABASE_URL (a
+ * second instance beside the first); stopping it is left to the one that started it.
+ */
+export function sharedStoredData(env: Record<string, string>): StoredData | null {
+  const data = env.DATABASE_URL ? started.get(env.DATABASE_URL) : undefined;
+  return data ? { ...data, stop: async () => {} } : null;
+}
+
+export async function startPostgresAndBucket(): Promise<StoredData> {
+  const bin = postgresBinaries();
+  const psql = bin ? path.join(bin, 'psql') : 'psql';
+  const [postgres, s3] = await Promise.all([startPostgres(), startS3()]);
+  const kept = path.join(s3.directory, s3.bucket, 'uploads');
+  const incoming = path.join(s3.directory, s3.bucket, 'incoming');
+  // s3rver keeps each object as a file named after its key with this ending.
+  const OBJECT = '._S3rver_object';
+  const objectsIn = (dir: string) =>
+    fs.existsSync(dir)
+      ? fs
+          .readdirSync(dir)
+          .filter((name) => name.endsWith(OBJECT))
+          .map((name) => name.slice(0, -OBJECT.length))
+          .sort()
+      : [];
+  const data: StoredData = {
+    env: { DATABASE_URL: postgres.url, ...s3.env },
+    rows(sql, params) {
+      let next = 0;
+      const text = sql.replace(/\?/g, () => literal(params[next++]));
+      const out = execFileSync(
+        psql,
+        [
+          postgres.url,
+          '-X',
+          '-q',
+          '-A',
+          '-t',
+          '-v',
+          'ON_ERROR_STOP=1',
+          '-c',
+          `SELECT coalesce(json_agg(row_to_json(t)), '[]') FROM (${text}) t`,
+        ],
+        { encoding: 'utf8' },
+      );
+      return JSON.parse(out);
+    },
+    photoNames: () => objectsIn(kept),
+    unfinishedUploads: () => objectsIn(incoming),
+    photoBytes: (name) => fs.readFileSync(path.join(kept, name + OBJECT)),
+    async stop() {
+      started.delete(postgres.url);
+      await Promise.all([postgres.stop(), s3.stop()]);
+    },
+  };
+  started.set(postgres.url, data);
+  return data;
+}
