@@ -8,7 +8,8 @@ export async function appendImagePart(
   uri: string,
   fileName: string,
 ): Promise<string> {
-  const digest = photoDigest(new Uint8Array(await (await readPhotoBytes(uri)).arrayBuffer()));
+  const bytes = await (await readPhotoBytes(uri)).arrayBuffer();
+  const digest = await photoDigest(new Uint8Array(bytes));
   form.append('image', { uri, name: fileName, type: 'image/jpeg' } as unknown as Blob);
   return digest;
 }

@@ -10,5 +10,5 @@ export async function appendImagePart(
 ): Promise<string> {
   const bytes = await (await readPhotoBytes(uri)).arrayBuffer();
   form.append('image', new Blob([bytes], { type: 'image/jpeg' }), fileName);
-  return photoDigest(new Uint8Array(bytes));
+  return await photoDigest(new Uint8Array(bytes));
 }

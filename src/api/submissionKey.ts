@@ -7,9 +7,19 @@ import { fieldText, type FieldValue } from './wireText';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
-/** The SHA-256 of a photo's bytes, as hex. */
-export function photoDigest(bytes: Uint8Array): string {
-  return bytesToHex(sha256(bytes));
+const DIGEST_SLICE = 512 * 1024;
+
+/**
+ * The SHA-256 of a photo's bytes, as hex. A phone without a JIT takes seconds over a large photo,
+ * so the work goes in slices with the screen's turn between them.
+ */
+export async function photoDigest(bytes: Uint8Array): Promise<string> {
+  const hash = sha256.create();
+  for (let at = 0; at < bytes.length; at += DIGEST_SLICE) {
+    if (at > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    hash.update(bytes.subarray(at, at + DIGEST_SLICE));
+  }
+  return bytesToHex(hash.digest());
 }
 
 /**

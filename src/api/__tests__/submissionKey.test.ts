@@ -6,6 +6,7 @@ import {
   FUNCTIONALITY_FORM_FIELDS,
   GENERAL_FIELDS,
   PROGRESS_FIELDS,
+  photoDigest,
   postFunctionalityReport,
   postGeneralReport,
   postProgressReport,
@@ -148,3 +149,13 @@ function changedDraft(draft: Draft, field: string): Draft {
   const held = (draft as Record<string, unknown>)[memberName];
   return { ...draft, [memberName]: `${String(held)}~` } as Draft;
 }
+
+test.each([0, 1, 512 * 1024 - 1, 512 * 1024, 512 * 1024 + 1, 1_300_000])(
+  'the photo digest of %i bytes, taken in slices, is their SHA-256',
+  async (size) => {
+    const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 31 + (i >> 9)) % 256);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const expected = require('node:crypto').createHash('sha256').update(bytes).digest('hex');
+    await expect(photoDigest(bytes)).resolves.toBe(expected);
+  },
+);
