@@ -94,13 +94,13 @@ async function answerOf(response: Response): Promise<Answer> {
 
 /**
  * Starts the service on SQLite with photos on disk, or, when the suite runs with
- * SERVICE_BACKEND=postgres, on a PostgreSQL server and a bucket of its own.
+ * SERVICE_BACKEND=postgres, on a PostgreSQL server and a bucket of its own. With the
+ * `sharedEnv` of another service (or the `env` of `startPostgresAndBucket`), on that database.
  */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const stored =
-    SERVICE_BACKEND === 'postgres'
-      ? (sharedStoredData(env) ?? (await startPostgresAndBucket()))
-      : null;
+    sharedStoredData(env) ??
+    (SERVICE_BACKEND === 'postgres' ? await startPostgresAndBucket() : null);
   try {
     return await startServiceOn(stored, env);
   } catch (error) {
