@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { baseURL } from '@/api';
 
@@ -15,6 +15,7 @@ import {
   partsOf,
   type Reply,
 } from '../fakes';
+import { openRoute, press, renderApp, settle, type } from '../screen';
 
 const SUPERVISOR = { id: 41, role: 'user', lga: 'Chikun', full_name: 'Musa Danjuma' };
 const PROJECT = {
@@ -40,35 +41,9 @@ type Params = Record<string, string>;
 
 /** Signs the supervisor in and opens the daily report form for a project, as the list does. */
 async function openDailyReport(project: Params = PROJECT, user: object = SUPERVISOR) {
-  fakeStore.seed('user', user);
-  renderRouter('./app', { initialUrl: '/' });
-  await screen.findByText('TERN GRID');
-  await settle();
+  await renderApp({ user, shows: 'TERN GRID' });
   jest.setSystemTime(new Date(OPENED_AT));
-  await act(async () => {
-    router.push({ pathname: '/components/reports/daily', params: project });
-  });
-  await settle();
-}
-
-/** Lets every answer already given reach the screen (the router's tests run on fake timers). */
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(20);
-  });
-}
-
-async function press(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-  });
-  await settle();
-}
-
-async function type(label: string, text: string) {
-  await act(async () => {
-    fireEvent.changeText(screen.getByLabelText(label), text);
-  });
+  await openRoute({ pathname: '/components/reports/daily', params: project });
 }
 
 async function pickStage(value: string) {

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { baseURL } from '@/api';
 import type { FunctionalityDraft, GeneralDraft, ProgressDraft } from '@/drafts/Draft';
@@ -14,6 +14,7 @@ import {
   storeSignedInUser,
   type Reply,
 } from '../fakes';
+import { renderApp, settle } from '../screen';
 // Screens opened by their address restore the stored user first.
 beforeEach(() => storeSignedInUser());
 
@@ -72,15 +73,7 @@ async function openDrafts(drafts: unknown[] | string | null) {
       if (draft.imageUri) fakeFiles.kept.set(draft.imageUri, `${CAMERA}x.jpg`);
     }
   }
-  renderRouter('./app', { initialUrl: '/drafts' });
-  await screen.findByText('Saved Drafts');
-  await settle();
-}
-
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(20);
-  });
+  await renderApp({ url: '/drafts', shows: 'Saved Drafts' });
 }
 
 const row = (n: number) => screen.getByTestId(`draft-row-${n}`);

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { baseURL } from '@/api';
 
@@ -7,13 +7,13 @@ import {
   fakeFetch,
   fakePermissions,
   fakeLocation,
-  fakeStore,
   grantEverything,
   logLines,
   partsOf,
   type RecordedRequest,
   type Reply,
 } from '../fakes';
+import { renderApp, settle, type } from '../screen';
 
 const OFFICER = {
   id: 9,
@@ -27,10 +27,7 @@ const INPUTS = ['Name of Community', 'Name of Ward', 'Population', 'Reason'] as 
 
 /** Opens the form from the drawer, as a user whose stored record is restored. */
 async function openFacilityRequest(user: object = OFFICER) {
-  fakeStore.seed('user', user);
-  renderRouter('./app', { initialUrl: '/' });
-  await screen.findByText('TERN GRID');
-  await settle();
+  await renderApp({ user, shows: 'TERN GRID' });
   await openEntry('Facility Request');
   await screen.findByText(' Facility Request Form');
   await settle();
@@ -46,19 +43,6 @@ async function openEntry(label: string) {
     );
   });
   await settle();
-}
-
-/** Lets every answer already given reach the screen (the router's tests run on fake timers). */
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(20);
-  });
-}
-
-async function type(label: string, text: string) {
-  await act(async () => {
-    fireEvent.changeText(screen.getByLabelText(label), text);
-  });
 }
 
 async function chooseFacility(code: string) {

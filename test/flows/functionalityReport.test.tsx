@@ -1,5 +1,4 @@
-import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { baseURL } from '@/api';
 
@@ -16,6 +15,7 @@ import {
   partsOf,
   type Reply,
 } from '../fakes';
+import { openRoute, press, renderApp, settle, type } from '../screen';
 
 const OFFICER = { id: 9, role: 'user', lga: 'Chikun', full_name: 'Amina Bello' };
 const PROJECT = {
@@ -37,33 +37,8 @@ type Params = Record<string, string>;
 
 /** Signs the officer in and opens the form for a project, as the project details do. */
 async function openForm(project: Params = PROJECT) {
-  fakeStore.seed('user', OFFICER);
-  renderRouter('./app', { initialUrl: '/' });
-  await screen.findByText('TERN GRID');
-  await act(async () => {
-    router.push({ pathname: '/components/reports/[id]', params: project });
-  });
-  await settle();
-}
-
-/** Lets every answer already given reach the screen (the router's tests run on fake timers). */
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(20);
-  });
-}
-
-async function press(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-  });
-  await settle();
-}
-
-async function type(label: string, text: string) {
-  await act(async () => {
-    fireEvent.changeText(screen.getByLabelText(label), text);
-  });
+  await renderApp({ user: OFFICER, shows: 'TERN GRID' });
+  await openRoute({ pathname: '/components/reports/[id]', params: project });
 }
 
 async function takePhoto(uri = PHOTO) {

@@ -1,7 +1,6 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { baseURL } from '@/api';
-import { reportHtml } from '@/reports/reportHtml';
 
 import {
   alerts,
@@ -21,6 +20,7 @@ import {
   type Reply,
   storeSignedInUser,
 } from '../fakes';
+import { press, settle, type } from '../screen';
 // Screens opened by their address restore the stored user first.
 beforeEach(() => storeSignedInUser());
 
@@ -33,12 +33,6 @@ const SUCCESS = { title: 'Success', message: 'Report submitted successfully!' };
 const PDF_FAILED = { title: 'Error', message: 'Failed to generate or share PDF.' };
 
 /** Lets every answer already given reach the screen (the router's tests run on fake timers). */
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(20);
-  });
-}
-
 async function openForm() {
   jest.useFakeTimers({ now: OPENED });
   renderRouter('./app', { initialUrl: '/camera' });
@@ -49,19 +43,10 @@ async function openForm() {
   await settle();
 }
 
-async function press(text: string) {
-  fireEvent.press(screen.getByText(text));
-  await settle();
-}
-
-function type(label: string, text: string) {
-  fireEvent.changeText(screen.getByLabelText(label), text);
-}
-
 async function fill(texts: { activitySummary: string; status: string; conclusion: string }) {
-  type('Activity Summary', texts.activitySummary);
-  type('Status', texts.status);
-  type('Conclusion', texts.conclusion);
+  await type('Activity Summary', texts.activitySummary);
+  await type('Status', texts.status);
+  await type('Conclusion', texts.conclusion);
   await settle();
 }
 
@@ -102,6 +87,28 @@ function shownTexts() {
 
 const requestParts = (index = 0) => partsOf(fakeFetch.requests[index]);
 const renderedHtml = () => fakePdf.calls.map((call) => call.args);
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" };
+
+/**
+ * What a rendered document shows: its heading, each paragraph's text (line breaks as "\n") and
+ * the photo's source. Markup in a paragraph other than a line break fails the test: every value
+ * must reach the document escaped.
+ */
+function shownInDocument(html: string) {
+  const texts = (pattern: RegExp) =>
+    [...html.matchAll(pattern)].map(([, inner]) => {
+      const text = inner.replace(/<br \/>/g, '\n');
+      if (/[<>]|&(?![a-z]+;|#\d+;)/.test(text)) throw new Error(`unescaped text: ${inner}`);
+      return text.replace(/&([a-z]+|#\d+);/g, (entity, name: string) => ENTITIES[name] ?? entity);
+    });
+  const photo = /<img src="([^"]*)" style="width: 200px; height: 200px;" \/>/.exec(html);
+  return {
+    heading: texts(/<h1>(.*?)<\/h1>/g),
+    paragraphs: texts(/<p>(.*?)<\/p>/g),
+    photo: photo?.[1] ?? null,
+  };
+}
 
 describe('the form as it opens', () => {
   test('"/camera" opens the form: the date of the opening, empty texts, the labels alone until a fix', async () => {
@@ -274,16 +281,19 @@ describe('handleSubmit', () => {
       ['longitude', '-7.4381'],
       ['image', { uri: PHOTO, name: '5f1c-site.jpeg', type: 'image/jpeg' }],
     ]);
-    expect(renderedHtml()).toEqual([
-      reportHtml({
-        date: OPENED,
-        activitySummary: '  Pump greased\nApron swept ',
-        status: 'Working <ok>',
-        conclusion: 'Revisit & check',
+    expect(renderedHtml().map(shownInDocument)).toEqual([
+      {
+        heading: ['Report'],
+        paragraphs: [
+          'Date: Sat Mar 14 2026',
+          'Activity Summary:   Pump greased\nApron swept ',
+          'Status: Working <ok>',
+          'Conclusion: Revisit & check',
+          'Latitude: 10.516700000000002',
+          'Longitude: -7.4381',
+        ],
         photo: PHOTO,
-        latitude: FIX.latitude,
-        longitude: FIX.longitude,
-      }),
+      },
     ]);
     expect(renderedHtml()[0]).toContain(
       `<img src="${PHOTO}" style="width: 200px; height: 200px;" />`,
@@ -319,16 +329,19 @@ describe('handleSubmit', () => {
       ['longitude', '-7.4381'],
       ['image', { uri: PHOTO, name: '5f1c-site.jpeg', type: 'image/jpeg' }],
     ]);
-    expect(renderedHtml()).toEqual([
-      reportHtml({
-        date: OPENED,
-        activitySummary: 'first',
-        status: 'ok',
-        conclusion: 'done',
+    expect(renderedHtml().map(shownInDocument)).toEqual([
+      {
+        heading: ['Report'],
+        paragraphs: [
+          'Date: Sat Mar 14 2026',
+          'Activity Summary: first',
+          'Status: ok',
+          'Conclusion: done',
+          'Latitude: 10.516700000000002',
+          'Longitude: -7.4381',
+        ],
         photo: PHOTO,
-        latitude: FIX.latitude,
-        longitude: FIX.longitude,
-      }),
+      },
     ]);
   });
 

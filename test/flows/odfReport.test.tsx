@@ -1,6 +1,7 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { alerts, fakeFetch, fakeStore, logLines, type RecordedRequest, type Reply } from '../fakes';
+import { alerts, fakeFetch, logLines, type RecordedRequest, type Reply } from '../fakes';
+import { renderApp, settle as settleFor } from '../screen';
 
 const FAILED = 'An error occurred. Please try again.';
 const ODF_USER = { id: 7, role: 'odf', lga: 'Chikun', full_name: 'Amina Bello', phone: '0803' };
@@ -35,18 +36,12 @@ function serve(service: Service) {
 
 const listed = (data: unknown[]): Reply => ({ status: 200, body: { status: true, data } });
 
-/** Lets every answer already given reach the screen (the router's tests run on fake timers). */
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(50);
-  });
-}
+// The ODF screen's answers take a little longer to reach it than a form's.
+const settle = () => settleFor(50);
 
 /** Opens the screen through the home tile, as a user whose stored record is restored. */
 async function openOdfReport(user: Record<string, unknown> = ODF_USER) {
-  fakeStore.seed('user', user);
-  renderRouter('./app', { initialUrl: '/' });
-  await screen.findByText('TERN GRID');
+  await renderApp({ user, shows: 'TERN GRID' });
   fireEvent.press(screen.getByRole('link', { name: 'ODF Report' }));
   await screen.findByText('Stats');
   await settle();

@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { baseURL } from '@/api';
 
 import { alerts, fakeFetch, fakeFiles, fakeSecrets, fakeStore, type Reply } from '../fakes';
+import { settle } from '../screen';
 
 const USER = { id: 7, email: 'Amina@Example.org', role: 'user', lga: 'Chikun', full_name: 'Amina' };
 const PHOTO = 'file:///document/draft-photos/k1/pump.jpg';
@@ -19,12 +20,6 @@ const DRAFT = {
   type: 'fr',
 };
 const PROJECTS = [{ id: 1, name: 'Borehole', title: 'HPBH', lga: 'Birnin Gwari' }];
-
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(20);
-  });
-}
 
 beforeEach(() => {
   fakeStore.seed('user', USER);
