@@ -1,15 +1,13 @@
-// A real PostgreSQL server for the tests: Debian's `postgresql` package, `initdb` into a
-// temporary folder and `pg_ctl` on a free loopback port, stopped and removed at the end. Run as
-// root, the server runs as the unprivileged `postgres` user (PostgreSQL refuses to run as root).
-// With DATABASE_URL set, the tests use that server instead, each on a fresh database of its own.
-import { execFileSync, spawnSync } from 'node:child_process';
+// A real PostgreSQL server for the tests, started from Debian's `postgresql` package (see
+// server/scale/localPostgres.mjs), each test file on a database of its own. With DATABASE_URL
+// set, the tests use that server instead.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 
 import { Client } from 'pg';
+
+import { postgresBinaries, startLocalPostgres } from '../scale/localPostgres.mjs';
+
+export { postgresBinaries };
 
 export type Postgres = {
   /** A connection string for a database of this test file's own. */
@@ -18,26 +16,6 @@ export type Postgres = {
   createDatabase(): Promise<string>;
   stop(): Promise<void>;
 };
-
-/** The folder with `initdb` and `pg_ctl`: PG_BIN, the newest Debian install, or the PATH. */
-export function postgresBinaries(): string | null {
-  const candidates: string[] = [];
-  if (process.env.PG_BIN) candidates.push(process.env.PG_BIN);
-  const debian = '/usr/lib/postgresql';
-  if (fs.existsSync(debian)) {
-    const versions = fs
-      .readdirSync(debian)
-      .filter((name) => /^\d+$/.test(name))
-      .sort((a, b) => Number(b) - Number(a));
-    candidates.push(...versions.map((version) => path.join(debian, version, 'bin')));
-  }
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) if (dir) candidates.push(dir);
-  return (
-    candidates.find(
-      (dir) => fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl')),
-    ) ?? null
-  );
-}
 
 export const POSTGRES_MISSING =
   'PostgreSQL tests skipped: neither DATABASE_URL nor the postgresql package (initdb, pg_ctl) is here';
@@ -59,29 +37,8 @@ export function describeWithPostgres(name: string, body: () => void) {
   }
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function runAs(user: string | null, command: string, args: string[]) {
-  const [file, argv] = user ? ['runuser', ['-u', user, '--', command, ...args]] : [command, args];
-  const result = spawnSync(file, argv, { encoding: 'utf8', timeout: 60_000 });
-  if (result.status !== 0) {
-    throw new Error(
-      `${path.basename(command)} failed (${result.status ?? result.signal}): ${result.stderr || result.stdout}`,
-    );
-  }
-}
-
 /** Databases of their own on the server at `serverUrl`, each dropped by `stop`. */
-async function databasesOn(serverUrl: string, stopServer: () => Promise<void> = async () => {}) {
+async function databasesOn(serverUrl: string) {
   const made: string[] = [];
   const admin = async (sql: string) => {
     const client = new Client({ connectionString: serverUrl });
@@ -105,7 +62,6 @@ async function databasesOn(serverUrl: string, stopServer: () => Promise<void> = 
     createDatabase,
     async stop() {
       for (const name of made) await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await stopServer();
     },
   };
   return postgres;
@@ -114,67 +70,14 @@ async function databasesOn(serverUrl: string, stopServer: () => Promise<void> = 
 /** Starts a PostgreSQL server of the test's own (or a database on DATABASE_URL's server). */
 export async function startPostgres(): Promise<Postgres> {
   if (process.env.DATABASE_URL) return databasesOn(process.env.DATABASE_URL);
-  const bin = postgresBinaries();
-  if (!bin) throw new Error(POSTGRES_MISSING);
-  const asRoot = process.getuid?.() === 0;
-  const user = asRoot ? 'postgres' : null;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-postgres-'));
-  if (asRoot) {
-    const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
-    const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
-    fs.chownSync(dir, uid, gid);
-  }
-  const data = path.join(dir, 'data');
-  const initdb = path.join(bin, 'initdb');
-  const pgCtl = path.join(bin, 'pg_ctl');
-  runAs(user, initdb, [
-    '-D',
-    data,
-    '-U',
-    'tern',
-    '--auth=trust',
-    '-E',
-    'UTF8',
-    '--no-sync',
-    '--no-instructions',
-  ]);
-  let port = 0;
-  // A port found free may be taken by another test before the server binds it: try again.
-  for (let attempt = 1; ; attempt += 1) {
-    port = await freePort();
-    try {
-      runAs(user, pgCtl, [
-        '-D',
-        data,
-        '-l',
-        path.join(dir, 'server.log'),
-        '-w',
-        '-t',
-        '30',
-        '-o',
-        // Durability is not under test here: no fsync keeps the tests quick.
-        `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`,
-        'start',
-      ]);
-      break;
-    } catch (error) {
-      if (attempt === 3) {
-        const log = fs.readFileSync(path.join(dir, 'server.log'), 'utf8');
-        throw new Error(`${(error as Error).message}\n${log}`);
-      }
-    }
-  }
-  const serverUrl = `postgres://tern@127.0.0.1:${port}/postgres`;
-  // The whole server goes at the end, so there is nothing to drop first.
-  const stopServer = async () => {
-    runAs(user, pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']);
-    fs.rmSync(dir, { recursive: true, force: true });
-  };
+  if (!postgresBinaries()) throw new Error(POSTGRES_MISSING);
+  const server = await startLocalPostgres();
   try {
-    const postgres = await databasesOn(serverUrl);
-    return { ...postgres, stop: stopServer };
+    const postgres = await databasesOn(server.serverUrl);
+    // The whole server goes at the end, so there is nothing to drop first.
+    return { ...postgres, stop: async () => server.stop() };
   } catch (error) {
-    await stopServer();
+    server.stop();
     throw error;
   }
 }

@@ -1,0 +1,125 @@
+// A PostgreSQL server of its own for the tests and the scale benchmark: Debian's `postgresql`
+// package, `initdb` into a temporary folder and `pg_ctl` on a free loopback port, stopped and
+// removed at the end. Run as root, the server runs as the unprivileged `postgres` user
+// (PostgreSQL refuses to run as root).
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+/** The folder with `initdb` and `pg_ctl`: PG_BIN, the newest Debian install, or the PATH. */
+export function postgresBinaries() {
+  const candidates = [];
+  if (process.env.PG_BIN) candidates.push(process.env.PG_BIN);
+  const debian = '/usr/lib/postgresql';
+  if (fs.existsSync(debian)) {
+    const versions = fs
+      .readdirSync(debian)
+      .filter((name) => /^\d+$/.test(name))
+      .sort((a, b) => Number(b) - Number(a));
+    candidates.push(...versions.map((version) => path.join(debian, version, 'bin')));
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) if (dir) candidates.push(dir);
+  return (
+    candidates.find(
+      (dir) => fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl')),
+    ) ?? null
+  );
+}
+
+async function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {net.AddressInfo} */ (server.address());
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function runAs(user, command, args) {
+  const [file, argv] = user ? ['runuser', ['-u', user, '--', command, ...args]] : [command, args];
+  const result = spawnSync(file, argv, { encoding: 'utf8', timeout: 60_000 });
+  if (result.status !== 0) {
+    throw new Error(
+      `${path.basename(command)} failed (${result.status ?? result.signal}): ${result.stderr || result.stdout}`,
+    );
+  }
+}
+
+/**
+ * Starts a server; `durable: false` (the tests) turns fsync off to keep them quick.
+ *
+ * @param {{ durable?: boolean, maxConnections?: number }} [options]
+ * @returns {Promise<{ serverUrl: string, stop: () => void }>}  `serverUrl` names the "postgres"
+ *   database of user "tern", who may create others
+ */
+export async function startLocalPostgres({ durable = false, maxConnections = 200 } = {}) {
+  const bin = postgresBinaries();
+  if (!bin) throw new Error('PostgreSQL is not installed: no initdb and pg_ctl were found');
+  const asRoot = process.getuid?.() === 0;
+  const user = asRoot ? 'postgres' : null;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-postgres-'));
+  if (asRoot) {
+    const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
+    const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
+    fs.chownSync(dir, uid, gid);
+  }
+  const data = path.join(dir, 'data');
+  const pgCtl = path.join(bin, 'pg_ctl');
+  const removeAll = () => fs.rmSync(dir, { recursive: true, force: true });
+  try {
+    runAs(user, path.join(bin, 'initdb'), [
+      '-D',
+      data,
+      '-U',
+      'tern',
+      '--auth=trust',
+      '-E',
+      'UTF8',
+      '--no-sync',
+      '--no-instructions',
+    ]);
+    const settings = [
+      '-c listen_addresses=127.0.0.1',
+      `-k ${dir}`,
+      `-c max_connections=${maxConnections}`,
+      ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+    ];
+    // A port found free may be taken by another process before the server binds it: try again.
+    for (let attempt = 1; ; attempt += 1) {
+      const port = await freePort();
+      try {
+        runAs(user, pgCtl, [
+          '-D',
+          data,
+          '-l',
+          path.join(dir, 'server.log'),
+          '-w',
+          '-t',
+          '30',
+          '-o',
+          [`-p ${port}`, ...settings].join(' '),
+          'start',
+        ]);
+        return {
+          serverUrl: `postgres://tern@127.0.0.1:${port}/postgres`,
+          stop() {
+            runAs(user, pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']);
+            removeAll();
+          },
+        };
+      } catch (error) {
+        if (attempt === 3) {
+          const log = fs.readFileSync(path.join(dir, 'server.log'), 'utf8');
+          throw new Error(`${error.message}\n${log}`);
+        }
+      }
+    }
+  } catch (error) {
+    removeAll();
+    throw error;
+  }
+}
