@@ -1,15 +1,20 @@
-// `npm run bench:server`: requests per second and p99 latency of the functionality form post
-// with a 300 KB photo, 16 concurrent clients, beside the same Fastify instance answering an
-// empty 200 on a no-op route, in one run. Loopback only; each phase is bounded in time and count.
+// `npm run bench:server`: requests per second and latency of the functionality form post with a
+// 300 KB photo, 16 concurrent clients, beside two anchors on the same Fastify instance in one
+// run: a route that receives the same multipart body through the same parser
+// (@fastify/multipart) and discards it, and a no-op GET answering an empty 200. The figure is the
+// form post beside the discard route: what storing a report costs over reading it. Loopback only;
+// each phase is bounded in time and count.
 //
-//   node server/bench/formPost.mjs [--seconds 8] [--max-posts 8000] [--connections 16]
+//   node server/bench/formPost.mjs [--seconds 8] [--max-posts 8000] [--connections 16] [--profile]
 //
 // Each phase runs `seconds` after a one-second warm-up, or stops early (checked once a second)
-// past its count: 8000 form posts (2.3 GB of photos on disk), 2 000 000 no-op requests.
+// past its count: 8000 form posts (2.3 GB of photos on disk), 2 000 000 other requests.
 // The service runs in a child process of its own (so the load generator does not share its
-// event loop), on a temporary DATA_DIR that is removed at the end.
+// event loop), on a temporary DATA_DIR that is removed at the end. `--profile` runs it under
+// `node --cpu-prof` and prints the functions that took the most of its CPU time.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -44,6 +49,16 @@ async function serve() {
   await seedDemoData(store, settings);
   const app = await buildApp({ settings, store });
   app.get('/bench/noop', async (request, reply) => reply.code(200).send());
+  // The same body through the same parser, every byte read and dropped.
+  app.post('/bench/discard', async (request, reply) => {
+    for await (const part of request.parts({ limits: { fileSize: settings.maxPhotoBytes } })) {
+      if (part.type === 'file') {
+        part.file.resume();
+        await once(part.file, 'end');
+      }
+    }
+    return reply.code(201).send({ status: true });
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.stdout.write(
     `${JSON.stringify({ port: /** @type {import('node:net').AddressInfo} */ (app.server.address()).port })}\n`,
@@ -96,9 +111,20 @@ async function measure() {
   const maxPosts = option('max-posts', 8000);
   const connections = option('connections', 16);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-bench-'));
-  const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--serve'], {
+  const profileDir = process.argv.includes('--profile')
+    ? fs.mkdtempSync(path.join(os.tmpdir(), 'tern-bench-profile-'))
+    : null;
+  const nodeArgs = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  const child = spawn(process.execPath, [...nodeArgs, fileURLToPath(import.meta.url), '--serve'], {
     cwd: ROOT,
-    env: { ...process.env, DATA_DIR: dataDir, DEMO_PASSWORD: 'bench-password', LOG_LEVEL: 'warn' },
+    env: {
+      // As `npm start` runs the service (see package.json).
+      UV_THREADPOOL_SIZE: '16',
+      ...process.env,
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: 'bench-password',
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   try {
@@ -140,6 +166,17 @@ async function measure() {
       { ...common, url: `${origin}/bench/noop` },
       { seconds, maxRequests: 2_000_000 },
     );
+    const discard = await phase(
+      autocannon,
+      {
+        ...common,
+        url: `${origin}/bench/discard`,
+        method: 'POST',
+        headers: { 'content-type': contentType, authorization: `Bearer ${signIn.token}` },
+        body,
+      },
+      { seconds, maxRequests: 2_000_000 },
+    );
     const form = await phase(
       autocannon,
       {
@@ -164,25 +201,68 @@ async function measure() {
     });
     const rows = [
       line('GET /bench/noop (empty 200)', noop),
-      line('POST /functionality (300 KB photo)', form),
+      line('POST /bench/discard (same body, read and dropped)', discard),
+      line('POST /functionality (300 KB photo, stored)', form),
     ];
     const stored = fs.readdirSync(path.join(dataDir, 'uploads')).length;
     process.stdout.write(
       `\nForm post benchmark: ${connections} connections, each phase ${seconds} s (at most ${maxPosts} posts) after a 1 s warm-up; ${os.availableParallelism()} cores\n`,
     );
     console.table(rows);
-    const rpsRatio = rows[1]['req/s'] / rows[0]['req/s'];
-    const p99Ratio = rows[1]['p99 ms'] / Math.max(rows[0]['p99 ms'], 1);
+    const ratio = (a, b) => ({
+      rps: a['req/s'] / Math.max(b['req/s'], 1),
+      p99: a['p99 ms'] / Math.max(b['p99 ms'], 1),
+    });
+    const toDiscard = ratio(rows[2], rows[1]);
+    const toNoop = ratio(rows[2], rows[0]);
     process.stdout.write(
-      `form post / no-op: ${(rpsRatio * 100).toFixed(1)} % of the requests per second, p99 ${p99Ratio.toFixed(1)} times as long\n` +
+      `form post / discard: ${toDiscard.rps.toFixed(2)}x the requests per second, p99 ${toDiscard.p99.toFixed(2)}x as long\n` +
+        `form post / no-op:   ${toNoop.rps.toFixed(2)}x the requests per second, p99 ${toNoop.p99.toFixed(1)}x as long\n` +
         `photos stored: ${stored} (${((stored * PHOTO_BYTES) / 1024 / 1024).toFixed(0)} MB)\n`,
     );
-    if (form.non2xx || form.errors) process.exitCode = 1;
+    if (form.non2xx || form.errors || discard.non2xx || discard.errors) process.exitCode = 1;
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) =>
       child.exitCode === null ? child.once('exit', resolve) : resolve(),
     );
     fs.rmSync(dataDir, { recursive: true, force: true });
+    if (profileDir) {
+      printProfile(profileDir);
+      fs.rmSync(profileDir, { recursive: true, force: true });
+    }
   }
+}
+
+/** The functions with the most self time in the service's CPU profile, over all three phases. */
+function printProfile(dir) {
+  const file = fs.readdirSync(dir).find((name) => name.endsWith('.cpuprofile'));
+  if (!file) {
+    process.stdout.write('no CPU profile was written\n');
+    return;
+  }
+  const { nodes, samples, timeDeltas } = JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8'));
+  const byId = new Map(nodes.map((node) => [node.id, node]));
+  const selfMs = new Map();
+  let totalMs = 0;
+  samples.forEach((id, i) => {
+    const { functionName, url, lineNumber } = byId.get(id).callFrame;
+    const where = url ? `${path.basename(url)}:${lineNumber + 1}` : '';
+    const key = `${functionName || '(anonymous)'} ${where}`.trim();
+    const ms = (timeDeltas[i] ?? 0) / 1000;
+    selfMs.set(key, (selfMs.get(key) ?? 0) + ms);
+    totalMs += ms;
+  });
+  const top = [...selfMs]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 20)
+    .map(([fn, ms]) => ({
+      function: fn,
+      'self ms': Math.round(ms),
+      share: `${((ms / totalMs) * 100).toFixed(1)} %`,
+    }));
+  process.stdout.write(
+    `\nService CPU profile (${Math.round(totalMs)} ms sampled), by self time:\n`,
+  );
+  console.table(top);
 }

@@ -107,7 +107,7 @@ export async function buildApp({ settings, store, photos = openPhotoStorage(sett
     );
   });
 
-  await registerSecurityHeaders(app, settings);
+  registerSecurityHeaders(app, settings);
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.startsWith('/api/')) {

@@ -5,6 +5,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { sharedRun } from './sharedRun.mjs';
+
 const NOW = "(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))";
 
 const SCHEMA = `
@@ -155,8 +157,11 @@ export function openStore(dataDir) {
   const db = new Database(path.join(dataDir, 'tern-grid.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  // A commit is on the disk before the service answers: the WAL is flushed at every commit.
-  db.pragma('synchronous = FULL');
+  // Commits are written to the WAL at once but flushed to the disk by `flushCommits`, off the
+  // event loop and one flush for all commits made meanwhile: as durable as synchronous = FULL
+  // for every write that awaits it before it is answered, without stalling the other requests
+  // for each fsync (a checkpoint flushes the WAL before it copies it and the database after).
+  db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
 
@@ -238,7 +243,25 @@ export function openStore(dataDir) {
   const idempotencyKeys = idempotencyKeyStatements(db);
   const signInFailures = signInFailureStatements(db);
 
-  return { db, q, idempotencyKeys, signInFailures, uploadsDir, close: () => db.close() };
+  const walFile = path.join(dataDir, 'tern-grid.sqlite-wal');
+  let wal = null;
+  const flushCommits = sharedRun(async () => {
+    wal ??= fs.promises.open(walFile, 'r');
+    await (await wal).datasync();
+  });
+  return {
+    db,
+    q,
+    idempotencyKeys,
+    signInFailures,
+    uploadsDir,
+    /** Resolves once every commit made before the call is on the disk. */
+    flushCommits,
+    close: () => {
+      db.close();
+      if (wal) wal.then((handle) => handle.close()).catch(() => {});
+    },
+  };
 }
 
 /**

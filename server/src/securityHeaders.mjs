@@ -1,20 +1,21 @@
-// The security headers of every answer, through helmet. The Content-Security-Policy is the one
+// The security headers of every answer, set by helmet. The Content-Security-Policy is the one
 // the web build runs under: its scripts and the service worker come from this origin only (the
 // build has no inline script); styles may be inline, because react-native-web and expo-font
 // write <style> elements at run time and index.html keeps an inline one; photos are blob: URLs
 // (shown, read with fetch, and the printed report is a blob: document in a frame) and the report
 // inlines them as data: URLs. No page may frame it.
-import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
 
 /**
  * @param {import('fastify').FastifyInstance} app
  * @param {import('./settings.mjs').Settings} settings
  */
-export async function registerSecurityHeaders(app, settings) {
+export function registerSecurityHeaders(app, settings) {
   const connectSrc = ["'self'", 'blob:', 'data:'];
   if (settings.apiOrigin) connectSrc.push(settings.apiOrigin);
-  await app.register(fastifyHelmet, {
-    global: true,
+  // Built once: @fastify/helmet builds helmet again for every request (its directive parsing
+  // showed in the service's CPU profile), and nothing here differs between requests.
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -37,5 +38,8 @@ export async function registerSecurityHeaders(app, settings) {
     referrerPolicy: { policy: 'no-referrer' },
     // Over plain HTTP the header means nothing; behind a TLS proxy, the proxy sets it.
     strictTransportSecurity: settings.tls ? { maxAge: 31_536_000 } : false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    setHeaders(request.raw, reply.raw, done);
   });
 }

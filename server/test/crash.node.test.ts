@@ -23,9 +23,9 @@ const FUNCTIONALITY = {
 
 const sha256 = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).digest('hex');
 
-/** A JPEG of 100 to 400 KB whose bytes no other photo of the test has. */
-const uniquePhoto = () =>
-  Buffer.concat([fixturePhoto(), crypto.randomBytes(100 * 1024 + crypto.randomInt(300 * 1024))]);
+/** A JPEG of 100 to 400 KB (or `extra` bytes more) whose bytes no other photo of the test has. */
+const uniquePhoto = (extra = 100 * 1024 + crypto.randomInt(300 * 1024)) =>
+  Buffer.concat([fixturePhoto(), crypto.randomBytes(extra)]);
 
 type Sent = { sha: string; status: number | 'no answer'; id?: number };
 
@@ -47,7 +47,8 @@ async function sendReport(service: Service, token: string): Promise<Sent> {
 function stalledUpload(service: Service, token: string): net.Socket {
   const { body, contentType } = multipartBody([
     ...Object.entries(FUNCTIONALITY).map(([name, value]) => ({ name, value })),
-    { name: 'image', filename: 'IMG_stalled.jpg', bytes: uniquePhoto() },
+    // Larger than any photo of the burst, so that its partial file is told apart by its size.
+    { name: 'image', filename: 'IMG_stalled.jpg', bytes: uniquePhoto(1024 * 1024) },
   ]);
   const { port } = new URL(service.origin);
   const socket = net.connect(Number(port), '127.0.0.1');
@@ -71,17 +72,20 @@ async function waitFor(check: () => boolean, what: string, ms = 10_000) {
 
 const uploadFiles = (service: Service) => fs.readdirSync(service.uploadsDir);
 
-/** The bytes written so far to the uploads' temporary files. */
-const partialBytes = (service: Service) =>
-  uploadFiles(service)
-    .filter((name) => name.endsWith('.part'))
-    .reduce((sum, name) => {
-      try {
-        return sum + fs.statSync(path.join(service.uploadsDir, name)).size;
-      } catch {
-        return sum; // finished and renamed meanwhile
-      }
-    }, 0);
+/** The size of the largest of the uploads' temporary files so far. */
+const largestPartial = (service: Service) =>
+  Math.max(
+    0,
+    ...uploadFiles(service)
+      .filter((name) => name.endsWith('.part'))
+      .map((name) => {
+        try {
+          return fs.statSync(path.join(service.uploadsDir, name)).size;
+        } catch {
+          return 0; // finished and renamed meanwhile
+        }
+      }),
+  );
 
 /** The start's sweep line, as the logger wrote it in JSON. */
 function sweepLine(service: Service) {
@@ -110,7 +114,8 @@ testOnDisk(
           }),
         );
         const stalled = stalledUpload(service, token);
-        await waitFor(() => partialBytes(service) > 0, 'a partial upload');
+        // The stalled upload's file, past the size of any photo of the burst.
+        await waitFor(() => largestPartial(service) > 512 * 1024, 'the stalled upload');
         // The kill lands later in each round: at the first partial file, then after a quarter,
         // a half and three quarters of the burst were answered, so that some are in flight.
         await waitFor(() => acknowledged >= (round * BURST) / 4, 'answers');

@@ -7,9 +7,12 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 
+import { sharedRun } from '../sharedRun.mjs';
+
 import { sweepIncoming } from './sweep.mjs';
 
 const TEMPORARY = /^(.+)\.(\d+)\.part$/;
+const WRITE_BATCH_BYTES = 256 * 1024;
 
 /**
  * @param {{ uploadsDir: string }} dirs
@@ -21,7 +24,7 @@ export function diskPhotoStorage({ uploadsDir }) {
   const kept = (name) => path.join(uploadsDir, checkedName(name));
   const temporaryOf = (entry) =>
     path.join(uploadsDir, `${checkedName(entry.name)}.${Number(entry.pid)}.part`);
-  const flushFolder = shared(() => syncDirectory(uploadsDir));
+  const flushFolder = sharedRun(() => syncDirectory(uploadsDir));
 
   async function entries() {
     const names = await fsp.readdir(uploadsDir);
@@ -45,9 +48,22 @@ export function diskPhotoStorage({ uploadsDir }) {
       try {
         const handle = await fsp.open(file, 'wx');
         try {
-          // One chunk at a time: the next is read only once the last is written.
-          for await (const chunk of source) await handle.write(chunk);
-          await handle.sync();
+          // Chunks are gathered up to WRITE_BATCH_BYTES and written together: one write of the
+          // file system per batch instead of per chunk of the upload. Reading waits meanwhile.
+          let batch = [];
+          let batched = 0;
+          for await (const chunk of source) {
+            batch.push(chunk);
+            batched += chunk.length;
+            if (batched >= WRITE_BATCH_BYTES) {
+              await handle.writev(batch);
+              batch = [];
+              batched = 0;
+            }
+          }
+          if (batch.length) await handle.writev(batch);
+          // The data and the file's size; its name is flushed with the folder at `keep`.
+          await handle.datasync();
         } finally {
           await handle.close();
         }
@@ -117,30 +133,6 @@ async function syncDirectory(dir) {
   } finally {
     await handle.close();
   }
-}
-
-/**
- * Wraps an async `run` so that callers who arrive while one run is under way share the next
- * one: a single folder flush then covers every rename made before it started.
- */
-function shared(run) {
-  let current = null;
-  let next = null;
-  return function runShared() {
-    if (!current) {
-      current = run().finally(() => {
-        current = null;
-      });
-      return current;
-    }
-    next ??= current
-      .catch(() => {})
-      .then(() => {
-        next = null;
-        return runShared();
-      });
-    return next;
-  };
 }
 
 function processIsRunning(pid) {

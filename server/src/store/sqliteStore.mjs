@@ -118,14 +118,15 @@ export function sqliteStoreOf(sqlite) {
   const tx = Object.fromEntries(
     Object.entries(writes).map(([name, step]) => [name, async (...args) => step(...args)]),
   );
-  const transaction = (work) =>
-    afterQueue(async () => {
+  /** Resolves once the transaction is committed and on the disk. */
+  const transaction = async (work) => {
+    const result = await afterQueue(async () => {
       open = true;
       db.exec('BEGIN IMMEDIATE');
       try {
-        const result = await work(tx);
+        const value = await work(tx);
         db.exec('COMMIT');
-        return result;
+        return value;
       } catch (error) {
         if (db.inTransaction) db.exec('ROLLBACK');
         throw error;
@@ -133,6 +134,10 @@ export function sqliteStoreOf(sqlite) {
         open = false;
       }
     });
+    // Outside the queue: the next transaction need not wait, and one flush serves many.
+    await sqlite.flushCommits();
+    return result;
+  };
 
   return {
     backend: 'sqlite',
