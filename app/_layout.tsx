@@ -5,6 +5,8 @@ import { GestureRoot } from '../components/GestureRoot';
 import { sweepDraftPhotos } from '@/drafts';
 import { UserProvider, restoreUserFirst } from '@/session';
 import { AlertHost } from '@/ui/AlertHost';
+import { webBackControl } from '@/ui/headerControls';
+import { MainLandmark } from '@/ui/MainLandmark';
 
 export default function RootLayout() {
   // Photo copies that a save stopped half way left behind go at each start.
@@ -15,8 +17,9 @@ export default function RootLayout() {
     <GestureRoot>
       <UserProvider>
         <Stack
-          screenOptions={{ headerBackButtonDisplayMode: 'minimal' }}
+          screenOptions={{ headerBackButtonDisplayMode: 'minimal', headerLeft: webBackControl }}
           screenLayout={restoreUserFirst}
+          layout={({ children }) => <MainLandmark>{children}</MainLandmark>}
         >
           {/* The titles name the back control of the screens stacked above each group. */}
           <Stack.Screen name="(auth)" options={{ headerShown: false, title: 'Sign In' }} />

@@ -2,11 +2,10 @@ import { Stack } from 'expo-router';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { webBackControl } from './headerControls';
 import { colors, readableColumn } from './theme';
 
 type Props = {
-  /** The header's title (a screen of the root stack); the route's own when not given. */
+  /** The header's title; the route's own when not given. */
   title?: string;
   /** The heading at the top of the form. */
   heading?: string;
@@ -22,7 +21,7 @@ export function FormScreen({ title, heading, errorText, children }: Props) {
       style={styles.fill}
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
     >
-      {title ? <Stack.Screen options={{ title, headerLeft: webBackControl }} /> : null}
+      {title ? <Stack.Screen options={{ title }} /> : null}
       <ScrollView contentContainerStyle={styles.container} keyboardShouldPersistTaps="handled">
         {heading ? (
           <Text style={styles.heading} role="heading" aria-level={2}>

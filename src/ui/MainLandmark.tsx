@@ -2,9 +2,9 @@ import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 /**
- * The screen's own content as the page's main landmark, apart from the header and the drawer, so
- * that a screen reader can jump straight to it. A navigator's `screenLayout` gives it to each of
- * its screens; a screen that holds another navigator must not get one (one main per page).
+ * The app's screens as the page's one main landmark, so that a screen reader can jump straight to
+ * them and nothing on the page is outside a landmark. The root stack's `layout` wraps itself in
+ * it; no navigator inside may add another (one main per page). Dialogs are drawn outside it.
  */
 export function MainLandmark({ children }: { children: ReactNode }): ReactElement {
   return (

@@ -3,14 +3,13 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useProjectDetails } from '@/catalogue';
 import { Button } from '@/ui/Button';
-import { webBackControl } from '@/ui/headerControls';
 import { colors, readableColumn } from '@/ui/theme';
 
 export default function ProjectDetails() {
   const { rows, submitReport } = useProjectDetails();
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.container}>
-      <Stack.Screen options={{ title: 'Project', headerLeft: webBackControl }} />
+      <Stack.Screen options={{ title: 'Project' }} />
       <Text style={styles.heading} role="heading" aria-level={2}>
         Project Details
       </Text>
