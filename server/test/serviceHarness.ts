@@ -253,10 +253,12 @@ async function startServiceOn(
         ? stored.photoBytes(storedName)
         : fs.readFileSync(path.join(dataDir, 'uploads', storedName)),
     snapshot() {
+      // One query for all the tables: on PostgreSQL each query is a run of psql.
+      const [row] = service.rows(
+        `SELECT ${TABLES.map((table) => `(SELECT count(*) FROM ${table}) AS ${table}`).join(', ')}`,
+      );
       const counts: Record<string, number> = {};
-      for (const table of TABLES) {
-        counts[table] = Number(service.rows(`SELECT count(*) AS n FROM ${table}`)[0].n);
-      }
+      for (const table of TABLES) counts[table] = Number(row[table]);
       counts.uploads = service.photoNames().length;
       return counts;
     },
