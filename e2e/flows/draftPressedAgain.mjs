@@ -8,6 +8,8 @@ import {
   openFunctionalityForm,
   saveAsDraft,
   throttle,
+  functionalityPosts,
+  reportsWith,
 } from '../lib/reports.mjs';
 
 export const name =
@@ -16,15 +18,8 @@ export const timeout = 120_000;
 
 const SUCCESS = { title: 'Success', message: 'Draft submitted successfully!' };
 
-const reportsWith = (service, issue) =>
-  service.query('SELECT * FROM functionality_reports WHERE issue = ?', issue);
-
 export default async function ({ page, service }) {
-  const posts = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith('/functionality'))
-      posts.push(request);
-  });
+  const posts = functionalityPosts(page);
   const photo = largePhoto(120 * 1024);
 
   // Two drafts; rows 1, 2 and then 1 again while the first request still runs: the marker has

@@ -8,21 +8,16 @@ import {
   saveAsDraft,
   storedDrafts,
   throttle,
+  functionalityPosts,
+  reportsWith,
 } from '../lib/reports.mjs';
 
 export const name =
   'a report saved as a draft while its slow submission ran is stored once, and its draft leaves the list as accepted';
 export const timeout = 120_000;
 
-const reportsWith = (service, issue) =>
-  service.query('SELECT * FROM functionality_reports WHERE issue = ?', issue);
-
 export default async function ({ page, service }) {
-  const posts = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith('/functionality'))
-      posts.push(request);
-  });
+  const posts = functionalityPosts(page);
 
   // A slow submission, and "Save as draft" pressed while it runs.
   const photo = largePhoto(120 * 1024);

@@ -11,6 +11,7 @@ import {
   throttle,
   recordProgress,
   shootAtProgress,
+  functionalityPosts,
 } from '../lib/reports.mjs';
 
 export const name =
@@ -18,11 +19,7 @@ export const name =
 export const timeout = 120_000;
 
 export default async function ({ page, service }) {
-  const posts = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith('/functionality'))
-      posts.push(request);
-  });
+  const posts = functionalityPosts(page);
   const photo = largePhoto(160 * 1024);
   await openFunctionalityForm(page, service);
   await fillFunctionalityForm(page, photo.file, 'Slow link report');

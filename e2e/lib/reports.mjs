@@ -91,6 +91,20 @@ export async function throttle(page, { upload, download = 256 * 1024, latency = 
   };
 }
 
+/** The functionality reports the service stored with this issue text. */
+export const reportsWith = (service, issue) =>
+  service.query('SELECT * FROM functionality_reports WHERE issue = ?', issue);
+
+/** The functionality form posts the page sends from now on, as a list that grows. */
+export function functionalityPosts(page) {
+  const posts = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/functionality'))
+      posts.push(request);
+  });
+  return posts;
+}
+
 export const storedDrafts = (page) =>
   page.evaluate(() => JSON.parse(window.localStorage.getItem('reportDrafts') ?? '[]'));
 

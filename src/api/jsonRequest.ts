@@ -2,7 +2,7 @@ import { authHeaders } from './authToken';
 import { baseURL } from './config';
 import { IDEMPOTENCY_HEADER } from './submissionKey';
 import { refusesToken, reportTokenRefusal } from './tokenRefusal';
-import { StalledRequest, stallLimitMs } from './wire';
+import { stallWatch } from './wire';
 
 export type JsonMethod = 'GET' | 'POST' | 'PUT';
 
@@ -32,17 +32,8 @@ export async function jsonRequest<T>(
   isExpected: ShapeCheck<T>,
   idempotencyKey?: string,
 ): Promise<JsonResult<T>> {
-  const limit = stallLimitMs();
-  const controller = new AbortController();
-  let stalled: StalledRequest | null = null;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const rearm = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      stalled = new StalledRequest(limit);
-      controller.abort(stalled);
-    }, limit);
-  };
+  // Started before the headers are made: reading a kept token counts as waiting too.
+  const watch = stallWatch();
   try {
     const headers: Record<string, string> = {
       Accept: 'application/json',
@@ -50,12 +41,11 @@ export async function jsonRequest<T>(
     };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (idempotencyKey !== undefined) headers[IDEMPOTENCY_HEADER] = idempotencyKey;
-    rearm();
     const response = await fetch(baseURL + path, {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
-      signal: controller.signal,
+      signal: watch.signal,
     });
     if (!response) throw new UnexpectedAnswer('no answer');
     if (response.status < 200 || response.status > 299) {
@@ -64,15 +54,15 @@ export async function jsonRequest<T>(
       }
       return { ok: false, error: new UnexpectedAnswer(`status ${response.status}`) };
     }
-    rearm();
+    watch.rearm();
     const data: unknown = JSON.parse(await response.text());
     if (!isExpected(data))
       return { ok: false, error: new UnexpectedAnswer('answer of another shape') };
     return { ok: true, data };
   } catch (error) {
-    return { ok: false, error: stalled ?? error };
+    return { ok: false, error: watch.failure(error) };
   } finally {
-    clearTimeout(timer);
+    watch.stop();
   }
 }
 

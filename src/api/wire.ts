@@ -50,14 +50,10 @@ type Transport = (
 ) => Promise<WireAnswer>;
 
 /**
- * Runs one request through `transport`, aborting it with a `StalledRequest` once it has made no
- * progress for the stall limit. There is no deadline on the whole request.
+ * The watch over one request: `signal` aborts it once `rearm` has not been called for the stall
+ * limit; `failure(error)` gives the `StalledRequest` then, else `error`; `stop` ends the watch.
  */
-export async function sendWatched(
-  transport: Transport,
-  request: WireRequest,
-  onUpload?: UploadProgress,
-): Promise<WireAnswer> {
+export function stallWatch() {
   const limit = stallLimitMs();
   const controller = new AbortController();
   // Kept here: an abort signal's `reason` is not carried by every platform's AbortController.
@@ -71,6 +67,24 @@ export async function sendWatched(
     }, limit);
   };
   rearm();
+  return {
+    signal: controller.signal,
+    rearm,
+    failure: (error: unknown): unknown => stalled ?? error,
+    stop: () => clearTimeout(timer),
+  };
+}
+
+/**
+ * Runs one request through `transport`, aborting it with a `StalledRequest` once it has made no
+ * progress for the stall limit. There is no deadline on the whole request.
+ */
+export async function sendWatched(
+  transport: Transport,
+  request: WireRequest,
+  onUpload?: UploadProgress,
+): Promise<WireAnswer> {
+  const { signal, rearm, failure, stop } = stallWatch();
   try {
     return await transport(
       request,
@@ -81,11 +95,11 @@ export async function sendWatched(
           onUpload?.(sent, total);
         },
       },
-      controller.signal,
+      signal,
     );
   } catch (error) {
-    throw stalled ?? error;
+    throw failure(error);
   } finally {
-    clearTimeout(timer);
+    stop();
   }
 }
