@@ -1,5 +1,3 @@
-import type { RadioOption } from '@/ui/RadioGroup';
-
 /** One community as the service lists it; every other field the service sends is kept. */
 export type OdfCommunity = {
   id?: unknown;
@@ -11,7 +9,7 @@ export type OdfCommunity = {
 };
 
 /** The ODF status options, in the order shown. The id is what is sent, stored and counted. */
-export const ODF_STATUS_OPTIONS: readonly RadioOption[] = [
+export const ODF_STATUS_OPTIONS: readonly { id: string; label: string }[] = [
   { id: 'activated', label: 'Activated' },
   { id: 'verified', label: 'Verified' },
   { id: 'pending', label: 'Pending' },

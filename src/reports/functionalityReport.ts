@@ -11,9 +11,8 @@ import { useRouteProject } from '@/catalogue';
 import { appendDraft, type FunctionalityDraft } from '@/drafts';
 import { REPORT_TEXTS, useReportForm } from '@/forms';
 import { useUser } from '@/session';
-import type { RadioOption } from '@/ui/RadioGroup';
 
-export const WORKING_CHOICES: readonly RadioOption[] = [
+export const WORKING_CHOICES: readonly { id: string; label: string }[] = [
   { id: '1', label: 'Is Working' },
   { id: '2', label: 'Not Working' },
 ];
