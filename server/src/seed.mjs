@@ -4,7 +4,6 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 
 import { hashPassword, verifyPassword } from './auth.mjs';
-import { sqliteStoreOf } from './store/sqliteStore.mjs';
 
 export const DEMO_USERS = [
   {
@@ -184,12 +183,10 @@ const ODF_COMMUNITIES = {
  * starting at once on one database write it once: the store's `writeDemoDataOnce` lets the first
  * write and tells the others.
  *
- * @param {import('./store/index.mjs').Store | import('./db.mjs').Store} storeOrFile  the store,
- *   or a SQLite file opened by db.mjs
+ * @param {import('./store/index.mjs').Store} store
  * @returns {Promise<{ seeded: boolean, password: string | null, generated: boolean }>}
  */
-export async function seedDemoData(storeOrFile, settings) {
-  const store = 'isSeeded' in storeOrFile ? storeOrFile : sqliteStoreOf(storeOrFile);
+export async function seedDemoData(store, settings) {
   const alreadySeeded = {
     seeded: false,
     password: settings.demoPassword ?? null,
