@@ -48,6 +48,9 @@ export async function startTestService({
       cwd: ROOT,
       env: {
         ...process.env,
+        // The tests' own data: not a database or bucket that the shell's settings name.
+        DATABASE_URL: '',
+        S3_BUCKET: '',
         PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,

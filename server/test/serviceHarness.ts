@@ -126,6 +126,9 @@ async function startServiceOn(
       cwd: ROOT,
       env: {
         ...process.env,
+        // The tests' own data: not a database or bucket that the shell's settings name.
+        DATABASE_URL: '',
+        S3_BUCKET: '',
         PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
