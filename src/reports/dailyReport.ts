@@ -1,70 +1,49 @@
-// The daily progress report form: a supervisor's report on one project's progress for the day.
-import { postProgressReport } from '@/api';
-import { useFieldCapture } from '@/capture/useFieldCapture';
-import { useRouteProject } from '@/catalogue';
-import { appendDraft } from '@/drafts';
-import { REPORT_TEXTS, useReportForm } from '@/forms';
-import { useUser } from '@/session';
+// What a daily progress report sends and what its draft keeps, from the form's held values.
+import type { ProgressFields } from '@/api';
+import type { Fix } from '@/capture/useFieldCapture';
+import type { ProgressDraft } from '@/drafts';
+import type { User } from '@/session';
 
-import { dateInputText, type HeldDate } from './dailyDate';
-import { progressDraft, progressReportFields, type DailyProgress } from './dailyProgress';
-import { OPENING_STAGE, RESET_STAGE, stageListFor, stagePickerItems } from './stages';
+import { dateFieldText, type HeldDate } from './dailyDate';
 
-/** The Activity and Outcome inputs take no more than this. */
-export const TEXT_LIMIT = 150;
+/** A report ready to go: the form refuses to send or save one without a photo and a position. */
+export type DailyProgress = {
+  projectId: string;
+  date: HeldDate;
+  activity: string;
+  outcome: string;
+  stage: string;
+  photo: string;
+  position: Fix;
+  userId: User['id'];
+};
 
-const limited = (text: string) => text.slice(0, TEXT_LIMIT);
-
-type DailyValues = { date: HeldDate; stage: string; activity: string; outcome: string };
-
-export function useDailyReport() {
-  const { user } = useUser();
-  const project = useRouteProject();
-  const capture = useFieldCapture();
-  const form = useReportForm<DailyValues>({
-    initial: () => ({ date: new Date(), stage: OPENING_STAGE, activity: '', outcome: '' }),
-    // The date input is left empty, and the stage goes to the last of the list.
-    cleared: () => ({ activity: '', date: '', stage: RESET_STAGE, outcome: '' }),
-    onReset: capture.clearPhoto,
-    texts: REPORT_TEXTS,
-    leaveTo: '/(app)/projects',
-  });
-  const { date, stage, activity, outcome } = form.values;
-
-  function readyReport(): DailyProgress | null {
-    const taken = capture.captured();
-    if (!taken) return null;
-    return { projectId: project.id, date, activity, outcome, stage, ...taken, userId: user.id };
-  }
-
-  async function submitReport() {
-    const report = readyReport();
-    if (!report) return;
-    await form.send((options) =>
-      postProgressReport(progressReportFields(report), report.photo, options),
-    );
-  }
-
-  async function saveDraft() {
-    const report = readyReport();
-    if (report) await form.keep(() => appendDraft(progressDraft(report)));
-  }
-
+/** The text fields of the report; the photo goes as the request's image part. */
+export function progressReportFields(report: DailyProgress): ProgressFields {
   return {
-    heading: `Report for Project ${project.title} in ${project.community}, ${project.lga} LGA`,
-    capture,
-    dateField: {
-      value: dateInputText(date),
-      onChangeText: (text: string) => form.setValue('date', text),
-    },
-    stageItems: stagePickerItems(stageListFor(project.title), stage),
-    stage,
-    pickStage: (value: string) => form.setValue('stage', value),
-    activityField: form.field('activity', limited),
-    outcomeField: form.field('outcome', limited),
-    sending: form.sending,
-    progress: form.progress,
-    submitReport,
-    saveDraft,
+    project_id: report.projectId,
+    date: dateFieldText(report.date),
+    longitude: report.position.longitude,
+    latitude: report.position.latitude,
+    activity: report.activity,
+    outcome: report.outcome,
+    project_stage: report.stage,
+    lgaSupId: report.userId,
+  };
+}
+
+export function progressDraft(report: DailyProgress): ProgressDraft {
+  return {
+    project_id: report.projectId,
+    date: dateFieldText(report.date),
+    activity: report.activity,
+    outcome: report.outcome,
+    project_stage: report.stage,
+    imageUri: report.photo,
+    latitude: report.position.latitude,
+    longitude: report.position.longitude,
+    // A missing id would drop the member from the stored JSON; null keeps it in its place.
+    userId: report.userId ?? null,
+    type: 'dr',
   };
 }

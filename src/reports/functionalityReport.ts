@@ -1,24 +1,15 @@
-// The functionality report form: whether a facility works, what is wrong with it and what the
-// officer recommends, with a photo and the phone's position.
-import {
-  FUNCTIONALITY_FORM_FIELDS,
-  postFunctionalityReport,
-  type FunctionalityFields,
-  wireValue,
-} from '@/api';
-import { useFieldCapture, type Fix } from '@/capture/useFieldCapture';
-import { useRouteProject } from '@/catalogue';
-import { appendDraft, type FunctionalityDraft } from '@/drafts';
-import { REPORT_TEXTS, useReportForm } from '@/forms';
-import { useUser } from '@/session';
+// What a functionality report sends and what its draft keeps, from the form's held values.
+import { wireValue, type FunctionalityFields } from '@/api';
+import type { Fix } from '@/capture/useFieldCapture';
+import type { FunctionalityDraft } from '@/drafts';
 
 export const WORKING_CHOICES: readonly { id: string; label: string }[] = [
   { id: '1', label: 'Is Working' },
   { id: '2', label: 'Not Working' },
 ];
 
-const IS_WORKING = '1';
-const NOT_WORKING = '2';
+export const IS_WORKING = '1';
+export const NOT_WORKING = '2';
 
 /** What the form holds when a report is sent or saved. */
 export type FunctionalityInput = {
@@ -56,64 +47,5 @@ export function functionalityDraft(input: FunctionalityInput): FunctionalityDraf
     longitude: input.position.longitude,
     latitude: input.position.latitude,
     type: 'fr',
-  };
-}
-
-export function useFunctionalityReport() {
-  const { user } = useUser();
-  const project = useRouteProject();
-  const capture = useFieldCapture();
-  const form = useReportForm({
-    initial: () => ({ recommendation: '', issue: '', choice: IS_WORKING }),
-    cleared: () => ({ recommendation: '', issue: '' }),
-    onReset: capture.clearPhoto,
-    texts: REPORT_TEXTS,
-    leaveTo: '/(app)/projects',
-  });
-  const { recommendation, issue, choice } = form.values;
-
-  function readyReport(): FunctionalityInput | null {
-    const taken = capture.captured();
-    if (!taken) return null;
-    return {
-      projectId: project.id,
-      recommendation,
-      working: choice === IS_WORKING,
-      issue,
-      ...taken,
-      sender: user.full_name,
-    };
-  }
-
-  async function submitReport() {
-    const report = readyReport();
-    if (!report) return;
-    await form.send((options) =>
-      postFunctionalityReport(
-        functionalityFields(report),
-        report.photo,
-        FUNCTIONALITY_FORM_FIELDS,
-        options,
-      ),
-    );
-  }
-
-  async function saveDraft() {
-    const report = readyReport();
-    if (report) await form.keep(() => appendDraft(functionalityDraft(report)));
-  }
-
-  return {
-    heading: `Functionality Report for Project ${project.title} in ${project.community}, ${project.lga} LGA`,
-    capture,
-    choice,
-    choose: (id: string) => form.setValue('choice', id),
-    showsIssue: choice === NOT_WORKING,
-    issueField: form.field('issue'),
-    recommendationField: form.field('recommendation'),
-    sending: form.sending,
-    progress: form.progress,
-    submitReport,
-    saveDraft,
   };
 }

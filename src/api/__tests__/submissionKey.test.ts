@@ -14,7 +14,7 @@ import {
 import type { Draft } from '@/drafts/Draft';
 import { sendDraft } from '@/drafts/sendDraft';
 import { keepPhoto } from '@/platform/files';
-import { progressDraft, progressReportFields } from '@/reports/dailyProgress';
+import { progressDraft, progressReportFields } from '@/reports/dailyReport';
 import { functionalityDraft, functionalityFields } from '@/reports/functionalityReport';
 import { generalDraft, generalFields } from '@/reports/generalReport';
 
