@@ -17,6 +17,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { multipart, phase } from './formPostLoad.mjs';
+
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..', '..');
 const PHOTO_BYTES = 300 * 1024;
@@ -74,38 +76,6 @@ function startChild(args, env, pattern) {
     await exited;
   };
   return { ready, stop };
-}
-
-function multipart(fields, photo) {
-  const boundary = `----scale${crypto.randomBytes(8).toString('hex')}`;
-  const chunks = Object.entries(fields).map((entry) =>
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${entry[0]}"\r\n\r\n${entry[1]}\r\n`,
-    ),
-  );
-  chunks.push(
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="IMG_scale.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-    ),
-    photo,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  );
-  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
-}
-
-/** A warm-up second, then up to `seconds` or `maxRequests` answers, whichever comes first. */
-async function phase(autocannon, options, { seconds, maxRequests }) {
-  await autocannon({ ...options, duration: 1 });
-  return new Promise((resolve, reject) => {
-    let count = 0;
-    const instance = autocannon({ ...options, duration: seconds }, (error, result) =>
-      error ? reject(error) : resolve(result),
-    );
-    instance.on('response', () => {
-      count += 1;
-      if (count === maxRequests) instance.stop();
-    });
-  });
 }
 
 async function measure() {
