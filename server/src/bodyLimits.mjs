@@ -22,6 +22,33 @@ export function refuseOversizedFormPosts(settings) {
  * it all, only for it to be thrown away.
  */
 export async function closeAfterTooLarge(request, reply, payload) {
-  if (reply.statusCode === 413 && !request.raw.complete) reply.header('Connection', 'close');
+  if (reply.statusCode === 413 && !request.raw.complete) {
+    reply.header('Connection', 'close');
+    lingerBeforeClosing(request.raw.socket);
+  }
   return payload;
+}
+
+/** How long a connection closed on a body still coming reads on before it is dropped. */
+const LINGER_MS = 2000;
+
+/**
+ * Node closes a "Connection: close" socket as soon as the answer is written. While the client
+ * is still sending, the unread bytes make the kernel answer with a reset, and a reset can reach
+ * the client before it has read the 413: it sees a broken connection instead of the refusal.
+ * So the socket closes its sending side only, drops what still arrives, and goes once the
+ * client closes too or after a short linger, whichever comes first.
+ * @param {import('node:net').Socket | undefined} socket
+ */
+function lingerBeforeClosing(socket) {
+  if (!socket || socket.destroyed) return;
+  socket.destroySoon = function closeAfterLinger() {
+    if (this.destroyed) return;
+    if (this.writable) this.end();
+    this.resume();
+    const drop = setTimeout(() => this.destroy(), LINGER_MS);
+    drop.unref();
+    this.once('end', () => this.destroy());
+    this.once('close', () => clearTimeout(drop));
+  };
 }

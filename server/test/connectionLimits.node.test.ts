@@ -40,6 +40,21 @@ async function openAndSend(text: string | Buffer): Promise<Opened> {
   return { socket, closed };
 }
 
+/** Resolves when the service answers `100 Continue` on `socket`. */
+function continued(socket: net.Socket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString('latin1');
+      if (!seen.includes('100 Continue')) return;
+      socket.off('data', onData);
+      resolve();
+    };
+    socket.on('data', onData);
+    socket.once('close', () => reject(new Error(`closed before 100 Continue: ${seen}`)));
+  });
+}
+
 const HALF_A_HEADER = 'POST /api/v1/tovanel/functionality HTTP/1.1\r\nHost: 127.0.0.1\r\n';
 
 const post = () =>
@@ -96,13 +111,17 @@ test('when every connection is busy with a request, a new one gets 503 with a me
   const head =
     `POST /api/v1/tovanel/functionality HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
     `Authorization: Bearer ${token}\r\nContent-Type: ${contentType}\r\n` +
-    `Content-Length: ${body.length}\r\n\r\n`;
+    `Content-Length: ${body.length}\r\nExpect: 100-continue\r\n\r\n`;
   const busy: Opened[] = [];
   for (let i = 0; i < LIMIT; i += 1) {
-    busy.push(await openAndSend(Buffer.concat([Buffer.from(head), body.subarray(0, 1000)])));
+    // The service says "100 Continue" once it has read the headers and the request is under
+    // way, so no upload is still counted as waiting when the extra posts come (a fixed pause
+    // was not enough on a loaded machine).
+    const upload = await openAndSend(head);
+    await continued(upload.socket);
+    upload.socket.write(body.subarray(0, 1000));
+    busy.push(upload);
   }
-  // Time for the service to read the last one's headers.
-  await new Promise((resolve) => setTimeout(resolve, 300));
   try {
     const answers = [];
     for (let i = 0; i < 3; i += 1) answers.push(await post().catch((error: Error) => error));
