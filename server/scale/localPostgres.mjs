@@ -2,7 +2,7 @@
 // package, `initdb` into a temporary folder and `pg_ctl` on a free loopback port, stopped and
 // removed at the end. Run as root, the server runs as the unprivileged `postgres` user
 // (PostgreSQL refuses to run as root).
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -48,6 +48,26 @@ function runAs(user, command, args) {
     );
   }
 }
+
+/**
+ * pg_ctl leaves the server running on its own. Should this process die without stopping it (a
+ * test worker killed, say), a small watcher stops it and removes its folder a second later.
+ */
+function watchOwner({ user, pgCtl, data, dir }) {
+  const quote = (text) => `'${String(text).replace(/'/g, "'\\''")}'`;
+  const stopCommand = [...(user ? ['runuser', '-u', user, '--'] : []), pgCtl].map(quote).join(' ');
+  const script =
+    `while kill -0 ${process.pid} 2>/dev/null && [ -d ${quote(data)} ]; do sleep 1; done; ` +
+    `if [ -d ${quote(data)} ]; then ${stopCommand} -D ${quote(data)} -m immediate -w stop; ` +
+    `rm -rf ${quote(dir)}; fi`;
+  spawn('sh', ['-c', script], { detached: true, stdio: 'ignore' }).unref();
+}
+
+/** Servers started here and not yet stopped: a process that ends without stopping them does. */
+const running = new Set();
+process.once('exit', () => {
+  for (const stop of running) stop();
+});
 
 /**
  * Starts a server; `durable: false` (the tests) turns fsync off to keep them quick.
@@ -104,13 +124,14 @@ export async function startLocalPostgres({ durable = false, maxConnections = 200
           [`-p ${port}`, ...settings].join(' '),
           'start',
         ]);
-        return {
-          serverUrl: `postgres://tern@127.0.0.1:${port}/postgres`,
-          stop() {
-            runAs(user, pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']);
-            removeAll();
-          },
+        const stop = () => {
+          if (!running.delete(stop)) return;
+          runAs(user, pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']);
+          removeAll();
         };
+        running.add(stop);
+        watchOwner({ user, pgCtl, data, dir });
+        return { serverUrl: `postgres://tern@127.0.0.1:${port}/postgres`, stop };
       } catch (error) {
         if (attempt === 3) {
           const log = fs.readFileSync(path.join(dir, 'server.log'), 'utf8');
