@@ -136,6 +136,21 @@ describe('on disk', () => {
       [...keptBefore.filter((n) => n !== stray), recorded].sort(),
     );
   });
+  test('a temporary file under this process id that it did not write is an earlier life of the pid', async () => {
+    // After a power cut the service may come back with the pid it had (pid 1 in a container).
+    const uploadsDir = path.join(dir, 'uploads');
+    const storage = diskPhotoStorage({ uploadsDir });
+    const leftOver = name();
+    const underWay = name();
+    fs.writeFileSync(path.join(uploadsDir, `${leftOver}.${process.pid}.part`), bytes(300));
+    await storage.write(underWay, streamOf(bytes(200)));
+    const store = { recordedPhotos: async (names: string[]) => new Set(names) };
+    expect(await sweepPhotos(storage, store)).toMatchObject({ completed: 1 });
+    expect((await storage.read(leftOver)).equals(bytes(300))).toBe(true);
+    // Its own upload, still waiting for its record, is left alone.
+    expect((await storage.listIncoming()).map((entry) => entry.name)).toEqual([underWay]);
+    await storage.remove(underWay);
+  });
 });
 
 describe('in an S3-compatible bucket', () => {

@@ -25,6 +25,10 @@ export function diskPhotoStorage({ uploadsDir }) {
   const temporaryOf = (entry) =>
     path.join(uploadsDir, `${checkedName(entry.name)}.${Number(entry.pid)}.part`);
   const flushFolder = sharedRun(() => syncDirectory(uploadsDir));
+  // The temporary files this storage is writing or holding now. A file that bears this
+  // process's id but is not among them was left by an earlier process that had the same id:
+  // after a power cut a service often comes back under the same pid (in a container, pid 1).
+  const ours = new Set();
 
   async function entries() {
     const names = await fsp.readdir(uploadsDir);
@@ -45,6 +49,7 @@ export function diskPhotoStorage({ uploadsDir }) {
     kind: /** @type {const} */ ('disk'),
     async write(name, source) {
       const file = incoming(name);
+      ours.add(name);
       try {
         const handle = await fsp.open(file, 'wx');
         try {
@@ -69,15 +74,18 @@ export function diskPhotoStorage({ uploadsDir }) {
         }
       } catch (error) {
         await fsp.rm(file, { force: true });
+        ours.delete(name);
         throw error;
       }
     },
     async keep(name) {
       await fsp.rename(incoming(name), kept(name));
+      ours.delete(name);
       await flushFolder();
     },
     async remove(name) {
       await fsp.rm(incoming(name), { force: true });
+      ours.delete(name);
     },
     async removeKept(name) {
       await fsp.rm(kept(name), { force: true });
@@ -101,7 +109,7 @@ export function diskPhotoStorage({ uploadsDir }) {
           name: temporary[1],
           modifiedAt: entry.modifiedAt,
           size: entry.size,
-          writerGone: pid !== process.pid && !processIsRunning(pid),
+          writerGone: pid === process.pid ? !ours.has(temporary[1]) : !processIsRunning(pid),
           pid,
         });
       }
