@@ -181,6 +181,8 @@ async function measure() {
 
     const rows = [];
     const ratios = [];
+    /** Requests per second by instances and connections, as "one instance@16". */
+    const rate = {};
     let failed = 0;
     for (const connections of [16, 32]) {
       const results = [];
@@ -192,6 +194,7 @@ async function measure() {
         failed += result.non2xx + result.errors + result.timeouts;
         const rps = Math.round(result.requests.total / result.duration);
         results.push(rps);
+        rate[`${name}@${connections}`] = rps;
         rows.push({
           connections,
           behind_proxy: name,
@@ -219,6 +222,12 @@ async function measure() {
         `${connections} connections: two instances / one = ${ratio.toFixed(2)}x the requests per second (goal 1.7x)\n`,
       );
     }
+    // Each instance under the load one instance had: twice the connections for twice the
+    // instances, as a load balancer in front of N instances sees N times the phones.
+    const perInstanceLoad = rate['two instances@32'] / rate['one instance@16'];
+    process.stdout.write(
+      `the same load per instance (two at 32 connections / one at 16) = ${perInstanceLoad.toFixed(2)}x the requests per second\n`,
+    );
     if (failed) process.exitCode = 1;
   } finally {
     for (const stop of stoppers.reverse()) await stop();
