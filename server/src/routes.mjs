@@ -2,6 +2,7 @@
 import { bearerToken, decoyHash, newToken, tokenHash, verifyPassword } from './auth.mjs';
 import { idempotentWrites } from './idempotency.mjs';
 import { signInLimits, tooManySignIns } from './signInLimits.mjs';
+import { REPORT_FIELDS } from './store/reportTables.mjs';
 import {
   FACILITY_CODES,
   ODF_STATUSES,
@@ -21,35 +22,12 @@ export const API_PREFIX = '/api/v1/tovanel';
 const SIGN_IN_AGAIN = 'Please sign in again.';
 const ODF_STATUS_TEXT = 'The status must be "activated", "verified", "pending" or empty.';
 
-const FUNCTIONALITY_FIELDS = [
-  'project_id',
-  'longitude',
-  'latitude',
-  'recommendation',
-  'status',
-  'issue',
-  'sender',
-];
-const PROGRESS_FIELDS = [
-  'project_id',
-  'date',
-  'longitude',
-  'latitude',
-  'activity',
-  'outcome',
-  'project_stage',
-  'lgaSupId',
-];
-const GENERAL_FIELDS = ['date', 'activitySummary', 'status', 'conclusion', 'latitude', 'longitude'];
-const FACILITY_REQUEST_FIELDS = [
-  'community',
-  'ward',
-  'facility',
-  'population',
-  'reason',
-  'sender',
-  'lga',
-];
+const {
+  functionality: FUNCTIONALITY_FIELDS,
+  progress: PROGRESS_FIELDS,
+  general: GENERAL_FIELDS,
+  facilityRequest: FACILITY_REQUEST_FIELDS,
+} = REPORT_FIELDS;
 
 /** The path parameters of a route such as "/projects/lga/:id", each a text. */
 function pathParams(request) {
