@@ -12,20 +12,17 @@
 // The service runs in a child process of its own (so the load generator does not share its
 // event loop), on a temporary DATA_DIR that is removed at the end. `--profile` runs it under
 // `node --cpu-prof` and prints the functions that took the most of its CPU time.
-import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { multipart, phase } from './formPostLoad.mjs';
+import { PHOTO_BYTES, functionalityReportBody, officerToken, phase } from './formPostLoad.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..', '..');
-const PHOTO_BYTES = 300 * 1024;
 
 function option(name, fallback) {
   const index = process.argv.indexOf(`--${name}`);
@@ -106,26 +103,8 @@ async function measure() {
       child.once('exit', (code) => reject(new Error(`the service ended with ${code}`)));
     });
     const origin = `http://127.0.0.1:${port}`;
-    const signIn = await fetch(`${origin}/api/v1/tovanel/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'officer@example.org', password: 'bench-password' }),
-    }).then((r) => r.json());
-
-    const fixture = fs.readFileSync(path.join(ROOT, 'e2e', 'fixtures', 'photo.jpg'));
-    const photo = Buffer.concat([fixture, crypto.randomBytes(PHOTO_BYTES - fixture.length)]);
-    const { body, contentType } = multipart(
-      {
-        project_id: '1',
-        longitude: '7.4388',
-        latitude: '10.5264',
-        recommendation: 'Grease the pump',
-        status: 'true',
-        issue: 'Handle loose',
-        sender: 'Grace Danjuma',
-      },
-      photo,
-    );
+    const token = await officerToken(origin, 'bench-password');
+    const { body, contentType } = functionalityReportBody();
     const common = { connections, pipelining: 1, timeout: 20 };
 
     const noop = await phase(
@@ -139,7 +118,7 @@ async function measure() {
         ...common,
         url: `${origin}/bench/discard`,
         method: 'POST',
-        headers: { 'content-type': contentType, authorization: `Bearer ${signIn.token}` },
+        headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
         body,
       },
       { seconds, maxRequests: 2_000_000 },
@@ -150,7 +129,7 @@ async function measure() {
         ...common,
         url: `${origin}/api/v1/tovanel/functionality`,
         method: 'POST',
-        headers: { 'content-type': contentType, authorization: `Bearer ${signIn.token}` },
+        headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
         body,
       },
       { seconds, maxRequests: maxPosts },

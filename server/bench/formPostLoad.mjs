@@ -1,7 +1,49 @@
-// What the form post benchmarks share: the multipart body of one functionality report and a
-// bounded autocannon phase.
+// What the form post benchmarks share: the signed-in officer, the multipart body of one
+// functionality report with its photo, and a bounded autocannon phase.
 import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The photo every benchmark post carries: the test photo padded with random bytes. */
+export const PHOTO_BYTES = 300 * 1024;
+const FIXTURE_PHOTO = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'e2e',
+  'fixtures',
+  'photo.jpg',
+);
+
+/** Signs the demo officer in at `origin` and gives the token. */
+export async function officerToken(origin, password) {
+  const answer = await fetch(`${origin}/api/v1/tovanel/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'officer@example.org', password }),
+  }).then((response) => response.json());
+  return answer.token;
+}
+
+/** One functionality report with its photo, as a multipart body. */
+export function functionalityReportBody() {
+  const fixture = fs.readFileSync(FIXTURE_PHOTO);
+  const photo = Buffer.concat([fixture, crypto.randomBytes(PHOTO_BYTES - fixture.length)]);
+  return multipart(
+    {
+      project_id: '1',
+      longitude: '7.4388',
+      latitude: '10.5264',
+      recommendation: 'Grease the pump',
+      status: 'true',
+      issue: 'Handle loose',
+      sender: 'Grace Danjuma',
+    },
+    photo,
+  );
+}
 
 /** A multipart body with the text fields in order and the photo last, as the app sends it. */
 export function multipart(fields, photo) {

@@ -9,19 +9,16 @@
 // (fsync on). Photos go to each instance's own DATA_DIR by default; with --photos s3 to a local
 // s3rver, which is a stand-in for an object store and so measures itself more than the service.
 // The proxy, each instance and the load generator run in processes of their own.
-import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { multipart, phase } from './formPostLoad.mjs';
+import { PHOTO_BYTES, functionalityReportBody, officerToken, phase } from './formPostLoad.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..', '..');
-const PHOTO_BYTES = 300 * 1024;
 const PASSWORD = 'scale-bench-password';
 
 const option = (name, fallback) => {
@@ -145,32 +142,15 @@ async function measure() {
     const oneInstance = await proxyOf(origins.slice(0, 1));
     const twoInstances = await proxyOf(origins);
 
-    const signIn = await fetch(`${oneInstance}/api/v1/tovanel/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'officer@example.org', password: PASSWORD }),
-    }).then((answer) => answer.json());
-    const fixture = fs.readFileSync(path.join(ROOT, 'e2e', 'fixtures', 'photo.jpg'));
-    const photo = Buffer.concat([fixture, crypto.randomBytes(PHOTO_BYTES - fixture.length)]);
-    const { body, contentType } = multipart(
-      {
-        project_id: '1',
-        longitude: '7.4388',
-        latitude: '10.5264',
-        recommendation: 'Grease the pump',
-        status: 'true',
-        issue: 'Handle loose',
-        sender: 'Grace Danjuma',
-      },
-      photo,
-    );
+    const token = await officerToken(oneInstance, PASSWORD);
+    const { body, contentType } = functionalityReportBody();
     const post = (origin, connections) =>
       phase(
         autocannon,
         {
           url: `${origin}/api/v1/tovanel/functionality`,
           method: 'POST',
-          headers: { 'content-type': contentType, authorization: `Bearer ${signIn.token}` },
+          headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
           body,
           connections,
           pipelining: 1,
