@@ -10,12 +10,16 @@
 // Each phase runs `seconds` after a one-second warm-up, or stops early (checked once a second)
 // past its count: 8000 form posts (2.3 GB of photos on disk), 2 000 000 other requests.
 // The service runs in a child process of its own (so the load generator does not share its
-// event loop), on a temporary DATA_DIR that is removed at the end. `--profile` runs it under
-// `node --cpu-prof` and prints the functions that took the most of its CPU time.
+// event loop), on a temporary DATA_DIR that is removed at the end. `--profile` takes the
+// service's CPU profile over the form post phase (which slows that phase) and prints where the
+// time went.
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import { once } from 'node:events';
 import fs from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import os from 'node:os';
+import { performance } from 'node:perf_hooks';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -48,6 +52,50 @@ async function serve() {
   await seedDemoData(store, settings);
   const app = await buildApp({ settings, store });
   app.get('/bench/noop', async (request, reply) => reply.code(200).send());
+  // The CPU profile of one phase, taken by the service's own inspector session.
+  const inspector = new Session();
+  inspector.connect();
+  app.post('/bench/profile/start', async () => {
+    await inspector.post('Profiler.enable');
+    await inspector.post('Profiler.start');
+    return {};
+  });
+  app.post('/bench/profile/stop', async () => (await inspector.post('Profiler.stop')).profile);
+  // How busy the service's event loop was since the last call: the share of its time spent
+  // running JavaScript and callbacks rather than waiting.
+  let since = performance.eventLoopUtilization();
+  app.get('/bench/busy', async () => {
+    const now = performance.eventLoopUtilization();
+    const { utilization } = performance.eventLoopUtilization(now, since);
+    since = now;
+    return { utilization };
+  });
+  // The disk alone, in the service's process (its thread pool) and on its DATA_DIR: each of
+  // `parallel` loops creates a file, writes a photo's worth of bytes and flushes them, as the
+  // form post does before it answers, with no request, parsing or store around it.
+  app.post('/bench/disk', async (request) => {
+    const { seconds: limit, parallel, maxWrites } = /** @type {any} */ (request.body);
+    const dir = fs.mkdtempSync(path.join(settings.dataDir, 'disk-alone-'));
+    const photo = crypto.randomBytes(PHOTO_BYTES);
+    const latencies = [];
+    const started = performance.now();
+    const loop = async () => {
+      while (performance.now() - started < limit * 1000 && latencies.length < maxWrites) {
+        const begun = performance.now();
+        const handle = await fs.promises.open(path.join(dir, crypto.randomUUID()), 'wx');
+        await handle.write(photo);
+        await handle.datasync();
+        await handle.close();
+        latencies.push(performance.now() - begun);
+      }
+    };
+    await Promise.all(Array.from({ length: parallel }, loop));
+    const took = (performance.now() - started) / 1000;
+    fs.rmSync(dir, { recursive: true, force: true });
+    latencies.sort((a, b) => a - b);
+    const at = (share) => Math.round(latencies[Math.floor((latencies.length - 1) * share)]);
+    return { writes: latencies.length, seconds: took, p50: at(0.5), p99: at(0.99) };
+  });
   // The same body through the same parser, every byte read and dropped.
   app.post('/bench/discard', async (request, reply) => {
     for await (const part of request.parts({ limits: { fileSize: settings.maxPhotoBytes } })) {
@@ -75,11 +123,8 @@ async function measure() {
   const maxPosts = option('max-posts', 8000);
   const connections = option('connections', 16);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-bench-'));
-  const profileDir = process.argv.includes('--profile')
-    ? fs.mkdtempSync(path.join(os.tmpdir(), 'tern-bench-profile-'))
-    : null;
-  const nodeArgs = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
-  const child = spawn(process.execPath, [...nodeArgs, fileURLToPath(import.meta.url), '--serve'], {
+  const profiled = process.argv.includes('--profile');
+  const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--serve'], {
     cwd: ROOT,
     env: {
       // As `npm start` runs the service (see package.json).
@@ -107,35 +152,43 @@ async function measure() {
     const { body, contentType } = functionalityReportBody();
     const common = { connections, pipelining: 1, timeout: 20 };
 
-    const noop = await phase(
-      autocannon,
-      { ...common, url: `${origin}/bench/noop` },
+    const busy = async () =>
+      (await fetch(`${origin}/bench/busy`).then((response) => response.json())).utilization;
+    /** One phase, and how busy the service's event loop was over it (its warm-up included). */
+    async function measured(options, limits) {
+      await busy();
+      const result = await phase(autocannon, { ...common, ...options }, limits);
+      return { result, busy: await busy() };
+    }
+    const posted = (url) => ({
+      url,
+      method: 'POST',
+      headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+      body,
+    });
+    const noop = await measured(
+      { url: `${origin}/bench/noop` },
       { seconds, maxRequests: 2_000_000 },
     );
-    const discard = await phase(
-      autocannon,
-      {
-        ...common,
-        url: `${origin}/bench/discard`,
-        method: 'POST',
-        headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
-        body,
-      },
-      { seconds, maxRequests: 2_000_000 },
-    );
-    const form = await phase(
-      autocannon,
-      {
-        ...common,
-        url: `${origin}/api/v1/tovanel/functionality`,
-        method: 'POST',
-        headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
-        body,
-      },
-      { seconds, maxRequests: maxPosts },
-    );
+    const discard = await measured(posted(`${origin}/bench/discard`), {
+      seconds,
+      maxRequests: 2_000_000,
+    });
+    const call = (route) =>
+      fetch(`${origin}/bench/profile/${route}`, { method: 'POST' }).then((r) => r.json());
+    if (profiled) await call('start');
+    const form = await measured(posted(`${origin}/api/v1/tovanel/functionality`), {
+      seconds,
+      maxRequests: maxPosts,
+    });
+    const profile = profiled ? await call('stop') : null;
+    const disk = await fetch(`${origin}/bench/disk`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ seconds, parallel: connections, maxWrites: maxPosts }),
+    }).then((response) => response.json());
 
-    const line = (name, r) => ({
+    const line = (name, { result: r, busy: utilization }) => ({
       route: name,
       requests: r.requests.total,
       seconds: Number(r.duration.toFixed(2)),
@@ -144,11 +197,24 @@ async function measure() {
       'p99 ms': r.latency.p99,
       non2xx: r.non2xx,
       errors: r.errors + r.timeouts,
+      // The share of the phase the service's event loop was running, not waiting.
+      'loop busy': `${Math.round(utilization * 100)} %`,
     });
     const rows = [
       line('GET /bench/noop (empty 200)', noop),
       line('POST /bench/discard (same body, read and dropped)', discard),
       line('POST /functionality (300 KB photo, stored)', form),
+      {
+        route: `disk alone: new file, 300 KB, fdatasync (${connections} at a time)`,
+        requests: disk.writes,
+        seconds: Number(disk.seconds.toFixed(2)),
+        'req/s': Math.round(disk.writes / disk.seconds),
+        'p50 ms': disk.p50,
+        'p99 ms': disk.p99,
+        non2xx: 0,
+        errors: 0,
+        'loop busy': '',
+      },
     ];
     const stored = fs.readdirSync(path.join(dataDir, 'uploads')).length;
     process.stdout.write(
@@ -161,54 +227,72 @@ async function measure() {
     });
     const toDiscard = ratio(rows[2], rows[1]);
     const toNoop = ratio(rows[2], rows[0]);
+    const toDisk = ratio(rows[2], rows[3]);
+    const diskToDiscard = ratio(rows[3], rows[1]);
     process.stdout.write(
       `form post / discard: ${toDiscard.rps.toFixed(2)}x the requests per second, p99 ${toDiscard.p99.toFixed(2)}x as long\n` +
         `form post / no-op:   ${toNoop.rps.toFixed(2)}x the requests per second, p99 ${toNoop.p99.toFixed(1)}x as long\n` +
+        `form post / disk alone: ${toDisk.rps.toFixed(2)}x; disk alone / discard: ${diskToDiscard.rps.toFixed(2)}x ` +
+        '(the most a post that flushes its photo could reach beside the discard route)\n' +
         `photos stored: ${stored} (${((stored * PHOTO_BYTES) / 1024 / 1024).toFixed(0)} MB)\n`,
     );
-    if (form.non2xx || form.errors || discard.non2xx || discard.errors) process.exitCode = 1;
+    if (profile) printProfile(profile);
+    if ([form, discard].some(({ result }) => result.non2xx || result.errors)) process.exitCode = 1;
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) =>
       child.exitCode === null ? child.once('exit', resolve) : resolve(),
     );
     fs.rmSync(dataDir, { recursive: true, force: true });
-    if (profileDir) {
-      printProfile(profileDir);
-      fs.rmSync(profileDir, { recursive: true, force: true });
-    }
   }
 }
 
-/** The functions with the most self time in the service's CPU profile, over all three phases. */
-function printProfile(dir) {
-  const file = fs.readdirSync(dir).find((name) => name.endsWith('.cpuprofile'));
-  if (!file) {
-    process.stdout.write('no CPU profile was written\n');
-    return;
-  }
-  const { nodes, samples, timeDeltas } = JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8'));
+/**
+ * Where the service's CPU time went over the form post phase: the functions with the most time
+ * of their own, and the service's own functions with the most time including what they called.
+ *
+ * @param {{ nodes: { id: number, callFrame: { functionName: string, url: string,
+ *   lineNumber: number }, children?: number[] }[], samples: number[], timeDeltas: number[] }} profile
+ */
+function printProfile({ nodes, samples, timeDeltas }) {
   const byId = new Map(nodes.map((node) => [node.id, node]));
-  const selfMs = new Map();
-  let totalMs = 0;
-  samples.forEach((id, i) => {
-    const { functionName, url, lineNumber } = byId.get(id).callFrame;
+  const parentOf = new Map();
+  for (const node of nodes) for (const child of node.children ?? []) parentOf.set(child, node.id);
+  const nameOf = (node) => {
+    const { functionName, url, lineNumber } = node.callFrame;
     const where = url ? `${path.basename(url)}:${lineNumber + 1}` : '';
-    const key = `${functionName || '(anonymous)'} ${where}`.trim();
+    return `${functionName || '(anonymous)'} ${where}`.trim();
+  };
+  const ownCode = (node) => node.callFrame.url.includes('/server/src/');
+  const selfMs = new Map();
+  const totalMs = new Map();
+  let sampledMs = 0;
+  samples.forEach((id, i) => {
     const ms = (timeDeltas[i] ?? 0) / 1000;
-    selfMs.set(key, (selfMs.get(key) ?? 0) + ms);
-    totalMs += ms;
+    sampledMs += ms;
+    const leaf = byId.get(id);
+    selfMs.set(nameOf(leaf), (selfMs.get(nameOf(leaf)) ?? 0) + ms);
+    const seen = new Set();
+    for (let node = leaf; node; node = byId.get(parentOf.get(node.id))) {
+      const name = nameOf(node);
+      if (!ownCode(node) || seen.has(name)) continue;
+      seen.add(name);
+      totalMs.set(name, (totalMs.get(name) ?? 0) + ms);
+    }
   });
-  const top = [...selfMs]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 20)
-    .map(([fn, ms]) => ({
-      function: fn,
-      'self ms': Math.round(ms),
-      share: `${((ms / totalMs) * 100).toFixed(1)} %`,
-    }));
+  const table = (times, heading) =>
+    [...times]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 20)
+      .map(([fn, ms]) => ({
+        [heading]: fn,
+        ms: Math.round(ms),
+        share: `${((ms / sampledMs) * 100).toFixed(1)} %`,
+      }));
   process.stdout.write(
-    `\nService CPU profile (${Math.round(totalMs)} ms sampled), by self time:\n`,
+    `\nService CPU profile of the form post phase (${Math.round(sampledMs)} ms sampled), by self time:\n`,
   );
-  console.table(top);
+  console.table(table(selfMs, 'function'));
+  process.stdout.write("The service's own functions, by time including what they called:\n");
+  console.table(table(totalMs, 'function'));
 }

@@ -2,7 +2,6 @@
 // message the app can show; nothing is stored for a refused request.
 import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
-import { Transform, pipeline } from 'node:stream';
 
 import { LIMITS } from './settings.mjs';
 
@@ -195,22 +194,7 @@ async function storePhoto(part, photos, maxPhotoBytes) {
     throw refuse(400, 'The image file name is too long.');
   }
   const storedName = `${crypto.randomUUID()}.jpg`;
-  const hash = crypto.createHash('sha256');
-  let head = Buffer.alloc(0);
-  let size = 0;
-  const count = new Transform({
-    transform(chunk, _encoding, done) {
-      size += chunk.length;
-      hash.update(chunk);
-      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES)]);
-      done(null, chunk);
-    },
-  });
-  // The callback form passes a failure of the upload on to `count`, which `write` reads.
-  await photos.write(
-    storedName,
-    pipeline(part.file, count, () => {}),
-  );
+  const { size, head, sha256 } = await photos.write(storedName, part.file);
   const refusal = part.file.truncated
     ? tooLarge(maxPhotoBytes)
     : size === 0
@@ -228,11 +212,9 @@ async function storePhoto(part, photos, maxPhotoBytes) {
     // The app labels every photo "image/jpeg"; the label is stored as sent.
     content_type: 'image/jpeg',
     size,
-    sha256: hash.digest('hex'),
+    sha256,
   };
 }
-
-const HEAD_BYTES = 16;
 
 /** The image format that a file's first bytes announce, or null for none the app takes. */
 export function imageFormat(head) {

@@ -9,6 +9,8 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 
 import { diskPhotoStorage } from '../src/photos/diskPhotos.mjs';
+import { fileDigests } from '../src/photos/fileDigests.mjs';
+import { HEAD_BYTES } from '../src/photos/storedPhoto.mjs';
 import { sweepPhotos } from '../src/photos/sweep.mjs';
 import { s3PhotoStorage } from '../src/photos/s3Photos.mjs';
 import { startS3, type S3 } from './s3Harness';
@@ -51,7 +53,12 @@ function photoStorageContract(open: () => Promise<Storage>) {
   ])('%s is kept whole only after keep', async (_case, size) => {
     const photo = name();
     const content = bytes(size);
-    await storage.write(photo, streamOf(content));
+    // What the storage tells of the photo it took: its size, first bytes and digest.
+    expect(await storage.write(photo, streamOf(content))).toEqual({
+      size,
+      head: content.subarray(0, HEAD_BYTES),
+      sha256: crypto.createHash('sha256').update(content).digest('hex'),
+    });
     expect(await storage.list()).not.toContain(photo);
     expect((await storage.listIncoming()).map((entry) => entry.name)).toContain(photo);
     await storage.keep(photo);
@@ -151,6 +158,30 @@ describe('on disk', () => {
     expect((await storage.listIncoming()).map((entry) => entry.name)).toEqual([underWay]);
     await storage.remove(underWay);
   });
+});
+
+test("a file digest that cannot be read fails as the disk's fault, and the thread serves on", async () => {
+  const digests = fileDigests();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-digest-test-'));
+  try {
+    // A descriptor opened for writing only cannot be read back.
+    const writeOnly = fs.openSync(path.join(dir, 'w'), 'w');
+    await expect(digests.sha256(writeOnly)).rejects.toMatchObject({
+      code: 'EBADF',
+      syscall: 'read',
+    });
+    fs.closeSync(writeOnly);
+    const content = bytes(3 * 1024 * 1024 + 5);
+    fs.writeFileSync(path.join(dir, 'r'), content);
+    const readable = fs.openSync(path.join(dir, 'r'), 'r');
+    expect(await digests.sha256(readable)).toBe(
+      crypto.createHash('sha256').update(content).digest('hex'),
+    );
+    fs.closeSync(readable);
+  } finally {
+    await digests.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 describe('in an S3-compatible bucket', () => {

@@ -1,15 +1,26 @@
 // Photos on local disk: DATA_DIR/uploads holds the photos of committed records. A photo is
 // first written whole to a temporary file beside them ("<name>.<pid>.part", so that the folder
-// holds nothing else) and flushed to the disk, and takes its name only once its record has
-// committed; the folder is then flushed too. A temporary file left by a crash is finished or
-// deleted at the next start, as its record says.
+// holds nothing else); its bytes and its temporary name are flushed to the disk before `write`
+// resolves. Once its record has committed the photo is renamed to its own name and the folder
+// flushed again; that rename is not waited for by the request (a crash before it is finished by
+// the next start, as the record says), but every call that lists or reads photos waits for it.
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import { sharedRun } from '../sharedRun.mjs';
 
+import { fileDigests } from './fileDigests.mjs';
+import { photoTally } from './storedPhoto.mjs';
 import { sweepIncoming } from './sweep.mjs';
+
+// The callback forms of the file calls, on plain descriptors: a FileHandle costs the event
+// loop more per call, and a photo's write makes several.
+const open = promisify(fs.open);
+const writev = promisify(fs.writev);
+const fdatasync = promisify(fs.fdatasync);
+const close = promisify(fs.close);
 
 const TEMPORARY = /^(.+)\.(\d+)\.part$/;
 const WRITE_BATCH_BYTES = 256 * 1024;
@@ -25,6 +36,10 @@ export function diskPhotoStorage({ uploadsDir }) {
   const temporaryOf = (entry) =>
     path.join(uploadsDir, `${checkedName(entry.name)}.${Number(entry.pid)}.part`);
   const flushFolder = sharedRun(() => syncDirectory(uploadsDir));
+  const digests = fileDigests();
+  /** The renames that `keep` started and that have not finished, by photo name. */
+  const keeping = new Map();
+  const keptSoFar = () => Promise.all(keeping.values());
   // The temporary files this storage is writing or holding now. A file that bears this
   // process's id but is not among them was left by an earlier process that had the same id:
   // after a power cut a service often comes back under the same pid (in a container, pid 1).
@@ -50,56 +65,84 @@ export function diskPhotoStorage({ uploadsDir }) {
     async write(name, source) {
       const file = incoming(name);
       ours.add(name);
+      const tally = photoTally();
+      // Read and write: the digest is read back through the same descriptor. The upload goes
+      // on arriving while the file is created.
+      const opening = open(file, 'wx+');
+      opening.catch(() => {}); // awaited below; a failure meanwhile is not yet unhandled
+      // The new name reaches the disk with the folder while the bytes are being written.
+      const named = opening.then(() => flushFolder());
+      named.catch(() => {});
+      /** @type {number | undefined} the descriptor, until it is closed */
+      let fd;
       try {
-        const handle = await fsp.open(file, 'wx');
-        try {
-          // Chunks are gathered up to WRITE_BATCH_BYTES and written together: one write of the
-          // file system per batch instead of per chunk of the upload. Reading waits meanwhile.
-          let batch = [];
-          let batched = 0;
-          for await (const chunk of source) {
-            batch.push(chunk);
-            batched += chunk.length;
-            if (batched >= WRITE_BATCH_BYTES) {
-              await handle.writev(batch);
-              batch = [];
-              batched = 0;
-            }
-          }
-          if (batch.length) await handle.writev(batch);
-          // The data and the file's size; its name is flushed with the folder at `keep`.
-          await handle.datasync();
-        } finally {
-          await handle.close();
+        await writeAll(opening, source, tally.see);
+        fd = await opening;
+        // The data and the file's size, and its name, on the disk; the digest read back
+        // meanwhile. Each is waited for, so that none is still reading the file once it closes.
+        const [digest, ...flushed] = await Promise.allSettled([
+          digests.sha256(fd),
+          fdatasync(fd),
+          named,
+        ]);
+        for (const step of [...flushed, digest]) {
+          if (step.status === 'rejected') throw step.reason;
         }
+        return tally.stored(/** @type {PromiseFulfilledResult<string>} */ (digest).value);
       } catch (error) {
-        await fsp.rm(file, { force: true });
+        fd ??= await opening.catch(() => undefined);
+        if (fd !== undefined) {
+          const closing = fd;
+          fd = undefined;
+          await close(closing).catch(() => {});
+          await fsp.rm(file, { force: true });
+        }
         ours.delete(name);
         throw error;
+      } finally {
+        // Its bytes are on the disk by now: a failure to close changes nothing of them.
+        if (fd !== undefined) await close(fd).catch(() => {});
       }
     },
-    async keep(name) {
-      await fsp.rename(incoming(name), kept(name));
-      ours.delete(name);
-      await flushFolder();
+    keep(name) {
+      const renamed = fsp
+        .rename(incoming(name), kept(name))
+        .then(() => {
+          ours.delete(name);
+          return flushFolder();
+        })
+        .catch((error) => {
+          // Left as a temporary file of a committed record: the next start finishes it.
+          process.stderr.write(`A stored photo could not take its name yet: ${error.message}\n`);
+        })
+        .finally(() => keeping.delete(name));
+      keeping.set(name, renamed);
+      return Promise.resolve();
     },
     async remove(name) {
       await fsp.rm(incoming(name), { force: true });
       ours.delete(name);
     },
     async removeKept(name) {
+      await keeping.get(name);
       await fsp.rm(kept(name), { force: true });
     },
-    read: (name) => fsp.readFile(kept(name)),
+    async read(name) {
+      await keeping.get(name);
+      return fsp.readFile(kept(name));
+    },
     async list() {
+      await keptSoFar();
       return (await fsp.readdir(uploadsDir)).filter((file) => !TEMPORARY.test(file)).sort();
     },
     async listKept() {
+      await keptSoFar();
       return (await entries())
         .filter((entry) => !TEMPORARY.test(entry.file))
         .map(({ file, size }) => ({ name: file, size }));
     },
     async listIncoming() {
+      await keptSoFar();
       const found = [];
       for (const entry of await entries()) {
         const temporary = TEMPORARY.exec(entry.file);
@@ -122,9 +165,50 @@ export function diskPhotoStorage({ uploadsDir }) {
       await flushFolder();
     },
     sweep: (store, options) => sweepIncoming(storage, store, options),
-    close: async () => {},
+    async close() {
+      await keptSoFar();
+      await digests.close();
+    },
   };
   return storage;
+}
+
+/**
+ * Writes `source` to the file that `opening` opens, while `source` is still being read. Chunks
+ * are gathered up to WRITE_BATCH_BYTES and written together: one write of the file system per
+ * batch instead of per chunk of the upload. One batch is written while the next is read; reading
+ * waits only when a batch is full before the one before it is on its way.
+ *
+ * @param {Promise<number>} opening  the file's descriptor, once open
+ * @param {AsyncIterable<Buffer>} source
+ * @param {(chunk: Buffer) => void} see  is shown each chunk as it is read
+ */
+async function writeAll(opening, source, see) {
+  /** @type {Promise<unknown>} the last write, or the open until the first */
+  let written = opening;
+  let batch = [];
+  let batched = 0;
+  async function writeBatch() {
+    await written;
+    const pieces = batch;
+    batch = [];
+    batched = 0;
+    written = opening.then((fd) => writev(fd, pieces));
+    written.catch(() => {}); // awaited before the next batch or at the end
+  }
+  try {
+    for await (const chunk of source) {
+      see(chunk);
+      batch.push(chunk);
+      batched += chunk.length;
+      if (batched >= WRITE_BATCH_BYTES) await writeBatch();
+    }
+    if (batch.length) await writeBatch();
+  } finally {
+    // Also on a failure of the upload: no write is still under way once the file is closed.
+    await written.catch(() => {});
+  }
+  await written;
 }
 
 /** A stored name is made by the service; anything that could leave the folder is a fault. */

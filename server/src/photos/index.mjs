@@ -2,8 +2,10 @@
 // is set. Both take a photo in two steps, so that no photo outlives a record that did not commit
 // and no record names a photo that is not there:
 //
-//   write(name, stream)  the upload, while the request is read; not yet among the photos
-//   keep(name)           after the record committed: the photo takes its place
+//   write(name, stream)  the upload, while the request is read; not yet among the photos. It
+//                        gives the photo's size, first bytes and SHA-256
+//   keep(name)           after the record committed: the photo takes its place (on disk it may
+//                        finish after keep resolves; listing and reading wait for it)
 //   remove(name)         the record was refused or failed: the written photo goes
 //   sweep(store)         at start: finishes or deletes what a stopped process left between steps
 //                        (sweep.mjs `sweepPhotos` also deletes kept photos that no record names)
@@ -18,7 +20,8 @@ import { s3PhotoStorage } from './s3Photos.mjs';
  *
  * @typedef {object} PhotoStorage
  * @property {'disk' | 's3'} kind
- * @property {(name: string, source: import('node:stream').Readable) => Promise<void>} write
+ * @property {(name: string, source: import('node:stream').Readable) =>
+ *   Promise<import('./storedPhoto.mjs').StoredPhoto>} write
  * @property {(name: string) => Promise<void>} keep
  * @property {(name: string) => Promise<void>} remove
  * @property {(name: string) => Promise<Buffer>} read  a kept photo's bytes

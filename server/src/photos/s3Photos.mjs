@@ -4,6 +4,7 @@
 // Credentials come from the SDK's usual chain: AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY
 // (with AWS_SESSION_TOKEN), a profile, or the machine's role.
 import { Buffer } from 'node:buffer';
+import { Transform, pipeline } from 'node:stream';
 
 import {
   CopyObjectCommand,
@@ -14,6 +15,7 @@ import {
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 
+import { hashingTally } from './storedPhoto.mjs';
 import { sweepIncoming } from './sweep.mjs';
 
 const INCOMING = 'incoming/';
@@ -55,12 +57,21 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
     kind: /** @type {const} */ ('s3'),
     client,
     async write(name, source) {
+      const tally = hashingTally();
+      const counted = new Transform({
+        transform(chunk, _encoding, done) {
+          tally.see(chunk);
+          done(null, chunk);
+        },
+      });
+      // The callback form passes a failure of the upload on to `counted`, which the SDK reads.
+      const body = pipeline(source, counted, () => {});
       const upload = new Upload({
         client,
         params: {
           Bucket: bucket,
           Key: key(INCOMING, name),
-          Body: source,
+          Body: body,
           ContentType: 'image/jpeg',
         },
         queueSize: 2,
@@ -71,10 +82,11 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
         // A multipart upload that failed is aborted by the SDK; a single put leaves nothing.
         // When the photo's own stream failed (a body cut short, a photo over the limit), that
         // is the error to answer, not the SDK's word for it.
-        const sourceError = source.errored;
-        source.destroy?.();
+        const sourceError = source.errored ?? body.errored;
+        body.destroy();
         throw sourceError ?? error;
       }
+      return tally.stored();
     },
     async keep(name) {
       await client.send(
