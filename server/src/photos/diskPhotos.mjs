@@ -2,8 +2,8 @@
 // first written whole to a temporary file beside them ("<name>.<pid>.part", so that the folder
 // holds nothing else); its bytes and its temporary name are flushed to the disk before `write`
 // resolves. Once its record has committed the photo is renamed to its own name and the folder
-// flushed again; that rename is not waited for by the request (a crash before it is finished by
-// the next start, as the record says), but every call that lists or reads photos waits for it.
+// flushed again; the answer does not wait for that flush (a crash before it leaves the temporary
+// name, which the next start finishes, as the record says).
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
@@ -37,9 +37,8 @@ export function diskPhotoStorage({ uploadsDir }) {
     path.join(uploadsDir, `${checkedName(entry.name)}.${Number(entry.pid)}.part`);
   const flushFolder = sharedRun(() => syncDirectory(uploadsDir));
   const digests = fileDigests();
-  /** The renames that `keep` started and that have not finished, by photo name. */
-  const keeping = new Map();
-  const keptSoFar = () => Promise.all(keeping.values());
+  /** The flushes of the folder after a rename that have not finished. */
+  const flushing = new Set();
   // The temporary files this storage is writing or holding now. A file that bears this
   // process's id but is not among them was left by an earlier process that had the same id:
   // after a power cut a service often comes back under the same pid (in a container, pid 1).
@@ -104,45 +103,41 @@ export function diskPhotoStorage({ uploadsDir }) {
         if (fd !== undefined) await close(fd).catch(() => {});
       }
     },
-    keep(name) {
-      const renamed = fsp
-        .rename(incoming(name), kept(name))
-        .then(() => {
-          ours.delete(name);
-          return flushFolder();
-        })
+    async keep(name) {
+      try {
+        await fsp.rename(incoming(name), kept(name));
+        ours.delete(name);
+      } catch (error) {
+        // The photo and its record are on the disk: the next start gives it its name.
+        process.stderr.write(`A stored photo could not take its name yet: ${error.message}\n`);
+        return;
+      }
+      // The new name reaches the disk with the next flush of the folder, which the answer does
+      // not wait for: a crash before it leaves the temporary name, which the next start finishes.
+      const flushed = flushFolder()
         .catch((error) => {
-          // Left as a temporary file of a committed record: the next start finishes it.
-          process.stderr.write(`A stored photo could not take its name yet: ${error.message}\n`);
+          process.stderr.write(`The photo folder could not be flushed: ${error.message}\n`);
         })
-        .finally(() => keeping.delete(name));
-      keeping.set(name, renamed);
-      return Promise.resolve();
+        .finally(() => flushing.delete(flushed));
+      flushing.add(flushed);
     },
     async remove(name) {
       await fsp.rm(incoming(name), { force: true });
       ours.delete(name);
     },
     async removeKept(name) {
-      await keeping.get(name);
       await fsp.rm(kept(name), { force: true });
     },
-    async read(name) {
-      await keeping.get(name);
-      return fsp.readFile(kept(name));
-    },
+    read: (name) => fsp.readFile(kept(name)),
     async list() {
-      await keptSoFar();
       return (await fsp.readdir(uploadsDir)).filter((file) => !TEMPORARY.test(file)).sort();
     },
     async listKept() {
-      await keptSoFar();
       return (await entries())
         .filter((entry) => !TEMPORARY.test(entry.file))
         .map(({ file, size }) => ({ name: file, size }));
     },
     async listIncoming() {
-      await keptSoFar();
       const found = [];
       for (const entry of await entries()) {
         const temporary = TEMPORARY.exec(entry.file);
@@ -166,7 +161,7 @@ export function diskPhotoStorage({ uploadsDir }) {
     },
     sweep: (store, options) => sweepIncoming(storage, store, options),
     async close() {
-      await keptSoFar();
+      await Promise.all(flushing);
       await digests.close();
     },
   };

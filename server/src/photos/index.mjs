@@ -4,8 +4,7 @@
 //
 //   write(name, stream)  the upload, while the request is read; not yet among the photos. It
 //                        gives the photo's size, first bytes and SHA-256
-//   keep(name)           after the record committed: the photo takes its place (on disk it may
-//                        finish after keep resolves; listing and reading wait for it)
+//   keep(name)           after the record committed: the photo takes its place
 //   remove(name)         the record was refused or failed: the written photo goes
 //   sweep(store)         at start: finishes or deletes what a stopped process left between steps
 //                        (sweep.mjs `sweepPhotos` also deletes kept photos that no record names)
