@@ -143,6 +143,22 @@ describe('on disk', () => {
       [...keptBefore.filter((n) => n !== stray), recorded].sort(),
     );
   });
+  test('a rename that fails after the commit is logged and left to the next start, not thrown', async () => {
+    const uploadsDir = path.join(dir, 'uploads');
+    const storage = diskPhotoStorage({ uploadsDir });
+    const photo = name();
+    await storage.write(photo, streamOf(bytes(100)));
+    // The temporary file is gone from under the rename.
+    fs.rmSync(path.join(uploadsDir, `${photo}.${process.pid}.part`));
+    const told = jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      await expect(storage.keep(photo)).resolves.toBeUndefined();
+      expect(String(told.mock.calls[0]?.[0])).toMatch(/could not take its name yet/);
+    } finally {
+      told.mockRestore();
+      await storage.close();
+    }
+  });
   test('a temporary file under this process id that it did not write is an earlier life of the pid', async () => {
     // After a power cut the service may come back with the pid it had (pid 1 in a container).
     const uploadsDir = path.join(dir, 'uploads');
