@@ -226,7 +226,10 @@ test('two services started at once on one empty DATA_DIR seed it once', async ()
       expect(answer.body.user).toMatchObject({ email: USERS.odf.email });
     }
   } finally {
+    // The first removes the shared DATA_DIR; the second then stops what is its own alone (on
+    // PostgreSQL, its database server and bucket).
     await second.stop();
     await first.dispose();
+    await second.dispose();
   }
 });
