@@ -22,7 +22,10 @@ export function largePhoto(extraBytes) {
   const filler = Buffer.alloc(extraBytes);
   for (let i = 0; i < filler.length; i += 1) filler[i] = (i * 7919) % 251;
   const bytes = Buffer.concat([fs.readFileSync(FIXTURE_PHOTO), filler]);
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tern-photo-')), 'large.jpg');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-photo-'));
+  // The browser may read the file until the flow ends; the run removes it when it is over.
+  process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+  const file = path.join(dir, 'large.jpg');
   fs.writeFileSync(file, bytes);
   return { file, bytes };
 }
