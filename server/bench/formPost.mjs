@@ -152,8 +152,10 @@ async function measure() {
     const { body, contentType } = functionalityReportBody();
     const common = { connections, pipelining: 1, timeout: 20 };
 
-    const busy = async () =>
-      (await fetch(`${origin}/bench/busy`).then((response) => response.json())).utilization;
+    /** An answer of one of the service's bench routes, as JSON. */
+    const ask = (route, init) =>
+      fetch(`${origin}/bench/${route}`, init).then((response) => response.json());
+    const busy = async () => (await ask('busy')).utilization;
     /** One phase, and how busy the service's event loop was over it (its warm-up included). */
     async function measured(options, limits) {
       await busy();
@@ -174,19 +176,18 @@ async function measure() {
       seconds,
       maxRequests: 2_000_000,
     });
-    const call = (route) =>
-      fetch(`${origin}/bench/profile/${route}`, { method: 'POST' }).then((r) => r.json());
-    if (profiled) await call('start');
+    const profiling = (step) => ask(`profile/${step}`, { method: 'POST' });
+    if (profiled) await profiling('start');
     const form = await measured(posted(`${origin}/api/v1/tovanel/functionality`), {
       seconds,
       maxRequests: maxPosts,
     });
-    const profile = profiled ? await call('stop') : null;
-    const disk = await fetch(`${origin}/bench/disk`, {
+    const profile = profiled ? await profiling('stop') : null;
+    const disk = await ask('disk', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ seconds, parallel: connections, maxWrites: maxPosts }),
-    }).then((response) => response.json());
+    });
 
     const line = (name, { result: r, busy: utilization }) => ({
       route: name,

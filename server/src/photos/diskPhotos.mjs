@@ -72,11 +72,9 @@ export function diskPhotoStorage({ uploadsDir }) {
       // The new name reaches the disk with the folder while the bytes are being written.
       const named = opening.then(() => flushFolder());
       named.catch(() => {});
-      /** @type {number | undefined} the descriptor, until it is closed */
-      let fd;
       try {
         await writeAll(opening, source, tally.see);
-        fd = await opening;
+        const fd = await opening;
         // The data and the file's size, and its name, on the disk; the digest read back
         // meanwhile. Each is waited for, so that none is still reading the file once it closes.
         const [digest, ...flushed] = await Promise.allSettled([
@@ -89,17 +87,15 @@ export function diskPhotoStorage({ uploadsDir }) {
         }
         return tally.stored(/** @type {PromiseFulfilledResult<string>} */ (digest).value);
       } catch (error) {
-        fd ??= await opening.catch(() => undefined);
-        if (fd !== undefined) {
-          const closing = fd;
-          fd = undefined;
-          await close(closing).catch(() => {});
-          await fsp.rm(file, { force: true });
-        }
+        // Unlinked while still open, which is allowed; it is closed below.
+        const created = (await opening.catch(() => undefined)) !== undefined;
+        if (created) await fsp.rm(file, { force: true });
         ours.delete(name);
         throw error;
       } finally {
-        // Its bytes are on the disk by now: a failure to close changes nothing of them.
+        // Closed once, on either way out. On success its bytes are on the disk by now, and a
+        // failure to close changes nothing of them.
+        const fd = await opening.catch(() => undefined);
         if (fd !== undefined) await close(fd).catch(() => {});
       }
     },
@@ -199,11 +195,12 @@ async function writeAll(opening, source, see) {
       if (batched >= WRITE_BATCH_BYTES) await writeBatch();
     }
     if (batch.length) await writeBatch();
-  } finally {
-    // Also on a failure of the upload: no write is still under way once the file is closed.
+    await written;
+  } catch (error) {
+    // A failure of the upload: no write is still under way once the file is closed.
     await written.catch(() => {});
+    throw error;
   }
-  await written;
 }
 
 /** A stored name is made by the service; anything that could leave the folder is a fault. */
