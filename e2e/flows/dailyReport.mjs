@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import path from 'node:path';
 
 import {
   DEFAULT_POSITION,
@@ -8,6 +7,7 @@ import {
   USERS,
   dismissAlert,
   openDrawerEntry,
+  shoot,
   signIn,
   takePhoto,
   waitForScreen,
@@ -15,14 +15,6 @@ import {
 
 export const name =
   'the supervisor sends a daily progress report with photo and position from "Daily Report"';
-
-// E2E_SCREENSHOTS=<dir> keeps a picture of the filled form for a look by eye.
-const SHOTS = process.env.E2E_SCREENSHOTS;
-async function shoot(page, file) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: path.join(SHOTS, file), fullPage: true });
-}
 
 /** The day of a moment as the form shows it, in the browser's time zone. */
 function dayIn(timeZone, moment) {

@@ -10,31 +10,10 @@ import {
   takePhoto,
   waitForScreen,
 } from '../lib/helpers.mjs';
+import { keptPhotos } from '../lib/reports.mjs';
 
 export const name =
   'a draft saved with a photo on the web keeps its photo across a reload, and its bytes go with it';
-
-/** The blob URLs whose bytes the page keeps in its database. */
-function keptPhotos(page) {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('tern-grid');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const keys = open.result
-            .transaction('draftPhotos')
-            .objectStore('draftPhotos')
-            .getAllKeys();
-          keys.onsuccess = () => {
-            open.result.close();
-            resolve(keys.result);
-          };
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
-}
 
 function forgetKeptPhoto(page, uri) {
   return page.evaluate(
@@ -93,7 +72,7 @@ export default async function ({ page, service }) {
       ['second', true],
     ],
   );
-  assert.deepEqual((await keptPhotos(page)).sort(), drafts.map((d) => d.imageUri).sort());
+  assert.deepEqual(await keptPhotos(page), drafts.map((d) => d.imageUri).sort());
 
   await page.goto('/drafts');
   await page.reload();

@@ -1,29 +1,10 @@
 import assert from 'node:assert/strict';
 
 import { eventually, openApp, signInForm } from '../lib/helpers.mjs';
+import { keptPhotos } from '../lib/reports.mjs';
 
 export const name =
   'at start the web app deletes kept photo bytes that no draft names, once they are old';
-
-function keptPhotos(page) {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('tern-grid', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const keys = open.result
-            .transaction('draftPhotos')
-            .objectStore('draftPhotos')
-            .getAllKeys();
-          keys.onsuccess = () => {
-            open.result.close();
-            resolve(keys.result.sort());
-          };
-        };
-      }),
-  );
-}
 
 export default async function ({ page }) {
   await openApp(page);

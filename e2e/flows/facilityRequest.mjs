@@ -1,17 +1,15 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 
-import { USERS, dismissAlert, openDrawerEntry, signIn, waitForScreen } from '../lib/helpers.mjs';
+import {
+  USERS,
+  dismissAlert,
+  openDrawerEntry,
+  shoot,
+  signIn,
+  waitForScreen,
+} from '../lib/helpers.mjs';
 
 export const name = 'an officer requests a latrine for a community and the service stores it';
-
-// E2E_SCREENSHOTS=<dir> keeps a picture of the filled form for a look by eye.
-const SHOTS = process.env.E2E_SCREENSHOTS;
-async function shoot(page, file) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(800); // let the drawer finish sliding
-  await page.screenshot({ path: path.join(SHOTS, file), fullPage: true });
-}
 
 const INPUTS = ['Name of Community', 'Name of Ward', 'Population', 'Reason'];
 
@@ -39,7 +37,7 @@ export default async function ({ page, service }) {
   await facility.selectOption('VIP');
   await input('Population').fill('about 1,200 (two hamlets)');
   await input('Reason').fill('No latrine within walking distance of the market.');
-  await shoot(page, 'facility-request-form.png');
+  await shoot(page, 'facility-request-form.png', { settleMs: 800 });
 
   await page.getByRole('button', { name: 'Submit Request', exact: true }).click();
   assert.deepEqual(await dismissAlert(page), {

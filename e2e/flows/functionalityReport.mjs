@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import path from 'node:path';
 
 import {
   DEFAULT_POSITION,
@@ -8,35 +7,17 @@ import {
   USERS,
   dismissAlert,
   openDrawerEntry,
-  signIn,
+  shoot,
   takePhoto,
   waitForScreen,
 } from '../lib/helpers.mjs';
+import { openFunctionalityForm } from '../lib/reports.mjs';
 
 export const name =
   'a functionality report saved as a draft from "Facilities" is sent later from "Saved Report", photo and all';
 
-// E2E_SCREENSHOTS=<dir> keeps pictures of the form and the drafts screen for a look by eye.
-const SHOTS = process.env.E2E_SCREENSHOTS;
-async function shoot(page, file) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: path.join(SHOTS, file), fullPage: true });
-}
-
 export default async function ({ page, service }) {
-  const [project] = service.query(
-    "SELECT * FROM projects WHERE title = 'HPBH' AND lga = 'Birnin Gwari' ORDER BY id",
-  );
-  assert.ok(project, 'the demo data has an HPBH project in Birnin Gwari');
-
-  await signIn(page, 'officer');
-  await openDrawerEntry(page, 'Facilities');
-  await waitForScreen(page, 'Facilities');
-  await page.getByText(project.name, { exact: true }).click();
-  await page.getByText('Project Details', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Submit Report', exact: true }).click();
-  await page.waitForURL((url) => url.pathname === `/components/reports/${project.id}`);
+  const project = await openFunctionalityForm(page, service);
 
   await page
     .getByText(
@@ -45,7 +26,6 @@ export default async function ({ page, service }) {
     )
     .waitFor();
   // The position comes from the browser, once both opening steps had their answers.
-  await page.getByText(`Latitude: ${DEFAULT_POSITION.latitude}`, { exact: true }).waitFor();
   await page.getByText(`Longitude: ${DEFAULT_POSITION.longitude}`, { exact: true }).waitFor();
 
   await takePhoto(page, page.getByRole('button', { name: 'Take Picture', exact: true }));

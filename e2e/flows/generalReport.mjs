@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import path from 'node:path';
 
 import {
   DEFAULT_POSITION,
   FIXTURE_PHOTO,
   dismissAlert,
   eventually,
+  shoot,
   signIn,
   takePhoto,
 } from '../lib/helpers.mjs';
@@ -17,14 +17,6 @@ export const name =
 // West of Greenwich, a "YYYY-MM-DD" read as UTC would show the day before.
 const TIME_ZONE = 'America/Los_Angeles';
 export const contextOptions = { timezoneId: TIME_ZONE, locale: 'en-US' };
-
-// E2E_SCREENSHOTS=<dir> keeps a picture of the filled form for a look by eye.
-const SHOTS = process.env.E2E_SCREENSHOTS;
-async function shoot(page, file) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: path.join(SHOTS, file), fullPage: true });
-}
 
 const DATE_CAPTION = /^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{2} \d{4}$/;
 

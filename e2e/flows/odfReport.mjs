@@ -1,24 +1,16 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 
 import {
   USERS,
   dismissAlert,
   openApp,
   openDrawerEntry,
+  shoot,
   signIn,
   waitForScreen,
 } from '../lib/helpers.mjs';
 
 export const name = 'the odf user adds a community and changes the status of another';
-
-// E2E_SCREENSHOTS=<dir> keeps pictures of the screen and of the add dialog for a look by eye.
-const SHOTS = process.env.E2E_SCREENSHOTS;
-async function shoot(page, file) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(800); // let the drawer and the dialog finish sliding
-  await page.screenshot({ path: path.join(SHOTS, file) });
-}
 
 const rowText = (record) => `${record.community}\n${record.ward} Ward\nStatus: ${record.status}`;
 
@@ -48,7 +40,7 @@ export default async function ({ page, service }) {
   await rows.nth(before.length - 1).waitFor();
   assert.deepEqual(await shownRows(), before.map(rowText));
   assert.deepEqual(await shownStats(), statsOf(before));
-  await shoot(page, 'odf-screen.png');
+  await shoot(page, 'odf-screen.png', { settleMs: 800, fullPage: false });
 
   // Add a community with the status "Pending".
   await page.getByRole('button', { name: 'Add Community', exact: true }).click();
@@ -57,7 +49,7 @@ export default async function ({ page, service }) {
   await addDialog.getByPlaceholder('Community Name').fill('Yelwa');
   await addDialog.getByPlaceholder('Ward Name').fill('Kuyello');
   await addDialog.getByRole('radio', { name: 'Pending' }).click();
-  await shoot(page, 'odf-add-dialog.png');
+  await shoot(page, 'odf-add-dialog.png', { settleMs: 800, fullPage: false });
   await addDialog.getByRole('button', { name: 'Add', exact: true }).click();
   assert.deepEqual(await dismissAlert(page), {
     title: undefined,

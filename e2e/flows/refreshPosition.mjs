@@ -1,17 +1,15 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 
-import { DEFAULT_POSITION, openDrawerEntry, signIn, waitForScreen } from '../lib/helpers.mjs';
+import {
+  DEFAULT_POSITION,
+  openDrawerEntry,
+  shoot,
+  signIn,
+  waitForScreen,
+} from '../lib/helpers.mjs';
 
 export const name =
   'a refresh of the position after the officer moved shows where they are now, and how closely';
-
-// E2E_SCREENSHOTS=<dir> keeps a picture of the refreshed position for a look by eye.
-const SHOTS = process.env.E2E_SCREENSHOTS;
-async function shoot(page, file) {
-  if (!SHOTS) return;
-  await page.screenshot({ path: path.join(SHOTS, file), fullPage: true });
-}
 
 const MOVED = { latitude: 10.61234, longitude: 7.50123, accuracy: 35 };
 const FURTHER = { latitude: 10.70001, longitude: 7.60002, accuracy: 8 };
@@ -33,7 +31,7 @@ export default async function ({ page, context, service }) {
   await page.getByText(`Latitude: ${MOVED.latitude}`, { exact: true }).waitFor();
   await page.getByText(`Longitude: ${MOVED.longitude}`, { exact: true }).waitFor();
   await page.getByText(`Accuracy: ±${MOVED.accuracy} m`, { exact: true }).waitFor();
-  await shoot(page, 'refreshed-position.png');
+  await shoot(page, 'refreshed-position.png', { settleMs: 0 });
 
   // The general report form's "refredh" too.
   await page.goto('/camera');

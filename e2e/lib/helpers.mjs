@@ -145,6 +145,17 @@ export async function takePhoto(page, trigger, file = FIXTURE_PHOTO) {
   await (await chooser).setFiles(file);
 }
 
+/**
+ * With E2E_SCREENSHOTS=<dir>, keeps a picture of the page in that folder for a look by eye, once
+ * `settleMs` have let drawers, dialogs and pictures finish moving; otherwise does nothing.
+ */
+export async function shoot(page, file, { settleMs = 500, fullPage = true } = {}) {
+  const dir = process.env.E2E_SCREENSHOTS;
+  if (!dir) return;
+  if (settleMs) await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: path.join(dir, file), fullPage });
+}
+
 /** Polls `read` (a DB query, say) until `accept` holds for its value, and gives it back. */
 export async function eventually(
   read,

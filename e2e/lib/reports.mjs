@@ -1,4 +1,5 @@
 // Steps shared by the flows about sending reports on a slow or broken link.
+import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -30,11 +31,34 @@ export function largePhoto(extraBytes) {
   return { file, bytes };
 }
 
+/** The blob URLs whose bytes the web app keeps for its drafts in its database, sorted. */
+export function keptPhotos(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('tern-grid');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result
+            .transaction('draftPhotos')
+            .objectStore('draftPhotos')
+            .getAllKeys();
+          keys.onsuccess = () => {
+            open.result.close();
+            resolve(keys.result.sort());
+          };
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
 /** Signs in the officer and opens the functionality report form of an HPBH project. */
 export async function openFunctionalityForm(page, service) {
   const [project] = service.query(
     "SELECT * FROM projects WHERE title = 'HPBH' AND lga = 'Birnin Gwari' ORDER BY id",
   );
+  assert.ok(project, 'the demo data has an HPBH project in Birnin Gwari');
   await signIn(page, 'officer');
   await openDrawerEntry(page, 'Facilities');
   await waitForScreen(page, 'Facilities');
