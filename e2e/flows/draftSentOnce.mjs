@@ -10,6 +10,7 @@ import {
   throttle,
   functionalityPosts,
   reportsWith,
+  submitOnlyDraft,
 } from '../lib/reports.mjs';
 
 export const name =
@@ -45,16 +46,7 @@ export default async function ({ page, service }) {
     .getByRole('link', { name: 'Saved Report', exact: true })
     .click();
   await waitForScreen(page, 'Draft');
-  await page.getByText('Draft 1', { exact: true }).waitFor();
-  await page
-    .getByTestId('draft-row-1')
-    .getByRole('button', { name: 'Submit', exact: true })
-    .click();
-  assert.deepEqual(await dismissAlert(page), {
-    title: 'Success',
-    message: 'Draft submitted successfully!',
-  });
-  await page.getByText('No drafts saved.', { exact: true }).waitFor();
+  await submitOnlyDraft(page);
   assert.deepEqual(await storedDrafts(page), []);
   assert.equal(reportsWith(service, 'Saved while sending').length, 1);
   assert.equal(posts.length, 2);

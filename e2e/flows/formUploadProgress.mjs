@@ -9,6 +9,7 @@ import {
   throttle,
   recordProgress,
   shootAtProgress,
+  assertProgressWentUp,
 } from '../lib/reports.mjs';
 
 export const name =
@@ -46,13 +47,7 @@ export default async function ({ page, service }) {
   await dismissAlert(page);
   await waitForScreen(page, 'Facilities');
 
-  const between = seen.filter((percent) => percent > 0 && percent < 100);
-  assert.ok(between.length >= 3, `the bar showed ${seen.join(', ')}`);
-  assert.deepEqual(
-    [...seen].sort((a, b) => a - b),
-    seen,
-  );
-  assert.equal(seen.at(-1), 100, `the bar ended at ${seen.at(-1)}`);
+  assertProgressWentUp(seen);
   const reports = service.query(
     "SELECT * FROM functionality_reports WHERE issue = 'Sent from the form'",
   );

@@ -6,12 +6,10 @@ import {
   FIXTURE_PHOTO,
   USERS,
   dismissAlert,
-  openDrawerEntry,
   shoot,
   takePhoto,
-  waitForScreen,
 } from '../lib/helpers.mjs';
-import { openFunctionalityForm } from '../lib/reports.mjs';
+import { openDraftsFromForm, openFunctionalityForm } from '../lib/reports.mjs';
 
 export const name =
   'a functionality report saved as a draft from "Facilities" is sent later from "Saved Report", photo and all';
@@ -52,13 +50,7 @@ export default async function ({ page, service }) {
   assert.equal(service.query('SELECT * FROM functionality_reports').length, 0);
 
   // Back to the facilities list, as a user would, and on to the saved drafts.
-  await page.getByRole('link', { name: /back$/ }).click();
-  await page.getByText('Project Details', { exact: true }).waitFor();
-  await page.getByRole('link', { name: /back$/ }).click();
-  await waitForScreen(page, 'Facilities');
-  await openDrawerEntry(page, 'Saved Report');
-  await waitForScreen(page, 'Draft');
-  await page.getByText('Saved Drafts', { exact: true }).waitFor();
+  await openDraftsFromForm(page);
   await page.getByText('Draft 1', { exact: true }).waitFor();
   await shoot(page, 'drafts-screen.png');
 

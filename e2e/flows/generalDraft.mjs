@@ -10,7 +10,7 @@ import {
   takePhoto,
   waitForScreen,
 } from '../lib/helpers.mjs';
-import { storedDrafts } from '../lib/reports.mjs';
+import { storedDrafts, submitOnlyDraft } from '../lib/reports.mjs';
 
 export const name =
   'a general report saved as a draft at "/camera" is sent later from "Saved Report" as the general set, photo and all';
@@ -40,16 +40,7 @@ export default async function ({ page, service }) {
   await page.goto('/home');
   await waitForScreen(page, 'Home');
   await openDrawerEntry(page, 'Saved Report');
-  await page.getByText('Draft 1', { exact: true }).waitFor();
-  await page
-    .getByTestId('draft-row-1')
-    .getByRole('button', { name: 'Submit', exact: true })
-    .click();
-  assert.deepEqual(await dismissAlert(page), {
-    title: 'Success',
-    message: 'Draft submitted successfully!',
-  });
-  await page.getByText('No drafts saved.', { exact: true }).waitFor();
+  await submitOnlyDraft(page);
   assert.deepEqual(await storedDrafts(page), []);
 
   const reports = service.query("SELECT * FROM daily_reports WHERE kind = 'general'");

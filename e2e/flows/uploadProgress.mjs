@@ -12,6 +12,7 @@ import {
   recordProgress,
   shootAtProgress,
   functionalityPosts,
+  assertProgressWentUp,
 } from '../lib/reports.mjs';
 
 export const name =
@@ -42,14 +43,7 @@ export default async function ({ page, service }) {
     message: 'Draft submitted successfully!',
   });
   await dismissAlert(page);
-  // The bar moved through several steps on its way and went only forward.
-  const between = seen.filter((percent) => percent > 0 && percent < 100);
-  assert.ok(between.length >= 3, `the bar showed ${seen.join(', ')}`);
-  assert.deepEqual(
-    [...seen].sort((a, b) => a - b),
-    seen,
-  );
-  assert.equal(seen.at(-1), 100, `the bar ended at ${seen.at(-1)}`);
+  assertProgressWentUp(seen);
 
   await page.getByText('No drafts saved.', { exact: true }).waitFor();
   assert.equal(posts.length, 1);

@@ -53,6 +53,23 @@ export function keptPhotos(page) {
   );
 }
 
+/**
+ * Sends the one saved draft from the drafts screen: its row's "Submit", the success alert, and the
+ * list left empty.
+ */
+export async function submitOnlyDraft(page) {
+  await page.getByText('Draft 1', { exact: true }).waitFor();
+  await page
+    .getByTestId('draft-row-1')
+    .getByRole('button', { name: 'Submit', exact: true })
+    .click();
+  assert.deepEqual(await dismissAlert(page), {
+    title: 'Success',
+    message: 'Draft submitted successfully!',
+  });
+  await page.getByText('No drafts saved.', { exact: true }).waitFor();
+}
+
 /** Signs in the officer and opens the functionality report form of an HPBH project. */
 export async function openFunctionalityForm(page, service) {
   const [project] = service.query(
@@ -165,6 +182,17 @@ export async function recordProgress(page) {
     });
   });
   return () => page.evaluate(() => [...window.__progressSeen]);
+}
+
+/** The percentages a bar showed moved through several steps, only forward, and ended at 100. */
+export function assertProgressWentUp(seen) {
+  const between = seen.filter((percent) => percent > 0 && percent < 100);
+  assert.ok(between.length >= 3, `the bar showed ${seen.join(', ')}`);
+  assert.deepEqual(
+    [...seen].sort((a, b) => a - b),
+    seen,
+  );
+  assert.equal(seen.at(-1), 100, `the bar ended at ${seen.at(-1)}`);
 }
 
 /** With E2E_SCREENSHOTS=<dir>, a picture once a progress bar shows at least `percent`. */
