@@ -3,18 +3,18 @@
 // connection is in the middle of a request is a new one turned away, with a clean 503.
 import net from 'node:net';
 
-import { fixturePhoto, formOf, multipartBody, startService, type Service } from './serviceHarness';
+import {
+  FUNCTIONALITY_FIELDS,
+  fixturePhoto,
+  formOf,
+  multipartBody,
+  startService,
+  textParts,
+  type Service,
+} from './serviceHarness';
 
 const LIMIT = 40;
-const FUNCTIONALITY = {
-  project_id: '1',
-  longitude: '7.4388',
-  latitude: '10.5264',
-  recommendation: 'Grease the pump',
-  status: 'true',
-  issue: '',
-  sender: 'Grace Danjuma',
-};
+const FUNCTIONALITY = FUNCTIONALITY_FIELDS;
 
 let service: Service;
 let token: string;
@@ -101,7 +101,7 @@ test('a connection that never finishes its headers is closed after the headers t
 test('when every connection is busy with a request, a new one gets 503 with a message, never a 500', async () => {
   // Uploads that sent their headers and part of their body, and wait.
   const { body, contentType } = multipartBody([
-    ...Object.entries(FUNCTIONALITY).map(([name, value]) => ({ name, value })),
+    ...textParts(FUNCTIONALITY),
     {
       name: 'image',
       filename: 'IMG_slow.jpg',

@@ -6,20 +6,20 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { testOnDisk } from './backends';
-import { fixturePhoto, formOf, multipartBody, startService, type Service } from './serviceHarness';
+import {
+  FUNCTIONALITY_FIELDS,
+  fixturePhoto,
+  formOf,
+  multipartBody,
+  startService,
+  textParts,
+  type Service,
+} from './serviceHarness';
 
 const ROUNDS = 4;
 const BURST = 16;
 
-const FUNCTIONALITY = {
-  project_id: '1',
-  longitude: '7.4388',
-  latitude: '10.5264',
-  recommendation: 'Grease the pump',
-  status: 'false',
-  issue: 'Handle loose',
-  sender: 'Grace Danjuma',
-};
+const FUNCTIONALITY = { ...FUNCTIONALITY_FIELDS, status: 'false', issue: 'Handle loose' };
 
 const sha256 = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).digest('hex');
 
@@ -46,7 +46,7 @@ async function sendReport(service: Service, token: string): Promise<Sent> {
 /** An upload that sends half of its photo and then waits: its file is surely half-written. */
 function stalledUpload(service: Service, token: string): net.Socket {
   const { body, contentType } = multipartBody([
-    ...Object.entries(FUNCTIONALITY).map(([name, value]) => ({ name, value })),
+    ...textParts(FUNCTIONALITY),
     // Larger than any photo of the burst, so that its partial file is told apart by its size.
     { name: 'image', filename: 'IMG_stalled.jpg', bytes: uniquePhoto(1024 * 1024) },
   ]);

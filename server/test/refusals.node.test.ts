@@ -5,11 +5,13 @@ import path from 'node:path';
 
 import { testOnDisk } from './backends';
 import {
+  FUNCTIONALITY_FIELDS,
   USERS,
   fixturePhoto,
   formOf,
   multipartBody,
   startService,
+  textParts,
   type Answer,
   type Service,
   type UserKey,
@@ -25,15 +27,7 @@ afterAll(async () => {
 
 const photo = (bytes = fixturePhoto(), name = 'IMG_0001.jpg') => ({ bytes, name });
 
-const FUNCTIONALITY = {
-  project_id: '1',
-  longitude: '7.4388',
-  latitude: '10.5264',
-  recommendation: 'Grease the pump',
-  status: 'true',
-  issue: '',
-  sender: 'Grace Danjuma',
-};
+const FUNCTIONALITY = FUNCTIONALITY_FIELDS;
 const PROGRESS = {
   project_id: '1',
   date: '24/05/2025',
@@ -115,8 +109,6 @@ const handMade =
     return rawBody('POST', urlPath, body, contentType)(s);
   };
 
-const textParts = (fields: Record<string, string>) =>
-  Object.entries(fields).map(([name, value]) => ({ name, value }));
 const imagePart = (name = 'image', filename = 'IMG_0001.jpg') => ({
   name,
   filename,

@@ -297,6 +297,21 @@ export function formOf(
   return form;
 }
 
+/** A functionality report's text fields, as the app sends them. */
+export const FUNCTIONALITY_FIELDS = {
+  project_id: '1',
+  longitude: '7.4388',
+  latitude: '10.5264',
+  recommendation: 'Grease the pump',
+  status: 'true',
+  issue: '',
+  sender: 'Grace Danjuma',
+};
+
+/** Text fields as the parts of a hand-made multipart body (see `multipartBody`). */
+export const textParts = (fields: Record<string, string>) =>
+  Object.entries(fields).map(([name, value]) => ({ name, value }));
+
 /** A multipart body written by hand, for what FormData cannot send (a second file, say). */
 export function multipartBody(
   parts: ({ name: string; value: string } | { name: string; filename: string; bytes: Buffer })[],
