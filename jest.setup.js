@@ -14,6 +14,18 @@ jest.mock('@/platform/pdf', () => require('./test/fakes').pdfModule);
 jest.mock('@/platform/share', () => require('./test/fakes').shareModule);
 jest.mock('@/platform/datePicker', () => require('./test/fakes').datePickerModule);
 
+// The drawer (react-native-drawer-layout) still reads React Native's deprecated InteractionManager,
+// which warns once in every test file that draws the drawer. Only that one message is dropped, so
+// any other warning still shows (its code frame is the line below; its stack names the caller).
+const DRAWER_DEPRECATION =
+  'InteractionManager has been deprecated and will be removed in a future release. ' +
+  "Please refactor long tasks into smaller ones, and  use 'requestIdleCallback' instead.";
+const warn = console.warn;
+console.warn = (...parts) => {
+  if (parts.length === 1 && parts[0] === DRAWER_DEPRECATION) return;
+  warn(...parts);
+};
+
 // Screens run as on the phone: React Native's FormData, whose file parts are { uri, name, type }.
 global.FormData = require('react-native/Libraries/Network/FormData').default;
 
