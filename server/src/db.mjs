@@ -2,160 +2,32 @@
 // is prepared here once; no SQL text is ever built from request values.
 import fs from 'node:fs';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import Database from 'better-sqlite3';
 
 import { sharedRun } from './sharedRun.mjs';
+import { migrateSqlite } from './store/migrations.mjs';
 
 const NOW = "(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))";
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS meta (
-  key   TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS users (
-  id            INTEGER PRIMARY KEY,
-  email         TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  password_hash TEXT NOT NULL,
-  full_name     TEXT NOT NULL,
-  role          TEXT NOT NULL,
-  lga           TEXT NOT NULL,
-  demo          INTEGER NOT NULL DEFAULT 0,
-  created_at    TEXT NOT NULL DEFAULT ${NOW}
-);
-
-CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
-  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
-
-CREATE TABLE IF NOT EXISTS projects (
-  id            INTEGER PRIMARY KEY,
-  name          TEXT NOT NULL,
-  title         TEXT NOT NULL,
-  community     TEXT NOT NULL,
-  lga           TEXT NOT NULL,
-  ward          TEXT NOT NULL,
-  contractor    TEXT NOT NULL,
-  status        TEXT NOT NULL,
-  supervisor_id INTEGER REFERENCES users(id)
-);
-CREATE INDEX IF NOT EXISTS projects_supervisor ON projects(supervisor_id);
-
-CREATE TABLE IF NOT EXISTS odf_communities (
-  id         INTEGER PRIMARY KEY,
-  name       TEXT NOT NULL,
-  community  TEXT NOT NULL,
-  ward       TEXT NOT NULL,
-  lga        TEXT NOT NULL,
-  status     TEXT NOT NULL CHECK (status IN ('activated', 'verified', 'pending', '')),
-  sender     TEXT NOT NULL,
-  user_id    INTEGER REFERENCES users(id),
-  created_at TEXT NOT NULL DEFAULT ${NOW},
-  updated_at TEXT NOT NULL DEFAULT ${NOW}
-);
-CREATE INDEX IF NOT EXISTS odf_lga ON odf_communities(lga);
-
-CREATE TABLE IF NOT EXISTS photos (
-  id            INTEGER PRIMARY KEY,
-  stored_name   TEXT NOT NULL UNIQUE,
-  original_name TEXT NOT NULL,
-  content_type  TEXT NOT NULL,
-  size          INTEGER NOT NULL,
-  sha256        TEXT NOT NULL,
-  created_at    TEXT NOT NULL DEFAULT ${NOW}
-);
-
-CREATE TABLE IF NOT EXISTS functionality_reports (
-  id             INTEGER PRIMARY KEY,
-  project_id     INTEGER NOT NULL REFERENCES projects(id),
-  longitude      REAL NOT NULL,
-  latitude       REAL NOT NULL,
-  recommendation TEXT NOT NULL,
-  status         TEXT NOT NULL CHECK (status IN ('true', 'false')),
-  issue          TEXT NOT NULL,
-  sender         TEXT NOT NULL,
-  photo_id       INTEGER REFERENCES photos(id),
-  user_id        INTEGER NOT NULL REFERENCES users(id),
-  created_at     TEXT NOT NULL DEFAULT ${NOW}
-);
-
--- Both field sets of POST /dailyreports: kind 'progress' (the daily progress report and its
--- draft) fills the first group, kind 'general' (the general report) the second.
-CREATE TABLE IF NOT EXISTS daily_reports (
-  id              INTEGER PRIMARY KEY,
-  kind            TEXT NOT NULL CHECK (kind IN ('progress', 'general')),
-  date            TEXT NOT NULL,
-  longitude       REAL,
-  latitude        REAL,
-  project_id      INTEGER REFERENCES projects(id),
-  activity        TEXT,
-  outcome         TEXT,
-  project_stage   TEXT,
-  lgaSupId        TEXT,
-  activitySummary TEXT,
-  status          TEXT,
-  conclusion      TEXT,
-  photo_id        INTEGER REFERENCES photos(id),
-  user_id         INTEGER NOT NULL REFERENCES users(id),
-  created_at      TEXT NOT NULL DEFAULT ${NOW},
-  CHECK (kind = 'general' OR (project_id IS NOT NULL AND longitude IS NOT NULL AND latitude IS NOT NULL))
-);
-
-CREATE TABLE IF NOT EXISTS facility_requests (
-  id         INTEGER PRIMARY KEY,
-  community  TEXT NOT NULL,
-  ward       TEXT NOT NULL,
-  facility   TEXT NOT NULL CHECK (facility IN ('HPBH', 'SMBH', 'FLBH', 'VIP')),
-  population TEXT NOT NULL,
-  reason     TEXT NOT NULL,
-  sender     TEXT NOT NULL,
-  lga        TEXT NOT NULL,
-  user_id    INTEGER NOT NULL REFERENCES users(id),
-  created_at TEXT NOT NULL DEFAULT ${NOW}
-);
-
--- The writes that came with an Idempotency-Key: per user, the key, a digest of what the request
--- carried, and the answer it got, kept to answer a repeat of it. A row is written in the same
--- transaction as the record it answers for.
-CREATE TABLE IF NOT EXISTS idempotency_keys (
-  user_id        INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  key            TEXT NOT NULL,
-  request_digest TEXT NOT NULL,
-  status         INTEGER NOT NULL,
-  body           TEXT NOT NULL,
-  created_at     INTEGER NOT NULL
-);
-CREATE UNIQUE INDEX IF NOT EXISTS idempotency_keys_user_key ON idempotency_keys(user_id, key);
-CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_at);
-
--- One row per sign-in with a wrong password (and, while its password is checked, per sign-in
--- under way), so that every instance on this store counts the same failures.
-CREATE TABLE IF NOT EXISTS sign_in_failures (
-  id        INTEGER PRIMARY KEY,
-  account   TEXT NOT NULL,
-  address   TEXT NOT NULL,
-  failed_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS sign_in_failures_account ON sign_in_failures(account, failed_at);
-CREATE INDEX IF NOT EXISTS sign_in_failures_address ON sign_in_failures(address, failed_at);
-CREATE INDEX IF NOT EXISTS sign_in_failures_time ON sign_in_failures(failed_at);
-`;
 
 const PROJECT_FIELDS = 'id, name, title, community, lga, ward, contractor, status';
 const ODF_FIELDS = 'id, name, community, ward, lga, status, sender';
 
-/** Opens (and on first use creates) the store in `dataDir`, with its uploads folder. */
-export function openStore(dataDir) {
+/**
+ * Opens (and on first use creates) the store in `dataDir`, with its uploads folder, its schema
+ * brought up to date first (see store/migrations.mjs).
+ */
+export async function openStore(dataDir) {
   const uploadsDir = path.join(dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'tern-grid.sqlite'));
-  db.pragma('journal_mode = WAL');
+  try {
+    await switchToWal(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   db.pragma('foreign_keys = ON');
   // Commits are written to the WAL at once but flushed to the disk by `flushCommits`, off the
   // event loop and one flush for all commits made meanwhile: as durable as synchronous = FULL
@@ -163,7 +35,13 @@ export function openStore(dataDir) {
   // for each fsync (a checkpoint flushes the WAL before it copies it and the database after).
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  let migrationsApplied;
+  try {
+    migrationsApplied = await migrateSqlite(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
   const q = {
     getMeta: db.prepare('SELECT value FROM meta WHERE key = ?').pluck(),
@@ -251,6 +129,7 @@ export function openStore(dataDir) {
   });
   return {
     db,
+    migrationsApplied,
     q,
     idempotencyKeys,
     signInFailures,
@@ -262,6 +141,24 @@ export function openStore(dataDir) {
       if (wal) wal.then((handle) => handle.close()).catch(() => {});
     },
   };
+}
+
+/**
+ * Puts the file in WAL mode (kept in the file from then on). On a new file this needs the file
+ * to itself, and SQLite answers "database is locked" at once, without waiting, while another
+ * process opening the same new file holds it: so it is tried again for a while.
+ */
+async function switchToWal(db, waitMs = 5000) {
+  const until = Date.now() + waitMs;
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if (error.code !== 'SQLITE_BUSY' || Date.now() > until) throw error;
+      await sleep(10);
+    }
+  }
 }
 
 /**
@@ -331,4 +228,4 @@ function signInFailureStatements(db) {
   };
 }
 
-/** @typedef {ReturnType<typeof openStore>} Store */
+/** @typedef {Awaited<ReturnType<typeof openStore>>} Store */

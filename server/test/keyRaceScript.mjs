@@ -16,7 +16,7 @@ const settings = readSettings(
   {},
   { dataDir, distDir: null, demoPassword: 'race-password', logLevel: 'silent' },
 );
-const stores = [openSqliteStore(dataDir), openSqliteStore(dataDir)];
+const stores = [await openSqliteStore(dataDir), await openSqliteStore(dataDir)];
 const apps = [];
 try {
   await seedDemoData(stores[0], settings);

@@ -47,6 +47,7 @@ import { openSqliteStore } from './sqliteStore.mjs';
  *
  * @typedef {object} StoreReads
  * @property {'sqlite' | 'postgres'} backend
+ * @property {string[]} migrationsApplied  the schema's migration files this opening applied
  * @property {<T>(work: (tx: StoreWrites) => Promise<T>) => Promise<T>} transaction  runs `work`
  *   in one transaction: everything it wrote commits when it returns, nothing when it throws.
  *   Inside, use only `tx`.

@@ -3,7 +3,7 @@
 // instances may share one database: everything that decides an answer lives in it.
 import pg from 'pg';
 
-import { START_LOCK, migrate } from './migrations.mjs';
+import { START_LOCK, migratePostgres } from './migrations.mjs';
 import { REPORT_TABLES } from './reportTables.mjs';
 
 const PROJECT_FIELDS = 'id, name, title, community, lga, ward, contractor, status';
@@ -53,8 +53,9 @@ export async function openPostgresStore(connectionString, { poolSize = 10, onPoo
     onPoolError ??
       ((error) => process.stderr.write(`PostgreSQL connection lost: ${error.message}\n`)),
   );
+  let migrationsApplied;
   try {
-    await migrate(pool);
+    migrationsApplied = await migratePostgres(pool);
   } catch (error) {
     await pool.end();
     throw error;
@@ -198,6 +199,7 @@ export async function openPostgresStore(connectionString, { poolSize = 10, onPoo
 
   return {
     backend: 'postgres',
+    migrationsApplied,
     pool,
     transaction: (work) => transaction((client) => work(writesOn(client))),
     ...writesOn(pool),

@@ -15,10 +15,10 @@ const REPORT_STATEMENTS = {
 
 /**
  * @param {string} dataDir
- * @returns {import('./index.mjs').Store & { sqlite: import('../db.mjs').Store }}
+ * @returns {Promise<import('./index.mjs').Store & { sqlite: import('../db.mjs').Store }>}
  */
-export function openSqliteStore(dataDir) {
-  return sqliteStoreOf(openSqliteFile(dataDir));
+export async function openSqliteStore(dataDir) {
+  return sqliteStoreOf(await openSqliteFile(dataDir));
 }
 
 /**
@@ -141,6 +141,7 @@ export function sqliteStoreOf(sqlite) {
 
   return {
     backend: 'sqlite',
+    migrationsApplied: sqlite.migrationsApplied,
     sqlite,
     transaction,
     .../** @type {import('./index.mjs').StoreWrites} */ (
