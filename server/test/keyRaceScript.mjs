@@ -84,8 +84,7 @@ try {
       replayed: answer.headers['idempotent-replayed'] ?? null,
     });
   }
-  const count = (table) =>
-    stores[0].sqlite.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+  const count = (table) => stores[0].db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
   process.stdout.write(
     `${JSON.stringify({
       secondLookedUp: lookedUp,

@@ -22,7 +22,7 @@ import {
   migrationsDir,
 } from '../src/store/migrations.mjs';
 import { openPostgresStore } from '../src/store/postgresStore.mjs';
-import { openSqliteStore } from '../src/store/sqliteStore.mjs';
+import { SQLITE_FILE, openSqliteStore } from '../src/store/sqliteStore.mjs';
 import { describeWithPostgres, startPostgres, type Postgres } from './postgresHarness';
 
 const onPostgres = process.env.SERVICE_BACKEND === 'postgres';
@@ -32,7 +32,6 @@ const describeOnPostgres = onPostgres ? describeWithPostgres : describe.skip;
 /** A DATA_DIR made by the service before its SQLite store had migrations (see its README). */
 const FIXTURE = path.join(__dirname, 'fixtures', 'dataDirBeforeMigrations');
 const FIXTURE_PASSWORD = 'fixture-password';
-const SQLITE_FILE = 'tern-grid.sqlite';
 
 const temporaryDirs: string[] = [];
 const temporaryDir = () => {
@@ -46,7 +45,7 @@ afterAll(() => {
 
 type Row = Record<string, unknown>;
 type SqliteStore = Awaited<ReturnType<typeof openSqliteStore>> & {
-  sqlite: { db: InstanceType<typeof Database> };
+  db: InstanceType<typeof Database>;
 };
 const openSqlite = async (dataDir: string) => (await openSqliteStore(dataDir)) as SqliteStore;
 
@@ -103,14 +102,14 @@ describeOnSqlite('a DATA_DIR made before the SQLite store had migrations', () =>
     const later = files.map((file) => file.name).filter((name) => name.slice(0, 4) > '0003');
     const store = await openSqlite(dataDir);
     expect(store.migrationsApplied).toEqual(later);
-    const recorded = store.sqlite.db
+    const recorded = store.db
       .prepare('SELECT name, sha256, applied_at FROM schema_migrations ORDER BY name')
       .all() as Row[];
     expect(recorded.map(({ name, sha256 }) => ({ name, sha256 }))).toEqual(
       files.map(({ name, sha256 }) => ({ name, sha256 })),
     );
     // Every record is as it was (the columns added since aside).
-    const recordsAfter = tablesOf(store.sqlite.db);
+    const recordsAfter = tablesOf(store.db);
     for (const [table, rows] of Object.entries(recordsBefore)) {
       const columns = Object.keys(rows[0] ?? {});
       const now = recordsAfter[table].map((row) =>
@@ -161,14 +160,14 @@ describeOnSqlite('a DATA_DIR made before the SQLite store had migrations', () =>
     try {
       expect(again.migrationsApplied).toEqual([]);
       expect(
-        again.sqlite.db
+        again.db
           .prepare('SELECT name, sha256, applied_at FROM schema_migrations ORDER BY name')
           .all(),
       ).toEqual(recorded);
       // And its tables are those of a store made new.
       const fresh = await openSqlite(temporaryDir());
       try {
-        expect(sqliteColumns(again.sqlite.db)).toEqual(sqliteColumns(fresh.sqlite.db));
+        expect(sqliteColumns(again.db)).toEqual(sqliteColumns(fresh.db));
       } finally {
         await fresh.close();
       }
@@ -360,7 +359,7 @@ describeOnPostgres('the migration runner on PostgreSQL', () => {
       for (const list of Object.values(columns)) list.sort();
       const sorted = (record: Record<string, string[]>) =>
         Object.fromEntries(Object.entries(record).sort(([a], [b]) => a.localeCompare(b)));
-      expect(sorted(columns)).toEqual(sorted(sqliteColumns(sqlite.sqlite.db)));
+      expect(sorted(columns)).toEqual(sorted(sqliteColumns(sqlite.db)));
     } finally {
       await Promise.all([sqlite.close(), postgresStore.close()]);
     }

@@ -334,12 +334,11 @@ function storeContract(
 describe('SQLite', () => {
   storeContract(async () => {
     const store = (await openSqliteStore(temporaryDir())) as unknown as Store & {
-      sqlite: { db: { prepare(sql: string): { pluck(): { get(): number } } } };
+      db: { prepare(sql: string): { pluck(): { get(): number } } };
     };
     return {
       store,
-      count: async (table) =>
-        store.sqlite.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get(),
+      count: async (table) => store.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get(),
     };
   });
 });

@@ -1,48 +1,13 @@
-// The SQLite store: one file in DATA_DIR, WAL, foreign keys on. Every statement the service runs
-// is prepared here once; no SQL text is ever built from request values.
-import fs from 'node:fs';
-import path from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
-
-import Database from 'better-sqlite3';
-
-import { sharedRun } from './sharedRun.mjs';
-import { migrateSqlite } from './store/migrations.mjs';
+// Every statement the SQLite store runs, prepared once on its open file. No SQL text is ever
+// built from request values.
 
 const NOW = "(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))";
 
 const PROJECT_FIELDS = 'id, name, title, community, lga, ward, contractor, status';
 const ODF_FIELDS = 'id, name, community, ward, lga, status, sender';
 
-/**
- * Opens (and on first use creates) the store in `dataDir`, with its uploads folder, its schema
- * brought up to date first (see store/migrations.mjs).
- */
-export async function openStore(dataDir) {
-  const uploadsDir = path.join(dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'tern-grid.sqlite'));
-  try {
-    await switchToWal(db);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  db.pragma('foreign_keys = ON');
-  // Commits are written to the WAL at once but flushed to the disk by `flushCommits`, off the
-  // event loop and one flush for all commits made meanwhile: as durable as synchronous = FULL
-  // for every write that awaits it before it is answered, without stalling the other requests
-  // for each fsync (a checkpoint flushes the WAL before it copies it and the database after).
-  db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
-  let migrationsApplied;
-  try {
-    migrationsApplied = await migrateSqlite(db);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-
+/** @param {import('better-sqlite3').Database} db */
+export function sqliteStatements(db) {
   const q = {
     getMeta: db.prepare('SELECT value FROM meta WHERE key = ?').pluck(),
     setMeta: db.prepare(
@@ -118,47 +83,11 @@ export async function openStore(dataDir) {
     ),
   };
 
-  const idempotencyKeys = idempotencyKeyStatements(db);
-  const signInFailures = signInFailureStatements(db);
-
-  const walFile = path.join(dataDir, 'tern-grid.sqlite-wal');
-  let wal = null;
-  const flushCommits = sharedRun(async () => {
-    wal ??= fs.promises.open(walFile, 'r');
-    await (await wal).datasync();
-  });
   return {
-    db,
-    migrationsApplied,
     q,
-    idempotencyKeys,
-    signInFailures,
-    uploadsDir,
-    /** Resolves once every commit made before the call is on the disk. */
-    flushCommits,
-    close: () => {
-      db.close();
-      if (wal) wal.then((handle) => handle.close()).catch(() => {});
-    },
+    idempotencyKeys: idempotencyKeyStatements(db),
+    signInFailures: signInFailureStatements(db),
   };
-}
-
-/**
- * Puts the file in WAL mode (kept in the file from then on). On a new file this needs the file
- * to itself, and SQLite answers "database is locked" at once, without waiting, while another
- * process opening the same new file holds it: so it is tried again for a while.
- */
-async function switchToWal(db, waitMs = 5000) {
-  const until = Date.now() + waitMs;
-  for (;;) {
-    try {
-      db.pragma('journal_mode = WAL');
-      return;
-    } catch (error) {
-      if (error.code !== 'SQLITE_BUSY' || Date.now() > until) throw error;
-      await sleep(10);
-    }
-  }
 }
 
 /**
@@ -227,5 +156,3 @@ function signInFailureStatements(db) {
     prune: (since) => void prune.run(since),
   };
 }
-
-/** @typedef {Awaited<ReturnType<typeof openStore>>} Store */
