@@ -14,6 +14,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 
 import { verifyPassword } from '../src/auth.mjs';
+import { emailKey } from '../src/emailKey.mjs';
 import { startService } from '../src/index.mjs';
 import {
   migratePostgres,
@@ -117,7 +118,10 @@ describeOnSqlite('a DATA_DIR made before the SQLite store had migrations', () =>
       );
       expect({ table, rows: now }).toEqual({ table, rows });
     }
-    const officer = await store.userByEmail('officer@example.org');
+    expect(recordsAfter.users.map(({ email, email_key }) => ({ email, email_key }))).toEqual(
+      recordsBefore.users.map(({ email }) => ({ email, email_key: emailKey(String(email)) })),
+    );
+    const officer = await store.userByEmail('OFFICER@example.org');
     expect(await verifyPassword(FIXTURE_PASSWORD, officer!.password_hash)).toBe(true);
     await store.close();
 
@@ -184,7 +188,52 @@ type Runner = {
   close(): Promise<void>;
 };
 
-function runnerCases(dialect: string, open: () => Promise<Runner>) {
+function runnerCases(dialect: 'sqlite' | 'postgres', open: () => Promise<Runner>) {
+  /** A store at the point before the email key, holding accounts made then. */
+  async function before0004(emails: string[]) {
+    const runner = await open();
+    const dir = temporaryDir();
+    for (const file of migrationFiles(migrationsDir(dialect)).slice(0, 3)) {
+      fs.writeFileSync(path.join(dir, file.name), file.sql);
+    }
+    expect(await runner.migrate(dir)).toHaveLength(3);
+    for (const email of emails) {
+      await runner.rows(
+        `INSERT INTO users (email, password_hash, full_name, role, lga)
+         VALUES ('${email}', 'scrypt$x', 'Someone', 'user', 'Zaria')`,
+      );
+    }
+    return runner;
+  }
+
+  test(`${dialect}: the email key is filled for the accounts already there`, async () => {
+    const emails = ['officer@example.org', 'ＯＭＡＲ@example.org', 'ÖMER@Example.org'];
+    const runner = await before0004(emails);
+    try {
+      const applied = await runner.migrate(migrationsDir(dialect));
+      expect(applied[0]).toBe('0004_email_key.sql');
+      expect(await runner.rows('SELECT email, email_key FROM users ORDER BY id')).toEqual(
+        emails.map((email) => ({ email, email_key: emailKey(email) })),
+      );
+    } finally {
+      await runner.close();
+    }
+  });
+
+  test(`${dialect}: two accounts that would match as one stop the start, naming them`, async () => {
+    const runner = await before0004(['office@example.org', 'ｏffice@example.org']);
+    try {
+      await expect(runner.migrate(migrationsDir(dialect))).rejects.toThrow(
+        'migration 0004_email_key.sql failed: the accounts "office@example.org" and ' +
+          '"ｏffice@example.org" would be matched as one email',
+      );
+      expect(await runner.rows('SELECT name FROM schema_migrations')).toHaveLength(3);
+      expect(Object.keys((await runner.rows('SELECT * FROM users'))[0])).not.toContain('email_key');
+    } finally {
+      await runner.close();
+    }
+  });
+
   test(`${dialect}: files apply in order once; a failing one leaves nothing of its start behind`, async () => {
     const runner = await open();
     const dir = temporaryDir();
@@ -251,13 +300,16 @@ async function twoSqliteStarts(dataDir: string, dir: string) {
 }
 
 describeOnSqlite('the migration runner on SQLite', () => {
-  runnerCases('SQLite', async () => {
+  runnerCases('sqlite', async () => {
     const dataDir = temporaryDir();
     const db = new Database(path.join(dataDir, SQLITE_FILE));
     db.pragma('journal_mode = WAL');
     return {
       migrate: (dir) => migrateSqlite(db, dir),
-      rows: async (sql) => db.prepare(sql).all() as Row[],
+      rows: async (sql) => {
+        const statement = db.prepare(sql);
+        return statement.reader ? (statement.all() as Row[]) : (statement.run(), []);
+      },
       close: async () => db.close(),
     };
   });
@@ -307,7 +359,7 @@ describeOnPostgres('the migration runner on PostgreSQL', () => {
     await postgres?.stop();
   });
 
-  runnerCases('PostgreSQL', async () => {
+  runnerCases('postgres', async () => {
     const pool = new pg.Pool({ connectionString: await postgres.createDatabase(), max: 2 });
     return {
       migrate: (dir) => migratePostgres(pool, dir),

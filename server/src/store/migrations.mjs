@@ -14,6 +14,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { emailKey } from '../emailKey.mjs';
+
 const MIGRATIONS_ROOT = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
   '..',
@@ -59,6 +61,8 @@ export function migrationFiles(dir) {
  * @property {(file: MigrationFile) => Promise<boolean>} [madeBefore]  whether the store already
  *   holds what this file makes, built before it had migrations: then the file is recorded
  *   without being run
+ * @property {Record<string, () => Promise<void>>} steps  by file name: work to run right after
+ *   that file, in the same transaction, for what SQL cannot compute
  */
 
 /**
@@ -66,11 +70,9 @@ export function migrationFiles(dir) {
  *
  * @param {MigrationTarget} target
  * @param {MigrationFile[]} files
- * @param {Record<string, (target: MigrationTarget) => Promise<void>>} [steps]  work to run right
- *   after a file, in the same transaction, for what SQL alone cannot compute
  * @returns {Promise<string[]>} the names of the files applied
  */
-async function applyMissing(target, files, steps = {}) {
+async function applyMissing(target, files) {
   const recorded = await target.recorded();
   for (const file of files) {
     const known = recorded.get(file.name);
@@ -91,7 +93,7 @@ async function applyMissing(target, files, steps = {}) {
     }
     try {
       await target.apply(file);
-      await steps[file.name]?.(target);
+      await target.steps[file.name]?.();
     } catch (error) {
       throw new Error(`migration ${file.name} failed: ${error.message}`, { cause: error });
     }
@@ -99,6 +101,30 @@ async function applyMissing(target, files, steps = {}) {
     applied.push(file.name);
   }
   return applied;
+}
+
+/**
+ * The key of each account's email (see emailKey.mjs), for the accounts made before it was kept.
+ * Two accounts whose emails have one key cannot both stay: the start is refused, naming them.
+ *
+ * @param {{ id: number, email: string }[]} users
+ * @returns {{ id: number, key: string }[]}
+ */
+function emailKeysOf(users) {
+  /** @type {Map<string, { id: number, email: string }>} */
+  const byKey = new Map();
+  for (const user of users) {
+    const key = emailKey(user.email);
+    const other = byKey.get(key);
+    if (other) {
+      throw new Error(
+        `the accounts ${JSON.stringify(other.email)} and ${JSON.stringify(user.email)} would be ` +
+          'matched as one email: change or remove one of them, then start again',
+      );
+    }
+    byKey.set(key, user);
+  }
+  return [...byKey].map(([key, user]) => ({ id: user.id, key }));
 }
 
 // ---- PostgreSQL ----
@@ -140,6 +166,14 @@ export async function migratePostgres(pool, dir = migrationsDir('postgres')) {
             file.name,
             file.sha256,
           ]);
+        },
+        steps: {
+          '0004_email_key.sql': async () => {
+            const { rows } = await client.query('SELECT id, email FROM users ORDER BY id');
+            for (const { id, key } of emailKeysOf(rows)) {
+              await client.query('UPDATE users SET email_key = $1 WHERE id = $2', [key, id]);
+            }
+          },
         },
       };
       const applied = await applyMissing(target, files);
@@ -215,6 +249,15 @@ export async function migrateSqlite(db, dir = migrationsDir('sqlite')) {
         file.name,
         file.sha256,
       );
+    },
+    steps: {
+      '0004_email_key.sql': async () => {
+        const users = /** @type {{ id: number, email: string }[]} */ (
+          db.prepare('SELECT id, email FROM users ORDER BY id').all()
+        );
+        const update = db.prepare('UPDATE users SET email_key = ? WHERE id = ?');
+        for (const { id, key } of emailKeysOf(users)) update.run(key, id);
+      },
     },
   };
 

@@ -14,10 +14,10 @@ export function sqliteStatements(db) {
       'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
     ),
 
-    userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
+    userByEmailKey: db.prepare('SELECT * FROM users WHERE email_key = ?'),
     insertUser: db.prepare(
-      `INSERT INTO users (email, password_hash, full_name, role, lga, demo)
-       VALUES (@email, @password_hash, @full_name, @role, @lga, @demo)`,
+      `INSERT INTO users (email, email_key, password_hash, full_name, role, lga, demo)
+       VALUES (@email, @email_key, @password_hash, @full_name, @role, @lga, @demo)`,
     ),
     demoUsers: db.prepare('SELECT id, email, password_hash FROM users WHERE demo = 1 ORDER BY id'),
     setPasswordHash: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
@@ -122,7 +122,7 @@ function idempotencyKeyStatements(db) {
 }
 
 /**
- * Failed sign-ins by account (the email as typed, in lower case) and by client address. Times
+ * Failed sign-ins by account (the key of the email as typed) and by client address. Times
  * are epoch milliseconds; a row at or before the caller's `since` is outside the window.
  */
 function signInFailureStatements(db) {

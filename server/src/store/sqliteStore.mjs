@@ -9,6 +9,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import Database from 'better-sqlite3';
 
+import { emailKey } from '../emailKey.mjs';
 import { sharedRun } from '../sharedRun.mjs';
 import { migrateSqlite } from './migrations.mjs';
 import { REPORT_TABLES } from './reportTables.mjs';
@@ -109,6 +110,7 @@ export async function openSqliteStore(dataDir) {
       ids[user.key] = Number(
         q.insertUser.run({
           email: user.email,
+          email_key: emailKey(user.email),
           password_hash: user.password_hash,
           full_name: user.full_name,
           role: user.role,
@@ -175,7 +177,7 @@ export async function openSqliteStore(dataDir) {
     .../** @type {import('./index.mjs').StoreWrites} */ (
       Object.fromEntries(Object.entries(writes).map(([name, step]) => [name, whenFree(step)]))
     ),
-    userByEmail: whenFree((email) => q.userByEmail.get(email)),
+    userByEmail: whenFree((email) => q.userByEmailKey.get(emailKey(email))),
     insertSession: whenFree((tokenHash, userId, createdAt, expiresAt) => {
       q.insertSession.run(tokenHash, userId, createdAt, expiresAt);
     }),
