@@ -1,4 +1,4 @@
-// The system Chromium (Debian's `chromium`): Playwright cannot download a browser here.
+// The Chromium that the browser tests drive: Playwright cannot download a browser here.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -16,7 +16,7 @@ function executable(file) {
 }
 
 /** CHROMIUM_PATH, else `chromium` on PATH; throws a message that says what to do. */
-export function findChromium(env = process.env) {
+export async function findChromium(env = process.env) {
   if (env.CHROMIUM_PATH) {
     if (executable(env.CHROMIUM_PATH)) return env.CHROMIUM_PATH;
     throw new Error(`CHROMIUM_PATH is ${env.CHROMIUM_PATH}, which is not an executable file.`);
@@ -43,10 +43,11 @@ export const CHROMIUM_ARGS = [
 ];
 
 /**
- * Launches the found Chromium headless. Playwright gives every launch a new, empty user data dir
- * of its own (and removes it at close).
+ * Launches the found Chromium headless, outside Playwright Test (the benchmarks, the fixture
+ * maker). Playwright gives every launch a new, empty user data dir of its own.
  */
-export async function launchChromium(executablePath = findChromium()) {
+export async function launchChromium(executablePath) {
+  executablePath ??= await findChromium();
   const args = [...CHROMIUM_ARGS];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath, headless: true, args, timeout: 60_000 });
