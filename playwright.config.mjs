@@ -4,7 +4,7 @@ import os from 'node:os';
 
 import { defineConfig } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from './e2e/lib/chromium.mjs';
+import { chromiumLaunchOptions } from './e2e/lib/chromium.mjs';
 import { DEFAULT_POSITION } from './e2e/lib/helpers.mjs';
 
 // A few at a time: each test runs a service and a browser page of its own, and the machine is
@@ -12,6 +12,13 @@ import { DEFAULT_POSITION } from './e2e/lib/helpers.mjs';
 const workers =
   Number(process.env.E2E_WORKERS) ||
   Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 3)));
+
+// CHROMIUM_PATH, the machine's own, or the one from npm (TEST_IGNORE_SYSTEM_TOOLS=1 passes over
+// the machine's): see e2e/lib/chromium.mjs.
+const { source, ...browser } = await chromiumLaunchOptions();
+if (!process.env.TEST_WORKER_INDEX) {
+  process.stdout.write(`Browser tests on ${browser.executablePath} (${source})\n`);
+}
 
 export default defineConfig({
   testDir: 'e2e/flows',
@@ -25,7 +32,7 @@ export default defineConfig({
   reporter: [['list'], ['html', { open: 'never', outputFolder: 'e2e/.report' }]],
   use: {
     browserName: 'chromium',
-    launchOptions: { executablePath: await findChromium(), args: CHROMIUM_ARGS, timeout: 60_000 },
+    launchOptions: { ...browser, timeout: 60_000 },
     // A phone: its size, its place and its time zone.
     viewport: { width: 412, height: 860 },
     locale: 'en-GB',
