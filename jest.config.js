@@ -30,6 +30,9 @@ const servicePostgres = {
 
 module.exports = {
   testTimeout: 30000,
+  // Half the cores: the service tests start servers of their own, and the machine is often
+  // shared. JEST_WORKERS (or --maxWorkers) sets another count.
+  maxWorkers: process.env.JEST_WORKERS || '50%',
   projects: [
     {
       displayName: 'app',
