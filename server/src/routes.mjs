@@ -5,7 +5,14 @@ import { bearerToken, decoyHash, newToken, tokenHash, verifyPassword } from './a
 import { idempotentWrites } from './idempotency.mjs';
 import { discardReceivedPhoto, positionOrNone, readFormPost } from './input.mjs';
 import { refuse } from './refusal.mjs';
-import { FORM_FIELDS, ROUTE_SCHEMAS, fieldNames, idFromText, refusalOf } from './schemas.mjs';
+import {
+  FORM_FIELDS,
+  ROUTE_SCHEMAS,
+  fieldNames,
+  idFromText,
+  onlyRulesBrokenBesides,
+  refusalOf,
+} from './schemas.mjs';
 import { signInLimits, tooManySignIns } from './signInLimits.mjs';
 
 export const API_PREFIX = '/api/v1/tovanel';
@@ -101,6 +108,19 @@ export async function apiRoutes(app, { store, photos, settings }) {
     const id = idFromText(text);
     if (id === null || !(await store.projectExists(id))) throw refuse(400, 'Unknown project_id.');
     return id;
+  }
+
+  /**
+   * A report's fields checked against `schema` and its project looked up, in the order the
+   * service has always answered: the fields' own faults, then a project that does not exist,
+   * then the other values' rules (the position, the status). Gives the project's id.
+   */
+  async function checkedProject(request, schema, fields) {
+    const validate = request.compileValidationSchema(schema);
+    if (validate(fields)) return knownProject(fields.project_id);
+    const errors = /** @type {any} */ (validate.errors);
+    if (onlyRulesBrokenBesides(errors, 'project_id')) await knownProject(fields.project_id);
+    throw refusalOf(errors);
   }
 
   // ---- sign-in ----
@@ -204,8 +224,17 @@ export async function apiRoutes(app, { store, photos, settings }) {
 
   app.put(
     '/odfstatus/:id',
-    { ...guardedWrite, schema: ROUTE_SCHEMAS.odfChange },
+    // The body is judged before the path, as it always was: a status that is not among the few
+    // is named even at an id that names no community.
+    { ...guardedWrite, schema: ROUTE_SCHEMAS.odfChange, attachValidation: true },
     async (/** @type {StatusChange} */ request, reply) => {
+      const refused = request.validationError;
+      if (refused) {
+        if (refused.validationContext === 'params') {
+          checkFields(request, ROUTE_SCHEMAS.odfChange.body, request.body);
+        }
+        throw refused;
+      }
       const { status } = request.body;
       const id = idFromText(request.params.id);
       const record = id === null ? undefined : await store.odfById(id);
@@ -229,9 +258,8 @@ export async function apiRoutes(app, { store, photos, settings }) {
       const schema = FORM_FIELDS.functionality;
       const { fields, photo } = await readFormPost(request, formOptions(fieldNames(schema), true));
       const report = await checked(photo, async () => {
-        checkFields(request, schema, fields);
         return {
-          project_id: await knownProject(fields.project_id),
+          project_id: await checkedProject(request, schema, fields),
           longitude: Number(fields.longitude),
           latitude: Number(fields.latitude),
           recommendation: fields.recommendation,
@@ -276,10 +304,9 @@ export async function apiRoutes(app, { store, photos, settings }) {
             ...positionOrNone({ latitude: fields.latitude, longitude: fields.longitude }),
           };
         }
-        checkFields(request, FORM_FIELDS.progress, fields);
         return {
           kind: 'progress',
-          project_id: await knownProject(fields.project_id),
+          project_id: await checkedProject(request, FORM_FIELDS.progress, fields),
           date: fields.date,
           longitude: Number(fields.longitude),
           latitude: Number(fields.latitude),

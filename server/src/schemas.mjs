@@ -198,6 +198,19 @@ export function refusalOf(errors) {
 }
 
 /**
+ * Whether Ajv found only values that break their own rule (a status among a few, a coordinate),
+ * none of them in `field`: no field unknown, missing, no text, too long or unstorable.
+ *
+ * @param {SchemaError[]} errors
+ * @param {string} field
+ */
+export const onlyRulesBrokenBesides = (errors, field) =>
+  errors.every(
+    (error) =>
+      !isFieldFault(error) && error.keyword !== 'additionalProperties' && fieldOf(error) !== field,
+  );
+
+/**
  * Fastify's `schemaErrorFormatter`: the refusal for a request that its route's schema refused.
  * A path parameter that does not fit is refused as its schema says (a missing record, say),
  * whatever its fault.

@@ -18,6 +18,7 @@ import {
   json,
   photo,
   rawBody,
+  without,
   type Send,
 } from './requests';
 import {
@@ -202,6 +203,54 @@ const NOT_UTF8: Row[] = [
   ['not UTF-8: %C3%28 as the ODF list’s area', get('/odfstatus/%C3%28')],
 ];
 
+// Which of two faults a refusal names.
+const TWO_FAULTS: Row[] = [
+  [
+    'two faults: an unknown field and a missing one',
+    json('POST', '/odfstatus', { ...without(ODF_ADD, 'ward'), colour: 'blue' }),
+  ],
+  [
+    'two faults: a status not among the few and a missing sender',
+    json('POST', '/odfstatus', { ...without(ODF_ADD, 'sender'), status: 'done' }),
+  ],
+  [
+    'two faults: a community that is no text and a ward too long',
+    json('POST', '/odfstatus', { ...ODF_ADD, community: 7, ward: 'x'.repeat(70 * 1024) }),
+  ],
+  [
+    'two faults: a community too long and a ward that is no text',
+    json('POST', '/odfstatus', { ...ODF_ADD, community: 'x'.repeat(70 * 1024), ward: 7 }),
+  ],
+  [
+    'two faults: an email that is no text and no password',
+    json('POST', '/auth/login', { email: 7 }),
+  ],
+  [
+    'two faults: a latitude and a status',
+    form('/functionality', { ...FUNCTIONALITY, latitude: 'abc', status: 'yes' }, photo()),
+  ],
+  [
+    'two faults: a status and a malformed project_id',
+    form('/functionality', { ...FUNCTIONALITY, status: 'yes', project_id: 'abc' }, photo()),
+  ],
+  [
+    'two faults: an unknown project and a latitude',
+    form('/functionality', { ...FUNCTIONALITY, project_id: '99999', latitude: 'abc' }, photo()),
+  ],
+  [
+    'two faults: a malformed ODF id and a status',
+    json('PUT', '/odfstatus/abc', { status: 'closed' }),
+  ],
+  [
+    'two faults: a facility code and a missing reason',
+    form('/facility/request', { ...without(REQUEST, 'reason'), facility: 'x' }),
+  ],
+  [
+    'two faults: a general report\'s latitude "null" beside a longitude that is no number',
+    form('/dailyreports', { ...GENERAL, latitude: 'null', longitude: 'abc' }),
+  ],
+];
+
 // Every spelling reaches officer@example.org or no account, the same on both stores.
 const LOOK_ALIKE_EMAILS: Row[] = [
   ['look-alike: capitals', signIn('OFFICER@example.org')],
@@ -228,6 +277,7 @@ const TABLE: Row[] = [
   ...WITH_NUL,
   ...LARGE_IDS,
   ...NOT_UTF8,
+  ...TWO_FAULTS,
   ...LOOK_ALIKE_EMAILS,
 ];
 
