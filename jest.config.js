@@ -37,6 +37,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // The preset transforms .js and .ts; the field lists shared with the service are .mjs.
+      transform: { '^.+\\.mjs$': 'babel-jest' },
       setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
       moduleNameMapper: alias,
       testMatch: ['<rootDir>/{app,src,components,test}/**/*.test.{ts,tsx}'],
