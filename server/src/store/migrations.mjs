@@ -8,7 +8,9 @@
 // (PostgreSQL: an advisory lock; SQLite: its write lock, taken by BEGIN IMMEDIATE): instances that
 // start at once take turns, the first applies what is missing, the others then find it recorded.
 // A file that fails leaves nothing of that start's migrations behind, and is tried again at the
-// next start. The files must not hold BEGIN or COMMIT of their own.
+// next start. The files must not hold BEGIN or COMMIT of their own. What SQL cannot compute (the
+// key of each account's email) is filled by a step of the runner's own, right after its file in
+// the same transaction (see `steps`).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';

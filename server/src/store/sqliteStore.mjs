@@ -223,7 +223,7 @@ async function switchToWal(db, waitMs = 5000) {
       db.pragma('journal_mode = WAL');
       return;
     } catch (error) {
-      if (error.code !== 'SQLITE_BUSY' || Date.now() > until) throw error;
+      if (!String(error.code).startsWith('SQLITE_BUSY') || Date.now() > until) throw error;
       await sleep(10);
     }
   }
