@@ -81,6 +81,14 @@ const VALID: Row[] = [
   ['progress: with a photo', form('/dailyreports', PROGRESS, photo(), 'supervisor')],
   ['general: without a photo', form('/dailyreports', GENERAL)],
   ['facility request', form('/facility/request', REQUEST)],
+  [
+    'a browser’s preflight',
+    (s) =>
+      s.raw('/functionality', {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' },
+      }),
+  ],
 ];
 
 const SIGNED_OUT: Row[] = [
