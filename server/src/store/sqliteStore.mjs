@@ -31,6 +31,18 @@ export function sqliteStoreOf(sqlite) {
   const { db, q, idempotencyKeys, signInFailures } = sqlite;
 
   const photoRecorded = db.prepare('SELECT 1 FROM photos WHERE stored_name = ?').pluck();
+  const photoOfReport = Object.fromEntries(
+    Object.entries(REPORT_TABLES)
+      .filter(([, { columns }]) => columns.includes('photo_id'))
+      .map(([kind, { table }]) => [
+        kind,
+        db
+          .prepare(
+            `SELECT p.stored_name FROM ${table} r JOIN photos p ON p.id = r.photo_id WHERE r.id = ?`,
+          )
+          .pluck(),
+      ]),
+  );
   const insertPhoto = (photo) =>
     Number(
       q.insertPhoto.run({
@@ -163,6 +175,7 @@ export function sqliteStoreOf(sqlite) {
     ),
     pruneIdempotencyKeys: whenFree((expiredBefore) => idempotencyKeys.prune(expiredBefore)),
     recordedPhotos: whenFree((names) => new Set(names.filter((name) => photoRecorded.get(name)))),
+    reportPhotoName: whenFree((kind, id) => photoOfReport[kind]?.get(id)),
     isSeeded: whenFree(() => Boolean(q.getMeta.get('seeded_at'))),
     // Takes the write lock before the check, so two processes cannot both seed.
     writeDemoDataOnce: whenFree((data) =>
