@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -51,7 +52,7 @@ function photoStorageContract(open: () => Promise<Storage>) {
 
   test.each([
     ['a small photo', 40 * 1024],
-    ['a photo past one upload part', 6 * 1024 * 1024 + 123],
+    ['a photo of several megabytes', 6 * 1024 * 1024 + 123],
   ])('%s is kept whole only after keep', async (_case, size) => {
     const photo = name();
     const content = bytes(size);
@@ -253,6 +254,58 @@ describe('in an S3-compatible bucket', () => {
       }),
     );
   };
+
+  test("a put that the bucket fails is sent again, whole, from the photo's file", async () => {
+    // In front of the bucket: the first two puts are answered "slow down", the rest pass.
+    let refused = 0;
+    const proxy = http.createServer((request, response) => {
+      if (request.method === 'PUT' && refused < 2) {
+        refused += 1;
+        request.resume();
+        request.once('end', () => {
+          response.writeHead(503, { 'Content-Type': 'application/xml' });
+          response.end('<Error><Code>SlowDown</Code><Message>Slow down</Message></Error>');
+        });
+        return;
+      }
+      const { port } = new URL(s3.endpoint);
+      const onward = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: request.method,
+          path: request.url,
+          headers: request.headers,
+        },
+        (answer) => {
+          response.writeHead(answer.statusCode!, answer.headers);
+          answer.pipe(response);
+        },
+      );
+      request.pipe(onward);
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const { port } = proxy.address() as { port: number };
+    const throttled = s3PhotoStorage({
+      bucket: s3.bucket,
+      endpoint: `http://127.0.0.1:${port}`,
+      region: 'us-east-1',
+      forcePathStyle: true,
+    });
+    const told = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const photo = name();
+      const content = bytes(300 * 1024, 6);
+      expect((await throttled.write(photo, streamOf(content))).size).toBe(content.length);
+      expect(refused).toBe(2);
+      await throttled.keep(photo);
+      expect((await bucketStorage.read(photo)).equals(content)).toBe(true);
+    } finally {
+      told.mockRestore();
+      await throttled.close();
+      await new Promise((resolve) => proxy.close(resolve));
+    }
+  });
 
   test("a stopped process's unrecorded objects go at once; those of a running or unknown writer wait", async () => {
     const [gone, earlierLife, otherMachine, unnamed, running] = Array.from({ length: 5 }, name);

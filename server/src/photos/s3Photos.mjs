@@ -1,5 +1,6 @@
 // Photos in an S3-compatible bucket, through the AWS SDK: the same two steps as on disk. A
-// photo is first written whole to a temporary local file while its upload is read (so that a
+// photo is first written whole to a temporary local file while its upload is read (in the
+// system's temporary folder, TMPDIR, which should be on a disk rather than in memory; so that a
 // photo costs the service a file, not memory, and a body cut short fails as on disk), then put
 // from that file, with its length, to "incoming/<name>"; once its record has committed it is
 // copied to "uploads/<name>" inside the bucket. Each incoming object names the process that put
@@ -37,6 +38,18 @@ const HOST = os.hostname().replace(/[^A-Za-z0-9.-]/g, '_') || 'unnamed';
 
 /** The writer an incoming object names: "<host>/<pid>". */
 export const writerLabel = (pid = process.pid) => `${HOST}/${pid}`;
+
+const PUT_ATTEMPTS = 3;
+
+/** For a stream of a descriptor that its caller closes: the stream's own close does nothing. */
+const KEEP_OPEN = { open: fs.open, read: fs.read, close: (_fd, done) => done(null) };
+
+/** A failure of the bucket or the way to it, not a refusal of the request. */
+function worthSendingAgain(error) {
+  const status = error?.$metadata?.httpStatusCode;
+  if (status === undefined) return true; // no answer: the connection failed
+  return status >= 500 || status === 429;
+}
 
 /** An answer of the bucket that says the object is not there. */
 const isMissing = (error) =>
@@ -92,29 +105,37 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle, spool
     client.send(new DeleteObjectCommand({ Bucket: bucket, Key: key(INCOMING, name) }));
 
   /**
-   * Puts the photo in file `fd` (of `size` bytes) to incoming/. The file's stream takes the
-   * descriptor over: it is closed once the stream is, on every way out.
+   * Puts the photo in file `fd` (of `size` bytes) to incoming/. The SDK does not send a stream
+   * again, so a put that fails on the bucket's side (throttled, 5xx, the connection lost) is sent
+   * again here from the start of the file, up to PUT_ATTEMPTS times in all.
    */
   async function put(name, fd, size, sha256) {
-    const body = fs.createReadStream('', { fd, start: 0 });
-    body.on('error', () => {}); // a failure to read reaches the put, which fails with it
-    const closed = new Promise((resolve) => body.once('close', resolve));
-    try {
-      await client.send(
-        new PutObjectCommand({
-          Bucket: bucket,
-          Key: key(INCOMING, name),
-          Body: body,
-          ContentLength: size,
-          ContentType: 'image/jpeg',
-          // The bucket checks the bytes it got against the digest taken while they came.
-          ChecksumSHA256: Buffer.from(sha256, 'hex').toString('base64'),
-          Metadata: { writer: writerLabel() },
-        }),
-      );
-    } finally {
-      body.destroy();
-      await closed;
+    for (let attempt = 1; ; attempt += 1) {
+      const body = fs.createReadStream('', { fd, start: 0, fs: KEEP_OPEN });
+      body.on('error', () => {}); // a failure to read reaches the put, which fails with it
+      const closed = new Promise((resolve) => body.once('close', resolve));
+      try {
+        await client.send(
+          new PutObjectCommand({
+            Bucket: bucket,
+            Key: key(INCOMING, name),
+            Body: body,
+            ContentLength: size,
+            ContentType: 'image/jpeg',
+            // The bucket checks the bytes it got against the digest taken while they came.
+            ChecksumSHA256: Buffer.from(sha256, 'hex').toString('base64'),
+            Metadata: { writer: writerLabel() },
+          }),
+        );
+        return;
+      } catch (error) {
+        if (attempt >= PUT_ATTEMPTS || !worthSendingAgain(error)) throw error;
+      } finally {
+        // No read of the file is under way once this returns: the caller closes it next.
+        body.destroy();
+        await closed;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100 * 4 ** (attempt - 1)));
     }
   }
 
@@ -136,20 +157,18 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle, spool
       );
       unlinked.catch(() => {});
       ours.add(name);
-      let handedOver = false;
       try {
         await writeAll(opening, source, tally.see);
         const fd = await opening;
         const sha256 = await digests.sha256(fd);
         const stored = tally.stored(sha256);
-        handedOver = true;
         await put(name, fd, stored.size, sha256);
         return stored;
       } catch (error) {
         ours.delete(name);
         throw error;
       } finally {
-        const fd = handedOver ? undefined : await opening.catch(() => undefined);
+        const fd = await opening.catch(() => undefined);
         if (fd !== undefined) await close(fd).catch(() => {});
         if (!(await unlinked.catch(() => false))) await fsp.rm(file, { force: true });
       }
