@@ -58,14 +58,11 @@ const isMissing = (error) =>
   error?.$metadata?.httpStatusCode === 404;
 
 /**
- * @param {{ bucket: string, endpoint?: string, region: string, forcePathStyle: boolean,
- *   spoolDir?: string }} options  `spoolDir`: where photos are written before they are put,
- *   the system's temporary folder unless given
+ * @param {{ bucket: string, endpoint?: string, region: string, forcePathStyle: boolean }} options
  * @returns {import('./index.mjs').PhotoStorage & { client: S3Client }}
  */
-export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle, spoolDir }) {
+export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
   const client = new S3Client({ region, endpoint, forcePathStyle });
-  const spool = spoolDir ?? os.tmpdir();
   const digests = fileDigests();
   const key = (prefix, name) => prefix + checkedName(name);
   // The photos this storage has put to incoming/ and not yet moved or removed. An object that
@@ -144,7 +141,7 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle, spool
     client,
     async write(name, source) {
       key(INCOMING, name); // refuses a name that is not a stored one, before anything is read
-      const file = path.join(spool, `tern-photo-${crypto.randomUUID()}.part`);
+      const file = path.join(os.tmpdir(), `tern-photo-${crypto.randomUUID()}.part`);
       const tally = photoTally();
       // Read and write: the photo is read back from it for its digest and for the bucket.
       const opening = open(file, 'wx+');
