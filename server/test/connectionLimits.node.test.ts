@@ -19,7 +19,6 @@ import {
   textParts,
   type Service,
 } from './serviceHarness';
-import { makeCertificate, type Certificate } from './tlsCertificate';
 
 const LIMIT = 40;
 const FUNCTIONALITY = FUNCTIONALITY_FIELDS;
@@ -148,7 +147,11 @@ test('when every connection is busy with a request, a new one gets 503 with a me
 describe('over HTTPS', () => {
   const TLS_LIMIT = 100;
   const HANDSHAKE_TIMEOUT_SECONDS = 2;
-  let certificate: Certificate;
+  // A test-only certificate for 127.0.0.1, committed (see fixtures/tls/README.md).
+  const certificate = {
+    cert: path.join(__dirname, 'fixtures', 'tls', 'cert.pem'),
+    key: path.join(__dirname, 'fixtures', 'tls', 'key.pem'),
+  };
   let dataDir: string;
   let tls: Awaited<ReturnType<typeof startInProcess>>;
   let tlsToken: string;
@@ -188,7 +191,6 @@ describe('over HTTPS', () => {
   }
 
   beforeAll(async () => {
-    certificate = makeCertificate();
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-tls-data-'));
     // In this process: the harness waits for an http:// address.
     tls = await startInProcess(
@@ -213,7 +215,6 @@ describe('over HTTPS', () => {
   afterAll(async () => {
     await tls?.close();
     if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-    certificate?.remove();
   });
 
   test('with 250 silent sockets that never start a handshake, 10 of 10 new signed-in posts are stored in time', async () => {
