@@ -14,7 +14,7 @@ import { Refusal } from './refusal.mjs';
 import { logStream } from './log.mjs';
 import { openPhotoStorage } from './photos/index.mjs';
 import { API_PREFIX, apiRoutes } from './routes.mjs';
-import { AJV_OPTIONS, schemaErrorFormatter } from './schemas.mjs';
+import { AJV_OPTIONS, ROUTE_SCHEMAS, schemaErrorFormatter } from './schemas.mjs';
 import { LIMITS } from './settings.mjs';
 import { registerWebFiles } from './webFiles.mjs';
 
@@ -150,11 +150,11 @@ export async function buildApp({ settings, store, photos = openPhotoStorage(sett
     async (api) => {
       api.addHook('onRequest', refuseOversizedFormPosts(settings));
       api.addHook('onRoute', (route) => {
-        if (route.method !== 'OPTIONS' && !route.schema) {
+        if (!route.schema) {
           throw new Error(`The route ${route.method} ${route.url} declares no schema.`);
         }
       });
-      api.options('/*', async (request, reply) =>
+      api.options('/*', { schema: ROUTE_SCHEMAS.preflight }, async (request, reply) =>
         reply
           .code(204)
           .header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS')
