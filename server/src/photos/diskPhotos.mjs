@@ -149,10 +149,10 @@ export function diskPhotoStorage({ uploadsDir }) {
       }
       return found;
     },
-    // An entry of `listIncoming`, which may be a stopped process's file, not this one's.
     // A file under this process's id that it is not writing is an earlier life of the pid.
     writerGone: async (entry) =>
       entry.pid === process.pid ? !ours.has(entry.name) : !processIsRunning(entry.pid),
+    // An entry of `listIncoming`, which may be a stopped process's file, not this one's.
     dropIncoming: (entry) => fsp.rm(temporaryOf(entry), { force: true }),
     async finishIncoming(entry) {
       try {
