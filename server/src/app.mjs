@@ -14,7 +14,7 @@ import { Refusal } from './refusal.mjs';
 import { logStream } from './log.mjs';
 import { openPhotoStorage } from './photos/index.mjs';
 import { API_PREFIX, apiRoutes } from './routes.mjs';
-import { AJV_OPTIONS, schemaErrorFormatter } from './schemas.mjs';
+import { AJV_OPTIONS, ROUTE_SCHEMAS, schemaErrorFormatter } from './schemas.mjs';
 import { LIMITS } from './settings.mjs';
 import { registerWebFiles } from './webFiles.mjs';
 
@@ -30,12 +30,13 @@ const PUBLIC_ERRORS = {
 /**
  * Options of Node's server: a connection must send its request's headers within
  * headersTimeoutMs (checked every second, not every 30 s), and with TLS_CERT and TLS_KEY the
- * service speaks HTTPS.
+ * service speaks HTTPS, closing a connection whose handshake stalls for tlsHandshakeTimeoutMs
+ * (Node's own default is two minutes, long enough for silent sockets to pile up).
  *
  * @param {import('./settings.mjs').Settings} settings
  */
 function serverOptions(settings) {
-  const { headersTimeoutMs } = settings.connections;
+  const { headersTimeoutMs, tlsHandshakeTimeoutMs } = settings.connections;
   const http = {
     headersTimeout: headersTimeoutMs,
     connectionsCheckingInterval: Math.min(1000, headersTimeoutMs),
@@ -44,6 +45,7 @@ function serverOptions(settings) {
   return {
     https: {
       ...http,
+      handshakeTimeout: tlsHandshakeTimeoutMs,
       cert: fs.readFileSync(settings.tls.cert),
       key: fs.readFileSync(settings.tls.key),
     },
@@ -148,11 +150,11 @@ export async function buildApp({ settings, store, photos = openPhotoStorage(sett
     async (api) => {
       api.addHook('onRequest', refuseOversizedFormPosts(settings));
       api.addHook('onRoute', (route) => {
-        if (route.method !== 'OPTIONS' && !route.schema) {
+        if (!route.schema) {
           throw new Error(`The route ${route.method} ${route.url} declares no schema.`);
         }
       });
-      api.options('/*', async (request, reply) =>
+      api.options('/*', { schema: ROUTE_SCHEMAS.preflight }, async (request, reply) =>
         reply
           .code(204)
           .header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS')

@@ -81,15 +81,11 @@ export function schemaKeywords(ajv) {
     type: 'string',
     schemaType: 'boolean',
     errors: true,
-    validate: reportingFault('storable', (wanted, data) =>
-      !wanted
-        ? null
-        : NUL.test(data)
-          ? { reason: 'nul' }
-          : LONE_SURROGATE.test(data)
-            ? { reason: 'surrogate' }
-            : null,
-    ),
+    validate: reportingFault('storable', (wanted, data) => {
+      if (wanted && NUL.test(data)) return { reason: 'nul' };
+      if (wanted && LONE_SURROGATE.test(data)) return { reason: 'surrogate' };
+      return null;
+    }),
   });
   ajv.addKeyword({
     keyword: 'coordinate',
@@ -339,6 +335,11 @@ export const fieldNames = (/** @type {{ properties: object }} */ schema) =>
   Object.keys(schema.properties);
 
 export const ROUTE_SCHEMAS = {
+  // A browser's CORS preflight for any path of the API: headers only, no body.
+  preflight: {
+    params: { type: 'object', properties: { '*': { type: 'string' } } },
+    response: { 204: { type: 'null' } },
+  },
   signIn: {
     body: textFields(['email', 'password']),
     response: {

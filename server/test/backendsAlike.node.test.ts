@@ -81,6 +81,14 @@ const VALID: Row[] = [
   ['progress: with a photo', form('/dailyreports', PROGRESS, photo(), 'supervisor')],
   ['general: without a photo', form('/dailyreports', GENERAL)],
   ['facility request', form('/facility/request', REQUEST)],
+  [
+    'a browser’s preflight',
+    (s) =>
+      s.raw('/functionality', {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' },
+      }),
+  ],
 ];
 
 const SIGNED_OUT: Row[] = [
@@ -251,7 +259,8 @@ const TWO_FAULTS: Row[] = [
   ],
 ];
 
-// Every spelling reaches officer@example.org or no account, the same on both stores.
+// Each spelling reaches officer@example.org or no account, by the one email key of both stores:
+// capitals and full-width letters reach it; a dotted capital İ or a dotless ı is another letter.
 const LOOK_ALIKE_EMAILS: Row[] = [
   ['look-alike: capitals', signIn('OFFICER@example.org')],
   ['look-alike: a dotted capital İ', signIn('offİcer@example.org')],
@@ -259,16 +268,6 @@ const LOOK_ALIKE_EMAILS: Row[] = [
   ['look-alike: full-width letters', signIn('ｏｆｆｉｃｅｒ@example.org')],
   ['look-alike: a full-width capital', signIn('Ｏfficer@example.org')],
 ];
-
-/**
- * Rows that the backends do not yet answer alike, each with the reason. They are listed by the
- * run (not run) until the reason is gone.
- */
-const PENDING: Record<string, string> = {
-  'look-alike: a dotted capital İ':
-    'SQLite matches emails by ASCII case only and PostgreSQL by lower(), which folds İ to i, ' +
-    'until both stores match by one email key',
-};
 
 const TABLE: Row[] = [
   ...VALID,
@@ -295,15 +294,11 @@ const serverErrors: string[] = [];
 
 // The same test names on both backends, so that both compare with the same snapshot.
 describe('the table of requests', () => {
-  test.each(TABLE.filter(([label]) => !(label in PENDING)))('%s', async (_label, send) => {
+  test.each(TABLE)('%s', async (_label, send) => {
     const answer = await send(service);
     if (answer.status >= 500) serverErrors.push(`${_label}: ${answer.text}`);
     expect(comparable(answer)).toMatchSnapshot();
   });
-
-  for (const [label, reason] of Object.entries(PENDING)) {
-    test.skip(`${label} (pending: ${reason})`, () => {});
-  }
 
   afterAll(() => {
     process.stdout.write(
