@@ -12,6 +12,8 @@ export type StoredValues = {
   daily: unknown[];
   /** The saved drafts, oldest first. */
   reportDrafts: unknown[];
+  /** The reports being sent from a form, each `{ key, draft }`, until their outcome is shown. */
+  reportOutbox: unknown[];
 };
 
 export type StoredKey = keyof StoredValues;
@@ -47,6 +49,11 @@ const SCHEMA: { [K in StoredKey]: KeySchema<StoredValues[K]> } = {
     holds: isList,
     emptyIsNothing: true,
     fault: () => new Error('the stored drafts are not a list'),
+  },
+  reportOutbox: {
+    holds: isList,
+    emptyIsNothing: true,
+    fault: () => new Error('the reports being sent are not a list'),
   },
 };
 
