@@ -5,7 +5,7 @@ import { GestureRoot } from '../components/GestureRoot';
 import { keepReportsLeftSending, sweepDraftPhotos } from '@/drafts';
 import { UserProvider, restoreUserFirst } from '@/session';
 import { AlertHost } from '@/ui/AlertHost';
-import { webBackControl } from '@/ui/headerControls';
+import { backOrHome } from '@/ui/headerControls';
 import { MainLandmark } from '@/ui/MainLandmark';
 
 export default function RootLayout() {
@@ -18,7 +18,10 @@ export default function RootLayout() {
     <GestureRoot>
       <UserProvider>
         <Stack
-          screenOptions={{ headerBackButtonDisplayMode: 'minimal', headerLeft: webBackControl }}
+          screenOptions={({ navigation }) => ({
+            headerBackButtonDisplayMode: 'minimal',
+            headerLeft: backOrHome(navigation.canGoBack()),
+          })}
           screenLayout={restoreUserFirst}
           layout={({ children }) => <MainLandmark>{children}</MainLandmark>}
         >
