@@ -15,10 +15,11 @@ import {
 } from './idempotency.mjs';
 import { limitConnections } from './connectionLimits.mjs';
 import { registerSecurityHeaders } from './securityHeaders.mjs';
-import { Refusal } from './input.mjs';
+import { Refusal } from './refusal.mjs';
 import { logStream } from './log.mjs';
 import { openPhotoStorage } from './photos/index.mjs';
 import { API_PREFIX, apiRoutes } from './routes.mjs';
+import { AJV_OPTIONS, ROUTE_SCHEMAS, schemaErrorFormatter } from './schemas.mjs';
 import { LIMITS } from './settings.mjs';
 import { registerWebFiles } from './webFiles.mjs';
 
@@ -34,12 +35,13 @@ const PUBLIC_ERRORS = {
 /**
  * Options of Node's server: a connection must send its request's headers within
  * headersTimeoutMs (checked every second, not every 30 s), and with TLS_CERT and TLS_KEY the
- * service speaks HTTPS.
+ * service speaks HTTPS, closing a connection whose handshake stalls for tlsHandshakeTimeoutMs
+ * (Node's own default is two minutes, long enough for silent sockets to pile up).
  *
  * @param {import('./settings.mjs').Settings} settings
  */
 function serverOptions(settings) {
-  const { headersTimeoutMs } = settings.connections;
+  const { headersTimeoutMs, tlsHandshakeTimeoutMs } = settings.connections;
   const http = {
     headersTimeout: headersTimeoutMs,
     connectionsCheckingInterval: Math.min(1000, headersTimeoutMs),
@@ -48,6 +50,7 @@ function serverOptions(settings) {
   return {
     https: {
       ...http,
+      handshakeTimeout: tlsHandshakeTimeoutMs,
       cert: fs.readFileSync(settings.tls.cert),
       key: fs.readFileSync(settings.tls.key),
     },
@@ -94,6 +97,10 @@ export async function buildApp({ settings, store, photos = openPhotoStorage(sett
     keepAliveTimeout: settings.connections.keepAliveTimeoutMs,
     ...serverOptions(settings),
     return503OnClosing: true,
+    // Requests are checked against their route's schema as they are, and refused in the words
+    // of schemas.mjs.
+    ajv: AJV_OPTIONS,
+    schemaErrorFormatter,
     trustProxy: /** @type {any} */ (settings.trustProxy ?? false),
   });
 
@@ -157,7 +164,12 @@ export async function buildApp({ settings, store, photos = openPhotoStorage(sett
   await app.register(
     async (api) => {
       api.addHook('onRequest', refuseOversizedFormPosts(settings));
-      api.options('/*', async (request, reply) =>
+      api.addHook('onRoute', (route) => {
+        if (!route.schema) {
+          throw new Error(`The route ${route.method} ${route.url} declares no schema.`);
+        }
+      });
+      api.options('/*', { schema: ROUTE_SCHEMAS.preflight }, async (request, reply) =>
         reply
           .code(204)
           .header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS')
