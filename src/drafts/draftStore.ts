@@ -241,8 +241,16 @@ async function writeOutbox(entries: OutboxEntry[]): Promise<void> {
   await writeStored(OUTBOX_KEY, entries);
 }
 
-let keptAtStart = 0;
 let recovery: Promise<void> | null = null;
+
+// How many reports a start kept: stored, so that the drafts screen says so once even when it
+// opens only after a later load (the start may have come on another screen).
+const KEPT_KEY = 'reportsKeptAtStart';
+
+async function keptCount(): Promise<number> {
+  const read = parseStored(KEPT_KEY, await store.getItem(KEPT_KEY));
+  return read.kind === 'value' ? read.value : 0;
+}
 
 /**
  * Once per run of the app: every report still in the outbox was cut off by the app's close (a
@@ -256,7 +264,7 @@ export function keepReportsLeftSending(): Promise<void> {
     const drafts = await readList();
     await writeList([...drafts, ...entries.map((entry) => entry.draft)]);
     await writeOutbox([]);
-    keptAtStart += entries.length;
+    await writeStored(KEPT_KEY, (await keptCount()) + entries.length);
     log.info('Reports being sent when the app closed, kept as drafts:', entries.length);
   }).catch((error: unknown) => {
     recovery = null;
@@ -268,17 +276,21 @@ export function keepReportsLeftSending(): Promise<void> {
 /** The app starts again, as after a restart: for tests, which play several runs in one. */
 export function startAgain(): void {
   recovery = null;
-  keptAtStart = 0;
 }
 
 /**
- * How many reports being sent when the app last closed were kept as drafts at this start, once:
- * the count is zero afterwards. Read it after a load, which runs after the keeping.
+ * How many reports being sent when the app closed were kept as drafts since this was last asked,
+ * once: the count is zero afterwards. A store that cannot be read or written gives zero.
  */
-export function takeKeptAtStart(): number {
-  const kept = keptAtStart;
-  keptAtStart = 0;
-  return kept;
+export function takeKeptAtStart(): Promise<number> {
+  return inTurn(async () => {
+    const kept = await keptCount();
+    if (kept > 0) await writeStored(KEPT_KEY, 0);
+    return kept;
+  }).catch((error: unknown) => {
+    log.info('Error reading the count of kept reports:', error);
+    return 0;
+  });
 }
 
 /**

@@ -50,7 +50,7 @@ export function useDraftsScreen() {
     const { storedText, drafts: stored } = await loadStoredDrafts();
     log.info('storedDrafts', storedText);
     if (stored !== null) onScreen(() => setDrafts(stored));
-    const kept = takeKeptAtStart();
+    const kept = await takeKeptAtStart();
     if (kept > 0) showAlert('Saved drafts', keptAtStartMessage(kept));
   }, [onScreen]);
 

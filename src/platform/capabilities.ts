@@ -15,6 +15,7 @@ export type StoreKey =
   | 'daily'
   | 'reportDrafts'
   | 'reportOutbox'
+  | 'reportsKeptAtStart'
   | `reportDrafts.unreadable.${string}`;
 
 export type StoreModule = {
