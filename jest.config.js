@@ -37,6 +37,7 @@ const servicePostgres = {
     '/store\\.node',
     '/photoStorage\\.node',
     '/webFiles\\.node',
+    '/consoleFiles\\.node',
     '/twoInstances\\.node',
   ],
 };
