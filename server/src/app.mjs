@@ -9,6 +9,7 @@ import Fastify, { LogController } from 'fastify';
 import { closeAfterTooLarge, refuseOversizedFormPosts } from './bodyLimits.mjs';
 import { IDEMPOTENCY_KEY_HEADER, REPLAYED_HEADER } from './idempotency.mjs';
 import { limitConnections } from './connectionLimits.mjs';
+import { CONSOLE_API_PREFIX, consoleRoutes } from './console/routes.mjs';
 import { registerSecurityHeaders } from './securityHeaders.mjs';
 import { Refusal } from './input.mjs';
 import { logStream } from './log.mjs';
@@ -157,6 +158,10 @@ export async function buildApp({ settings, store, photos = openPhotoStorage(sett
     },
     { prefix: API_PREFIX },
   );
+
+  await app.register(async (consoleApi) => consoleRoutes(consoleApi, { store, settings }), {
+    prefix: CONSOLE_API_PREFIX,
+  });
 
   const indexHtml = settings.distDir ? path.join(settings.distDir, 'index.html') : null;
   const serveWeb = indexHtml !== null && fs.existsSync(indexHtml);
