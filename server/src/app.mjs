@@ -10,6 +10,7 @@ import { closeAfterTooLarge, refuseOversizedFormPosts } from './bodyLimits.mjs';
 import { registerConsoleFiles } from './consoleFiles.mjs';
 import { IDEMPOTENCY_KEY_HEADER, REPLAYED_HEADER } from './idempotency.mjs';
 import { limitConnections } from './connectionLimits.mjs';
+import { CONSOLE_API_PREFIX, consoleRoutes } from './console/routes.mjs';
 import { registerSecurityHeaders } from './securityHeaders.mjs';
 import { Refusal } from './input.mjs';
 import { logStream } from './log.mjs';
@@ -158,6 +159,10 @@ export async function buildApp({ settings, store, photos = openPhotoStorage(sett
     },
     { prefix: API_PREFIX },
   );
+
+  await app.register(async (consoleApi) => consoleRoutes(consoleApi, { store, settings }), {
+    prefix: CONSOLE_API_PREFIX,
+  });
 
   const indexHtml = settings.distDir ? path.join(settings.distDir, 'index.html') : null;
   const serveWeb = indexHtml !== null && fs.existsSync(indexHtml);

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { migrateSqlite } from './console/sqliteMigrations.mjs';
 import { sharedRun } from './sharedRun.mjs';
 
 const NOW = "(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))";
@@ -164,6 +165,7 @@ export function openStore(dataDir) {
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrateSqlite(db);
 
   const q = {
     getMeta: db.prepare('SELECT value FROM meta WHERE key = ?').pluck(),
@@ -185,7 +187,7 @@ export function openStore(dataDir) {
     sessionUser: db.prepare(
       `SELECT u.id, u.email, u.full_name, u.role, u.lga
          FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token_hash = ? AND s.expires_at > ?`,
+        WHERE s.token_hash = ? AND s.expires_at > ? AND u.active = 1`,
     ),
     dropExpiredSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
 

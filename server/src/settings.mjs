@@ -52,6 +52,7 @@ function port(env) {
  *   address is taken from X-Forwarded-For when the connection comes from a proxy named here
  *   ("true": any, a number: that many proxies, else addresses or CIDR ranges, comma-separated)
  * @property {ConnectionSettings} connections
+ * @property {ConsoleSettings} console
  * @property {{ cert: string, key: string } | null} tls  TLS_CERT and TLS_KEY: the paths of a
  *   PEM certificate (chain) and its key; with both, the service speaks HTTPS itself
  * @property {string | null} apiOrigin  EXPO_PUBLIC_API_ORIGIN, the API origin the web build was
@@ -64,6 +65,15 @@ function port(env) {
  * @property {number} maxFailuresPerAccount  SIGN_IN_MAX_FAILURES, default 10 for one email
  * @property {number} maxFailuresPerAddress  SIGN_IN_MAX_FAILURES_PER_ADDRESS, default 30 for one
  *   client address (staff of one office may share one)
+ */
+
+/**
+ * @typedef {object} ConsoleSettings  the web console's sessions and uploads
+ * @property {number} idleMs          CONSOLE_IDLE_MINUTES, default 30: a console session not
+ *   used for this long ends
+ * @property {number} sessionMs       CONSOLE_SESSION_HOURS, default 12: a console session ends
+ *   this long after its sign-in, used or not
+ * @property {number} maxUploadBytes  CONSOLE_UPLOAD_MB, default 5: the largest CSV file imported
  */
 
 /**
@@ -151,6 +161,11 @@ export function readSettings(env = process.env, overrides = {}) {
       maxConnections: wholeCount(env, 'MAX_CONNECTIONS', 1000),
       headersTimeoutMs: Math.ceil(positiveNumber(env, 'HEADERS_TIMEOUT_SECONDS', 10) * 1000),
       keepAliveTimeoutMs: Math.ceil(positiveNumber(env, 'KEEP_ALIVE_SECONDS', 10) * 1000),
+    },
+    console: {
+      idleMs: positiveNumber(env, 'CONSOLE_IDLE_MINUTES', 30) * 60 * 1000,
+      sessionMs: positiveNumber(env, 'CONSOLE_SESSION_HOURS', 12) * 60 * 60 * 1000,
+      maxUploadBytes: Math.floor(positiveNumber(env, 'CONSOLE_UPLOAD_MB', 5) * MB),
     },
     tls: tlsFiles(env),
     apiOrigin: env.EXPO_PUBLIC_API_ORIGIN ? new URL(env.EXPO_PUBLIC_API_ORIGIN).origin : null,

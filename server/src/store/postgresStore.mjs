@@ -3,7 +3,9 @@
 // instances may share one database: everything that decides an answer lives in it.
 import pg from 'pg';
 
-import { START_LOCK, migrate } from './migrations.mjs';
+import path from 'node:path';
+
+import { MIGRATIONS_DIR, START_LOCK, migrate } from './migrations.mjs';
 import { REPORT_TABLES } from './reportTables.mjs';
 
 const PROJECT_FIELDS = 'id, name, title, community, lga, ward, contractor, status';
@@ -55,6 +57,8 @@ export async function openPostgresStore(connectionString, { poolSize = 10, onPoo
   );
   try {
     await migrate(pool);
+    // The changes written for both stores, after the PostgreSQL-only ones above.
+    await migrate(pool, path.join(MIGRATIONS_DIR, 'postgres'));
   } catch (error) {
     await pool.end();
     throw error;
@@ -221,7 +225,7 @@ export async function openPostgresStore(connectionString, { poolSize = 10, onPoo
       first(
         `SELECT u.id, u.email, u.full_name, u.role, u.lga
            FROM sessions s JOIN users u ON u.id = s.user_id
-          WHERE s.token_hash = $1 AND s.expires_at > $2`,
+          WHERE s.token_hash = $1 AND s.expires_at > $2 AND u.active = 1`,
         [tokenHash, now],
       ),
     dropExpiredSessions: async (now) => {
