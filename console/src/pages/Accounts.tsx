@@ -1,10 +1,11 @@
-import { Badge, Button, Group, Menu, Modal, Select, Stack, Text, TextInput } from '@mantine/core';
+import { Badge, Button, Group, Menu, Select, Stack, Text, TextInput } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';
 import { useMemo, useRef, useState, type FormEvent } from 'react';
 
 import { call, type Account } from '../api';
 import { useMeta, useSession } from '../session';
+import { Dialog } from '../ui/Dialog';
 import { DataTable } from '../ui/DataTable';
 import { FilterBar, SearchFilter, SelectFilter, useFilters } from '../ui/filters';
 import { FormError, required, useFormErrors } from '../ui/forms';
@@ -47,11 +48,11 @@ export default function Accounts() {
         header: 'Status',
         cell: (info) =>
           info.getValue() ? (
-            <Badge color="green.9" variant="light">
+            <Badge color="green" variant="light">
               Active
             </Badge>
           ) : (
-            <Badge color="gray.8" variant="light">
+            <Badge color="gray" variant="light">
               Deactivated
             </Badge>
           ),
@@ -142,13 +143,7 @@ export default function Accounts() {
         </>
       )}
 
-      <Modal
-        opened={dialog !== null}
-        onClose={close}
-        title={dialogTitle(dialog)}
-        size="md"
-        closeButtonProps={{ 'aria-label': 'Close' }}
-      >
+      <Dialog opened={dialog !== null} onClose={close} title={dialogTitle(dialog)}>
         {dialog?.kind === 'create' && (
           <AccountForm
             onDone={(account, password) =>
@@ -212,7 +207,7 @@ export default function Accounts() {
             </Group>
           </Stack>
         )}
-      </Modal>
+      </Dialog>
     </>
   );
 }

@@ -44,6 +44,7 @@ const COLUMNS = [
   column.display({
     id: 'changes',
     header: 'Changes',
+    meta: { wrap: true },
     cell: ({ row: { original } }) => <Changes old={original.old} next={original.new} />,
   }),
 ];
@@ -140,7 +141,7 @@ function Changes({ old, next }: { old: unknown; next: unknown }) {
   if (!isRecord(old) && !isRecord(next)) {
     if (old == null && next == null) return <Text size="sm">—</Text>;
     return (
-      <Text size="sm">
+      <Text size="sm" className="changes">
         <del>{text(old)}</del> → <ins>{text(next)}</ins>
       </Text>
     );

@@ -15,22 +15,28 @@ const column = createColumnHelper<RowError & { key: string }>();
 const ERROR_COLUMNS = [
   column.accessor('row', { header: 'Row' }),
   column.accessor((error) => error.column ?? '(the whole row)', { id: 'column', header: 'Column' }),
-  column.accessor('message', { header: 'Error', enableSorting: false }),
+  column.accessor('message', { header: 'Error', enableSorting: false, meta: { wrap: true } }),
 ];
 
-/** The service's check of a file: 200 for a file without errors, 400 with the rows in error. */
-function importAnswer(error: unknown): ImportResult | null {
-  if (!(error instanceof ApiError) || error.status !== 400 || !Array.isArray(error.body.errors)) {
-    return null;
-  }
+/**
+ * The service's check of a file: 200 for a file without errors, 400 with the rows in error (and
+ * the counts, when the file could be read at all). A 400 without row errors (a file too large, say)
+ * is a message for the file field instead.
+ */
+function importAnswer(error: unknown): CheckedFile | null {
+  if (!(error instanceof ApiError) || error.status !== 400) return null;
   const body = error.body as Partial<ImportResult>;
+  if (!Array.isArray(body.errors) || body.errors.length === 0) return null;
   return {
+    counted: typeof body.new === 'number',
     new: body.new ?? 0,
     changed: body.changed ?? 0,
     unchanged: body.unchanged ?? 0,
-    errors: body.errors ?? [],
+    errors: body.errors,
   };
 }
+
+type CheckedFile = ImportResult & { counted: boolean };
 
 /**
  * A CSV file checked by the service first (nothing written), its counts and errors shown; only
@@ -42,7 +48,7 @@ export function CatalogueImport<R>({ kind }: { kind: CatalogueKind<R> }) {
   const formRef = useRef<HTMLFormElement>(null);
   const errors = useFormErrors(formRef);
   const [file, setFile] = useState<File | null>(null);
-  const [preview, setPreview] = useState<{ file: File; result: ImportResult } | null>(null);
+  const [preview, setPreview] = useState<{ file: File; result: CheckedFile } | null>(null);
   const [imported, setImported] = useState<ImportResult | null>(null);
 
   const send = (apply: boolean, chosen: File) => {
@@ -62,7 +68,8 @@ export function CatalogueImport<R>({ kind }: { kind: CatalogueKind<R> }) {
       setImported(null);
       errors.clear();
     },
-    onSuccess: (result, chosen) => setPreview({ file: chosen, result }),
+    onSuccess: (result, chosen) =>
+      setPreview({ file: chosen, result: { ...result, counted: true } }),
     onError: (error, chosen) => {
       const result = importAnswer(error);
       if (result) setPreview({ file: chosen, result });
@@ -82,7 +89,7 @@ export function CatalogueImport<R>({ kind }: { kind: CatalogueKind<R> }) {
     onError: (error, chosen) => {
       const result = importAnswer(error);
       if (result) setPreview({ file: chosen, result });
-      else errors.show(error, []);
+      else errors.show(error, ['file']);
     },
   });
 
@@ -103,9 +110,10 @@ export function CatalogueImport<R>({ kind }: { kind: CatalogueKind<R> }) {
     <>
       <PageHeading>{`Import ${kind.title.toLowerCase()}`}</PageHeading>
       <Text mb="xs">
-        A CSV file with the columns <code>{kind.csvColumns}</code> (an export of the list has them).
-        A row without an <code>id</code> is a new {kind.singular}; a row with one changes that{' '}
-        {kind.singular}. Nothing is written until you import the checked file.
+        A CSV file with the columns <code className="csv-columns">{kind.csvColumns}</code> (an
+        export of the list has them). A row without an <code>id</code> is a new {kind.singular}; a
+        row with one changes that {kind.singular}. Nothing is written until you import the checked
+        file.
       </Text>
       <Text mb="md">
         <Link to={kind.path}>Back to the {kind.title.toLowerCase()}</Link>
@@ -122,6 +130,7 @@ export function CatalogueImport<R>({ kind }: { kind: CatalogueKind<R> }) {
             label="CSV file"
             description={limit ? `At most ${Math.round(limit / 1024 / 1024)} MB.` : undefined}
             accept=".csv,text/csv"
+            placeholder="Choose a CSV file"
             value={file}
             onChange={(chosen) => {
               setFile(chosen);
@@ -142,11 +151,13 @@ export function CatalogueImport<R>({ kind }: { kind: CatalogueKind<R> }) {
           <Text component="h2" fw={700} fz="lg" id="preview-heading">
             Check of {preview.file.name}
           </Text>
-          <SimpleGrid cols={{ base: 3 }} maw={480}>
-            <Count label="New" value={result.new} />
-            <Count label="Changed" value={result.changed} />
-            <Count label="Unchanged" value={result.unchanged} />
-          </SimpleGrid>
+          {result.counted && (
+            <SimpleGrid cols={{ base: 3 }} maw={480}>
+              <Count label="New" value={result.new} />
+              <Count label="Changed" value={result.changed} />
+              <Count label="Unchanged" value={result.unchanged} />
+            </SimpleGrid>
+          )}
           {result.errors.length > 0 ? (
             <>
               <Alert color="red" role="alert" title={`${result.errors.length} errors`}>

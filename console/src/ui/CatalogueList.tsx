@@ -1,4 +1,4 @@
-import { Button, Group, Modal, Select, Stack, Text, TextInput } from '@mantine/core';
+import { Button, Group, Select, Stack, Text, TextInput } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createColumnHelper, type ColumnDef } from '@tanstack/react-table';
 import { useMemo, useRef, useState, type FormEvent } from 'react';
@@ -8,6 +8,7 @@ import type { CatalogueKind, FieldSpec } from '../catalogue';
 import { Link } from '../router';
 import { useMeta } from '../session';
 import { DataTable } from './DataTable';
+import { Dialog } from './Dialog';
 import { FilterBar, SearchFilter, SelectFilter, useFilters } from './filters';
 import { FormError, required, useFormErrors } from './forms';
 import { PageHeading } from './PageHeading';
@@ -132,11 +133,10 @@ export function CatalogueList<R extends { id: number }>({ kind }: { kind: Catalo
           />
         </>
       )}
-      <Modal
+      <Dialog
         opened={editing !== null}
         onClose={() => setEditing(null)}
         title={editing === 'new' ? `Create ${kind.singular}` : `Edit ${kind.singular}`}
-        closeButtonProps={{ 'aria-label': 'Close' }}
       >
         {editing !== null && (
           <RecordForm
@@ -145,7 +145,7 @@ export function CatalogueList<R extends { id: number }>({ kind }: { kind: Catalo
             onDone={() => setEditing(null)}
           />
         )}
-      </Modal>
+      </Dialog>
     </>
   );
 }

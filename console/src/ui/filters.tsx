@@ -73,7 +73,7 @@ export function SelectFilter({
       onChange={(next) => setSearch({ [name]: next || null })}
       allowDeselect={false}
       searchable={options.length > 8}
-      w={{ base: '100%', sm: 200 }}
+      w={{ base: 'calc(50% - var(--mantine-spacing-sm) / 2)', sm: 200 }}
       comboboxProps={{ withinPortal: true }}
     />
   );
