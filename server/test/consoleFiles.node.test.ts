@@ -118,7 +118,8 @@ describe('the console at /console/', () => {
     ['GET', '/console/assets/index-OldHash1.js'],
     ['POST', '/console/accounts'],
   ])('%s %s is a JSON 404, never the page', async (method, address) => {
-    const answer = await request(method, address);
+    // From the service's own page: a write from anywhere else is refused before any route.
+    const answer = await request(method, address, { Origin: service.origin });
     expect(answer.status).toBe(404);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
     expect(JSON.parse(answer.body.toString())).toEqual({ message: 'Not found.' });
