@@ -36,7 +36,7 @@ const contrast: CSSVariablesResolver = () => ({
     '--mantine-color-green-light-color': '#1b5e20',
     '--mantine-color-gray-light-color': 'var(--mantine-color-gray-8)',
     '--mantine-color-red-light-color': 'var(--mantine-color-red-9)',
-    '--mantine-color-yellow-light-color': 'var(--mantine-color-yellow-9)',
+    '--mantine-color-yellow-light-color': '#7a4100',
   },
   dark: {},
 });

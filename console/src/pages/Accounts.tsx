@@ -13,7 +13,7 @@ import { PageHeading } from '../ui/PageHeading';
 import { PasswordShown } from '../ui/PasswordShown';
 import { QueryState } from '../ui/QueryState';
 
-type Dialog =
+type AccountDialog =
   | { kind: 'create' }
   | { kind: 'edit'; account: Account }
   | { kind: 'password'; account: Account }
@@ -29,8 +29,20 @@ export default function Accounts() {
   const filters = useFilters(FILTERS);
   const meta = useMeta();
   const { data: me } = useSession();
-  const [dialog, setDialog] = useState<Dialog | null>(null);
+  const [dialog, setDialog] = useState<AccountDialog | null>(null);
   const close = () => setDialog(null);
+  // A row menu's choice opens its dialog once the menu has given the focus back to its button:
+  // the dialog then takes the focus from there, and gives it back to that button when it closes.
+  // Opened at once, the menu's late focus return would pull the focus out of the dialog.
+  const chosen = useRef<AccountDialog | null>(null);
+  const choose = (next: AccountDialog) => () => {
+    chosen.current = next;
+  };
+  const openChosen = () => {
+    if (!chosen.current) return;
+    setDialog(chosen.current);
+    chosen.current = null;
+  };
 
   const accounts = useQuery({
     queryKey: ['accounts', filters],
@@ -67,27 +79,28 @@ export default function Accounts() {
         cell: ({ row: { original: account } }) => (
           <Menu position="bottom-end" withinPortal>
             <Menu.Target>
-              <Button size="xs" variant="default" aria-label={`Actions for ${account.email}`}>
+              <Button
+                size="xs"
+                variant="default"
+                aria-label={`Actions for ${account.email}`}
+                onFocus={openChosen}
+              >
                 Actions
               </Button>
             </Menu.Target>
             <Menu.Dropdown>
-              <Menu.Item onClick={() => setDialog({ kind: 'edit', account })}>Edit</Menu.Item>
-              <Menu.Item onClick={() => setDialog({ kind: 'password', account })}>
-                Reset password
-              </Menu.Item>
+              <Menu.Item onClick={choose({ kind: 'edit', account })}>Edit</Menu.Item>
+              <Menu.Item onClick={choose({ kind: 'password', account })}>Reset password</Menu.Item>
               {account.active ? (
                 <Menu.Item
                   color="red.9"
                   disabled={account.id === me?.id}
-                  onClick={() => setDialog({ kind: 'deactivate', account })}
+                  onClick={choose({ kind: 'deactivate', account })}
                 >
                   Deactivate
                 </Menu.Item>
               ) : (
-                <Menu.Item onClick={() => setDialog({ kind: 'reactivate', account })}>
-                  Reactivate
-                </Menu.Item>
+                <Menu.Item onClick={choose({ kind: 'reactivate', account })}>Reactivate</Menu.Item>
               )}
             </Menu.Dropdown>
           </Menu>
@@ -212,7 +225,7 @@ export default function Accounts() {
   );
 }
 
-function dialogTitle(dialog: Dialog | null): string {
+function dialogTitle(dialog: AccountDialog | null): string {
   switch (dialog?.kind) {
     case 'create':
       return 'Create account';

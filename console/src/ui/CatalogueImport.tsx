@@ -138,6 +138,7 @@ export function CatalogueImport<R>({ kind }: { kind: CatalogueKind<R> }) {
             }}
             error={errors.fields.file}
             clearable
+            clearButtonProps={{ 'aria-label': 'Remove the chosen file' }}
             w={{ base: '100%', sm: 360 }}
           />
           <Button type="submit" loading={check.isPending}>
