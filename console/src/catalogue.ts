@@ -9,6 +9,8 @@ export interface FieldSpec {
   label: string;
   kind: FieldKind;
   required: boolean;
+  /** A long text, wrapped in the list rather than kept on one line. */
+  wrap?: boolean;
 }
 
 export interface FilterSpec {
@@ -32,11 +34,12 @@ export interface CatalogueKind<Row> {
   describe: (row: Row) => string;
 }
 
-const text = (name: string, label: string, requiredField = true): FieldSpec => ({
+const text = (name: string, label: string, wrap = false): FieldSpec => ({
   name,
   label,
   kind: 'text',
-  required: requiredField,
+  required: true,
+  wrap,
 });
 
 export const PROJECTS: CatalogueKind<Project> = {
@@ -46,12 +49,12 @@ export const PROJECTS: CatalogueKind<Project> = {
   path: '/projects',
   csvColumns: 'id,name,title,community,lga,ward,contractor,status,supervisor_email',
   fields: [
-    text('name', 'Name'),
+    text('name', 'Name', true),
     { name: 'title', label: 'Facility type', kind: 'facilityType', required: true },
     text('community', 'Community'),
     { name: 'lga', label: 'Area', kind: 'area', required: true },
     text('ward', 'Ward'),
-    text('contractor', 'Contractor'),
+    text('contractor', 'Contractor', true),
     text('status', 'Status'),
     { name: 'supervisor_email', label: 'Supervisor email', kind: 'email', required: false },
   ],
@@ -74,7 +77,7 @@ export const COMMUNITIES: CatalogueKind<Community> = {
   path: '/communities',
   csvColumns: 'id,name,community,ward,lga,status',
   fields: [
-    text('name', 'Name'),
+    text('name', 'Name', true),
     text('community', 'Community'),
     text('ward', 'Ward'),
     { name: 'lga', label: 'Area', kind: 'area', required: true },

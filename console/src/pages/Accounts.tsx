@@ -1,4 +1,4 @@
-import { Badge, Button, Group, Menu, Select, Stack, Text, TextInput } from '@mantine/core';
+import { Button, Group, Menu, Select, Stack, Text, TextInput } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';
 import { useMemo, useRef, useState, type FormEvent } from 'react';
@@ -58,16 +58,11 @@ export default function Accounts() {
       column.accessor('lga', { header: 'Area' }),
       column.accessor('active', {
         header: 'Status',
-        cell: (info) =>
-          info.getValue() ? (
-            <Badge color="green" variant="light">
-              Active
-            </Badge>
-          ) : (
-            <Badge color="gray" variant="light">
-              Deactivated
-            </Badge>
-          ),
+        cell: (info) => (
+          <Text span size="sm" fw={600} c={info.getValue() ? '#1b5e20' : 'gray.8'}>
+            {info.getValue() ? 'Active' : 'Deactivated'}
+          </Text>
+        ),
       }),
       column.accessor('created_at', {
         header: 'Created',

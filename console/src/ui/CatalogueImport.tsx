@@ -161,11 +161,16 @@ export function CatalogueImport<R>({ kind }: { kind: CatalogueKind<R> }) {
           )}
           {result.errors.length > 0 ? (
             <>
-              <Alert color="red" role="alert" title={`${result.errors.length} errors`}>
+              <Alert
+                color="red"
+                role="alert"
+                title={result.errors.length === 1 ? '1 error' : `${result.errors.length} errors`}
+              >
                 Nothing can be imported until every error is fixed in the file. Rows are counted as
                 in a spreadsheet: the header is row 1.
               </Alert>
               <DataTable
+                minWidth={0}
                 caption="Errors in the file"
                 columns={ERROR_COLUMNS}
                 data={result.errors.map((error, index) => ({ ...error, key: String(index) }))}

@@ -48,6 +48,7 @@ export function CatalogueList<R extends { id: number }>({ kind }: { kind: Catalo
         helper.accessor((row) => shown(field, row[field.name], meta.data), {
           id: field.name,
           header: field.label,
+          meta: { wrap: field.wrap },
         }) as ColumnDef<Row, string>,
     );
     return [

@@ -31,8 +31,11 @@ export function DataTable<Row>({
   data,
   empty,
   rowKey,
+  minWidth = 640,
 }: {
   caption: string;
+  /** Below this width (px) the table scrolls sideways instead of squeezing its columns. */
+  minWidth?: number;
   columns: ColumnDef<Row, any>[];
   data: Row[];
   empty: string;
@@ -57,7 +60,7 @@ export function DataTable<Row>({
   return (
     <>
       <ScrollArea type="auto" offsetScrollbars>
-        <Table striped highlightOnHover verticalSpacing="xs" miw={640} className="data-table">
+        <Table striped highlightOnHover verticalSpacing="xs" miw={minWidth} className="data-table">
           <caption className="visually-hidden">{caption}</caption>
           <Table.Thead>
             {table.getHeaderGroups().map((group) => (
