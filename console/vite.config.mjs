@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
+const API_ORIGIN = process.env.CONSOLE_API_ORIGIN ?? 'http://localhost:8080';
 
 export default defineConfig({
   root: HERE,
@@ -34,7 +35,12 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '/console/api': process.env.CONSOLE_API_ORIGIN ?? 'http://localhost:8080',
+      '/console/api': {
+        target: API_ORIGIN,
+        changeOrigin: true,
+        // The service takes writes only from its own pages; these come from the dev server's.
+        headers: { Origin: API_ORIGIN },
+      },
     },
   },
 });

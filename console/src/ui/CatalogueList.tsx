@@ -51,8 +51,8 @@ export function CatalogueList<R extends { id: number }>({ kind }: { kind: Catalo
           meta: { wrap: field.wrap },
         }) as ColumnDef<Row, string>,
     );
+    // The edit button first: a wide list scrolls sideways, and the button stays in sight.
     return [
-      ...fieldColumns,
       helper.display({
         id: 'edit',
         header: 'Edit',
@@ -67,6 +67,7 @@ export function CatalogueList<R extends { id: number }>({ kind }: { kind: Catalo
           </Button>
         ),
       }),
+      ...fieldColumns,
     ];
   }, [kind, meta.data]);
 
