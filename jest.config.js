@@ -35,6 +35,7 @@ const servicePostgres = {
   testPathIgnorePatterns: [
     '/node_modules/',
     '/store\\.node',
+    '/consoleStore\\.node',
     '/photoStorage\\.node',
     '/webFiles\\.node',
     '/twoInstances\\.node',

@@ -303,6 +303,8 @@ export function readCsv(bytes) {
   try {
     return parse(text, {
       delimiter,
+      // Files edited by hand may mix the two line endings.
+      record_delimiter: ['\r\n', '\n'],
       relax_column_count: true,
       skip_empty_lines: true,
       trim: true,
