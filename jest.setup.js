@@ -14,6 +14,22 @@ jest.mock('@/platform/pdf', () => require('./test/fakes').pdfModule);
 jest.mock('@/platform/share', () => require('./test/fakes').shareModule);
 jest.mock('@/platform/datePicker', () => require('./test/fakes').datePickerModule);
 
+// The drawer (react-native-drawer-layout) reads React Native's deprecated InteractionManager, which
+// warns once per test file. It is read here first, with that one message dropped: the warning is
+// then spent, and console.warn is given back untouched, so every other warning shows as it was.
+const DRAWER_DEPRECATION =
+  'InteractionManager has been deprecated and will be removed in a future release. ' +
+  "Please refactor long tasks into smaller ones, and  use 'requestIdleCallback' instead.";
+const warn = console.warn;
+console.warn = (...parts) => {
+  if (parts.length !== 1 || parts[0] !== DRAWER_DEPRECATION) warn(...parts);
+};
+try {
+  void require('react-native').InteractionManager;
+} finally {
+  console.warn = warn;
+}
+
 // Screens run as on the phone: React Native's FormData, whose file parts are { uri, name, type }.
 global.FormData = require('react-native/Libraries/Network/FormData').default;
 

@@ -1,8 +1,9 @@
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { EMAIL_KEYBOARD, useSignIn } from '@/session';
+import { useSignIn } from '@/session';
 import { Button } from '@/ui/Button';
-import { colors, MIN_TARGET, readableColumn } from '@/ui/theme';
+import { TextField } from '@/ui/TextField';
+import { colors, readableColumn } from '@/ui/theme';
 
 export default function SignIn() {
   const { email, setEmail, password, setPassword, checking, handleSignIn } = useSignIn();
@@ -10,36 +11,34 @@ export default function SignIn() {
   if (checking) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color="#007AFF" testID="checking-user" />
+        <ActivityIndicator size="large" color={colors.spinner} testID="checking-user" />
       </View>
     );
   }
   return (
     <View style={styles.container}>
-      <Text style={styles.title}>Sign In</Text>
-      <TextInput
-        style={styles.input}
-        placeholder="Email"
-        placeholderTextColor={colors.placeholder}
-        accessibilityLabel="Email"
-        value={email}
-        onChangeText={setEmail}
-        autoCapitalize="none"
-        {...EMAIL_KEYBOARD}
-        autoComplete="email"
-      />
-      <TextInput
-        style={styles.input}
-        placeholder="Password"
-        placeholderTextColor={colors.placeholder}
-        accessibilityLabel="Password"
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry
-        autoComplete="current-password"
-        onSubmitEditing={() => void handleSignIn()}
-      />
-      <Button title="Sign In" onPress={() => void handleSignIn()} style={styles.column} />
+      <View style={styles.column}>
+        <Text style={styles.title}>Sign In</Text>
+        <TextField
+          name="Email"
+          placeholder="Email"
+          value={email}
+          onChangeText={setEmail}
+          autoCapitalize="none"
+          keyboardType="email-address"
+          autoComplete="email"
+        />
+        <TextField
+          name="Password"
+          placeholder="Password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoComplete="current-password"
+          onSubmitEditing={() => void handleSignIn()}
+        />
+        <Button title="Sign In" onPress={() => void handleSignIn()} style={styles.send} />
+      </View>
     </View>
   );
 }
@@ -47,17 +46,13 @@ export default function SignIn() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   container: { flex: 1, justifyContent: 'center', padding: 20, backgroundColor: colors.background },
-  title: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', marginBottom: 20 },
   column: readableColumn,
-  input: {
-    ...readableColumn,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 6,
-    padding: 10,
+  title: {
+    fontSize: 24,
+    fontWeight: 'bold',
+    textAlign: 'center',
     marginBottom: 12,
-    minHeight: MIN_TARGET,
-    fontSize: 16,
     color: colors.text,
   },
+  send: { marginTop: 8 },
 });

@@ -3,6 +3,7 @@ import { useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { log } from '@/platform/log';
+import { colors } from '@/ui/theme';
 import { useOnOpening } from '@/ui/useOnOpening';
 import { useOnScreen } from '@/ui/useOnScreen';
 
@@ -43,7 +44,7 @@ export function StoredUserGate({ children }: { children: ReactNode }) {
   if (gate === 'restoring') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color="#007AFF" testID="restoring-user" />
+        <ActivityIndicator size="large" color={colors.spinner} testID="restoring-user" />
       </View>
     );
   }

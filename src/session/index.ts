@@ -4,4 +4,3 @@ export { UserContext, UserProvider, useUser, type UserHolder } from './UserConte
 export { useSignIn } from './useSignIn';
 export { pressSignUp } from './signUp';
 export { StoredUserGate, restoreUserFirst } from './StoredUserGate';
-export { EMAIL_KEYBOARD } from './emailKeyboard';

@@ -1,2 +1,2 @@
-export { DRAWER_ENTRIES, visibleEntries, type DrawerEntry } from './drawerEntries';
+export { DRAWER_ENTRIES, DrawerEntries, visibleEntries, type DrawerEntry } from './DrawerEntries';
 export { rememberFocus } from './focusReturn';

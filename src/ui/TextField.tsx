@@ -1,5 +1,13 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from 'react-native';
 
+import { keyboardProps } from './keyboardProps';
 import { colors, MIN_TARGET } from './theme';
 
 type Props = {
@@ -13,6 +21,15 @@ type Props = {
   /** Several lines, for a description or a reason. */
   multiline?: boolean;
   maxLength?: number;
+  /** Masks the characters typed: a password. */
+  secureTextEntry?: boolean;
+  /** What the phone or the browser may fill in: "email", "current-password"... */
+  autoComplete?: TextInputProps['autoComplete'];
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  /** The keyboard asked for; an email keyboard never changes what is typed, on the web too. */
+  keyboardType?: KeyboardTypeOptions;
+  /** What the keyboard's return key does. */
+  onSubmitEditing?: () => void;
 };
 
 /** A labelled text input, the same on every form. */
@@ -24,6 +41,11 @@ export function TextField({
   placeholder,
   multiline = false,
   maxLength,
+  secureTextEntry,
+  autoComplete,
+  autoCapitalize,
+  keyboardType,
+  onSubmitEditing,
 }: Props) {
   return (
     <View style={styles.field}>
@@ -38,6 +60,11 @@ export function TextField({
         maxLength={maxLength}
         value={value}
         onChangeText={onChangeText}
+        secureTextEntry={secureTextEntry}
+        autoComplete={autoComplete}
+        autoCapitalize={autoCapitalize}
+        {...keyboardProps(keyboardType)}
+        onSubmitEditing={onSubmitEditing}
       />
     </View>
   );

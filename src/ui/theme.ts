@@ -11,6 +11,7 @@ export const colors = {
   background: '#fff',
   /** The active drawer entry's background; the accent on it is 5.0:1. */
   accentSoft: '#E0EFFF',
+  /** Every activity indicator: the platform blue of the sign-in and list screens. */
   spinner: '#007AFF',
 };
 

@@ -82,6 +82,16 @@ describe('signing in', () => {
     });
   });
 
+  test('the email asks for the email keyboard and no capital letters; the password is masked', async () => {
+    await openSignIn();
+    expect(screen.getByLabelText('Email').props).toMatchObject({
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+    });
+    expect(screen.getByLabelText('Email').props.secureTextEntry).toBeFalsy();
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+  });
+
   test.each<[string, Reply, string]>([
     [
       'user null with an error',

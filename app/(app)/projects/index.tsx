@@ -13,7 +13,7 @@ export default function Projects() {
   if (loading) {
     return (
       <View style={styles.centered}>
-        <ActivityIndicator size="large" color="#007AFF" />
+        <ActivityIndicator size="large" color={colors.spinner} />
       </View>
     );
   }

@@ -103,3 +103,71 @@ test('a JSON request left unanswered for the stall limit ends as a failure', asy
     delete process.env.EXPO_PUBLIC_STALL_LIMIT_SECONDS;
   }
 });
+
+describe('an answer whose head comes slowly', () => {
+  const LIMIT_MS = 60_000;
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /**
+   * fetch as the network plays it: the head when the test lets it come, then the body when the
+   * test lets it come; aborting the request's signal ends whichever of the two is awaited.
+   */
+  function networkHeldByTest() {
+    let sendHead: () => void = () => undefined;
+    let sendBody: (text: string) => void = () => undefined;
+    let signal: AbortSignal | undefined;
+    const endsOnAbort = <T>(wait: (resolve: (value: T) => void) => void) =>
+      new Promise<T>((resolve, reject) => {
+        signal?.addEventListener('abort', () => reject(signal?.reason));
+        wait(resolve);
+      });
+    global.fetch = jest.fn(async (_url: string, init: RequestInit = {}) => {
+      signal = init.signal ?? undefined;
+      return endsOnAbort((resolve) => {
+        sendHead = () =>
+          resolve({
+            status: 200,
+            text: () => endsOnAbort<string>((resolveBody) => (sendBody = resolveBody)),
+          });
+      });
+    }) as unknown as typeof fetch;
+    return {
+      head: () => sendHead(),
+      body: (text: string) => sendBody(text),
+      aborted: () => signal?.aborted ?? false,
+    };
+  }
+
+  function settledState<T>(promise: Promise<T>) {
+    let settled: T | undefined;
+    void promise.then((value) => (settled = value));
+    return () => settled;
+  }
+
+  test('and whose body then stalls ends at the stall limit after the head', async () => {
+    const network = networkHeldByTest();
+    const result = settledState(getAllProjects());
+    await jest.advanceTimersByTimeAsync(LIMIT_MS - 1_000);
+    network.head();
+    await jest.advanceTimersByTimeAsync(LIMIT_MS - 1_000);
+    expect(result()).toBeUndefined();
+
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(network.aborted()).toBe(true);
+    expect(result()).toMatchObject({ ok: false, error: { name: 'StalledRequest' } });
+  });
+
+  test('and whose body follows its head within the limit is read', async () => {
+    const network = networkHeldByTest();
+    const result = settledState(getAllProjects());
+    await jest.advanceTimersByTimeAsync(LIMIT_MS - 1_000);
+    network.head();
+    // Past the limit since the request began, not since its head.
+    await jest.advanceTimersByTimeAsync(LIMIT_MS - 1_000);
+    network.body('[{"id":1}]');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(network.aborted()).toBe(false);
+    expect(result()).toEqual({ ok: true, data: [{ id: 1 }] });
+  });
+});
