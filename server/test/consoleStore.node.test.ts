@@ -406,7 +406,7 @@ function consoleContract(open: () => Promise<Opened>) {
       expect(await projectsNow()).toEqual(before);
     });
 
-    test('UTF-8 with a BOM, semicolons and quoted line breaks read as the values they hold', async () => {
+    test('UTF-8 with a BOM, semicolons and quoted line breaks (either ending) read as the values they hold', async () => {
       const text =
         '\ufeffid;name;title;community;lga;ward;contractor;status;supervisor_email\r\n' +
         ';"Ẹ̀gbẹ́ Borehole; north";VIP;Kuyello;Zaria;"Central\r\nWard";"Sahel ""Deep"" Drilling";Planned;\r\n';
@@ -420,7 +420,7 @@ function consoleContract(open: () => Promise<Opened>) {
       const [stored] = await listCatalogue(db, 'projects', { q: 'gbẹ́ Borehole' });
       expect(stored).toMatchObject({
         name: 'Ẹ̀gbẹ́ Borehole; north',
-        ward: 'Central\r\nWard',
+        ward: 'Central\nWard',
         contractor: 'Sahel "Deep" Drilling',
       });
     });
