@@ -18,7 +18,7 @@ import zlib from 'node:zlib';
 import { startLocalPostgres } from '../scale/localPostgres.mjs';
 import { importCsv } from '../src/console/catalogue.mjs';
 import { consoleDb } from '../src/console/consoleDb.mjs';
-import { FACILITY_CODES } from '../src/input.mjs';
+import { FACILITY_CODES } from '../src/schemas.mjs';
 import { seedDemoData } from '../src/seed.mjs';
 import { REPO_ROOT, readSettings } from '../src/settings.mjs';
 import { openPostgresStore } from '../src/store/postgresStore.mjs';
@@ -202,7 +202,8 @@ async function importOn(name, store) {
   // Each timed step starts with SQLite's write-ahead log emptied into the database, so that no
   // step pays for a checkpoint that the one before it left due.
   const settle = async () => {
-    if (store.backend === 'sqlite') store.sqlite.db.pragma('wal_checkpoint(TRUNCATE)');
+    if (store.backend === 'sqlite')
+      /** @type {any} */ (store).db.pragma('wal_checkpoint(TRUNCATE)');
   };
   // Run 0 warms both paths up and is not counted.
   for (let run = 0; run <= RUNS; run += 1) {
@@ -235,7 +236,7 @@ async function importTable() {
   const results = [];
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-bench-console-'));
   try {
-    const sqlite = openSqliteStore(dataDir);
+    const sqlite = await openSqliteStore(dataDir);
     try {
       results.push(await importOn('SQLite', sqlite));
     } finally {

@@ -89,6 +89,7 @@ function consoleContract(open: () => Promise<Opened>) {
   test('the audit log refuses UPDATE and DELETE of its rows', async () => {
     await createRecord(db, admin, 'projects', JSON.parse(JSON.stringify(projectBody())), rules);
     const before = await auditCount();
+    expect(before).toBeGreaterThan(0);
     await expect(opened.exec("UPDATE audit_log SET action = 'forged'")).rejects.toThrow(
       /append-only/,
     );
@@ -508,11 +509,17 @@ test('the console cookie is HttpOnly, SameSite=Strict, on the console API only, 
 
 describe('SQLite', () => {
   consoleContract(async () => {
-    const store = openSqliteStore(temporaryDir());
+    const store = await openSqliteStore(temporaryDir());
     return {
       store,
       exec: async (sql) => {
-        store.sqlite.db.prepare(sql).run();
+        try {
+          store.db.prepare(sql).run();
+        } catch (error) {
+          // better-sqlite3's native part makes its errors with the class of the first test file
+          // that loaded it in this worker: another realm's Error, which Jest would not see as one.
+          throw new Error(error.message);
+        }
       },
     };
   });

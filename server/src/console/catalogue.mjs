@@ -3,7 +3,8 @@
 // import is checked row by row and written only when every row passes, in one transaction.
 import Papa from 'papaparse';
 
-import { FACILITY_CODES, ODF_STATUSES } from '../input.mjs';
+import { emailKey } from '../emailKey.mjs';
+import { FACILITY_CODES, ODF_STATUSES } from '../schemas.mjs';
 
 import { ConsoleRefusal, appendAudit, changedValues, likeText } from './audit.mjs';
 
@@ -60,10 +61,10 @@ export const CATALOGUE = {
   },
 };
 
-/** Supervisors by their email in lower case: what a project's `supervisor_email` may name. */
+/** Supervisors by their email's key: what a project's `supervisor_email` may name. */
 async function supervisorIds(db) {
-  const rows = await db.all("SELECT id, email FROM users WHERE role = 'supervisor'");
-  return new Map(rows.map((row) => [row.email.toLowerCase(), row.id]));
+  const rows = await db.all("SELECT id, email_key FROM users WHERE role = 'supervisor'");
+  return new Map(rows.map((row) => [row.email_key, row.id]));
 }
 
 /**
@@ -112,7 +113,9 @@ function valueErrors(kind, values, checked, rules, supervisors) {
     if (column === 'id' || !checked.has(column)) continue;
     const value = values[column];
     const label = LABELS[column];
-    if (value.length > MAX_VALUE_LENGTH) {
+    if (value.includes('\u0000')) {
+      errors.push({ column, message: `${label} holds a NUL character, which cannot be stored.` });
+    } else if (value.length > MAX_VALUE_LENGTH) {
       errors.push({
         column,
         message: `${label} is too long (at most ${MAX_VALUE_LENGTH} characters).`,
@@ -131,11 +134,7 @@ function valueErrors(kind, values, checked, rules, supervisors) {
         column,
         message: 'The status must be "activated", "verified", "pending" or empty.',
       });
-    } else if (
-      column === 'supervisor_email' &&
-      value !== '' &&
-      !supervisors.has(value.toLowerCase())
-    ) {
+    } else if (column === 'supervisor_email' && value !== '' && !supervisors.has(emailKey(value))) {
       errors.push({ column, message: `No supervisor has the email "${value}".` });
     }
   }
@@ -153,9 +152,9 @@ function areaSet(areas) {
   return set;
 }
 
-/** Two values of a column are the same record's value (emails whatever their case). */
+/** Two values of a column are the same record's value (emails however they are spelt). */
 function sameValue(column, a, b) {
-  return column === 'supervisor_email' ? a.toLowerCase() === b.toLowerCase() : a === b;
+  return column === 'supervisor_email' ? emailKey(a) === emailKey(b) : a === b;
 }
 
 function changedColumns(kind, before, values) {
@@ -168,7 +167,7 @@ function changedColumns(kind, before, values) {
 function rowParams(kind, values, supervisors) {
   if (kind === 'projects') {
     const supervisor = values.supervisor_email
-      ? supervisors.get(values.supervisor_email.toLowerCase())
+      ? supervisors.get(emailKey(values.supervisor_email))
       : null;
     return [
       values.name,

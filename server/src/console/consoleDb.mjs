@@ -41,7 +41,7 @@ function sqliteStatement(sql) {
 }
 
 function sqliteDb(store) {
-  const { db } = /** @type {any} */ (store).sqlite;
+  const { db } = /** @type {any} */ (store);
   const prepared = new Map();
   const statement = (sql, params = []) => {
     let entry = prepared.get(sql);
