@@ -400,6 +400,17 @@ describe('CSV over HTTP', () => {
     });
     expect(over.status).toBe(400);
     expect(over.body).toMatchObject({ message: 'The file is larger than 5 MB.', field: 'file' });
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(big)], { type: 'text/csv' }), 'big.csv');
+    const overForm = await call('POST', '/projects/import?apply=1', {
+      cookie: adminCookie,
+      body: form,
+    });
+    expect(overForm.status).toBe(400);
+    expect(overForm.body).toMatchObject({
+      message: 'The file is larger than 5 MB.',
+      field: 'file',
+    });
     const unknown = await call('POST', '/projects/import?apply=1', {
       cookie: adminCookie,
       body: Buffer.from(`${HEADER},colour\n`),

@@ -6,6 +6,7 @@ import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 
 import { decoyHash, verifyPassword } from '../auth.mjs';
+import { closeUnfinishedRequest } from '../bodyLimits.mjs';
 import { Refusal } from '../refusal.mjs';
 import { FACILITY_CODES, ODF_STATUSES } from '../schemas.mjs';
 import { FACILITIES } from '../seed.mjs';
@@ -134,6 +135,7 @@ export async function consoleRoutes(app, { store, settings }) {
       return reply.code(error.statusCode).send({ message: error.message });
     const isImport = request.url.includes('/import');
     if (isImport && ['FST_ERR_CTP_BODY_TOO_LARGE', 'FST_REQ_FILE_TOO_LARGE'].includes(error.code)) {
+      closeUnfinishedRequest(request, reply);
       return reply.code(400).send({ message: tooLarge, field: 'file', errors: [] });
     }
     // Everything else as the service answers it elsewhere.
