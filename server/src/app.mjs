@@ -31,12 +31,13 @@ const PUBLIC_ERRORS = {
 /**
  * Options of Node's server: a connection must send its request's headers within
  * headersTimeoutMs (checked every second, not every 30 s), and with TLS_CERT and TLS_KEY the
- * service speaks HTTPS.
+ * service speaks HTTPS, closing a connection whose handshake stalls for tlsHandshakeTimeoutMs
+ * (Node's own default is two minutes, long enough for silent sockets to pile up).
  *
  * @param {import('./settings.mjs').Settings} settings
  */
 function serverOptions(settings) {
-  const { headersTimeoutMs } = settings.connections;
+  const { headersTimeoutMs, tlsHandshakeTimeoutMs } = settings.connections;
   const http = {
     headersTimeout: headersTimeoutMs,
     connectionsCheckingInterval: Math.min(1000, headersTimeoutMs),
@@ -45,6 +46,7 @@ function serverOptions(settings) {
   return {
     https: {
       ...http,
+      handshakeTimeout: tlsHandshakeTimeoutMs,
       cert: fs.readFileSync(settings.tls.cert),
       key: fs.readFileSync(settings.tls.key),
     },

@@ -83,6 +83,8 @@ function port(env) {
  *   headers must have come by then
  * @property {number} keepAliveTimeoutMs  KEEP_ALIVE_SECONDS, default 10: an idle kept-alive
  *   connection is closed after that
+ * @property {number} tlsHandshakeTimeoutMs  TLS_HANDSHAKE_TIMEOUT_SECONDS, default 5: over HTTPS,
+ *   a connection on which the TLS handshake makes no progress for this long is closed
  */
 
 /**
@@ -156,6 +158,9 @@ export function readSettings(env = process.env, overrides = {}) {
       maxConnections: wholeCount(env, 'MAX_CONNECTIONS', 1000),
       headersTimeoutMs: Math.ceil(positiveNumber(env, 'HEADERS_TIMEOUT_SECONDS', 10) * 1000),
       keepAliveTimeoutMs: Math.ceil(positiveNumber(env, 'KEEP_ALIVE_SECONDS', 10) * 1000),
+      tlsHandshakeTimeoutMs: Math.ceil(
+        positiveNumber(env, 'TLS_HANDSHAKE_TIMEOUT_SECONDS', 5) * 1000,
+      ),
     },
     console: {
       idleMs: positiveNumber(env, 'CONSOLE_IDLE_MINUTES', 30) * 60 * 1000,
