@@ -7,6 +7,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController } from 'fastify';
 
 import { closeAfterTooLarge, refuseOversizedFormPosts } from './bodyLimits.mjs';
+import { registerConsoleFiles } from './consoleFiles.mjs';
 import { IDEMPOTENCY_KEY_HEADER, REPLAYED_HEADER } from './idempotency.mjs';
 import { limitConnections } from './connectionLimits.mjs';
 import { CONSOLE_API_PREFIX, consoleRoutes } from './console/routes.mjs';
@@ -180,6 +181,8 @@ export async function buildApp({ settings, store, photos = openPhotoStorage(sett
   if (serveWeb) {
     await registerWebFiles(app, settings.distDir);
   }
+
+  await registerConsoleFiles(app, settings.consoleDir);
 
   // Browsers ask for it on their own; the build has none, so answer "nothing" rather than 404.
   const favicon = settings.distDir ? path.join(settings.distDir, 'favicon.ico') : null;

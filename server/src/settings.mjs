@@ -33,6 +33,7 @@ function port(env) {
  * @property {string} host            HOST, default 0.0.0.0 (a phone on the same network reaches it)
  * @property {string} dataDir         DATA_DIR, default ./data: the SQLite file and uploads/
  * @property {string | null} distDir  the web build served at "/", or null to serve none
+ * @property {string | null} consoleDir  the console's build served at "/console/", or null
  * @property {string} areasFile       the area list seeded on first start
  * @property {string | undefined} demoPassword  DEMO_PASSWORD; generated on first start when unset
  * @property {number} tokenTtlMs      TOKEN_TTL_DAYS, default 90
@@ -138,6 +139,10 @@ export function readSettings(env = process.env, overrides = {}) {
     dataDir: path.resolve(env.DATA_DIR || './data'),
     distDir:
       env.DIST_DIR === '' ? null : path.resolve(env.DIST_DIR || path.join(REPO_ROOT, 'dist')),
+    consoleDir:
+      env.CONSOLE_DIR === ''
+        ? null
+        : path.resolve(env.CONSOLE_DIR || path.join(REPO_ROOT, 'console', 'dist')),
     areasFile: path.resolve(env.AREAS_FILE || path.join(REPO_ROOT, 'config', 'areas.json')),
     demoPassword: env.DEMO_PASSWORD || undefined,
     tokenTtlMs: positiveNumber(env, 'TOKEN_TTL_DAYS', 90) * 24 * 60 * 60 * 1000,
