@@ -131,6 +131,16 @@ test.each([
   expect(cookie).toBeNull();
 });
 
+test("the sign-in limits apply: past the account's failures, 429 with Retry-After", async () => {
+  const email = 'limit.tried@example.org';
+  const answers = [];
+  for (let i = 0; i < 11; i += 1) answers.push((await signIn(email, `wrong ${i}`)).answer);
+  expect(answers.slice(0, 10).map((answer) => answer.status)).toEqual(Array(10).fill(401));
+  expect(answers[10].status).toBe(429);
+  expect(Number(answers[10].headers.get('retry-after'))).toBeGreaterThan(0);
+  expect(answers[10].body.message).toMatch(/Too many failed sign-ins/);
+});
+
 describe('access', () => {
   // Each route once with a body it accepts; the write routes change records made for them.
   let target: number;
@@ -309,6 +319,7 @@ test('an admin cannot deactivate themself or take away the last admin role', asy
 
 test.each([
   ['an email taken', { email: 'ODF@example.org' }, 'email'],
+  ['an email taken, spelt in full-width letters', { email: 'ｏｄｆ@example.org' }, 'email'],
   ['a role that does not exist', { role: 'owner' }, 'role'],
   ['an area that does not exist', { lga: 'Lagos Island' }, 'lga'],
   ['a short password', { password: 'short' }, 'password'],
@@ -389,6 +400,17 @@ describe('CSV over HTTP', () => {
     });
     expect(over.status).toBe(400);
     expect(over.body).toMatchObject({ message: 'The file is larger than 5 MB.', field: 'file' });
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(big)], { type: 'text/csv' }), 'big.csv');
+    const overForm = await call('POST', '/projects/import?apply=1', {
+      cookie: adminCookie,
+      body: form,
+    });
+    expect(overForm.status).toBe(400);
+    expect(overForm.body).toMatchObject({
+      message: 'The file is larger than 5 MB.',
+      field: 'file',
+    });
     const unknown = await call('POST', '/projects/import?apply=1', {
       cookie: adminCookie,
       body: Buffer.from(`${HEADER},colour\n`),

@@ -5,7 +5,8 @@
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 
-import { decoyHash, tokenHash, verifyPassword } from '../auth.mjs';
+import { decoyHash, verifyPassword } from '../auth.mjs';
+import { closeUnfinishedRequest } from '../bodyLimits.mjs';
 import { Refusal } from '../refusal.mjs';
 import { FACILITY_CODES, ODF_STATUSES } from '../schemas.mjs';
 import { FACILITIES } from '../seed.mjs';
@@ -30,7 +31,7 @@ import {
   toCsv,
 } from './catalogue.mjs';
 import { consoleDb } from './consoleDb.mjs';
-import { SESSION_COOKIE, consoleSessions, sessionCookie, sessionToken } from './sessions.mjs';
+import { consoleSessions, sessionCookie, sessionToken } from './sessions.mjs';
 import * as schemas from './schemas.mjs';
 
 export const CONSOLE_API_PREFIX = '/console/api';
@@ -134,6 +135,7 @@ export async function consoleRoutes(app, { store, settings }) {
       return reply.code(error.statusCode).send({ message: error.message });
     const isImport = request.url.includes('/import');
     if (isImport && ['FST_ERR_CTP_BODY_TOO_LARGE', 'FST_REQ_FILE_TOO_LARGE'].includes(error.code)) {
+      closeUnfinishedRequest(request, reply);
       return reply.code(400).send({ message: tooLarge, field: 'file', errors: [] });
     }
     // Everything else as the service answers it elsewhere.
@@ -233,6 +235,7 @@ export async function consoleRoutes(app, { store, settings }) {
         .code(403)
         .send({ message: 'The console is for administrators and supervisors only.' });
     }
+    await sessions.dropExpired();
     const token = await sessions.begin(user.id);
     await appendAudit(
       db,
@@ -260,9 +263,7 @@ export async function consoleRoutes(app, { store, settings }) {
 
   app.delete('/session', { ...forSignedIn, schema: schemas.signOut }, async (request, reply) => {
     await db.transaction(async (tx) => {
-      await tx.run('DELETE FROM console_sessions WHERE token_hash = $1', [
-        tokenHash(request.consoleToken),
-      ]);
+      await sessions.end(request.consoleToken, tx);
       await appendAudit(tx, actorOf(request), { action: 'sign-out', target: 'console' });
     });
     return reply
@@ -401,5 +402,3 @@ async function uploadedFile(request, maxUploadBytes) {
     field: 'file',
   });
 }
-
-export { SESSION_COOKIE };
