@@ -2,6 +2,7 @@
 // photo (EXIF orientation 6) is resized once, right way up, and that one file is shown, kept for
 // the draft and sent; without the setting the camera's bytes arrive as they are.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -99,7 +100,6 @@ const isBlue = ([r, g, b]) => b > 180 && r < 70 && g < 90;
 // The service serves a build of its own, made with the setting (once, then reused).
 const sized = base.extend({
   photoBuild: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => use(await webBuildWith({ EXPO_PUBLIC_PHOTO_MAX_SIDE: '1600' })),
     { scope: 'worker', timeout: 180_000 },
   ],
