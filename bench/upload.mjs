@@ -6,7 +6,8 @@
 // timed from the press on "Submit Report" to the "Success" alert; the bytes sent are counted by a
 // relay of our own on loopback between the page and the service (every byte the browser wrote to
 // the service from the press to the answer: the form post's headers and body). Prints a table and
-// the ratios; it never fails on a figure.
+// the ratios; it never fails on a figure. The time from the photo's choice to its preview is
+// shown too: that is where a build with a photo size spends the resize (on this machine's CPU).
 //   BENCH_UPLOAD_RUNS=1 npm run bench:upload (the default; a run without the setting takes ~200 s)
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -17,7 +18,6 @@ import { webBuildWith } from '../e2e/lib/buildWith.mjs';
 import { launchChromium } from '../e2e/lib/chromium.mjs';
 import { DEFAULT_POSITION, readAlert } from '../e2e/lib/helpers.mjs';
 import {
-  fillFunctionalityForm,
   functionalityPosts,
   openFunctionalityForm,
   reportsWith,
@@ -81,7 +81,16 @@ async function sendOnce(browser, distDir, run) {
     const page = await context.newPage();
     const issue = `Bench upload ${run}`;
     await openFunctionalityForm(page, service);
-    await fillFunctionalityForm(page, PHOTO, issue);
+    // The photo is made smaller when it is taken: timed from the file's choice to its preview.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Take Picture', exact: true }).click();
+    const chosen = performance.now();
+    await (await chooser).setFiles(PHOTO);
+    await page.getByTestId('report-photo').waitFor();
+    const photoMs = performance.now() - chosen;
+    await page.getByRole('radio', { name: 'Not Working' }).click();
+    await page.getByLabel('Describe Issue', { exact: true }).fill(issue);
+    await page.getByLabel('Recommendations', { exact: true }).fill('Replace the handle');
     const posts = functionalityPosts(page);
     const lift = await throttle(page, LINK);
     const sentBefore = relay.sent();
@@ -95,7 +104,7 @@ async function sendOnce(browser, distDir, run) {
     assert.equal(posts.length, 1);
     const [report] = reportsWith(service, issue);
     const photo = service.one('SELECT * FROM photos WHERE id = ?', report.photo_id);
-    return { ms, sent, photo: photo.size };
+    return { ms, sent, photo: photo.size, photoMs };
   } finally {
     await context.close();
     await relay.close();
@@ -128,7 +137,8 @@ async function main() {
       for (const [index, build] of builds.entries()) {
         const result = await sendOnce(browser, build.dir, `${run}-${index}`);
         process.stdout.write(
-          `  run ${run}, ${build.name}: ${(result.ms / 1000).toFixed(1)} s, ${result.sent} bytes sent\n`,
+          `  run ${run}, ${build.name}: photo shown in ${result.photoMs.toFixed(0)} ms; ` +
+            `sent in ${(result.ms / 1000).toFixed(1)} s, ${result.sent} bytes\n`,
         );
         results[index].push(result);
       }
@@ -142,18 +152,21 @@ async function main() {
     photo: median(results[index].map((result) => result.photo)),
     sent: median(results[index].map((result) => result.sent)),
     ms: median(results[index].map((result) => result.ms)),
+    photoMs: median(results[index].map((result) => result.photoMs)),
   }));
   const [taken, sizedRow] = rows;
   const table = [
-    ['build', 'photo stored', 'bytes sent', 'time to "Success"'],
+    ['build', 'photo taken to shown', 'photo stored', 'bytes sent', 'time to "Success"'],
     ...rows.map((row) => [
       row.build,
+      `${row.photoMs.toFixed(0)} ms`,
       `${row.photo} B (${kb(row.photo)})`,
       `${row.sent} B (${kb(row.sent)})`,
       `${(row.ms / 1000).toFixed(1)} s`,
     ]),
     [
       'ratio (as taken / 1600 px)',
+      '',
       `${(taken.photo / sizedRow.photo).toFixed(1)}×`,
       `${(taken.sent / sizedRow.sent).toFixed(1)}×`,
       `${(taken.ms / sizedRow.ms).toFixed(1)}× faster`,
