@@ -1,19 +1,22 @@
 // A web build with build settings of its own (EXPO_PUBLIC_* values), for the flows and benchmarks
 // that need one beside dist/: made in a folder of its own under node_modules/.cache, when it is
-// missing or older than dist/'s build of the sources.
+// missing, older than dist/'s build of the sources or made with other settings.
 //
-// Each such build keeps Metro's cache apart (its own TMPDIR, where Metro keeps it): the values are
-// written into the cached modules, so a cache shared with dist/'s build would give one build the
-// other's values.
+// It is made as `npm run build:web` makes dist/ (scripts/exportApp.mjs, which clears Metro's cache
+// when the settings differ from the last build's), and under the same lock as that build: the two
+// share the work tree's Metro cache, so they never run at once.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { buildSettingsChanged, publicSettings } from '../../scripts/exportApp.mjs';
 import { finishWebBuild } from '../../scripts/finishWebBuild.mjs';
 import { DIST, ROOT, ensureWebBuild } from '../../scripts/webBuild.mjs';
 
 const BUILDS = path.join(ROOT, 'node_modules', '.cache', 'tern-web-builds');
+// The lock of scripts/webBuild.mjs, taken the same way.
+const BUILD_LOCK = path.join(ROOT, 'node_modules', '.cache', 'tern-web-build.lock');
 
 function run(command, args, options) {
   return new Promise((resolve, reject) => {
@@ -32,7 +35,7 @@ function run(command, args, options) {
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** One build of a folder at a time, across the test workers: the others wait and reuse it. */
+/** One build at a time in this work tree, across the test workers: the others wait. */
 async function withLock(lock, task) {
   const started = Date.now();
   for (;;) {
@@ -77,25 +80,24 @@ export async function webBuildWith(settings, { log = () => {} } = {}) {
   const dir = path.join(BUILDS, name);
   const out = path.join(dir, 'dist');
   const stampFile = path.join(dir, 'build.json');
-  const fresh = () => {
-    const stamp = readJson(stampFile);
-    return stamp?.sourcesTime === sources && stamp?.settings === key;
-  };
+  const env = { ...process.env, ...settings };
+  const fresh = () =>
+    readJson(stampFile)?.sourcesTime === sources &&
+    buildSettingsChanged(out, publicSettings(env)) === null;
   if (fresh()) return out;
   fs.mkdirSync(dir, { recursive: true });
-  return withLock(path.join(dir, 'lock'), async () => {
+  return withLock(BUILD_LOCK, async () => {
     if (fresh()) return out;
     log(`Building the web app with ${key.replaceAll('\n', ', ')} into ${out}`);
     const started = Date.now();
     fs.rmSync(stampFile, { force: true });
-    const tmp = path.join(dir, 'tmp');
-    fs.mkdirSync(tmp, { recursive: true });
-    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    const script = path.join(ROOT, 'scripts', 'exportApp.mjs');
+    await run(process.execPath, [script, '--platform', 'web', '--output-dir', out], {
       cwd: ROOT,
-      env: { ...process.env, ...settings, CI: '1', TMPDIR: tmp },
+      env: { ...env, CI: '1' },
     });
     await finishWebBuild(out, { log: () => {} });
-    fs.writeFileSync(stampFile, JSON.stringify({ sourcesTime: sources, settings: key }));
+    fs.writeFileSync(stampFile, JSON.stringify({ sourcesTime: sources }));
     log(`Built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
     return out;
   });
