@@ -6,7 +6,7 @@
 //      PostgreSQL, beside a plain INSERT of the same rows in one transaction on the same store.
 //      Goal: preview + apply at most 3 times the plain insert.
 // Prints tables and ratios; it never fails on a figure.
-//   BENCH_CONSOLE_ROWS=10000 BENCH_CONSOLE_RUNS=3 npm run bench:console (the defaults)
+//   BENCH_CONSOLE_ROWS=10000 BENCH_CONSOLE_RUNS=7 npm run bench:console (the defaults)
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -25,7 +25,7 @@ import { openPostgresStore } from '../src/store/postgresStore.mjs';
 import { openSqliteStore } from '../src/store/sqliteStore.mjs';
 
 const ROWS = Number(process.env.BENCH_CONSOLE_ROWS ?? 10_000);
-const RUNS = Number(process.env.BENCH_CONSOLE_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_CONSOLE_RUNS ?? 7);
 const JS_GOAL_KB = 150;
 const TIME_GOAL = 3;
 

@@ -2,7 +2,12 @@
 // same-origin rule, deactivation reaching the phone, CSV uploads, and the operators' command line
 // beside the running service. Runs on SQLite, and on PostgreSQL in the service-postgres project.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import https from 'node:https';
+import os from 'node:os';
 import path from 'node:path';
+
+import { startService as startInProcess } from '../src/index.mjs';
 
 import { DEMO_PASSWORD, ROOT, USERS, startService, type Service } from './serviceHarness';
 
@@ -117,6 +122,50 @@ test('sign-in sets an HttpOnly, SameSite=Strict cookie on the console API only',
   ).not.toContain(token);
 });
 
+test('over HTTPS the cookie is Secure too', async () => {
+  // A test-only certificate for 127.0.0.1 (see fixtures/tls/README.md).
+  const certDir = path.join(__dirname, 'fixtures', 'tls');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-console-tls-'));
+  const tls = await startInProcess(
+    { port: 0, host: '127.0.0.1', distDir: null, logLevel: 'silent' },
+    {
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD,
+      TLS_CERT: path.join(certDir, 'cert.pem'),
+      TLS_KEY: path.join(certDir, 'key.pem'),
+    },
+  );
+  try {
+    const setCookie = await new Promise<string>((resolve, reject) => {
+      const request = https.request(
+        {
+          host: '127.0.0.1',
+          port: tls.port,
+          path: '/console/api/session',
+          method: 'POST',
+          ca: fs.readFileSync(path.join(certDir, 'cert.pem')),
+          headers: {
+            'Content-Type': 'application/json',
+            Origin: `https://127.0.0.1:${tls.port}`,
+          },
+        },
+        (response) => {
+          response.resume();
+          response.on('end', () => resolve(String(response.headers['set-cookie'] ?? '')));
+        },
+      );
+      request.on('error', reject);
+      request.end(JSON.stringify({ email: USERS.admin.email, password: DEMO_PASSWORD }));
+    });
+    expect(setCookie.split('; ')).toEqual(
+      expect.arrayContaining(['HttpOnly', 'SameSite=Strict', 'Secure']),
+    );
+  } finally {
+    await tls.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
 test.each([
   ['a wrong password', USERS.admin.email, 'not the password', 401, 'Invalid email or password.'],
   ['an unknown email', 'nobody@example.org', DEMO_PASSWORD, 401, 'Invalid email or password.'],
@@ -217,10 +266,36 @@ describe('access', () => {
       (await call('POST', `/accounts/${deactivatedId}/deactivate`, { cookie: adminCookie })).status,
     ).toBe(200);
     const appToken = await service.token('admin');
+    // An odf or user account is refused at sign-in, so it has no cookie to send.
+    const odf = (await signIn(USERS.odf.email)).cookie;
+    const user = (await signIn(USERS.officer.email)).cookie;
+    // A session past its absolute limit: made by a second instance on the same store whose
+    // limit is three seconds, then sent to this one.
+    const shortLived = await startService({
+      ...service.sharedEnv,
+      CONSOLE_SESSION_HOURS: String(3 / 3600),
+    });
+    let expired: string | null;
+    try {
+      const answer = await fetch(`${shortLived.origin}/console/api/session`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Origin: shortLived.origin },
+        body: JSON.stringify({ email: USERS.admin.email, password: DEMO_PASSWORD }),
+      });
+      expired = answer.headers.get('set-cookie')!.split(';')[0];
+      // It is a live session here too, until its limit.
+      expect((await call('GET', '/session', { cookie: expired })).status).toBe(200);
+    } finally {
+      await shortLived.stop();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 3500));
     const cookies: [string, string | null, Record<string, string>][] = [
       ['admin', adminCookie, {}],
       ['supervisor', supervisor, {}],
+      ['odf', odf, {}],
+      ['user', user, {}],
       ['deactivated', deactivated, {}],
+      ['an expired session', expired, {}],
       ['no cookie', null, {}],
       ['a made-up cookie', `console_session=${'x'.repeat(43)}`, {}],
       ["the app's bearer token", null, { Authorization: `Bearer ${appToken}` }],
