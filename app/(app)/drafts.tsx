@@ -12,7 +12,7 @@ export default function DraftsScreen() {
       <Text style={styles.heading} role="heading" aria-level={2}>
         Saved Drafts
       </Text>
-      <Button title="refresh" onPress={() => void screen.loadDrafts()} />
+      <Button title="refresh" variant="text" onPress={() => void screen.loadDrafts()} />
       {screen.drafts.length === 0 ? (
         <Text style={styles.empty}>No drafts saved.</Text>
       ) : (
@@ -25,6 +25,7 @@ export default function DraftsScreen() {
               <Text style={styles.name}>{`Draft ${position + 1} `}</Text>
               <Button
                 title={sending ? 'Submitting...' : 'Submit'}
+                variant="secondary"
                 disabled={sending}
                 onPress={() => void screen.submitDraft(position)}
               />

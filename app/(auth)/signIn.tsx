@@ -37,7 +37,12 @@ export default function SignIn() {
           autoComplete="current-password"
           onSubmitEditing={() => void handleSignIn()}
         />
-        <Button title="Sign In" onPress={() => void handleSignIn()} style={styles.send} />
+        <Button
+          title="Sign In"
+          variant="primary"
+          onPress={() => void handleSignIn()}
+          style={styles.send}
+        />
       </View>
     </View>
   );

@@ -23,8 +23,12 @@ export default function SignUp() {
           onChangeText={setPassword}
           secureTextEntry
         />
-        <Button title="Sign Up" onPress={pressSignUp} style={styles.send} />
-        <Button title="Go to Sign In" onPress={() => router.navigate('/(auth)/signIn')} />
+        <Button title="Sign Up" variant="primary" onPress={pressSignUp} style={styles.send} />
+        <Button
+          title="Go to Sign In"
+          variant="text"
+          onPress={() => router.navigate('/(auth)/signIn')}
+        />
       </View>
     </View>
   );

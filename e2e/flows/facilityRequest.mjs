@@ -11,7 +11,9 @@ import {
 
 export const name = 'an officer requests a latrine for a community and the service stores it';
 
-const INPUTS = ['Name of Community', 'Name of Ward', 'Population', 'Reason'];
+// The reason field is named by its visible label.
+const REASON = 'Briefly give reason why the above facility should be allocated here';
+const INPUTS = ['Name of Community', 'Name of Ward', 'Population', REASON];
 
 export default async function ({ page, service }) {
   const officer = USERS.officer;
@@ -36,7 +38,7 @@ export default async function ({ page, service }) {
   await input('Name of Ward').fill('Kakangi Ward');
   await facility.selectOption('VIP');
   await input('Population').fill('about 1,200 (two hamlets)');
-  await input('Reason').fill('No latrine within walking distance of the market.');
+  await input(REASON).fill('No latrine within walking distance of the market.');
   await shoot(page, 'facility-request-form.png', { settleMs: 800 });
 
   await page.getByRole('button', { name: 'Submit Request', exact: true }).click();

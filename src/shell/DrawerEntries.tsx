@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUser, type User } from '@/session';
@@ -38,6 +38,14 @@ type DrawerContentProps = {
   };
   navigation: { navigate: (route: string) => void; closeDrawer: () => void };
 };
+
+/**
+ * The current entry as the phone's screen readers announce it ("selected"): they read no
+ * `aria-current`. The web has that, and a link may not carry `aria-selected`.
+ */
+function selectedOnPhone(active: boolean) {
+  return Platform.OS === 'web' ? null : { accessibilityState: { selected: active } };
+}
 
 /** Whether the drawer is open: its latest "drawer" entry in the history, else its default. */
 function isDrawerOpen(state: DrawerContentProps['state']): boolean {
@@ -108,6 +116,7 @@ export function DrawerEntries({ state, navigation }: DrawerContentProps) {
             }}
             role="link"
             aria-current={active ? 'page' : undefined}
+            {...selectedOnPhone(active)}
             tabIndex={open ? 0 : -1}
             testID={`drawer-entry-${entry.route}`}
             onPress={() => navigation.navigate(entry.route)}
