@@ -1,6 +1,6 @@
-// The browser's PDF writer, run in Node on the real font, and its output read back with poppler's
-// text and image extractors: what a user opens is the report, whole.
-import { execFileSync, spawnSync } from 'node:child_process';
+// The browser's PDF writer, run in Node on the real font, and its output read back with pdf.js:
+// what a user opens is the report, whole.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,18 +11,24 @@ import { REPORT_CASES } from '@/reports/__tests__/reportCases';
 import { inlineImageSources } from '../inlineImages';
 import { reportBlocks, writeReportPdf, type PdfFont } from '../reportPdfWriter';
 
-function onPath(name: string): string | null {
-  const found = spawnSync('which', [name], { encoding: 'utf8' });
-  return found.status === 0 ? found.stdout.trim() || null : null;
-}
-const tools = {
-  pdftotext: onPath('pdftotext'),
-  pdfimages: onPath('pdfimages'),
-  pdfinfo: onPath('pdfinfo'),
+// pdf.js (the reader the browser flows use) in a process of its own: it is an ES module with
+// top-level awaits, which Jest's module loader cannot take.
+const READER = join(__dirname, '../../../e2e/lib/pdf.mjs');
+type ReadBack = {
+  title: string | null;
+  pages: { lines: string[]; images: { width: number; height: number }[] }[];
 };
-const missing = Object.entries(tools)
-  .filter(([, path]) => !path)
-  .map(([name]) => name);
+function readBack(path: string): ReadBack {
+  const script = `import fs from 'node:fs'; import { readPdf } from ${JSON.stringify(READER)};
+    process.stdout.write(JSON.stringify(await readPdf(fs.readFileSync(process.argv[1]))));`;
+  return JSON.parse(
+    execFileSync(process.execPath, ['--input-type=module', '-e', script, path], {
+      encoding: 'utf8',
+    }),
+  );
+}
+const linesOf = (pdf: ReadBack) => pdf.pages.flatMap((page) => page.lines);
+const imagesOf = (pdf: ReadBack) => pdf.pages.flatMap((page) => page.images);
 
 const font: PdfFont = {
   name: 'NotoSans',
@@ -52,14 +58,9 @@ describe('reportBlocks', () => {
   });
 });
 
-const title = 'the written PDF holds the report: its texts, across pages, its photo and its title';
-if (missing.length > 0 && !process.env.CI) {
-  test.skip(`${title} (skipped: ${missing.join(', ')} not found; install poppler-utils)`, () => {});
-} else {
+describe('the written PDF holds the report: its texts, across pages, its photo and its title', () => {
   let folder: string;
   beforeAll(() => {
-    if (missing.length > 0)
-      throw new Error(`${missing.join(', ')} not found: CI must install them`);
     folder = mkdtempSync(join(tmpdir(), 'web-pdf-'));
   });
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -68,42 +69,17 @@ if (missing.length > 0 && !process.env.CI) {
     const inlined = await inlineImageSources(html, async () => PHOTO);
     const path = join(folder, name);
     writeFileSync(path, Buffer.from(writeReportPdf(inlined, font)));
-    return path;
+    return readBack(path);
   };
-  const textLines = (path: string) =>
-    execFileSync(tools.pdftotext!, ['-enc', 'UTF-8', path, '-'], { encoding: 'utf8' })
-      .split('\n')
-      .map((line) => line.replace(/\f/g, '').trim())
-      .filter((line) => line !== '');
-  const info = (path: string) => {
-    const text = execFileSync(tools.pdfinfo!, [path], { encoding: 'utf8' });
-    return Object.fromEntries(
-      text
-        .split('\n')
-        .filter((line) => line.includes(':'))
-        .map((line) => [
-          line.slice(0, line.indexOf(':')),
-          line.slice(line.indexOf(':') + 1).trim(),
-        ]),
-    );
-  };
-  const images = (path: string) =>
-    execFileSync(tools.pdfimages!, ['-list', path], { encoding: 'utf8' })
-      .split('\n')
-      .slice(2)
-      .filter((row) => row.trim() !== '')
-      .map((row) => row.trim().split(/\s+/));
 
   test.each(REPORT_CASES.map((reportCase) => [reportCase.name, reportCase] as const))(
     '%s',
     async (_, { values, pdfLines }) => {
-      const path = await write(reportHtml(values), 'case.pdf');
-      expect(textLines(path)).toEqual(pdfLines);
-      expect(info(path)).toMatchObject({ Title: 'Report', Pages: '1' });
-      // page, num, type, width, height: the photo goes in at its own 320 by 240.
-      expect(images(path).map((row) => [row[2], row[3], row[4]])).toEqual(
-        values.photo ? [['image', '320', '240']] : [],
-      );
+      const pdf = await write(reportHtml(values), 'case.pdf');
+      expect(linesOf(pdf)).toEqual(pdfLines);
+      expect([pdf.title, pdf.pages.length]).toEqual(['Report', 1]);
+      // The fixture's 320 by 240, drawn whole in the 150 pt (200 px) box: 150 by 112.5.
+      expect(imagesOf(pdf)).toEqual(values.photo ? [{ width: 150, height: 112.5 }] : []);
     },
   );
 
@@ -111,7 +87,7 @@ if (missing.length > 0 && !process.env.CI) {
     const nonLatin = 'Ƙasa ɗaya ɓangare ƴaƴa · Привет, колодец · Καλημέρα, αντλία';
     const words = Array.from({ length: 1800 }, (_, n) => `word${n}`);
     const unbroken = 'x'.repeat(400);
-    const path = await write(
+    const pdf = await write(
       reportHtml({
         ...REPORT_CASES[2].values,
         activitySummary: words.join(' '),
@@ -120,8 +96,8 @@ if (missing.length > 0 && !process.env.CI) {
       }),
       'long.pdf',
     );
-    expect(Number(info(path).Pages)).toBeGreaterThanOrEqual(3);
-    const lines = textLines(path);
+    expect(pdf.pages.length).toBeGreaterThanOrEqual(3);
+    const lines = linesOf(pdf);
     expect(lines).toContain(`Status: ${nonLatin}`);
     const summary = lines.slice(
       lines.indexOf('Date: Sat Mar 14 2026') + 1,
@@ -135,6 +111,6 @@ if (missing.length > 0 && !process.env.CI) {
     );
     expect(conclusion.length).toBeGreaterThan(1);
     expect(conclusion.join('')).toBe(`Conclusion: ${unbroken}`);
-    expect(images(path)).toHaveLength(1);
+    expect(imagesOf(pdf)).toHaveLength(1);
   });
-}
+});
