@@ -18,7 +18,9 @@ export default function SignIn() {
   return (
     <View style={styles.container}>
       <View style={styles.column}>
-        <Text style={styles.title}>Sign In</Text>
+        <Text style={styles.title} role="heading" aria-level={1}>
+          Sign In
+        </Text>
         <TextField
           name="Email"
           placeholder="Email"

@@ -14,7 +14,9 @@ export default function SignUp() {
   return (
     <View style={styles.container}>
       <View style={styles.column}>
-        <Text style={styles.title}>Sign Up</Text>
+        <Text style={styles.title} role="heading" aria-level={1}>
+          Sign Up
+        </Text>
         <TextField name="Email" placeholder="Email" value={email} onChangeText={setEmail} />
         <TextField
           name="Password"
