@@ -56,7 +56,7 @@ export function focusOrScreen(element: unknown): void {
   const target = element as HTMLElement | null;
   const usable =
     target && target !== document.body && typeof target.focus === 'function' && isShown(target);
-  if (usable) target.focus();
+  if (usable) focusElement(target);
   else focusHeading();
 }
 
