@@ -7,7 +7,12 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController } from 'fastify';
 
 import { closeAfterTooLarge, refuseOversizedFormPosts } from './bodyLimits.mjs';
-import { IDEMPOTENCY_KEY_HEADER, REPLAYED_HEADER } from './idempotency.mjs';
+import {
+  claimedKey,
+  IDEMPOTENCY_KEY_HEADER,
+  RECEIPTS_HEADER,
+  REPLAYED_HEADER,
+} from './idempotency.mjs';
 import { limitConnections } from './connectionLimits.mjs';
 import { registerSecurityHeaders } from './securityHeaders.mjs';
 import { Refusal } from './refusal.mjs';
@@ -30,12 +35,13 @@ const PUBLIC_ERRORS = {
 /**
  * Options of Node's server: a connection must send its request's headers within
  * headersTimeoutMs (checked every second, not every 30 s), and with TLS_CERT and TLS_KEY the
- * service speaks HTTPS.
+ * service speaks HTTPS, closing a connection whose handshake stalls for tlsHandshakeTimeoutMs
+ * (Node's own default is two minutes, long enough for silent sockets to pile up).
  *
  * @param {import('./settings.mjs').Settings} settings
  */
 function serverOptions(settings) {
-  const { headersTimeoutMs } = settings.connections;
+  const { headersTimeoutMs, tlsHandshakeTimeoutMs } = settings.connections;
   const http = {
     headersTimeout: headersTimeoutMs,
     connectionsCheckingInterval: Math.min(1000, headersTimeoutMs),
@@ -44,6 +50,7 @@ function serverOptions(settings) {
   return {
     https: {
       ...http,
+      handshakeTimeout: tlsHandshakeTimeoutMs,
       cert: fs.readFileSync(settings.tls.cert),
       key: fs.readFileSync(settings.tls.key),
     },
@@ -115,12 +122,22 @@ export async function buildApp({ settings, store, photos = openPhotoStorage(sett
   registerSecurityHeaders(app, settings);
 
   app.addHook('onSend', async (request, reply, payload) => {
+    // Every answer says that accepted writes carry their key back: a 2xx without it, once the
+    // app has seen this, came from something on the way and not from this service.
+    reply.header(RECEIPTS_HEADER, IDEMPOTENCY_KEY_HEADER);
+    const key = claimedKey(request);
+    if (key !== undefined && reply.statusCode >= 200 && reply.statusCode <= 299) {
+      reply.header(IDEMPOTENCY_KEY_HEADER, key);
+    }
     if (request.url.startsWith('/api/')) {
       reply.header('Cache-Control', 'no-store');
       // The API uses bearer tokens, never cookies, so any page (the Expo web dev server on
       // another port, say) may call it; the token is what guards it.
       reply.header('Access-Control-Allow-Origin', '*');
-      reply.header('Access-Control-Expose-Headers', REPLAYED_HEADER);
+      reply.header(
+        'Access-Control-Expose-Headers',
+        `${REPLAYED_HEADER}, ${IDEMPOTENCY_KEY_HEADER}, ${RECEIPTS_HEADER}`,
+      );
     }
     return payload;
   });

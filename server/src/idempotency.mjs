@@ -13,13 +13,27 @@ import { refuse } from './refusal.mjs';
 
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 export const REPLAYED_HEADER = 'Idempotent-Replayed';
+/**
+ * Names, on every answer, the header by which an accepted write is acknowledged: the app then
+ * knows that a 2xx without it came from something else on the way (a portal, a proxy).
+ */
+export const RECEIPTS_HEADER = 'Submission-Receipts';
 
 const KEY_FORMAT = /^[\x21-\x7e]{1,255}$/;
 const KEY_REUSED = 'This Idempotency-Key was already used for a different request.';
-const KEY_BUSY = 'A request with this Idempotency-Key is still being handled. Try again shortly.';
+// A field officer reads this: their own earlier send of the same report is still being stored.
+const KEY_BUSY = 'This report is still being received. Try again in a moment.';
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
 const kKey = Symbol('idempotencyKey');
+
+/**
+ * The key a write claimed, for the receipt on its answer; undefined for a request without one.
+ * @param {import('fastify').FastifyRequest} request
+ */
+export function claimedKey(request) {
+  return /** @type {any} */ (request)[kKey];
+}
 
 /** Thrown inside a write's transaction when another request stored the same key first. */
 class KeyTaken extends Error {}
@@ -107,8 +121,9 @@ export function idempotentWrites({ store, settings, discardPhoto }) {
     return undefined;
   }
 
-  function replay(reply, earlier, digest) {
+  async function replay(reply, earlier, digest, beforeReplay) {
     if (earlier.request_digest !== digest) return reply.code(422).send({ message: KEY_REUSED });
+    if (beforeReplay && earlier.status < 300) await beforeReplay(JSON.parse(earlier.body));
     return reply
       .code(earlier.status)
       .header(REPLAYED_HEADER, 'true')
@@ -121,7 +136,9 @@ export function idempotentWrites({ store, settings, discardPhoto }) {
    * of its own and, inside that transaction, awaits `answer(tx, status, body)` with the answer
    * to send; with a key, the key is stored there too (through `tx`), so the record and its key
    * commit together.
-   * When the key is known already, `write` is not run and the photo that came is removed.
+   * When the key is known already, `write` is not run and the photo that came is removed;
+   * `beforeReplay(body)` is awaited with the first answer's body before that answer is sent
+   * again (the first request may have stopped between its commit and its last step).
    *
    * @param {import('fastify').FastifyRequest} request
    * @param {import('fastify').FastifyReply} reply
@@ -129,8 +146,9 @@ export function idempotentWrites({ store, settings, discardPhoto }) {
    *   the parsed form post; nothing for a JSON body
    * @param {(answer: (tx: import('./store/index.mjs').StoreWrites, status: number,
    *   body: unknown) => Promise<void>) => Promise<unknown>} write
+   * @param {{ beforeReplay?: (body: any) => Promise<void> }} [options]
    */
-  async function writeOnce(request, reply, carried, write) {
+  async function writeOnce(request, reply, carried, write, { beforeReplay } = {}) {
     const key = request[kKey];
     /** @type {{ status: number, body: unknown } | null} */
     let answered = null;
@@ -146,7 +164,7 @@ export function idempotentWrites({ store, settings, discardPhoto }) {
     const earlier = await store.findIdempotencyKey(userId, key, expiredBefore());
     if (earlier) {
       await discardPhoto(carried.photo);
-      return replay(reply, earlier, digest);
+      return replay(reply, earlier, digest, beforeReplay);
     }
     try {
       await write(async (tx, status, body) => {
@@ -169,7 +187,7 @@ export function idempotentWrites({ store, settings, discardPhoto }) {
       const first = await store.findIdempotencyKey(userId, key, expiredBefore());
       if (!first) throw error;
       request.log.info('a concurrent request stored this key first; its answer is replayed');
-      return replay(reply, first, digest);
+      return replay(reply, first, digest, beforeReplay);
     }
     return reply.code(answered.status).send(answered.body);
   }

@@ -37,7 +37,7 @@ function port(env) {
  * @property {string | undefined} demoPassword  DEMO_PASSWORD; generated on first start when unset
  * @property {number} tokenTtlMs      TOKEN_TTL_DAYS, default 90
  * @property {number} maxPhotoBytes   MAX_PHOTO_MB, default 15
- * @property {number} idempotencyKeyTtlMs  IDEMPOTENCY_KEY_DAYS, default 30: how long a write's
+ * @property {number} idempotencyKeyTtlMs  IDEMPOTENCY_KEY_DAYS, default 400: how long a write's
  *   Idempotency-Key is remembered
  * @property {number} idleTimeoutMs   IDLE_TIMEOUT_SECONDS, default 60: a connection on which no
  *   byte moves for this long is closed; a request as a whole has no time limit
@@ -73,6 +73,8 @@ function port(env) {
  *   headers must have come by then
  * @property {number} keepAliveTimeoutMs  KEEP_ALIVE_SECONDS, default 10: an idle kept-alive
  *   connection is closed after that
+ * @property {number} tlsHandshakeTimeoutMs  TLS_HANDSHAKE_TIMEOUT_SECONDS, default 5: over HTTPS,
+ *   a connection on which the TLS handshake makes no progress for this long is closed
  */
 
 /**
@@ -130,7 +132,7 @@ export function readSettings(env = process.env, overrides = {}) {
     demoPassword: env.DEMO_PASSWORD || undefined,
     tokenTtlMs: positiveNumber(env, 'TOKEN_TTL_DAYS', 90) * 24 * 60 * 60 * 1000,
     maxPhotoBytes: Math.floor(positiveNumber(env, 'MAX_PHOTO_MB', 15) * MB),
-    idempotencyKeyTtlMs: positiveNumber(env, 'IDEMPOTENCY_KEY_DAYS', 30) * 24 * 60 * 60 * 1000,
+    idempotencyKeyTtlMs: positiveNumber(env, 'IDEMPOTENCY_KEY_DAYS', 400) * 24 * 60 * 60 * 1000,
     idleTimeoutMs: Math.ceil(positiveNumber(env, 'IDLE_TIMEOUT_SECONDS', 60) * 1000),
     logLevel: env.LOG_LEVEL || 'info',
     databaseUrl: env.DATABASE_URL || null,
@@ -146,6 +148,9 @@ export function readSettings(env = process.env, overrides = {}) {
       maxConnections: wholeCount(env, 'MAX_CONNECTIONS', 1000),
       headersTimeoutMs: Math.ceil(positiveNumber(env, 'HEADERS_TIMEOUT_SECONDS', 10) * 1000),
       keepAliveTimeoutMs: Math.ceil(positiveNumber(env, 'KEEP_ALIVE_SECONDS', 10) * 1000),
+      tlsHandshakeTimeoutMs: Math.ceil(
+        positiveNumber(env, 'TLS_HANDSHAKE_TIMEOUT_SECONDS', 5) * 1000,
+      ),
     },
     tls: tlsFiles(env),
     apiOrigin: env.EXPO_PUBLIC_API_ORIGIN ? new URL(env.EXPO_PUBLIC_API_ORIGIN).origin : null,
