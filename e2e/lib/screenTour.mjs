@@ -104,6 +104,11 @@ export async function tourEveryScreen(page, visit, { tag = '' } = {}) {
   await openDrawerEntry(page, 'Saved Report');
   await page.getByTestId('draft-row-1').waitFor();
   await stop('drafts');
+  await page.getByRole('button', { name: 'Delete draft 1' }).click();
+  await page.getByTestId('undo-bar').waitFor();
+  await stop('drafts undo bar');
+  await page.getByTestId('undo-bar').getByRole('button', { name: 'Undo' }).click();
+  await page.getByTestId('draft-row-1').waitFor();
 
   // The supervisor's drawer has no "ODF-Report"; the home tile leads there for everyone.
   await openDrawerEntry(page, 'Home');

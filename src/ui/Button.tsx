@@ -1,4 +1,12 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type View,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors, MIN_TARGET } from './theme';
 
@@ -15,11 +23,14 @@ type Props = {
   variant: ButtonVariant;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** The pressable view, for a screen that moves focus to it. */
+  ref?: Ref<View>;
 };
 
-export function Button({ title, onPress, variant, disabled = false, style }: Props) {
+export function Button({ title, onPress, variant, disabled = false, style, ref }: Props) {
   return (
     <Pressable
+      ref={ref}
       role="button"
       accessibilityRole="button"
       accessibilityState={{ disabled }}

@@ -156,6 +156,26 @@ const SCREENS: ScreenCase[] = [
     ],
   },
   {
+    name: 'saved drafts, after "X"',
+    open: async () => {
+      await renderApp({
+        user: OFFICER,
+        url: '/drafts',
+        store: { reportDrafts: [DRAFT, { ...DRAFT, status: 'other' }] },
+        shows: 'Draft 2 ',
+      });
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Delete draft 1' }));
+      });
+      await settle();
+    },
+    expected: [
+      ['refresh', 'text'],
+      ['Submit', 'secondary'],
+      ['Undo', 'text'],
+    ],
+  },
+  {
     name: 'ODF report',
     open: () => renderApp({ user: ODF_USER, url: '/odf-report', shows: 'Stats' }),
     expected: [['Add Community', 'primary']],
