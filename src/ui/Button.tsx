@@ -55,6 +55,7 @@ export function Button({ title, onPress, variant, disabled = false, style, ref }
 const styles = StyleSheet.create({
   button: {
     borderRadius: 6,
+    borderWidth: 2,
     minHeight: MIN_TARGET,
     minWidth: MIN_TARGET,
     paddingVertical: 10,
@@ -75,15 +76,16 @@ export const BUTTON_BACKGROUND: Record<ButtonVariant, string> = {
   text: 'transparent',
 };
 
+// Every variant has the same border width, so that buttons sharing a row share it equally.
 const boxes = StyleSheet.create({
-  primary: { backgroundColor: BUTTON_BACKGROUND.primary },
-  secondary: {
-    backgroundColor: BUTTON_BACKGROUND.secondary,
-    borderWidth: 2,
-    borderColor: colors.accent,
-  },
+  primary: { backgroundColor: BUTTON_BACKGROUND.primary, borderColor: colors.accent },
+  secondary: { backgroundColor: BUTTON_BACKGROUND.secondary, borderColor: colors.accent },
   // No box: the caption alone, underlined so that it still reads as something to press.
-  text: { backgroundColor: BUTTON_BACKGROUND.text, paddingHorizontal: 8 },
+  text: {
+    backgroundColor: BUTTON_BACKGROUND.text,
+    borderColor: 'transparent',
+    paddingHorizontal: 8,
+  },
 });
 
 const captions = StyleSheet.create({

@@ -281,7 +281,9 @@ describe('each variant', () => {
       expect(box.minWidth).toBeGreaterThanOrEqual(MIN_TARGET);
       expect(box.backgroundColor).toBe(BUTTON_BACKGROUND[variant]);
       expect(box.backgroundColor !== 'transparent').toBe(look.filled);
-      expect(Boolean(box.borderWidth)).toBe(look.outlined);
+      // An outline is a border of another colour than the box's own.
+      const outlined = box.borderColor !== 'transparent' && box.borderColor !== box.backgroundColor;
+      expect(outlined).toBe(look.outlined);
       // A caption without a box of its own stands on the screen's background.
       const behind = look.filled ? box.backgroundColor : colors.background;
       expect(contrast(text.color, behind)).toBeGreaterThanOrEqual(4.5);
