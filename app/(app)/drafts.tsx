@@ -1,50 +1,78 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useDraftsScreen } from '@/drafts';
 import { Button } from '@/ui/Button';
 import { ProgressBar } from '@/ui/ProgressBar';
+import { focusOrScreen, isFocusLost } from '@/ui/screenFocus';
 import { colors, MIN_TARGET, readableColumn } from '@/ui/theme';
+import { UndoBar } from '@/ui/UndoBar';
 
 export default function DraftsScreen() {
   const screen = useDraftsScreen();
+  const heading = useRef<Text | null>(null);
+  const submitButtons = useRef<(View | null)[]>([]);
+
+  // After "X" the next row's "Submit" (the heading once the list is empty); after "Undo" the
+  // row put back.
+  const { focusRequest, deletedText } = screen;
+  useEffect(() => {
+    if (!focusRequest) return;
+    const { position } = focusRequest;
+    focusOrScreen(position === null ? heading.current : submitButtons.current[position]);
+  }, [focusRequest]);
+  // The bar going away with focus on its "Undo" leaves focus nowhere: the heading takes it.
+  const barShown = useRef(false);
+  useEffect(() => {
+    if (barShown.current && deletedText === null && isFocusLost()) focusOrScreen(heading.current);
+    barShown.current = deletedText !== null;
+  }, [deletedText]);
+
   return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.container}>
-      <Text style={styles.heading} role="heading" aria-level={2}>
-        Saved Drafts
-      </Text>
-      <Button title="refresh" onPress={() => void screen.loadDrafts()} />
-      {screen.drafts.length === 0 ? (
-        <Text style={styles.empty}>No drafts saved.</Text>
-      ) : (
-        screen.drafts.map((_, position) => {
-          const sending = screen.isBeingSent(position);
-          const progress = screen.progressOf(position);
-          return (
-            // Drafts have no identifier; a row is its position in the list.
-            <View key={position} style={styles.row} testID={`draft-row-${position + 1}`}>
-              <Text style={styles.name}>{`Draft ${position + 1} `}</Text>
-              <Button
-                title={sending ? 'Submitting...' : 'Submit'}
-                disabled={sending}
-                onPress={() => void screen.submitDraft(position)}
-              />
-              {progress !== null && (
-                <ProgressBar fraction={progress} label={`Draft ${position + 1} upload`} />
-              )}
-              <Pressable
-                role="button"
-                accessibilityRole="button"
-                accessibilityLabel={`Delete draft ${position + 1}`}
-                onPress={() => void screen.handleDelete(position)}
-                style={styles.deleteTarget}
-              >
-                <Text style={styles.delete}>X</Text>
-              </Pressable>
-            </View>
-          );
-        })
-      )}
-    </ScrollView>
+    <View style={styles.fill}>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.container}>
+        <Text ref={heading} style={styles.heading} role="heading" aria-level={2}>
+          Saved Drafts
+        </Text>
+        <Button title="refresh" variant="text" onPress={() => void screen.loadDrafts()} />
+        {screen.drafts.length === 0 ? (
+          <Text style={styles.empty}>No drafts saved.</Text>
+        ) : (
+          screen.drafts.map((_, position) => {
+            const sending = screen.isBeingSent(position);
+            const progress = screen.progressOf(position);
+            return (
+              // Drafts have no identifier; a row is its position in the list.
+              <View key={position} style={styles.row} testID={`draft-row-${position + 1}`}>
+                <Text style={styles.name}>{`Draft ${position + 1} `}</Text>
+                <Button
+                  ref={(view) => {
+                    submitButtons.current[position] = view;
+                  }}
+                  title={sending ? 'Submitting...' : 'Submit'}
+                  variant="secondary"
+                  disabled={sending}
+                  onPress={() => void screen.submitDraft(position)}
+                />
+                {progress !== null && (
+                  <ProgressBar fraction={progress} label={`Draft ${position + 1} upload`} />
+                )}
+                <Pressable
+                  role="button"
+                  accessibilityRole="button"
+                  accessibilityLabel={`Delete draft ${position + 1}`}
+                  onPress={() => void screen.handleDelete(position)}
+                  style={styles.deleteTarget}
+                >
+                  <Text style={styles.delete}>X</Text>
+                </Pressable>
+              </View>
+            );
+          })
+        )}
+      </ScrollView>
+      <UndoBar message={screen.deletedText} onUndo={() => void screen.undoDelete()} />
+    </View>
   );
 }
 
