@@ -246,10 +246,10 @@ describe('form posts', () => {
     setTokenRefusalHandler((refusal) => refusals.push(refusal));
     expect(await postFacilityRequest(values)).toEqual({ kind: 'signInAgain' });
     expect(await getAllProjects()).toMatchObject({ ok: false });
-    // Each refusal reaches the session with the service's message.
+    // Each refusal reaches the session with the service's message; no report was kept here.
     expect(refusals).toEqual([
-      { message: 'Please sign in again.' },
-      { message: 'Please sign in again.' },
+      { message: 'Please sign in again.', reportKept: false },
+      { message: 'Please sign in again.', reportKept: false },
     ]);
   });
 
