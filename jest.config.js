@@ -22,8 +22,10 @@ const servicePostgres = {
   testPathIgnorePatterns: [
     '/node_modules/',
     '/store\\.node',
+    '/consoleStore\\.node',
     '/photoStorage\\.node',
     '/webFiles\\.node',
+    '/consoleFiles\\.node',
     '/twoInstances\\.node',
   ],
 };
