@@ -69,7 +69,21 @@ const entryZones = FEATURES.map((name) => ({
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-native/*', 'data/*', 'coverage/*', 'node_modules/*'],
+    ignores: [
+      'dist/*',
+      'dist-native/*',
+      'data/*',
+      'coverage/*',
+      'node_modules/*',
+      'e2e/.artifacts/*',
+      'e2e/.report/*',
+    ],
+  },
+  {
+    // Playwright Test's fixtures are functions `async ({ other, fixtures }, use) => ...`, not React:
+    // their `use` is no hook, and a fixture that needs no other one takes `{}`.
+    files: ['e2e/**/*.mjs', 'playwright.config.mjs'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
     files: ['**/*.{ts,tsx,js,jsx}'],

@@ -1,6 +1,3 @@
-const fs = require('node:fs');
-const path = require('node:path');
-
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 // The service's own ES modules (.mjs) load in the node projects too, for the tests of its store.
@@ -11,20 +8,10 @@ const nodeTransform = {
   ],
 };
 
-/** PostgreSQL for the service's second run: a server named by DATABASE_URL, or Debian's package. */
-function postgresHere() {
-  if (process.env.DATABASE_URL || process.env.PG_BIN) return true;
-  const debian = '/usr/lib/postgresql';
-  return (
-    fs.existsSync(debian) &&
-    fs
-      .readdirSync(debian)
-      .some((version) => fs.existsSync(path.join(debian, version, 'bin', 'initdb')))
-  );
-}
-
 const servicePostgres = {
-  // The service's tests again, on PostgreSQL with its photos in an S3-compatible bucket.
+  // The service's tests again, on PostgreSQL with its photos in an S3-compatible bucket: a server
+  // of each test file's own from the machine's PostgreSQL or npm's (server/scale/localPostgres.mjs),
+  // or a database on DATABASE_URL's server.
   displayName: 'service-postgres',
   testEnvironment: 'node',
   transform: nodeTransform,
@@ -42,21 +29,17 @@ const servicePostgres = {
   ],
 };
 
-// In CI the PostgreSQL run always happens (a missing server fails it); elsewhere it is skipped,
-// with a line saying so, when neither DATABASE_URL nor the postgresql package is here.
-const withPostgres = Boolean(process.env.CI) || postgresHere();
-if (!withPostgres) {
-  process.stderr.write(
-    'PostgreSQL tests skipped: neither DATABASE_URL nor the postgresql package (initdb, pg_ctl) is here\n',
-  );
-}
-
 module.exports = {
   testTimeout: 30000,
+  // Half the cores: the service tests start servers of their own, and the machine is often
+  // shared. JEST_WORKERS (or --maxWorkers) sets another count.
+  maxWorkers: process.env.JEST_WORKERS || '50%',
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // The preset transforms .js and .ts; the field lists shared with the service are .mjs.
+      transform: { '^.+\\.mjs$': 'babel-jest' },
       setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
       moduleNameMapper: alias,
       testMatch: ['<rootDir>/{app,src,components,test}/**/*.test.{ts,tsx}'],
@@ -70,6 +53,6 @@ module.exports = {
       moduleNameMapper: alias,
       testMatch: ['<rootDir>/{src,server,test}/**/*.node.test.{ts,tsx,js,mjs}'],
     },
-    ...(withPostgres ? [servicePostgres] : []),
+    servicePostgres,
   ],
 };

@@ -1,5 +1,5 @@
 // Builds the web app into dist/ when it is missing or older than its sources. Shared by
-// `npm start` (scripts/start.mjs) and the browser tests (e2e/run.mjs).
+// `npm start` (scripts/start.mjs) and the browser tests (e2e/globalSetup.mjs).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -3,6 +3,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { expect } from '@playwright/test';
+
 import { DEMO_USERS } from '../../server/src/seed.mjs';
 
 import { DEMO_PASSWORD } from './service.mjs';
@@ -156,21 +158,10 @@ export async function shoot(page, file, { settleMs = 500, fullPage = true } = {}
   await page.screenshot({ path: path.join(dir, file), fullPage });
 }
 
-/** Polls `read` (a DB query, say) until `accept` holds for its value, and gives it back. */
-export async function eventually(
-  read,
-  accept = Boolean,
-  { timeout = 10_000, interval = 100 } = {},
-) {
-  const until = Date.now() + timeout;
-  for (;;) {
-    const value = await read();
-    if (accept(value)) return value;
-    if (Date.now() > until) {
-      throw new Error(
-        `eventually: still not accepted after ${timeout} ms: ${JSON.stringify(value)}`,
-      );
-    }
-    await new Promise((resolve) => setTimeout(resolve, interval));
-  }
+/** Waits until the service worker controls the page: by then it has stored the app's files. */
+export async function offlineReady(page) {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
 }

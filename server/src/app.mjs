@@ -11,10 +11,11 @@ import { IDEMPOTENCY_KEY_HEADER, REPLAYED_HEADER } from './idempotency.mjs';
 import { limitConnections } from './connectionLimits.mjs';
 import { CONSOLE_API_PREFIX, consoleRoutes } from './console/routes.mjs';
 import { registerSecurityHeaders } from './securityHeaders.mjs';
-import { Refusal } from './input.mjs';
+import { Refusal } from './refusal.mjs';
 import { logStream } from './log.mjs';
 import { openPhotoStorage } from './photos/index.mjs';
 import { API_PREFIX, apiRoutes } from './routes.mjs';
+import { AJV_OPTIONS, ROUTE_SCHEMAS, schemaErrorFormatter } from './schemas.mjs';
 import { LIMITS } from './settings.mjs';
 import { registerWebFiles } from './webFiles.mjs';
 
@@ -90,6 +91,10 @@ export async function buildApp({ settings, store, photos = openPhotoStorage(sett
     keepAliveTimeout: settings.connections.keepAliveTimeoutMs,
     ...serverOptions(settings),
     return503OnClosing: true,
+    // Requests are checked against their route's schema as they are, and refused in the words
+    // of schemas.mjs.
+    ajv: AJV_OPTIONS,
+    schemaErrorFormatter,
     trustProxy: /** @type {any} */ (settings.trustProxy ?? false),
   });
 
@@ -143,7 +148,12 @@ export async function buildApp({ settings, store, photos = openPhotoStorage(sett
   await app.register(
     async (api) => {
       api.addHook('onRequest', refuseOversizedFormPosts(settings));
-      api.options('/*', async (request, reply) =>
+      api.addHook('onRoute', (route) => {
+        if (!route.schema) {
+          throw new Error(`The route ${route.method} ${route.url} declares no schema.`);
+        }
+      });
+      api.options('/*', { schema: ROUTE_SCHEMAS.preflight }, async (request, reply) =>
         reply
           .code(204)
           .header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS')

@@ -9,7 +9,7 @@
 import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 
-import { refuse } from './input.mjs';
+import { refuse } from './refusal.mjs';
 
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 export const REPLAYED_HEADER = 'Idempotent-Replayed';

@@ -29,6 +29,9 @@ export async function startService(overrides = {}, env = process.env) {
     await store.dropExpiredSessions(Date.now());
     const seed = await seedDemoData(store, settings);
     const app = await buildApp({ settings, store, photos });
+    if (store.migrationsApplied.length > 0) {
+      app.log.info({ migrations: store.migrationsApplied }, 'schema brought up to date');
+    }
     // Photos left between their upload and their record's commit by a process that stopped,
     // and kept photos that no record names.
     const swept = await sweepPhotos(photos, store);

@@ -1,87 +1,25 @@
-// Reading and checking what a request carries. Every refusal is a `Refusal`: a 4xx status and a
-// message the app can show; nothing is stored for a refused request.
+// Reading a form post as it streams in, and what its schema cannot say about it: its parts, its
+// photo, and a report's position. Every refusal is a `Refusal` (refusal.mjs); nothing is stored
+// for a refused request.
 import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 
+import { Refusal, refuse } from './refusal.mjs';
 import { LIMITS } from './settings.mjs';
 
-export class Refusal extends Error {
-  constructor(statusCode, message) {
-    super(message);
-    this.name = 'Refusal';
-    this.statusCode = statusCode;
-  }
-}
-
-export const refuse = (statusCode, message) => new Refusal(statusCode, message);
-
-export const FACILITY_CODES = ['HPBH', 'SMBH', 'FLBH', 'VIP'];
-export const ODF_STATUSES = ['activated', 'verified', 'pending', ''];
-
-// ---- JSON bodies ----
-
 /**
- * The body as an object with exactly the `keys` given, each a text. Missing keys, other keys and
- * values that are not texts are refused.
- */
-export function jsonFields(body, keys) {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw refuse(400, 'The body must be a JSON object.');
-  }
-  for (const key of Object.keys(body)) {
-    if (!keys.includes(key)) throw refuse(400, `Unknown field "${key}".`);
-  }
-  const values = {};
-  for (const key of keys) {
-    if (!Object.hasOwn(body, key)) throw refuse(400, `The field "${key}" is missing.`);
-    const value = body[key];
-    if (typeof value !== 'string') throw refuse(400, `The field "${key}" must be a text.`);
-    if (Buffer.byteLength(value) > LIMITS.fieldBytes) {
-      throw refuse(413, `The field "${key}" is too long.`);
-    }
-    values[key] = value;
-  }
-  return values;
-}
-
-// ---- values ----
-
-const DECIMAL = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
-
-/** A coordinate sent as decimal text; `allowNull` accepts the text "null" (no fix yet). */
-export function coordinate(text, name, { allowNull = false } = {}) {
-  if (allowNull && text === 'null') return null;
-  const value = DECIMAL.test(text) ? Number(text) : NaN;
-  const bound = name === 'latitude' ? 90 : 180;
-  if (!Number.isFinite(value)) {
-    throw refuse(400, `The ${name} must be a number${allowNull ? ' or "null"' : ''}.`);
-  }
-  if (Math.abs(value) > bound)
-    throw refuse(400, `The ${name} must lie between -${bound} and ${bound}.`);
-  return value;
-}
-
-/**
- * The position of a report that may have none yet: both coordinates, or the text "null" in
- * both. One coordinate without the other is refused.
+ * The position of a report that may have none yet (its schema has checked each coordinate):
+ * both coordinates, or the text "null" in both. One coordinate without the other is refused.
+ *
+ * @param {{ latitude: string, longitude: string }} fields
  */
 export function positionOrNone(fields) {
-  const latitude = coordinate(fields.latitude, 'latitude', { allowNull: true });
-  const longitude = coordinate(fields.longitude, 'longitude', { allowNull: true });
+  const latitude = fields.latitude === 'null' ? null : Number(fields.latitude);
+  const longitude = fields.longitude === 'null' ? null : Number(fields.longitude);
   if ((latitude === null) !== (longitude === null)) {
     throw refuse(400, 'The latitude and the longitude must both be numbers, or both "null".');
   }
   return { latitude, longitude };
-}
-
-/** An id in a path or a field: a positive whole number, else null. */
-export function wholeNumber(text) {
-  return /^[1-9]\d{0,15}$/.test(String(text)) ? Number(text) : null;
-}
-
-export function oneOf(text, allowed, message) {
-  if (!allowed.includes(text)) throw refuse(400, message);
-  return text;
 }
 
 // ---- form posts ----
@@ -102,7 +40,7 @@ export function oneOf(text, allowed, message) {
  * has committed (`photos.keep`), or removes it when the request is refused or fails.
  *
  * @param {any} request  the Fastify request
- * @param {{ accepted: string[], imageAllowed: boolean,
+ * @param {{ accepted: readonly string[], imageAllowed: boolean,
  *   photos: import('./photos/index.mjs').PhotoStorage, maxPhotoBytes: number }} options
  * @returns {Promise<{ fields: Record<string, string>, photo: Photo | null }>}
  */
@@ -188,7 +126,8 @@ async function drain(stream) {
 }
 
 async function storePhoto(part, photos, maxPhotoBytes) {
-  const original = part.filename ?? '';
+  // The client's name is kept as data only; a NUL, which no store keeps, is left out of it.
+  const original = (part.filename ?? '').replaceAll('\u0000', '');
   if (Buffer.byteLength(original) > 255) {
     await drain(part.file);
     throw refuse(400, 'The image file name is too long.');
@@ -273,12 +212,4 @@ function multipartRefusal(error, maxPhotoBytes) {
       }
       return error;
   }
-}
-
-/** The text fields, each required; a missing one is refused by its name. */
-export function required(fields, names) {
-  for (const name of names) {
-    if (!(name in fields)) throw refuse(400, `The field "${name}" is missing.`);
-  }
-  return fields;
 }

@@ -1,38 +1,49 @@
-// The nine endpoints of the app's service, under "/api/v1/tovanel".
+// The nine endpoints of the app's service, under "/api/v1/tovanel". What each one takes and
+// answers is declared in schemas.mjs; the checks here are those a schema cannot make (a
+// project that exists, a community of the user's own area).
 import { bearerToken, decoyHash, newToken, tokenHash, verifyPassword } from './auth.mjs';
 import { idempotentWrites } from './idempotency.mjs';
-import { signInLimits, tooManySignIns } from './signInLimits.mjs';
-import { REPORT_FIELDS } from './store/reportTables.mjs';
+import { discardReceivedPhoto, positionOrNone, readFormPost } from './input.mjs';
+import { refuse } from './refusal.mjs';
 import {
-  FACILITY_CODES,
-  ODF_STATUSES,
-  coordinate,
-  discardReceivedPhoto,
-  positionOrNone,
-  jsonFields,
-  oneOf,
-  readFormPost,
-  refuse,
-  required,
-  wholeNumber,
-} from './input.mjs';
+  FORM_FIELDS,
+  ROUTE_SCHEMAS,
+  fieldNames,
+  idFromText,
+  onlyRulesBrokenBesides,
+  refusalOf,
+} from './schemas.mjs';
+import { signInLimits, tooManySignIns } from './signInLimits.mjs';
 
 export const API_PREFIX = '/api/v1/tovanel';
 
 const SIGN_IN_AGAIN = 'Please sign in again.';
 export const ACCOUNT_DEACTIVATED = 'This account has been deactivated.';
-const ODF_STATUS_TEXT = 'The status must be "activated", "verified", "pending" or empty.';
 
-const {
-  functionality: FUNCTIONALITY_FIELDS,
-  progress: PROGRESS_FIELDS,
-  general: GENERAL_FIELDS,
-  facilityRequest: FACILITY_REQUEST_FIELDS,
-} = REPORT_FIELDS;
+/**
+ * @typedef {import('fastify').FastifyRequest<{ Params: { id: string } }>} WithId
+ * @typedef {import('fastify').FastifyRequest<{ Params: { lga: string } }>} WithArea
+ * @typedef {import('fastify').FastifyRequest<{ Body: Record<string, string> }>} WithTexts
+ * @typedef {import('fastify').FastifyRequest<{ Params: { id: string },
+ *   Body: { status: string } }>} StatusChange
+ */
 
-/** The path parameters of a route such as "/projects/lga/:id", each a text. */
-function pathParams(request) {
-  return /** @type {Record<string, string>} */ (request.params);
+// A daily report is a progress report or a general one, told apart by the fields it has.
+const PROGRESS_FIELDS = fieldNames(FORM_FIELDS.progress);
+const GENERAL_FIELDS = fieldNames(FORM_FIELDS.general);
+const DAILY_REPORT_FIELDS = [...new Set([...PROGRESS_FIELDS, ...GENERAL_FIELDS])];
+
+/**
+ * A form's text fields checked against its schema, as a JSON body is checked before its handler.
+ *
+ * @param {import('fastify').FastifyRequest} request
+ * @param {object} schema  one of FORM_FIELDS
+ * @param {Record<string, string>} fields
+ */
+function checkFields(request, schema, fields) {
+  const validate = request.compileValidationSchema(schema);
+  if (!validate(fields)) throw refusalOf(/** @type {any} */ (validate.errors));
+  return fields;
 }
 
 /**
@@ -93,192 +104,246 @@ export async function apiRoutes(app, { store, photos, settings }) {
     }
   }
 
+  /** A project_id that the schema found to be an id, and that names a project. */
   async function knownProject(text) {
-    const id = wholeNumber(text);
+    const id = idFromText(text);
     if (id === null || !(await store.projectExists(id))) throw refuse(400, 'Unknown project_id.');
     return id;
+  }
+
+  /**
+   * A report's fields checked against `schema` and its project looked up, in the order the
+   * service has always answered: the fields' own faults, then a project that does not exist,
+   * then the other values' rules (the position, the status). Gives the project's id.
+   */
+  async function checkedProject(request, schema, fields) {
+    const validate = request.compileValidationSchema(schema);
+    if (validate(fields)) return knownProject(fields.project_id);
+    const errors = /** @type {any} */ (validate.errors);
+    if (onlyRulesBrokenBesides(errors, 'project_id')) await knownProject(fields.project_id);
+    throw refusalOf(errors);
   }
 
   // ---- sign-in ----
 
   const signIns = signInLimits({ store, settings });
 
-  app.post('/auth/login', async (request, reply) => {
-    const { email, password } = jsonFields(request.body, ['email', 'password']);
-    const client = { email: email.trim(), address: request.ip };
-    const limit = await signIns.begin(client);
-    if ('retryAfterSeconds' in limit) {
-      request.log.info({ ...client, reason: 'too many failures' }, 'sign-in refused');
-      return reply
-        .code(429)
-        .header('Retry-After', String(limit.retryAfterSeconds))
-        .send({ message: tooManySignIns(limit.retryAfterSeconds) });
-    }
-    const user = await store.userByEmail(client.email);
-    // A missing user costs a hash check too, so the answer's time tells nothing.
-    const matches = await verifyPassword(password, user ? user.password_hash : await decoyHash());
-    if (!user || !matches) {
-      request.log.info({ ...client, reason: 'wrong email or password' }, 'sign-in refused');
-      return { user: null, error: 'Invalid email or password.' };
-    }
-    await signIns.succeeded(limit.attempt);
-    if (!user.active) {
-      request.log.info({ userId: user.id, reason: 'deactivated' }, 'sign-in refused');
-      return { user: null, error: ACCOUNT_DEACTIVATED };
-    }
-    const token = newToken();
-    const now = Date.now();
-    await store.insertSession(tokenHash(token), user.id, now, now + settings.tokenTtlMs);
-    request.log.info({ userId: user.id }, 'signed in');
-    return {
-      user: {
-        id: user.id,
-        email: user.email,
-        full_name: user.full_name,
-        role: user.role,
-        lga: user.lga,
-      },
-      token,
-    };
-  });
+  app.post(
+    '/auth/login',
+    { schema: ROUTE_SCHEMAS.signIn },
+    async (/** @type {WithTexts} */ request, reply) => {
+      const { email, password } = request.body;
+      const client = { email: email.trim(), address: request.ip };
+      const limit = await signIns.begin(client);
+      if ('retryAfterSeconds' in limit) {
+        request.log.info({ ...client, reason: 'too many failures' }, 'sign-in refused');
+        return reply
+          .code(429)
+          .header('Retry-After', String(limit.retryAfterSeconds))
+          .send({ message: tooManySignIns(limit.retryAfterSeconds) });
+      }
+      const user = await store.userByEmail(client.email);
+      // A missing user costs a hash check too, so the answer's time tells nothing.
+      const matches = await verifyPassword(password, user ? user.password_hash : await decoyHash());
+      if (!user || !matches) {
+        request.log.info({ ...client, reason: 'wrong email or password' }, 'sign-in refused');
+        return { user: null, error: 'Invalid email or password.' };
+      }
+      await signIns.succeeded(limit.attempt);
+      if (!user.active) {
+        request.log.info({ userId: user.id, reason: 'deactivated' }, 'sign-in refused');
+        return { user: null, error: ACCOUNT_DEACTIVATED };
+      }
+      const token = newToken();
+      const now = Date.now();
+      await store.insertSession(tokenHash(token), user.id, now, now + settings.tokenTtlMs);
+      request.log.info({ userId: user.id }, 'signed in');
+      return {
+        user: {
+          id: user.id,
+          email: user.email,
+          full_name: user.full_name,
+          role: user.role,
+          lga: user.lga,
+        },
+        token,
+      };
+    },
+  );
 
   // ---- projects ----
 
-  app.get('/projects', guarded, async () => store.allProjects());
+  app.get('/projects', { ...guarded, schema: ROUTE_SCHEMAS.allProjects }, async () =>
+    store.allProjects(),
+  );
 
-  app.get('/projects/lga/:id', guarded, async (request) => {
-    if (String(pathParams(request).id) !== String(request.user.id)) {
-      throw refuse(403, 'You may list only the projects that you supervise.');
-    }
-    return store.supervisorProjects(request.user.id);
-  });
+  app.get(
+    '/projects/lga/:id',
+    { ...guarded, schema: ROUTE_SCHEMAS.supervisorProjects },
+    async (/** @type {WithId} */ request) => {
+      if (request.params.id !== String(request.user.id)) {
+        throw refuse(403, 'You may list only the projects that you supervise.');
+      }
+      return store.supervisorProjects(request.user.id);
+    },
+  );
 
   // ---- ODF communities ----
 
-  app.get('/odfstatus/:lga', guarded, async (request) => {
-    if (pathParams(request).lga !== request.user.lga) {
-      throw refuse(403, 'You may list only the communities of your own area.');
-    }
-    return { status: true, data: await store.odfByLga(request.user.lga) };
-  });
+  app.get(
+    '/odfstatus/:lga',
+    { ...guarded, schema: ROUTE_SCHEMAS.odfList },
+    async (/** @type {WithArea} */ request) => {
+      if (request.params.lga !== request.user.lga) {
+        throw refuse(403, 'You may list only the communities of your own area.');
+      }
+      return { status: true, data: await store.odfByLga(request.user.lga) };
+    },
+  );
 
-  app.post('/odfstatus', guardedWrite, async (request, reply) => {
-    const body = jsonFields(request.body, ['community', 'ward', 'lga', 'status', 'sender']);
-    oneOf(body.status, ODF_STATUSES, ODF_STATUS_TEXT);
-    if (body.lga !== request.user.lga) {
-      throw refuse(403, 'You may add communities only in your own area.');
-    }
-    return replays.writeOnce(request, reply, {}, (answer) =>
-      store.transaction(async (tx) => {
-        const { community, ward, lga, status, sender } = body;
-        const row = {
-          community,
-          ward,
-          lga,
-          status,
-          sender,
-          name: community,
-          user_id: request.user.id,
-        };
-        await answer(tx, 201, { status: true, data: await tx.addOdfCommunity(row) });
-      }),
-    );
-  });
+  app.post(
+    '/odfstatus',
+    { ...guardedWrite, schema: ROUTE_SCHEMAS.odfAdd },
+    async (/** @type {WithTexts} */ request, reply) => {
+      const body = request.body;
+      if (body.lga !== request.user.lga) {
+        throw refuse(403, 'You may add communities only in your own area.');
+      }
+      return replays.writeOnce(request, reply, {}, (answer) =>
+        store.transaction(async (tx) => {
+          const { community, ward, lga, status, sender } = body;
+          const row = {
+            community,
+            ward,
+            lga,
+            status,
+            sender,
+            name: community,
+            user_id: request.user.id,
+          };
+          await answer(tx, 201, { status: true, data: await tx.addOdfCommunity(row) });
+        }),
+      );
+    },
+  );
 
-  app.put('/odfstatus/:id', guardedWrite, async (request, reply) => {
-    const { status } = jsonFields(request.body, ['status']);
-    oneOf(status, ODF_STATUSES, ODF_STATUS_TEXT);
-    const id = wholeNumber(pathParams(request).id);
-    const record = id === null ? undefined : await store.odfById(id);
-    // Another area's community is answered as a missing one: the answer tells no ids apart.
-    if (!record || record.lga !== request.user.lga) throw refuse(404, 'No community has that id.');
-    return replays.writeOnce(request, reply, {}, (answer) =>
-      store.transaction(async (tx) => {
-        await answer(tx, 200, { status: true, data: await tx.setOdfStatus(id, status) });
-      }),
-    );
-  });
+  app.put(
+    '/odfstatus/:id',
+    // The body is judged before the path, as it always was: a status that is not among the few
+    // is named even at an id that names no community.
+    { ...guardedWrite, schema: ROUTE_SCHEMAS.odfChange, attachValidation: true },
+    async (/** @type {StatusChange} */ request, reply) => {
+      const refused = request.validationError;
+      if (refused) {
+        if (refused.validationContext === 'params') {
+          checkFields(request, ROUTE_SCHEMAS.odfChange.body, request.body);
+        }
+        throw refused;
+      }
+      const { status } = request.body;
+      const id = idFromText(request.params.id);
+      const record = id === null ? undefined : await store.odfById(id);
+      // Another area's community is answered as a missing one: the answer tells no ids apart.
+      if (!record || record.lga !== request.user.lga)
+        throw refuse(404, 'No community has that id.');
+      return replays.writeOnce(request, reply, {}, (answer) =>
+        store.transaction(async (tx) => {
+          await answer(tx, 200, { status: true, data: await tx.setOdfStatus(id, status) });
+        }),
+      );
+    },
+  );
 
   // ---- form posts ----
 
-  app.post('/functionality', guardedWrite, async (request, reply) => {
-    const { fields, photo } = await readFormPost(request, formOptions(FUNCTIONALITY_FIELDS, true));
-    const report = await checked(photo, async () => {
-      required(fields, FUNCTIONALITY_FIELDS);
-      return {
-        project_id: await knownProject(fields.project_id),
-        longitude: coordinate(fields.longitude, 'longitude'),
-        latitude: coordinate(fields.latitude, 'latitude'),
-        recommendation: fields.recommendation,
-        status: oneOf(fields.status, ['true', 'false'], 'The status must be "true" or "false".'),
-        issue: fields.issue,
-        sender: fields.sender,
-        user_id: request.user.id,
-      };
-    });
-    return replays.writeOnce(request, reply, { fields, photo }, (answer) =>
-      storeWithPhoto(photo, 'functionality', report, (tx, id) =>
-        answer(tx, 201, { status: true, data: { id } }),
-      ),
-    );
-  });
-
-  app.post('/dailyreports', guardedWrite, async (request, reply) => {
-    const accepted = [...new Set([...PROGRESS_FIELDS, ...GENERAL_FIELDS])];
-    const { fields, photo } = await readFormPost(request, formOptions(accepted, true));
-    const general = 'activitySummary' in fields || 'conclusion' in fields || 'status' in fields;
-    const progress = PROGRESS_FIELDS.some(
-      (name) => name in fields && !GENERAL_FIELDS.includes(name),
-    );
-    const report = await checked(photo, async () => {
-      if (general && progress) {
-        throw refuse(400, 'A daily report holds either the progress fields or the general fields.');
-      }
-      if (general) {
-        for (const name of Object.keys(fields)) {
-          if (!GENERAL_FIELDS.includes(name)) throw refuse(400, `Unknown field "${name}".`);
-        }
-        required(fields, GENERAL_FIELDS);
+  app.post(
+    '/functionality',
+    { ...guardedWrite, schema: ROUTE_SCHEMAS.functionality },
+    async (request, reply) => {
+      const schema = FORM_FIELDS.functionality;
+      const { fields, photo } = await readFormPost(request, formOptions(fieldNames(schema), true));
+      const report = await checked(photo, async () => {
         return {
-          kind: 'general',
-          date: fields.date,
-          activitySummary: fields.activitySummary,
+          project_id: await checkedProject(request, schema, fields),
+          longitude: Number(fields.longitude),
+          latitude: Number(fields.latitude),
+          recommendation: fields.recommendation,
           status: fields.status,
-          conclusion: fields.conclusion,
-          ...positionOrNone(fields),
+          issue: fields.issue,
+          sender: fields.sender,
+          user_id: request.user.id,
         };
-      }
-      required(fields, PROGRESS_FIELDS);
-      return {
-        kind: 'progress',
-        project_id: await knownProject(fields.project_id),
-        date: fields.date,
-        longitude: coordinate(fields.longitude, 'longitude'),
-        latitude: coordinate(fields.latitude, 'latitude'),
-        activity: fields.activity,
-        outcome: fields.outcome,
-        project_stage: fields.project_stage,
-        lgaSupId: fields.lgaSupId,
-      };
-    });
-    const { kind, ...values } = report;
-    return replays.writeOnce(request, reply, { fields, photo }, (answer) =>
-      storeWithPhoto(photo, kind, { ...values, user_id: request.user.id }, (tx, id) =>
-        answer(tx, 201, { status: true, data: { id, kind } }),
-      ),
-    );
-  });
+      });
+      return replays.writeOnce(request, reply, { fields, photo }, (answer) =>
+        storeWithPhoto(photo, 'functionality', report, (tx, id) =>
+          answer(tx, 201, { status: true, data: { id } }),
+        ),
+      );
+    },
+  );
 
-  app.post('/facility/request', guardedWrite, async (request, reply) => {
-    const { fields } = await readFormPost(request, formOptions(FACILITY_REQUEST_FIELDS, false));
-    required(fields, FACILITY_REQUEST_FIELDS);
-    oneOf(fields.facility, FACILITY_CODES, 'The facility must be "HPBH", "SMBH", "FLBH" or "VIP".');
-    return replays.writeOnce(request, reply, { fields, photo: null }, (answer) =>
-      store.transaction(async (tx) => {
-        const row = { ...fields, user_id: request.user.id };
-        const id = await tx.addReport('facilityRequest', row, null);
-        await answer(tx, 201, { status: true, data: { id } });
-      }),
-    );
-  });
+  app.post(
+    '/dailyreports',
+    { ...guardedWrite, schema: ROUTE_SCHEMAS.dailyReport },
+    async (request, reply) => {
+      const { fields, photo } = await readFormPost(request, formOptions(DAILY_REPORT_FIELDS, true));
+      const general = 'activitySummary' in fields || 'conclusion' in fields || 'status' in fields;
+      const progress = PROGRESS_FIELDS.some(
+        (name) => name in fields && !GENERAL_FIELDS.includes(name),
+      );
+      const report = await checked(photo, async () => {
+        if (general && progress) {
+          throw refuse(
+            400,
+            'A daily report holds either the progress fields or the general fields.',
+          );
+        }
+        if (general) {
+          checkFields(request, FORM_FIELDS.general, fields);
+          return {
+            kind: 'general',
+            date: fields.date,
+            activitySummary: fields.activitySummary,
+            status: fields.status,
+            conclusion: fields.conclusion,
+            ...positionOrNone({ latitude: fields.latitude, longitude: fields.longitude }),
+          };
+        }
+        return {
+          kind: 'progress',
+          project_id: await checkedProject(request, FORM_FIELDS.progress, fields),
+          date: fields.date,
+          longitude: Number(fields.longitude),
+          latitude: Number(fields.latitude),
+          activity: fields.activity,
+          outcome: fields.outcome,
+          project_stage: fields.project_stage,
+          lgaSupId: fields.lgaSupId,
+        };
+      });
+      const { kind, ...values } = report;
+      return replays.writeOnce(request, reply, { fields, photo }, (answer) =>
+        storeWithPhoto(photo, kind, { ...values, user_id: request.user.id }, (tx, id) =>
+          answer(tx, 201, { status: true, data: { id, kind } }),
+        ),
+      );
+    },
+  );
+
+  app.post(
+    '/facility/request',
+    { ...guardedWrite, schema: ROUTE_SCHEMAS.facilityRequest },
+    async (request, reply) => {
+      const schema = FORM_FIELDS.facilityRequest;
+      const { fields } = await readFormPost(request, formOptions(fieldNames(schema), false));
+      checkFields(request, schema, fields);
+      return replays.writeOnce(request, reply, { fields, photo: null }, (answer) =>
+        store.transaction(async (tx) => {
+          const row = { ...fields, user_id: request.user.id };
+          const id = await tx.addReport('facilityRequest', row, null);
+          await answer(tx, 201, { status: true, data: { id } });
+        }),
+      );
+    },
+  );
 }

@@ -1,4 +1,4 @@
-// Sign-in limits: past `maxFailuresPerAccount` wrong passwords for one email, or
+// Sign-in limits: past `maxFailuresPerAccount` wrong passwords for one account, or
 // `maxFailuresPerAddress` from one client address, within the last `windowMs`, sign-in answers
 // 429 with Retry-After until enough of those failures have left the window, whatever password
 // comes. Successful sign-ins are not counted and not slowed.
@@ -8,6 +8,11 @@
 // checked and struck off when the password matches: sign-ins sent all at once are counted too.
 // The check and the write are one transaction that holds the account and the address, so
 // attempts sent at once to several instances are counted one after the other.
+//
+// An account's failures are counted by the key of the email typed (emailKey.mjs), the key the
+// store finds the account by: every spelling that reaches an account shares its one window, and
+// an account closed is closed for all of them.
+import { emailKey } from './emailKey.mjs';
 
 /**
  * @param {{ store: import('./store/index.mjs').Store,
@@ -44,7 +49,7 @@ export function signInLimits({ store, settings, now = Date.now }) {
      * @returns {Promise<{ retryAfterSeconds: number } | { attempt: number }>}
      */
     begin({ email, address }) {
-      const account = email.trim().toLowerCase();
+      const account = emailKey(email);
       return store.transaction(async (tx) => {
         await tx.holdSignIns(account, address);
         const at = now();

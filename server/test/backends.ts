@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { systemProgram } from '../../scripts/systemTools.mjs';
 import { postgresBinaries, startPostgres } from './postgresHarness';
 import { startS3 } from './s3Harness';
 
@@ -35,10 +36,20 @@ function literal(value: unknown): string {
   return `'${String(value).replace(/'/g, "''")}'`;
 }
 
+/** The machine's `psql`, beside its server programs or on PATH; null where there is none. */
+function psqlProgram(): string | null {
+  const bin = postgresBinaries();
+  if (bin && fs.existsSync(path.join(bin, 'psql'))) return path.join(bin, 'psql');
+  return systemProgram(['psql']);
+}
+
+/** Reads rows with Node and `pg` where no `psql` is installed (npm's PostgreSQL has none). */
+const QUERY_ROWS = path.join(__dirname, 'queryRows.mjs');
+
 /**
- * A PostgreSQL database and a bucket for one service under test. The tests read rows with
- * `psql` so that `rows` stays synchronous, as it is on SQLite; their `?` placeholders take the
- * values as SQL literals (test values only).
+ * A PostgreSQL database and a bucket for one service under test. The tests read rows with a
+ * process of their own (`psql`, or Node with `pg`) so that `rows` stays synchronous, as it is
+ * on SQLite; their `?` placeholders take the values as SQL literals (test values only).
  */
 const started = new Map<string, StoredData>();
 
@@ -52,8 +63,7 @@ export function sharedStoredData(env: Record<string, string>): StoredData | null
 }
 
 export async function startPostgresAndBucket(): Promise<StoredData> {
-  const bin = postgresBinaries();
-  const psql = bin ? path.join(bin, 'psql') : 'psql';
+  const psql = psqlProgram();
   const [postgres, s3] = await Promise.all([startPostgres(), startS3()]);
   const kept = path.join(s3.directory, s3.bucket, 'uploads');
   const incoming = path.join(s3.directory, s3.bucket, 'incoming');
@@ -72,21 +82,23 @@ export async function startPostgresAndBucket(): Promise<StoredData> {
     rows(sql, params) {
       let next = 0;
       const text = sql.replace(/\?/g, () => literal(params[next++]));
-      const out = execFileSync(
-        psql,
-        [
-          postgres.url,
-          '-X',
-          '-q',
-          '-A',
-          '-t',
-          '-v',
-          'ON_ERROR_STOP=1',
-          '-c',
-          `SELECT coalesce(json_agg(row_to_json(t)), '[]') FROM (${text}) t`,
-        ],
-        { encoding: 'utf8' },
-      );
+      const out = psql
+        ? execFileSync(
+            psql,
+            [
+              postgres.url,
+              '-X',
+              '-q',
+              '-A',
+              '-t',
+              '-v',
+              'ON_ERROR_STOP=1',
+              '-c',
+              `SELECT coalesce(json_agg(row_to_json(t)), '[]') FROM (${text}) t`,
+            ],
+            { encoding: 'utf8' },
+          )
+        : execFileSync(process.execPath, [QUERY_ROWS, postgres.url, text], { encoding: 'utf8' });
       return JSON.parse(out);
     },
     photoNames: () => objectsIn(kept),

@@ -89,6 +89,7 @@ function consoleContract(open: () => Promise<Opened>) {
   test('the audit log refuses UPDATE and DELETE of its rows', async () => {
     await createRecord(db, admin, 'projects', JSON.parse(JSON.stringify(projectBody())), rules);
     const before = await auditCount();
+    expect(before).toBeGreaterThan(0);
     await expect(opened.exec("UPDATE audit_log SET action = 'forged'")).rejects.toThrow(
       /append-only/,
     );
@@ -406,7 +407,7 @@ function consoleContract(open: () => Promise<Opened>) {
       expect(await projectsNow()).toEqual(before);
     });
 
-    test('UTF-8 with a BOM, semicolons and quoted line breaks read as the values they hold', async () => {
+    test('UTF-8 with a BOM, semicolons and quoted line breaks (either ending) read as the values they hold', async () => {
       const text =
         '\ufeffid;name;title;community;lga;ward;contractor;status;supervisor_email\r\n' +
         ';"Ẹ̀gbẹ́ Borehole; north";VIP;Kuyello;Zaria;"Central\r\nWard";"Sahel ""Deep"" Drilling";Planned;\r\n';
@@ -420,7 +421,7 @@ function consoleContract(open: () => Promise<Opened>) {
       const [stored] = await listCatalogue(db, 'projects', { q: 'gbẹ́ Borehole' });
       expect(stored).toMatchObject({
         name: 'Ẹ̀gbẹ́ Borehole; north',
-        ward: 'Central\r\nWard',
+        ward: 'Central\nWard',
         contractor: 'Sahel "Deep" Drilling',
       });
     });
@@ -508,11 +509,17 @@ test('the console cookie is HttpOnly, SameSite=Strict, on the console API only, 
 
 describe('SQLite', () => {
   consoleContract(async () => {
-    const store = openSqliteStore(temporaryDir());
+    const store = await openSqliteStore(temporaryDir());
     return {
       store,
       exec: async (sql) => {
-        store.sqlite.db.prepare(sql).run();
+        try {
+          store.db.prepare(sql).run();
+        } catch (error) {
+          // better-sqlite3's native part makes its errors with the class of the first test file
+          // that loaded it in this worker: another realm's Error, which Jest would not see as one.
+          throw new Error(error.message);
+        }
       },
     };
   });

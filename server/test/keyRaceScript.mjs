@@ -16,7 +16,7 @@ const settings = readSettings(
   {},
   { dataDir, distDir: null, demoPassword: 'race-password', logLevel: 'silent' },
 );
-const stores = [openSqliteStore(dataDir), openSqliteStore(dataDir)];
+const stores = [await openSqliteStore(dataDir), await openSqliteStore(dataDir)];
 const apps = [];
 try {
   await seedDemoData(stores[0], settings);
@@ -84,8 +84,7 @@ try {
       replayed: answer.headers['idempotent-replayed'] ?? null,
     });
   }
-  const count = (table) =>
-    stores[0].sqlite.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+  const count = (table) => stores[0].db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
   process.stdout.write(
     `${JSON.stringify({
       secondLookedUp: lookedUp,

@@ -1,6 +1,5 @@
 // The headers that keep the web page safe, read from the service as a browser gets them, and the
 // service over HTTPS with a certificate of its own; plain HTTP on a network address is warned of.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
@@ -71,32 +70,8 @@ test('the page is the web build, under the policy', async () => {
 });
 
 describe('HTTPS', () => {
-  let certDir: string;
-  beforeAll(() => {
-    certDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-tls-'));
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1',
-        '-keyout',
-        path.join(certDir, 'key.pem'),
-        '-out',
-        path.join(certDir, 'cert.pem'),
-      ],
-      { stdio: 'ignore' },
-    );
-  });
-  afterAll(() => fs.rmSync(certDir, { recursive: true, force: true }));
+  // A test-only certificate for 127.0.0.1, committed (see fixtures/tls/README.md).
+  const certDir = path.join(__dirname, 'fixtures', 'tls');
 
   test('with TLS_CERT and TLS_KEY the service speaks HTTPS, with Strict-Transport-Security', async () => {
     // The harness waits for an http:// address; this one is started here.

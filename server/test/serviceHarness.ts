@@ -320,7 +320,9 @@ export const textParts = (fields: Record<string, string>) =>
 
 /** A multipart body written by hand, for what FormData cannot send (a second file, say). */
 export function multipartBody(
-  parts: ({ name: string; value: string } | { name: string; filename: string; bytes: Buffer })[],
+  parts: (
+    { name: string; value: string | Buffer } | { name: string; filename: string; bytes: Buffer }
+  )[],
   boundary = 'test-boundary-5f2c9a',
 ): { body: Buffer; contentType: string } {
   const chunks: Buffer[] = [];

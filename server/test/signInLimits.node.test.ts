@@ -142,3 +142,53 @@ test('each refused sign-in is logged at info with the email and address, never t
   expect(service.output()).not.toContain(WRONG);
   expect(service.output()).not.toContain(DEMO_PASSWORD);
 });
+
+test('every spelling that reaches an account counts in its one window; closed, it is closed for all', async () => {
+  moveClock(16 * 60 * 1000); // the windows of the tests before have passed
+  const reaching = [
+    'officer@example.org',
+    'OFFICER@EXAMPLE.ORG',
+    'Officer@Example.Org',
+    ' officer@example.org ',
+    'ｏｆｆｉｃｅｒ@example.org',
+    'ＯＦＦＩＣＥＲ＠ＥＸＡＭＰＬＥ．ＯＲＧ',
+    'o\uFB03cer@example.org',
+  ];
+  // Other letters that look like "i": other addresses, which no account has.
+  const elsewhere = [
+    'off\u0130cer@example.org',
+    'OFF\u0130CER@EXAMPLE.ORG',
+    'offi\u0307cer@example.org',
+    'off\u0131cer@example.org',
+  ];
+  for (const spelling of reaching) {
+    expect((await signIn(spelling, DEMO_PASSWORD, '127.0.0.20')).body.user).toMatchObject({
+      email: USERS.officer.email,
+    });
+  }
+  for (const spelling of elsewhere) {
+    expect(await signIn(spelling, DEMO_PASSWORD, '127.0.0.21')).toMatchObject(refused);
+  }
+
+  // Nine failures over all the spellings, each from an address of its own: still open.
+  for (let i = 0; i < 9; i += 1) {
+    const spelling = reaching[i % reaching.length];
+    expect(await signIn(spelling, WRONG, `127.0.0.${30 + i}`)).toMatchObject(refused);
+  }
+  expect((await signIn(reaching[5], DEMO_PASSWORD, '127.0.0.40')).status).toBe(200);
+  // The tenth closes it, for every spelling, the right password too, from anywhere.
+  expect(await signIn(reaching[6], WRONG, '127.0.0.41')).toMatchObject(refused);
+  for (const spelling of reaching) {
+    const answer = await signIn(spelling, DEMO_PASSWORD, '127.0.0.42');
+    expect({ spelling, status: answer.status }).toEqual({ spelling, status: 429 });
+  }
+  // The look-alikes still reach no account: no sign-in, and no way around the closed one.
+  for (const spelling of elsewhere) {
+    expect(await signIn(spelling, DEMO_PASSWORD, '127.0.0.43')).toMatchObject(refused);
+  }
+
+  moveClock(15 * 60 * 1000 + 1000);
+  expect((await signIn(reaching[4], DEMO_PASSWORD, '127.0.0.42')).body.user).toMatchObject({
+    email: USERS.officer.email,
+  });
+});

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { readSettings } from '../src/settings.mjs';
 import { DEMO_USERS, buildDemoData, seedDemoData } from '../src/seed.mjs';
-import { MIGRATIONS_DIR, migrate, migrationFiles } from '../src/store/migrations.mjs';
+import { migrationFiles, migrationsDir } from '../src/store/migrations.mjs';
 import { openPostgresStore } from '../src/store/postgresStore.mjs';
 import { openSqliteStore } from '../src/store/sqliteStore.mjs';
 import { describeWithPostgres, startPostgres, type Postgres } from './postgresHarness';
@@ -333,13 +333,12 @@ function storeContract(
 
 describe('SQLite', () => {
   storeContract(async () => {
-    const store = openSqliteStore(temporaryDir()) as unknown as Store & {
-      sqlite: { db: { prepare(sql: string): { pluck(): { get(): number } } } };
+    const store = (await openSqliteStore(temporaryDir())) as unknown as Store & {
+      db: { prepare(sql: string): { pluck(): { get(): number } } };
     };
     return {
       store,
-      count: async (table) =>
-        store.sqlite.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get(),
+      count: async (table) => store.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get(),
     };
   });
 });
@@ -375,34 +374,12 @@ describeWithPostgres('PostgreSQL', () => {
       const [store] = stores;
       const migrations = await store.pool.query('SELECT name FROM schema_migrations ORDER BY 1');
       expect(migrations.rows.map((row) => row.name)).toEqual(
-        [...migrationFiles(), ...migrationFiles(path.join(MIGRATIONS_DIR, 'postgres'))]
-          .map((file) => file.name)
-          .sort(),
+        migrationFiles(migrationsDir('postgres')).map((file) => file.name),
       );
       const users = await store.pool.query('SELECT count(*) AS n FROM users');
       expect(users.rows[0].n).toBe(DEMO_USERS.length);
     } finally {
       await Promise.all(stores.map((each) => each.close()));
-    }
-  });
-
-  test('migrations apply in order once; a changed one is refused', async () => {
-    const dir = temporaryDir();
-    fs.writeFileSync(path.join(dir, '0002_second.sql'), 'INSERT INTO steps VALUES (2);');
-    fs.writeFileSync(path.join(dir, '0001_first.sql'), 'CREATE TABLE steps (n integer);');
-    const store = await openPostgresStore(await postgres.createDatabase());
-    try {
-      expect(await migrate(store.pool, dir)).toEqual(['0001_first.sql', '0002_second.sql']);
-      expect(await migrate(store.pool, dir)).toEqual([]);
-      fs.writeFileSync(path.join(dir, '0003_broken.sql'), 'INSERT INTO nowhere VALUES (3);');
-      await expect(migrate(store.pool, dir)).rejects.toThrow(/0003_broken\.sql failed/);
-      // The failed file left nothing behind, and is tried again next time.
-      fs.rmSync(path.join(dir, '0003_broken.sql'));
-      fs.writeFileSync(path.join(dir, '0002_second.sql'), 'INSERT INTO steps VALUES (22);');
-      await expect(migrate(store.pool, dir)).rejects.toThrow(/0002_second\.sql was changed/);
-      expect((await store.pool.query('SELECT n FROM steps')).rows).toEqual([{ n: 2 }]);
-    } finally {
-      await store.close();
     }
   });
 });

@@ -1,9 +1,26 @@
-// Every endpoint of the service, each with the order of its fields written once, here.
+// Every endpoint of the service. The order of each one's fields is written once, in
+// config/wireFields.mjs, which the service reads too.
 import { formPost, type Fields, type PostOptions, type PostOutcome } from './formPost';
 import { isAnything, isArray, jsonRequest, segment, type JsonResult } from './jsonRequest';
 import { changeKey, submissionKey } from './submissionKey';
 import { isRecord } from './values';
 import type { FieldValue } from './wireText';
+import {
+  FACILITY_REQUEST_FIELDS,
+  FUNCTIONALITY_DRAFT_FIELDS,
+  FUNCTIONALITY_FORM_FIELDS,
+  GENERAL_FIELDS,
+  ODF_ADDITION_FIELDS,
+  PROGRESS_FIELDS,
+} from '../../config/wireFields.mjs';
+
+export {
+  FACILITY_REQUEST_FIELDS,
+  FUNCTIONALITY_DRAFT_FIELDS,
+  FUNCTIONALITY_FORM_FIELDS,
+  GENERAL_FIELDS,
+  PROGRESS_FIELDS,
+};
 
 type FieldsOf<Order extends readonly string[]> = Record<Order[number], FieldValue>;
 
@@ -33,11 +50,10 @@ export function getOdfCommunities(lga: unknown): Promise<JsonResult<OdfListAnswe
   return jsonRequest('GET', `/odfstatus/${segment(lga)}`, undefined, isRecord);
 }
 
-export const ODF_ADD_KEYS = ['community', 'ward', 'lga', 'status', 'sender'] as const;
-export type OdfAddition = Record<(typeof ODF_ADD_KEYS)[number], unknown>;
+export type OdfAddition = Record<(typeof ODF_ADDITION_FIELDS)[number], unknown>;
 
 export function addOdfCommunity(addition: OdfAddition): Promise<JsonResult<unknown>> {
-  const entries = ODF_ADD_KEYS.map((key) => [key, addition[key]] as const);
+  const entries = ODF_ADDITION_FIELDS.map((key) => [key, addition[key]] as const);
   // The same community added twice (a lost answer, a second press) is added once.
   const key = submissionKey('/odfstatus', entries.map(jsonFieldValue), null);
   return jsonRequest('POST', '/odfstatus', Object.fromEntries(entries), isAnything, key);
@@ -63,28 +79,6 @@ function jsonFieldValue([name, value]: readonly [string, unknown]): readonly [st
 
 // ---- form posts ----
 
-/** The functionality report form's order. */
-export const FUNCTIONALITY_FORM_FIELDS = [
-  'project_id',
-  'longitude',
-  'latitude',
-  'recommendation',
-  'status',
-  'issue',
-  'sender',
-] as const;
-
-/** The saved drafts screen sends a functionality draft in an order of its own. */
-export const FUNCTIONALITY_DRAFT_FIELDS = [
-  'project_id',
-  'recommendation',
-  'longitude',
-  'latitude',
-  'status',
-  'issue',
-  'sender',
-] as const;
-
 export type FunctionalityFields = FieldsOf<typeof FUNCTIONALITY_FORM_FIELDS>;
 
 export function postFunctionalityReport(
@@ -97,18 +91,6 @@ export function postFunctionalityReport(
 ): Promise<PostOutcome> {
   return formPost('/functionality', inOrder(order, values), imageUri, options);
 }
-
-/** The daily progress report, from its form and from its draft. */
-export const PROGRESS_FIELDS = [
-  'project_id',
-  'date',
-  'longitude',
-  'latitude',
-  'activity',
-  'outcome',
-  'project_stage',
-  'lgaSupId',
-] as const;
 
 export type ProgressFields = FieldsOf<typeof PROGRESS_FIELDS>;
 
@@ -124,16 +106,6 @@ export function postProgressReport(
   return formPost('/dailyreports', progressFields(values), imageUri, options);
 }
 
-/** The general report puts latitude before longitude; every other sender puts longitude first. */
-export const GENERAL_FIELDS = [
-  'date',
-  'activitySummary',
-  'status',
-  'conclusion',
-  'latitude',
-  'longitude',
-] as const;
-
 export type GeneralFields = FieldsOf<typeof GENERAL_FIELDS>;
 
 export function postGeneralReport(
@@ -143,16 +115,6 @@ export function postGeneralReport(
 ): Promise<PostOutcome> {
   return formPost('/dailyreports', inOrder(GENERAL_FIELDS, values), imageUri, options);
 }
-
-export const FACILITY_REQUEST_FIELDS = [
-  'community',
-  'ward',
-  'facility',
-  'population',
-  'reason',
-  'sender',
-  'lga',
-] as const;
 
 export type FacilityRequestFields = FieldsOf<typeof FACILITY_REQUEST_FIELDS>;
 

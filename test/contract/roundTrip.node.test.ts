@@ -258,16 +258,19 @@ describe('form posts', () => {
     const projectIds = service.rows('SELECT id FROM projects').map((row) => String(row.id));
     // A line break arrives as "\n" whichever form the client wrote it in.
     const asStored = (text: string) => text.replace(/\r\n?/g, '\n');
+    // Any text but one with a NUL, which no store keeps: the service refuses it (400).
+    const text = (unit: 'grapheme' | 'binary-ascii', maxLength: number) =>
+      fc.string({ unit, maxLength }).map((value) => value.replaceAll('\u0000', ''));
     await fc.assert(
       fc.asyncProperty(
         fc.record({
           project_id: fc.constantFrom(...projectIds),
           longitude: fc.double({ min: -180, max: 180, noNaN: true }),
           latitude: fc.double({ min: -90, max: 90, noNaN: true }),
-          recommendation: fc.string({ unit: 'grapheme', maxLength: 40 }),
+          recommendation: text('grapheme', 40),
           status: fc.boolean(),
-          issue: fc.string({ unit: 'binary-ascii', maxLength: 40 }),
-          sender: fc.string({ unit: 'grapheme', maxLength: 12 }),
+          issue: text('binary-ascii', 40),
+          sender: text('grapheme', 12),
         }),
         async (values) => {
           expect(await postFunctionalityReport(values, null)).toEqual({ kind: 'accepted' });

@@ -4,6 +4,7 @@
 import crypto from 'node:crypto';
 
 import { hashPassword } from '../auth.mjs';
+import { emailKey } from '../emailKey.mjs';
 
 import { ConsoleRefusal, appendAudit, changedValues, likeText } from './audit.mjs';
 
@@ -64,10 +65,10 @@ function checkName(fullName) {
   }
 }
 
-/** The account an email names, however it is spelt. */
+/** The account an email names, however it is spelt (see emailKey.mjs). */
 export async function accountByEmail(db, email) {
-  const row = await db.get(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE lower(email) = lower($1)`, [
-    email.trim(),
+  const row = await db.get(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE email_key = $1`, [
+    emailKey(email),
   ]);
   return row ? accountOf(row) : undefined;
 }
@@ -147,9 +148,9 @@ export async function createAccount(db, actor, input, { areas }) {
     const account = await db.transaction(async (tx) => {
       if (await accountByEmail(tx, email)) throw fieldRefusal('email', EMAIL_TAKEN);
       const row = await tx.get(
-        `INSERT INTO users (email, password_hash, full_name, role, lga)
-         VALUES ($1, $2, $3, $4, $5) RETURNING ${ACCOUNT_COLUMNS}`,
-        [email, passwordHash, input.full_name.trim(), input.role, input.lga],
+        `INSERT INTO users (email, email_key, password_hash, full_name, role, lga)
+         VALUES ($1, $2, $3, $4, $5, $6) RETURNING ${ACCOUNT_COLUMNS}`,
+        [email, emailKey(email), passwordHash, input.full_name.trim(), input.role, input.lga],
       );
       const created = accountOf(row);
       const { id, created_at: _, ...shown } = created;

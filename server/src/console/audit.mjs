@@ -1,6 +1,6 @@
 // The audit log: one row per console write or sign-in, only ever added. The tables' trigger
 // refuses any change to a row on both stores; nothing here or elsewhere updates or removes one.
-import { Refusal } from '../input.mjs';
+import { Refusal } from '../refusal.mjs';
 
 /** A refusal the console shows beside a form field or a CSV's rows. */
 export class ConsoleRefusal extends Refusal {

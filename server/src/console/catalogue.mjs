@@ -1,9 +1,10 @@
 // The catalogue the field app lists: projects and ODF communities. Administrators list, create
 // and edit them, and move them in and out as CSV: export, edit in a spreadsheet, import. An
 // import is checked row by row and written only when every row passes, in one transaction.
-import { parse } from 'csv-parse/sync';
+import Papa from 'papaparse';
 
-import { FACILITY_CODES, ODF_STATUSES } from '../input.mjs';
+import { emailKey } from '../emailKey.mjs';
+import { FACILITY_CODES, ODF_STATUSES } from '../schemas.mjs';
 
 import { ConsoleRefusal, appendAudit, changedValues, likeText } from './audit.mjs';
 
@@ -60,10 +61,10 @@ export const CATALOGUE = {
   },
 };
 
-/** Supervisors by their email in lower case: what a project's `supervisor_email` may name. */
+/** Supervisors by their email's key: what a project's `supervisor_email` may name. */
 async function supervisorIds(db) {
-  const rows = await db.all("SELECT id, email FROM users WHERE role = 'supervisor'");
-  return new Map(rows.map((row) => [row.email.toLowerCase(), row.id]));
+  const rows = await db.all("SELECT id, email_key FROM users WHERE role = 'supervisor'");
+  return new Map(rows.map((row) => [row.email_key, row.id]));
 }
 
 /**
@@ -112,14 +113,16 @@ function valueErrors(kind, values, checked, rules, supervisors) {
     if (column === 'id' || !checked.has(column)) continue;
     const value = values[column];
     const label = LABELS[column];
-    if (value.length > MAX_VALUE_LENGTH) {
+    if (value.includes('\u0000')) {
+      errors.push({ column, message: `${label} holds a NUL character, which cannot be stored.` });
+    } else if (value.length > MAX_VALUE_LENGTH) {
       errors.push({
         column,
         message: `${label} is too long (at most ${MAX_VALUE_LENGTH} characters).`,
       });
     } else if (spec.required.includes(column) && value === '') {
       errors.push({ column, message: `${label} is required.` });
-    } else if (column === 'lga' && !rules.areas.includes(value)) {
+    } else if (column === 'lga' && !areaSet(rules.areas).has(value)) {
       errors.push({ column, message: `"${value}" is not an area of the programme.` });
     } else if (kind === 'projects' && column === 'title' && !FACILITY_CODES.includes(value)) {
       errors.push({
@@ -131,20 +134,27 @@ function valueErrors(kind, values, checked, rules, supervisors) {
         column,
         message: 'The status must be "activated", "verified", "pending" or empty.',
       });
-    } else if (
-      column === 'supervisor_email' &&
-      value !== '' &&
-      !supervisors.has(value.toLowerCase())
-    ) {
+    } else if (column === 'supervisor_email' && value !== '' && !supervisors.has(emailKey(value))) {
       errors.push({ column, message: `No supervisor has the email "${value}".` });
     }
   }
   return errors;
 }
 
-/** Two values of a column are the same record's value (emails whatever their case). */
+const areaSets = new WeakMap();
+/** The areas as a set, made once per list. */
+function areaSet(areas) {
+  let set = areaSets.get(areas);
+  if (!set) {
+    set = new Set(areas);
+    areaSets.set(areas, set);
+  }
+  return set;
+}
+
+/** Two values of a column are the same record's value (emails however they are spelt). */
 function sameValue(column, a, b) {
-  return column === 'supervisor_email' ? a.toLowerCase() === b.toLowerCase() : a === b;
+  return column === 'supervisor_email' ? emailKey(a) === emailKey(b) : a === b;
 }
 
 function changedColumns(kind, before, values) {
@@ -153,11 +163,11 @@ function changedColumns(kind, before, values) {
   );
 }
 
-/** The statement's parameters for a record's values, in the order of INSERT and UPDATE below. */
+/** The statement's parameters for a record's values, in the order of UPDATE below. */
 function rowParams(kind, values, supervisors) {
   if (kind === 'projects') {
     const supervisor = values.supervisor_email
-      ? supervisors.get(values.supervisor_email.toLowerCase())
+      ? supervisors.get(emailKey(values.supervisor_email))
       : null;
     return [
       values.name,
@@ -173,23 +183,50 @@ function rowParams(kind, values, supervisors) {
   return [values.name, values.community, values.ward, values.lga, values.status];
 }
 
-async function insertRecord(tx, kind, values, supervisors, actor) {
-  if (kind === 'projects') {
-    return (
-      await tx.get(
-        `INSERT INTO projects (name, title, community, lga, ward, contractor, status, supervisor_id)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
-        rowParams(kind, values, supervisors),
-      )
-    ).id;
+const INSERTS = {
+  projects: {
+    table: 'projects',
+    columns: ['name', 'title', 'community', 'lga', 'ward', 'contractor', 'status', 'supervisor_id'],
+  },
+  communities: {
+    table: 'odf_communities',
+    columns: ['name', 'community', 'ward', 'lga', 'status', 'sender', 'user_id'],
+  },
+};
+/**
+ * Rows per INSERT: on PostgreSQL each statement is a round trip, so many (well inside its limit
+ * on a statement's parameters); on SQLite, a call into this process, a few rows to a statement
+ * are quickest.
+ */
+const ROWS_PER_INSERT = { postgres: 500, sqlite: 50 };
+
+/** An INSERT of `count` rows; its text depends on the count alone. */
+function insertText(kind, count) {
+  const { table, columns } = INSERTS[kind];
+  const rows = [];
+  for (let row = 0; row < count; row += 1) {
+    const first = row * columns.length;
+    rows.push(`(${columns.map((_, at) => `$${first + at + 1}`).join(', ')})`);
   }
-  return (
-    await tx.get(
-      `INSERT INTO odf_communities (name, community, ward, lga, status, sender, user_id)
-       VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
-      [...rowParams(kind, values, supervisors), actor.full_name ?? actor.email ?? '', actor.id],
-    )
-  ).id;
+  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${rows.join(', ')}`;
+}
+
+function insertParams(kind, values, supervisors, actor) {
+  const params = rowParams(kind, values, supervisors);
+  if (kind === 'communities') params.push(actor.full_name ?? actor.email ?? '', actor.id);
+  return params;
+}
+
+/** Inserts the records and answers their new ids in the same order. */
+async function insertRecords(tx, kind, list, supervisors, actor) {
+  const ids = [];
+  const batch = ROWS_PER_INSERT[tx.backend];
+  for (let start = 0; start < list.length; start += batch) {
+    const chunk = list.slice(start, start + batch);
+    const params = chunk.flatMap((values) => insertParams(kind, values, supervisors, actor));
+    ids.push(...(await tx.insertRows(insertText(kind, chunk.length), params)));
+  }
+  return ids;
 }
 
 async function writeUpdate(tx, kind, id, values, supervisors) {
@@ -214,7 +251,10 @@ function valuesOf(kind, body, base = {}) {
   for (const column of CATALOGUE[kind].columns) {
     if (column === 'id') continue;
     const given = body[column];
-    values[column] = given === undefined ? String(base[column] ?? '') : String(given).trim();
+    values[column] =
+      given === undefined
+        ? String(base[column] ?? '')
+        : String(given).replace(/\r\n?/g, '\n').trim();
   }
   return values;
 }
@@ -236,7 +276,7 @@ export async function createRecord(db, actor, kind, body, rules) {
     const checked = new Set(CATALOGUE[kind].columns);
     const errors = valueErrors(kind, values, checked, rules, supervisors);
     if (errors.length) throw firstErrorRefusal(errors);
-    const id = await insertRecord(tx, kind, values, supervisors, actor);
+    const [id] = await insertRecords(tx, kind, [values], supervisors, actor);
     const record = await recordById(tx, kind, id);
     await appendAudit(tx, actor, {
       action: `${CATALOGUE[kind].noun}.create`,
@@ -275,16 +315,17 @@ export async function editRecord(db, actor, kind, id, body, rules) {
 // ---- CSV ----
 
 const PARSE_ERRORS = {
-  CSV_QUOTE_NOT_CLOSED: 'A quoted value is never closed: a closing " is missing.',
-  CSV_INVALID_CLOSING_QUOTE: 'A " inside a quoted value must be written twice ("").',
-  CSV_NON_TRIMABLE_CHAR_AFTER_CLOSING_QUOTE: 'Text follows a closing quote before the separator.',
+  MissingQuotes: 'A quoted value is never closed: a closing " is missing.',
+  InvalidQuotes: 'A " inside a quoted value must be written twice ("").',
 };
 
 const fileRefusal = (message, errors) => new ConsoleRefusal(400, message, { errors });
 
 /**
  * The rows of a CSV file as texts: UTF-8 with or without BOM, comma or semicolon (the header
- * line decides), quoted values may hold line breaks. Refuses a file that is not such a CSV.
+ * line decides), quoted values may hold line breaks. Line breaks are read as "\n" whether the
+ * file has "\r\n" or "\n" (a file edited by hand may mix them). Refuses a file that is not such a
+ * CSV.
  *
  * @param {Buffer} bytes
  * @returns {string[][]}
@@ -297,25 +338,36 @@ export function readCsv(bytes) {
     throw fileRefusal('The file is not UTF-8 text: save it as "CSV UTF-8".', []);
   }
   if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  text = text.replace(/\r\n?/g, '\n');
   if (text.trim() === '') throw fileRefusal('The file is empty.', []);
-  const headerLine = text.slice(0, text.search(/\r?\n|$/));
+  const headerLine = text.slice(0, text.search(/\n|$/));
   const delimiter = count(headerLine, ';') > count(headerLine, ',') ? ';' : ',';
-  try {
-    return parse(text, {
-      delimiter,
-      // Files edited by hand may mix the two line endings.
-      record_delimiter: ['\r\n', '\n'],
-      relax_column_count: true,
-      skip_empty_lines: true,
-      trim: true,
-    });
-  } catch (error) {
-    const row = typeof error.records === 'number' ? error.records + 1 : 1;
-    const message = PARSE_ERRORS[error.code] ?? 'This row is not valid CSV.';
+  const { data, errors } = Papa.parse(text, {
+    delimiter,
+    newline: '\n',
+    quoteChar: '"',
+    skipEmptyLines: true,
+  });
+  if (errors.length > 0) {
+    const [first] = errors;
+    // Papa counts rows from 0 with the header; a spreadsheet counts from 1.
+    const row = (first.row ?? 0) + 1;
+    const message = PARSE_ERRORS[first.code] ?? 'This row is not valid CSV.';
     throw fileRefusal(`The file is not valid CSV (row ${row}): ${message}`, [
       { row, column: null, message },
     ]);
   }
+  const rows = [];
+  for (const record of data) {
+    let blank = true;
+    for (let at = 0; at < record.length; at += 1) {
+      record[at] = record[at].trim();
+      if (record[at] !== '') blank = false;
+    }
+    // A spreadsheet's blank rows come out as separators alone.
+    if (!blank) rows.push(record);
+  }
+  return rows;
 }
 
 const count = (text, char) => text.split(char).length - 1;
@@ -371,7 +423,9 @@ export async function importCsv(db, actor, kind, bytes, rules, { apply }) {
     const changed = [];
     let unchanged = 0;
     const seenIds = new Map();
-    records.forEach((record, index) => {
+    const allColumns = new Set(spec.columns);
+    for (let index = 0; index < records.length; index += 1) {
+      const record = records[index];
       const row = index + 2;
       if (record.length !== names.length) {
         errors.push({
@@ -379,19 +433,16 @@ export async function importCsv(db, actor, kind, bytes, rules, { apply }) {
           column: null,
           message: `This row has ${record.length} values; the header has ${names.length}.`,
         });
-        return;
+        continue;
       }
-      const values = {};
-      names.forEach((name, at) => {
-        values[name] = record[at];
-      });
-      for (const column of spec.columns) values[column] ??= '';
+      const values = { id: '' };
+      for (let at = 0; at < names.length; at += 1) values[names[at]] = record[at];
       const idText = values.id;
       if (idText === '') {
-        const rowErrors = valueErrors(kind, values, new Set(spec.columns), rules, supervisors);
+        const rowErrors = valueErrors(kind, values, allColumns, rules, supervisors);
         for (const error of rowErrors) errors.push({ row, ...error });
         if (!rowErrors.length) created.push(values);
-        return;
+        continue;
       }
       const id = /^\d{1,9}$/.test(idText) ? Number(idText) : null;
       const before = id === null ? undefined : existing.get(id);
@@ -404,7 +455,7 @@ export async function importCsv(db, actor, kind, bytes, rules, { apply }) {
               ? 'The id must be a whole number, or empty for a new row.'
               : `No ${spec.noun} has the id ${id}: leave the id empty for a new row.`,
         });
-        return;
+        continue;
       }
       if (seenIds.has(id)) {
         errors.push({
@@ -412,18 +463,18 @@ export async function importCsv(db, actor, kind, bytes, rules, { apply }) {
           column: 'id',
           message: `The id ${id} is on row ${seenIds.get(id)} too.`,
         });
-        return;
+        continue;
       }
       seenIds.set(id, row);
       const columns = changedColumns(kind, before, values);
       if (columns.length === 0) {
         unchanged += 1;
-        return;
+        continue;
       }
       const rowErrors = valueErrors(kind, values, new Set(columns), rules, supervisors);
       for (const error of rowErrors) errors.push({ row, ...error });
       if (!rowErrors.length) changed.push({ id, before, values });
-    });
+    }
     const counts = { new: created.length, changed: changed.length, unchanged };
     if (errors.length) {
       const rows = new Set(errors.map((error) => error.row)).size;
@@ -436,11 +487,8 @@ export async function importCsv(db, actor, kind, bytes, rules, { apply }) {
     if (!apply || (created.length === 0 && changed.length === 0)) {
       return { ...counts, errors: [], applied: apply };
     }
-    const createdRecords = [];
-    for (const values of created) {
-      const id = await insertRecord(tx, kind, values, supervisors, actor);
-      createdRecords.push({ ...values, id });
-    }
+    const ids = await insertRecords(tx, kind, created, supervisors, actor);
+    const createdRecords = created.map((values, at) => ({ ...values, id: ids[at] }));
     for (const { id, values } of changed) await writeUpdate(tx, kind, id, values, supervisors);
     await appendAudit(tx, actor, {
       action: `${kind}.import`,

@@ -11,6 +11,9 @@
  * @property {(sql: string, params?: unknown[]) => Promise<any[]>} all
  * @property {(sql: string, params?: unknown[]) => Promise<any>} get  the first row, or undefined
  * @property {(sql: string, params?: unknown[]) => Promise<number>} run  the rows changed
+ * @property {(sql: string, params?: unknown[]) => Promise<number[]>} insertRows  an INSERT of
+ *   one or more rows into a table with an integer `id` the store assigns: their ids, in the order
+ *   of the statement's rows
  * @property {string} forUpdate  " FOR UPDATE" on PostgreSQL (SQLite's transaction holds the file)
  *
  * @typedef {Queries & { transaction: <T>(work: (db: Queries) => Promise<T>) => Promise<T> }} ConsoleDb
@@ -38,19 +41,18 @@ function sqliteStatement(sql) {
 }
 
 function sqliteDb(store) {
-  const { db } = /** @type {any} */ (store).sqlite;
+  const { db } = /** @type {any} */ (store);
   const prepared = new Map();
   const statement = (sql, params = []) => {
     let entry = prepared.get(sql);
     if (!entry) {
       const { text, order } = sqliteStatement(sql);
-      entry = { stmt: db.prepare(text), order };
+      // Placeholders numbered in the order they appear (the usual case) take the list as it is.
+      const inOrder = order.every((index, at) => index === at) && order.length > 0;
+      entry = { stmt: db.prepare(text), order: inOrder ? null : order };
       prepared.set(sql, entry);
     }
-    const values = entry.order.map((index) => {
-      const value = params[index];
-      return typeof value === 'boolean' ? Number(value) : value;
-    });
+    const values = entry.order ? entry.order.map((index) => params[index]) : params;
     return { stmt: entry.stmt, values };
   };
   /** @type {Queries} */
@@ -69,6 +71,15 @@ function sqliteDb(store) {
       const { stmt, values } = statement(sql, params);
       return stmt.run(...values).changes;
     },
+    // SQLite gives each row of the statement, in turn, one more than the largest id in the table
+    // (an id is never given, so the largest is far from the end of the range): the ids run up to
+    // the last one. Faster than RETURNING, which better-sqlite3 reads as rows.
+    insertRows: async (sql, params) => {
+      const { stmt, values } = statement(sql, params);
+      const { changes, lastInsertRowid } = stmt.run(...values);
+      const last = Number(lastInsertRowid);
+      return Array.from({ length: changes }, (_, at) => last - changes + 1 + at);
+    },
   };
   const queued =
     (step) =>
@@ -79,6 +90,7 @@ function sqliteDb(store) {
     all: queued(direct.all),
     get: queued(direct.get),
     run: queued(direct.run),
+    insertRows: queued(direct.insertRows),
     transaction: (work) => store.transaction(() => work(direct)),
   };
 }
@@ -92,6 +104,11 @@ function postgresDb(pool) {
     all: async (sql, params) => (await client.query(sql, params)).rows,
     get: async (sql, params) => (await client.query(sql, params)).rows[0],
     run: async (sql, params) => (await client.query(sql, params)).rowCount ?? 0,
+    // An identity column takes its values in the order of the rows: sorted, they are in order.
+    insertRows: async (sql, params) =>
+      (await client.query(`${sql} RETURNING id`, params)).rows
+        .map((row) => Number(row.id))
+        .sort((a, b) => a - b),
   });
   return {
     ...on(pool),

@@ -50,15 +50,31 @@ export async function reportRoutes(app, { db, photos, signedIn, actorOf }) {
   const forExports = { onRequest: [tokenOrSignedIn] };
 
   const accountOf = (request) => request.consoleAccount;
-  const paramsOf = (request) =>
-    /** @type {{ kind: import('../store/index.mjs').ReportKind, id: number }} */ (request.params);
+  const paramsOf = (request) => {
+    const { kind, id } =
+      /** @type {{ kind: import('../store/index.mjs').ReportKind, id: string }} */ (request.params);
+    return { kind, id: Number(id) };
+  };
+  /**
+   * The filters of the query, with the project's id and the page's size as numbers.
+   *
+   * @returns {import('./reports.mjs').ReportFilters & { cursor?: string, limit?: number }}
+   */
+  const query = (request) => {
+    const { project, limit, ...rest } = /** @type {Record<string, string>} */ (request.query);
+    return {
+      ...rest,
+      ...(project === undefined ? {} : { project: Number(project) }),
+      ...(limit === undefined ? {} : { limit: Number(limit) }),
+    };
+  };
 
   app.get('/reports', { ...forSignedIn, schema: schemas.list }, async (request) =>
-    listReports(db, accountOf(request), /** @type {any} */ (request.query)),
+    listReports(db, accountOf(request), query(request)),
   );
 
   app.get('/reports/map', { ...forSignedIn, schema: schemas.map }, async (request) =>
-    mapPoints(db, accountOf(request), /** @type {any} */ (request.query)),
+    mapPoints(db, accountOf(request), query(request)),
   );
 
   app.get('/reports/overview', { ...forSignedIn, schema: schemas.overview }, async (request) =>
@@ -142,7 +158,6 @@ export async function reportRoutes(app, { db, photos, signedIn, actorOf }) {
     reply
       .header('Content-Type', type)
       .header('Content-Disposition', `attachment; filename="${name}"`);
-  const query = (request) => /** @type {any} */ (request.query);
 
   app.get(
     '/reports/export.csv',
@@ -150,8 +165,9 @@ export async function reportRoutes(app, { db, photos, signedIn, actorOf }) {
     async (request, reply) => {
       await auditExport(request, 'csv');
       const filters = query(request);
-      return attachment(reply, 'text/csv; charset=utf-8', `reports-${filters.kind}.csv`).send(
-        Readable.from(csvLines(db, accountOf(request), filters.kind, filters)),
+      const kind = /** @type {import('../store/index.mjs').ReportKind} */ (filters.kind);
+      return attachment(reply, 'text/csv; charset=utf-8', `reports-${kind}.csv`).send(
+        Readable.from(csvLines(db, accountOf(request), kind, filters)),
       );
     },
   );
@@ -206,7 +222,11 @@ export async function reportRoutes(app, { db, photos, signedIn, actorOf }) {
     '/tokens/:id',
     { ...forSignedIn, schema: schemas.revokeToken },
     async (request, reply) => {
-      await revokeToken(db, actorOf(request), /** @type {{ id: number }} */ (request.params).id);
+      await revokeToken(
+        db,
+        actorOf(request),
+        Number(/** @type {{ id: string }} */ (request.params).id),
+      );
       return reply.code(204).send();
     },
   );

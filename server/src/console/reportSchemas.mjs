@@ -1,14 +1,15 @@
 // The shapes of the console's report routes (see "Reports" in API.md).
-import { REPORT_KINDS, REVIEW_STATES, MAX_PAGE } from './reports.mjs';
+import { REPORT_KINDS, REVIEW_STATES } from './reports.mjs';
 
-const text = (maxLength) => ({ type: 'string', maxLength });
+// Query and path values are texts (the service coerces nothing); texts must be storable.
+const text = (maxLength) => ({ type: 'string', maxLength, storable: true });
 const message = {
   type: 'object',
   properties: { message: { type: 'string' }, field: { type: 'string' } },
 };
 const errors = { 400: message, 401: message, 403: message, 404: message };
 const nullable = (type) => ({ type: [type, 'null'] });
-const id = { type: 'integer', minimum: 1, maximum: 2147483647 };
+const id = { type: 'string', idText: true };
 
 const filterProperties = {
   kind: { type: 'string', enum: REPORT_KINDS },
@@ -65,7 +66,8 @@ export const list = {
     properties: {
       ...filterProperties,
       cursor: text(400),
-      limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 50 },
+      // 1 to 999, read as at most MAX_PAGE (reports.mjs)
+      limit: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
     },
   },
   response: {
@@ -255,7 +257,7 @@ export const createToken = {
     type: 'object',
     required: ['name'],
     additionalProperties: false,
-    properties: { name: { type: 'string', minLength: 1, maxLength: 100 } },
+    properties: { name: { type: 'string', minLength: 1, maxLength: 100, storable: true } },
   },
   response: {
     201: { type: 'object', properties: { token, secret: { type: 'string' } } },

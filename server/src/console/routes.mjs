@@ -6,7 +6,8 @@ import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 
 import { decoyHash, tokenHash, verifyPassword } from '../auth.mjs';
-import { Refusal, FACILITY_CODES, ODF_STATUSES } from '../input.mjs';
+import { Refusal } from '../refusal.mjs';
+import { FACILITY_CODES, ODF_STATUSES } from '../schemas.mjs';
 import { FACILITIES } from '../seed.mjs';
 import { signInLimits, tooManySignIns } from '../signInLimits.mjs';
 
@@ -67,13 +68,22 @@ function validationRefusal(error) {
       message = `${name} is required.`;
       break;
     case 'minLength':
-      message = params.limit === 1 ? `${name} must not be empty.` : `${name} is too short.`;
+      message =
+        params.limit === 1
+          ? `${name} must not be empty.`
+          : `${name} must have at least ${params.limit} characters.`;
       break;
     case 'maxLength':
       message = `${name} is too long (at most ${params.limit} characters).`;
       break;
     case 'enum':
       message = `${name} must be one of: ${(params.allowedValues ?? []).map((v) => `"${v}"`).join(', ')}.`;
+      break;
+    case 'storable':
+      message = `${name} holds a character that cannot be stored.`;
+      break;
+    case 'maxBytes':
+      message = `${name} is too long.`;
       break;
     case 'type':
       message = `${name} must be ${params.type === 'integer' ? 'a whole number' : `a ${params.type}`}.`;
@@ -107,7 +117,13 @@ export async function consoleRoutes(app, { store, settings, photos }) {
   });
 
   app.setErrorHandler((/** @type {import('fastify').FastifyError} */ error, request, reply) => {
-    if (error.validation) return reply.code(400).send(validationRefusal(error));
+    if (error.validation) {
+      // An id that no record can have names no record.
+      if (error.validationContext === 'params') {
+        return reply.code(404).send({ message: 'No record has that id.' });
+      }
+      return reply.code(400).send(validationRefusal(error));
+    }
     if (error instanceof ConsoleRefusal) {
       return reply.code(error.statusCode).send({
         message: error.message,
@@ -177,7 +193,7 @@ export async function consoleRoutes(app, { store, settings, photos }) {
     full_name: request.consoleAccount.full_name,
     address: request.ip,
   });
-  const idOf = (request) => /** @type {{ id: number }} */ (request.params).id;
+  const idOf = (request) => Number(/** @type {{ id: string }} */ (request.params).id);
 
   // ---- session ----
 
@@ -273,7 +289,7 @@ export async function consoleRoutes(app, { store, settings, photos }) {
   // ---- accounts ----
 
   app.get('/accounts', { ...forAdmins, schema: schemas.listAccounts }, async (request) => ({
-    accounts: await listAccounts(db, /** @type {any} */ (request.query)),
+    accounts: await listAccounts(db, accountFilters(/** @type {any} */ (request.query))),
   }));
 
   app.post('/accounts', { ...forAdmins, schema: schemas.createAccount }, async (request, reply) => {
@@ -352,8 +368,8 @@ export async function consoleRoutes(app, { store, settings, photos }) {
       { ...forAdmins, schema: kindSchemas.importCsv, bodyLimit: maxUploadBytes },
       async (request) => {
         const bytes = await uploadedFile(request, maxUploadBytes);
-        const { apply } = /** @type {{ apply: number }} */ (request.query);
-        return importCsv(db, actorOf(request), kind, bytes, rules, { apply: apply === 1 });
+        const { apply } = /** @type {{ apply?: string }} */ (request.query);
+        return importCsv(db, actorOf(request), kind, bytes, rules, { apply: apply === '1' });
       },
     );
   }
@@ -370,6 +386,11 @@ export async function consoleRoutes(app, { store, settings, photos }) {
 
   // Unknown console API paths answer as the API does, not with a page.
   app.all('/*', async (request, reply) => reply.code(404).send({ message: 'Not found.' }));
+}
+
+/** The list's filters from the query's texts (`active` is "true" or "false"). */
+function accountFilters({ active, ...rest }) {
+  return { ...rest, ...(active === undefined ? {} : { active: active === 'true' }) };
 }
 
 /** The CSV file: a multipart form's `file`, or the body itself (text/csv). */

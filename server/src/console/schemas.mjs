@@ -1,11 +1,11 @@
 // The shapes of the console API's requests and answers (see API.md). The answers' schemas also
 // keep anything else, such as a password hash, from ever leaving in one.
-import { ODF_STATUSES } from '../input.mjs';
+import { ODF_STATUSES } from '../schemas.mjs';
 
 import { MIN_PASSWORD_LENGTH, ROLES } from './accounts.mjs';
 
-const text = (maxLength = 500) => ({ type: 'string', maxLength });
-const nonEmpty = (maxLength = 500) => ({ type: 'string', minLength: 1, maxLength });
+const text = (maxLength = 500) => ({ type: 'string', maxLength, storable: true });
+const nonEmpty = (maxLength = 500) => ({ type: 'string', minLength: 1, maxLength, storable: true });
 const message = {
   type: 'object',
   properties: {
@@ -16,7 +16,7 @@ const message = {
 const idParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+  properties: { id: { type: 'string', idText: true } },
 };
 const noBody = { type: 'null' };
 
@@ -84,7 +84,7 @@ export const listAccounts = {
       q: text(200),
       role: { type: 'string', enum: ROLES },
       lga: text(200),
-      active: { type: 'boolean' },
+      active: { type: 'string', enum: ['true', 'false'] },
     },
   },
   response: {
@@ -93,7 +93,12 @@ export const listAccounts = {
   },
 };
 
-const password = { type: 'string', minLength: MIN_PASSWORD_LENGTH, maxLength: 1024 };
+const password = {
+  type: 'string',
+  minLength: MIN_PASSWORD_LENGTH,
+  maxLength: 1024,
+  storable: true,
+};
 
 export const createAccount = {
   body: {
@@ -197,7 +202,7 @@ function catalogueSchemas(columns, required, filters, extra = {}) {
     importCsv: {
       querystring: {
         type: 'object',
-        properties: { apply: { type: 'integer', enum: [0, 1], default: 0 } },
+        properties: { apply: { type: 'string', enum: ['0', '1'] } },
       },
       response: { 200: importAnswer, 400: importAnswer, 401: message, 403: message },
     },

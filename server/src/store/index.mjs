@@ -48,11 +48,12 @@ import { openSqliteStore } from './sqliteStore.mjs';
  *
  * @typedef {object} StoreReads
  * @property {'sqlite' | 'postgres'} backend
+ * @property {string[]} migrationsApplied  the schema's migration files this opening applied
  * @property {<T>(work: (tx: StoreWrites) => Promise<T>) => Promise<T>} transaction  runs `work`
  *   in one transaction: everything it wrote commits when it returns, nothing when it throws.
  *   Inside, use only `tx`.
- * @property {(email: string) => Promise<UserRecord | undefined>} userByEmail  matched without
- *   regard to case
+ * @property {(email: string) => Promise<UserRecord | undefined>} userByEmail  the account
+ *   whose email has the same key (see emailKey.mjs)
  * @property {(tokenHash: string, userId: number, createdAt: number, expiresAt: number) =>
  *   Promise<void>} insertSession
  * @property {(tokenHash: string, now: number) => Promise<SessionUser | undefined>} sessionUser

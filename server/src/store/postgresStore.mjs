@@ -3,9 +3,8 @@
 // instances may share one database: everything that decides an answer lives in it.
 import pg from 'pg';
 
-import path from 'node:path';
-
-import { MIGRATIONS_DIR, START_LOCK, migrate } from './migrations.mjs';
+import { emailKey } from '../emailKey.mjs';
+import { START_LOCK, migratePostgres } from './migrations.mjs';
 import { REPORT_TABLES } from './reportTables.mjs';
 
 const PROJECT_FIELDS = 'id, name, title, community, lga, ward, contractor, status';
@@ -55,10 +54,9 @@ export async function openPostgresStore(connectionString, { poolSize = 10, onPoo
     onPoolError ??
       ((error) => process.stderr.write(`PostgreSQL connection lost: ${error.message}\n`)),
   );
+  let migrationsApplied;
   try {
-    await migrate(pool);
-    // The changes written for both stores, after the PostgreSQL-only ones above.
-    await migrate(pool, path.join(MIGRATIONS_DIR, 'postgres'));
+    migrationsApplied = await migratePostgres(pool);
   } catch (error) {
     await pool.end();
     throw error;
@@ -202,6 +200,7 @@ export async function openPostgresStore(connectionString, { poolSize = 10, onPoo
 
   return {
     backend: 'postgres',
+    migrationsApplied,
     pool,
     transaction: (work) => transaction((client) => work(writesOn(client))),
     ...writesOn(pool),
@@ -214,7 +213,7 @@ export async function openPostgresStore(connectionString, { poolSize = 10, onPoo
     pruneIdempotencyKeys: async (expiredBefore) =>
       (await pool.query('DELETE FROM idempotency_keys WHERE created_at < $1', [expiredBefore]))
         .rowCount,
-    userByEmail: (email) => first('SELECT * FROM users WHERE lower(email) = lower($1)', [email]),
+    userByEmail: (email) => first('SELECT * FROM users WHERE email_key = $1', [emailKey(email)]),
     insertSession: async (tokenHash, userId, createdAt, expiresAt) => {
       await pool.query(
         'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
@@ -258,9 +257,16 @@ export async function openPostgresStore(connectionString, { poolSize = 10, onPoo
         const ids = {};
         for (const user of data.users) {
           const { rows: inserted } = await client.query(
-            `INSERT INTO users (email, password_hash, full_name, role, lga, demo)
-             VALUES ($1, $2, $3, $4, $5, 1) RETURNING id`,
-            [user.email, user.password_hash, user.full_name, user.role, user.lga],
+            `INSERT INTO users (email, email_key, password_hash, full_name, role, lga, demo)
+             VALUES ($1, $2, $3, $4, $5, $6, 1) RETURNING id`,
+            [
+              user.email,
+              emailKey(user.email),
+              user.password_hash,
+              user.full_name,
+              user.role,
+              user.lga,
+            ],
           );
           ids[user.key] = inserted[0].id;
         }

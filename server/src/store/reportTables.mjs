@@ -1,30 +1,23 @@
 // What each kind of report is sent with, which table it goes to, and the columns it fills, for
 // both stores. A report's columns are its form fields, then its photo (for the kinds that carry
 // one), then the user who sent it.
+import {
+  FACILITY_REQUEST_FIELDS,
+  FUNCTIONALITY_FORM_FIELDS,
+  GENERAL_FIELDS,
+  PROGRESS_FIELDS,
+} from '../../../config/wireFields.mjs';
 
-/** The form fields of each kind of report, as the app sends them. */
+/**
+ * The form fields of each kind of report, as the app sends them (the form's order).
+ *
+ * @type {Record<'functionality' | 'progress' | 'general' | 'facilityRequest', readonly string[]>}
+ */
 export const REPORT_FIELDS = {
-  functionality: [
-    'project_id',
-    'longitude',
-    'latitude',
-    'recommendation',
-    'status',
-    'issue',
-    'sender',
-  ],
-  progress: [
-    'project_id',
-    'date',
-    'longitude',
-    'latitude',
-    'activity',
-    'outcome',
-    'project_stage',
-    'lgaSupId',
-  ],
-  general: ['date', 'activitySummary', 'status', 'conclusion', 'latitude', 'longitude'],
-  facilityRequest: ['community', 'ward', 'facility', 'population', 'reason', 'sender', 'lga'],
+  functionality: FUNCTIONALITY_FORM_FIELDS,
+  progress: PROGRESS_FIELDS,
+  general: GENERAL_FIELDS,
+  facilityRequest: FACILITY_REQUEST_FIELDS,
 };
 
 const withPhoto = (fields) => [...fields, 'photo_id', 'user_id'];

@@ -1,10 +1,22 @@
-// The SQLite backend of the store: the prepared statements of db.mjs behind the asynchronous
-// `Store` interface. better-sqlite3 runs each statement to its end before it returns. A
-// transaction may wait (its work is asynchronous on PostgreSQL), so while one is open every
-// other call waits for it: no other request's statement ever lands inside it.
-import { openStore as openSqliteFile } from '../db.mjs';
+// The SQLite backend of the store: one file in DATA_DIR (WAL, foreign keys on), its schema made
+// by the files of server/migrations/sqlite, behind the asynchronous `Store` interface.
+// better-sqlite3 runs each statement to its end before it returns. A transaction may wait (its
+// work is asynchronous on PostgreSQL), so while one is open every other call waits for it: no
+// other request's statement ever lands inside it.
+import fs from 'node:fs';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
+import Database from 'better-sqlite3';
+
+import { emailKey } from '../emailKey.mjs';
+import { sharedRun } from '../sharedRun.mjs';
+import { migrateSqlite } from './migrations.mjs';
 import { REPORT_TABLES } from './reportTables.mjs';
+import { sqliteStatements } from './sqliteStatements.mjs';
+
+/** The store's file in DATA_DIR. */
+export const SQLITE_FILE = 'tern-grid.sqlite';
 
 const REPORT_STATEMENTS = {
   functionality: 'insertFunctionality',
@@ -14,23 +26,40 @@ const REPORT_STATEMENTS = {
 };
 
 /**
- * @param {string} dataDir
- * @returns {import('./index.mjs').Store & { sqlite: import('../db.mjs').Store }}
- */
-export function openSqliteStore(dataDir) {
-  return sqliteStoreOf(openSqliteFile(dataDir));
-}
-
-/**
- * The store over a SQLite file that db.mjs opened; closing it closes the file.
+ * Opens (and on first use creates) the store in `dataDir`, its schema brought up to date first
+ * (see migrations.mjs).
  *
- * @param {import('../db.mjs').Store} sqlite
- * @returns {import('./index.mjs').Store & { sqlite: import('../db.mjs').Store }}
+ * @param {string} dataDir
+ * @returns {Promise<import('./index.mjs').Store & { db: import('better-sqlite3').Database }>}
  */
-export function sqliteStoreOf(sqlite) {
-  const { db, q, idempotencyKeys, signInFailures } = sqlite;
+export async function openSqliteStore(dataDir) {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, SQLITE_FILE));
+  let migrationsApplied;
+  try {
+    await switchToWal(db);
+    db.pragma('foreign_keys = ON');
+    // Commits are written to the WAL at once but flushed to the disk by `flushCommits`, off the
+    // event loop and one flush for all commits made meanwhile: as durable as synchronous = FULL
+    // for every write that awaits it before it is answered, without stalling the other requests
+    // for each fsync (a checkpoint flushes the WAL before it copies it and the database after).
+    db.pragma('synchronous = NORMAL');
+    db.pragma('busy_timeout = 5000');
+    migrationsApplied = await migrateSqlite(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
-  const photoRecorded = db.prepare('SELECT 1 FROM photos WHERE stored_name = ?').pluck();
+  const { q, idempotencyKeys, signInFailures } = sqliteStatements(db);
+
+  const walFile = path.join(dataDir, `${SQLITE_FILE}-wal`);
+  let wal = null;
+  const flushCommits = sharedRun(async () => {
+    wal ??= fs.promises.open(walFile, 'r');
+    await (await wal).datasync();
+  });
+
   const insertPhoto = (photo) =>
     Number(
       q.insertPhoto.run({
@@ -81,6 +110,7 @@ export function sqliteStoreOf(sqlite) {
       ids[user.key] = Number(
         q.insertUser.run({
           email: user.email,
+          email_key: emailKey(user.email),
           password_hash: user.password_hash,
           full_name: user.full_name,
           role: user.role,
@@ -135,18 +165,19 @@ export function sqliteStoreOf(sqlite) {
       }
     });
     // Outside the queue: the next transaction need not wait, and one flush serves many.
-    await sqlite.flushCommits();
+    await flushCommits();
     return result;
   };
 
   return {
     backend: 'sqlite',
-    sqlite,
+    migrationsApplied,
+    db,
     transaction,
     .../** @type {import('./index.mjs').StoreWrites} */ (
       Object.fromEntries(Object.entries(writes).map(([name, step]) => [name, whenFree(step)]))
     ),
-    userByEmail: whenFree((email) => q.userByEmail.get(email)),
+    userByEmail: whenFree((email) => q.userByEmailKey.get(emailKey(email))),
     insertSession: whenFree((tokenHash, userId, createdAt, expiresAt) => {
       q.insertSession.run(tokenHash, userId, createdAt, expiresAt);
     }),
@@ -162,7 +193,7 @@ export function sqliteStoreOf(sqlite) {
       idempotencyKeys.find(userId, key, expiredBefore),
     ),
     pruneIdempotencyKeys: whenFree((expiredBefore) => idempotencyKeys.prune(expiredBefore)),
-    recordedPhotos: whenFree((names) => new Set(names.filter((name) => photoRecorded.get(name)))),
+    recordedPhotos: whenFree((names) => new Set(names.filter((name) => q.photoRecorded.get(name)))),
     isSeeded: whenFree(() => Boolean(q.getMeta.get('seeded_at'))),
     // Takes the write lock before the check, so two processes cannot both seed.
     writeDemoDataOnce: whenFree((data) =>
@@ -174,7 +205,26 @@ export function sqliteStoreOf(sqlite) {
     }),
     close: async () => {
       await queue;
-      sqlite.close();
+      db.close();
+      if (wal) await wal.then((handle) => handle.close()).catch(() => {});
     },
   };
+}
+
+/**
+ * Puts the file in WAL mode (kept in the file from then on). On a new file this needs the file
+ * to itself, and SQLite answers "database is locked" at once, without waiting, while another
+ * process opening the same new file holds it: so it is tried again for a while.
+ */
+async function switchToWal(db, waitMs = 5000) {
+  const until = Date.now() + waitMs;
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if (!String(error.code).startsWith('SQLITE_BUSY') || Date.now() > until) throw error;
+      await sleep(10);
+    }
+  }
 }

@@ -1,58 +1,29 @@
 // The report document rendered by a real HTML-to-PDF renderer (Chromium's page printing), and its
-// text read back with a PDF text extractor: the document is proven to render as intended.
-import { execFileSync, spawnSync } from 'node:child_process';
+// text and images read back with a PDF reader: the document is proven to render as intended.
+// Chromium and the reader are the machine's own where it has them, else the ones npm installs.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { inlineImageSources } from '@/platform/inlineImages';
 
+import { launchChromium } from '../../../e2e/lib/chromium.mjs';
+import { readPdf } from '../../../test/pdf/readPdf.mjs';
 import { reportHtml } from '../reportHtml';
 import { PHOTO_URI, REPORT_CASES } from './reportCases';
 
-function onPath(name: string): string | null {
-  const found = spawnSync('which', [name], { encoding: 'utf8' });
-  return found.status === 0 ? found.stdout.trim() || null : null;
-}
-
-const tools = {
-  chromium: process.env.CHROMIUM_PATH || onPath('chromium') || onPath('chromium-browser'),
-  pdftotext: onPath('pdftotext'),
-  pdfimages: onPath('pdfimages'),
-};
-const missing = Object.entries(tools)
-  .filter(([, path]) => !path)
-  .map(([name]) => name);
-
 const title = 'each report document renders to a PDF whose text and images are the report';
 
-if (missing.length > 0 && !process.env.CI) {
-  test.skip(`${title} (skipped: ${missing.join(', ')} not found; install chromium and poppler-utils, or set CHROMIUM_PATH)`, () => {});
-} else {
+describe('the report as a PDF', () => {
   let browser: Browser;
   let folder: string;
 
   beforeAll(async () => {
-    if (missing.length > 0)
-      throw new Error(`${missing.join(', ')} not found: CI must install them`);
-    const isRoot = process.getuid?.() === 0;
-    browser = await chromium.launch({
-      executablePath: tools.chromium!,
-      chromiumSandbox: !isRoot,
-      args: [
-        '--headless',
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...(isRoot ? ['--no-sandbox'] : []),
-      ],
-    });
+    browser = await launchChromium();
     folder = mkdtempSync(join(tmpdir(), 'report-pdf-'));
-  });
+  }, 60_000);
 
   afterAll(async () => {
     await browser?.close();
@@ -99,20 +70,10 @@ if (missing.length > 0 && !process.env.CI) {
 
       const pdfPath = join(folder, `report-${index}.pdf`);
       writeFileSync(pdfPath, await page.pdf());
-      const text = execFileSync(tools.pdftotext!, [pdfPath, '-'], { encoding: 'utf8' });
-      const lines = text
-        .split('\n')
-        .map((line) => line.replace(/\f/g, '').trim())
-        .filter((line) => line !== '');
+      const { lines, images } = readPdf(pdfPath);
       expect({ name, lines }).toEqual({ name, lines: pdfLines });
-
-      const imageList = execFileSync(tools.pdfimages!, ['-list', pdfPath], { encoding: 'utf8' });
-      const imageRows = imageList
-        .split('\n')
-        .slice(2)
-        .filter((row) => row.trim() !== '');
-      expect({ name, images: imageRows.length }).toEqual({ name, images: values.photo ? 1 : 0 });
+      expect({ name, images }).toEqual({ name, images: values.photo ? 1 : 0 });
     }
     await page.close();
   });
-}
+});

@@ -1,0 +1,11 @@
+// A refusal: a 4xx status and a message the app can show. Nothing is stored for a refused
+// request.
+export class Refusal extends Error {
+  constructor(statusCode, message) {
+    super(message);
+    this.name = 'Refusal';
+    this.statusCode = statusCode;
+  }
+}
+
+export const refuse = (statusCode, message) => new Refusal(statusCode, message);

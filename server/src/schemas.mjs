@@ -1,0 +1,390 @@
+// What each route of the API takes and answers, declared as JSON Schema: the path parameters,
+// the JSON bodies, the text fields of the form posts (checked once the streaming reader has read
+// them) and the answers. A request that does not fit is refused with the `{ message }` below,
+// the same words the service has always answered with; `refusalOf` picks the one to answer
+// from what Ajv found.
+import { Buffer } from 'node:buffer';
+
+import {
+  FACILITY_REQUEST_FIELDS,
+  FUNCTIONALITY_FORM_FIELDS,
+  GENERAL_FIELDS,
+  ODF_ADDITION_FIELDS,
+  PROGRESS_FIELDS,
+} from '../../config/wireFields.mjs';
+import { refuse } from './refusal.mjs';
+import { LIMITS } from './settings.mjs';
+
+/** The largest id a record can have: both stores keep ids as 32-bit signed integers. */
+export const MAX_ID = 2147483647;
+
+export const FACILITY_CODES = ['HPBH', 'SMBH', 'FLBH', 'VIP'];
+export const ODF_STATUSES = ['activated', 'verified', 'pending', ''];
+
+// PostgreSQL cannot store a NUL character in a text, and a lone UTF-16 surrogate (which JSON
+// can spell as "\ud800") has no UTF-8 form: each store would keep another text in its place.
+const NUL = /\u0000/;
+const LONE_SURROGATE = /\p{Surrogate}/u;
+
+// ---- the keywords the service adds to JSON Schema ----
+
+const ID_TEXT = /^[1-9]\d{0,9}$/;
+const DECIMAL = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
+
+/** The id written as decimal text, when it is one that a record can have; else null. */
+export function idFromText(text) {
+  return ID_TEXT.test(text) && Number(text) <= MAX_ID ? Number(text) : null;
+}
+
+/**
+ * A keyword's check that says what is wrong: `fault(schemaValue, data)` gives the params of the
+ * error to report, or null when the value fits.
+ *
+ * @param {string} keyword
+ * @param {(schemaValue: any, data: string) => object | null} fault
+ */
+function reportingFault(keyword, fault) {
+  /** @type {any} */
+  const validate = (schemaValue, data) => {
+    const params = fault(schemaValue, data);
+    validate.errors = params === null ? [] : [{ keyword, params }];
+    return params === null;
+  };
+  return validate;
+}
+
+/**
+ * The Ajv plugin with the keywords below, given to Fastify (and so to every schema it compiles):
+ * - `maxBytes`: a text's length in UTF-8 bytes, at most this;
+ * - `idText`: a text that is the decimal id of a record (1 to MAX_ID, no leading zero or sign);
+ * - `storable`: a text that both stores keep as it is: no NUL, no lone surrogate;
+ * - `coordinate`: a decimal text within ±`bound`, or the text "null" with `orNull`;
+ * - `refusal`: no check, the `{ status, message }` that a value failing this schema is refused with.
+ *
+ * @param {{ addKeyword(definition: object): unknown }} ajv
+ */
+export function schemaKeywords(ajv) {
+  ajv.addKeyword({
+    keyword: 'maxBytes',
+    type: 'string',
+    schemaType: 'number',
+    validate: (limit, data) => Buffer.byteLength(data) <= limit,
+  });
+  ajv.addKeyword({
+    keyword: 'idText',
+    type: 'string',
+    schemaType: 'boolean',
+    validate: (wanted, data) => !wanted || idFromText(data) !== null,
+  });
+  ajv.addKeyword({
+    keyword: 'storable',
+    type: 'string',
+    schemaType: 'boolean',
+    errors: true,
+    validate: reportingFault('storable', (wanted, data) => {
+      if (wanted && NUL.test(data)) return { reason: 'nul' };
+      if (wanted && LONE_SURROGATE.test(data)) return { reason: 'surrogate' };
+      return null;
+    }),
+  });
+  ajv.addKeyword({
+    keyword: 'coordinate',
+    type: 'string',
+    schemaType: 'object',
+    errors: true,
+    validate: reportingFault('coordinate', ({ bound, orNull = false }, data) => {
+      if (orNull && data === 'null') return null;
+      const value = DECIMAL.test(data) ? Number(data) : NaN;
+      const reason = !Number.isFinite(value) ? 'number' : Math.abs(value) > bound ? 'range' : null;
+      return reason === null ? null : { reason, bound, orNull };
+    }),
+  });
+  ajv.addKeyword({ keyword: 'refusal', schemaType: 'object' });
+  return ajv;
+}
+
+/** Fastify's Ajv settings: every fault found, none mended (no coercion, no removal). */
+export const AJV_OPTIONS = {
+  customOptions: { allErrors: true, verbose: true, coerceTypes: false, removeAdditional: false },
+  // Fastify's types name Ajv's own class; the plugin needs only its addKeyword.
+  plugins: [/** @type {any} */ (schemaKeywords)],
+};
+
+// ---- from Ajv's findings to the one refusal answered ----
+
+/**
+ * What Ajv reports of one fault (with `verbose`, the schema that found it and its parent).
+ *
+ * @typedef {{ keyword: string, instancePath: string, params: Record<string, any>,
+ *   schema?: unknown, parentSchema?: Record<string, any> }} SchemaError
+ */
+
+/** The field an error is about: the missing one, or the one at its path. */
+function fieldOf(/** @type {SchemaError} */ error) {
+  if (error.keyword === 'required') return error.params.missingProperty;
+  return error.instancePath.slice(1).split('/')[0].replace(/~1/g, '/').replace(/~0/g, '~');
+}
+
+// The faults that any text field can have, in the order a field is checked for them.
+const FIELD_FAULTS = ['required', 'type', 'maxBytes', 'storable'];
+
+/** @param {SchemaError} error */
+function fieldFault(error) {
+  const field = fieldOf(error);
+  switch (error.keyword) {
+    case 'required':
+      return refuse(400, `The field "${field}" is missing.`);
+    case 'type':
+      return refuse(400, `The field "${field}" must be a text.`);
+    case 'maxBytes':
+      return refuse(413, `The field "${field}" is too long.`);
+    default:
+      return error.params.reason === 'nul'
+        ? refuse(400, `The field "${field}" contains a NUL character, which is not allowed.`)
+        : refuse(400, `The field "${field}" is not valid UTF-8 text.`);
+  }
+}
+
+const isFieldFault = (/** @type {SchemaError} */ error) =>
+  error.instancePath.split('/').length <= 2 && FIELD_FAULTS.includes(error.keyword);
+
+/** The refusal a value's own rule gives (an id, a status among a few, a coordinate). */
+function ruleRefusal(/** @type {SchemaError} */ error) {
+  if (error.keyword === 'coordinate') {
+    const { reason, bound, orNull } = error.params;
+    const name = fieldOf(error);
+    return reason === 'range'
+      ? refuse(400, `The ${name} must lie between -${bound} and ${bound}.`)
+      : refuse(400, `The ${name} must be a number${orNull ? ' or "null"' : ''}.`);
+  }
+  const refusal = error.parentSchema?.refusal;
+  return refusal ? refuse(refusal.status ?? 400, refusal.message) : null;
+}
+
+/**
+ * The one refusal for what Ajv found in a JSON body or a form's fields, checked in this order: a
+ * body that is no object; a field that is not declared (the first one sent); then each declared
+ * field in its order, for being missing, not a text, too long, or holding a NUL; then each
+ * field's own rule (an id, a status among a few, a coordinate).
+ *
+ * @param {SchemaError[]} errors  as Ajv reports them with `allErrors` and `verbose`
+ */
+export function refusalOf(errors) {
+  if (errors.some((error) => error.instancePath === '' && error.keyword === 'type')) {
+    return refuse(400, 'The body must be a JSON object.');
+  }
+  const unknown = errors.find((error) => error.keyword === 'additionalProperties');
+  if (unknown) return refuse(400, `Unknown field "${unknown.params.additionalProperty}".`);
+
+  // Ajv reports the missing fields first, then the others in their declared order.
+  const order = errors.find((error) => error.keyword === 'required')?.parentSchema?.required;
+  const position = (field) =>
+    order ? order.indexOf(field) : errors.findIndex((error) => fieldOf(error) === field);
+  const rank = (/** @type {SchemaError} */ error) =>
+    position(fieldOf(error)) * FIELD_FAULTS.length + FIELD_FAULTS.indexOf(error.keyword);
+  const faults = errors.filter(isFieldFault);
+  if (faults.length > 0) {
+    return fieldFault(faults.reduce((best, error) => (rank(error) < rank(best) ? error : best)));
+  }
+  for (const error of errors) {
+    const refusal = ruleRefusal(error);
+    if (refusal) return refusal;
+  }
+  return refuse(400, 'The request was refused.');
+}
+
+/**
+ * Whether Ajv found only values that break their own rule (a status among a few, a coordinate),
+ * none of them in `field`: no field unknown, missing, no text, too long or unstorable.
+ *
+ * @param {SchemaError[]} errors
+ * @param {string} field
+ */
+export const onlyRulesBrokenBesides = (errors, field) =>
+  errors.every(
+    (error) =>
+      !isFieldFault(error) && error.keyword !== 'additionalProperties' && fieldOf(error) !== field,
+  );
+
+/**
+ * Fastify's `schemaErrorFormatter`: the refusal for a request that its route's schema refused.
+ * A path parameter that does not fit is refused as its schema says (a missing record, say),
+ * whatever its fault.
+ *
+ * @param {SchemaError[]} errors
+ * @param {string} part  "params", "body", ...
+ */
+export function schemaErrorFormatter(errors, part) {
+  if (part === 'params') {
+    const refusal = errors.map((error) => error.parentSchema?.refusal).find(Boolean);
+    if (refusal) return refuse(refusal.status, refusal.message);
+  }
+  return refusalOf(errors);
+}
+
+// ---- the pieces of the schemas ----
+
+/** A text the service may store: at most the field limit, and kept alike by both stores. */
+const text = (rules = {}) => ({
+  type: 'string',
+  maxBytes: LIMITS.fieldBytes,
+  storable: true,
+  ...rules,
+});
+
+const oneOf = (values, message) => ({ enum: values, refusal: { message } });
+
+/**
+ * An object of the texts named in `names`, each required, in that order, and nothing else;
+ * `rules` gives a field's own rule beyond being a text.
+ *
+ * @param {readonly string[]} names
+ * @param {Record<string, object>} [rules]
+ */
+function textFields(names, rules = {}) {
+  return {
+    type: 'object',
+    properties: Object.fromEntries(names.map((name) => [name, text(rules[name])])),
+    required: [...names],
+    additionalProperties: false,
+  };
+}
+
+const ODF_STATUS = oneOf(
+  ODF_STATUSES,
+  'The status must be "activated", "verified", "pending" or empty.',
+);
+const PROJECT_ID = { idText: true, refusal: { message: 'Unknown project_id.' } };
+const LONGITUDE = { coordinate: { bound: 180 } };
+const LATITUDE = { coordinate: { bound: 90 } };
+
+/** A path parameter: any text, refused as a whole with `status` and `message`. */
+const pathParams = (name, rules, status, message) => ({
+  type: 'object',
+  properties: { [name]: { type: 'string', ...rules, refusal: { status, message } } },
+  required: [name],
+});
+
+// ---- the answers ----
+
+const MESSAGE = {
+  type: 'object',
+  properties: { message: { type: 'string' } },
+  required: ['message'],
+};
+const REFUSALS = { '4xx': MESSAGE, '5xx': MESSAGE };
+
+const TEXT = { type: 'string' };
+const ID = { type: 'integer' };
+const objectOf = (properties) => ({
+  type: 'object',
+  properties,
+  required: Object.keys(properties),
+});
+
+const USER = objectOf({ id: ID, email: TEXT, full_name: TEXT, role: TEXT, lga: TEXT });
+const PROJECT = objectOf({
+  id: ID,
+  name: TEXT,
+  title: TEXT,
+  community: TEXT,
+  lga: TEXT,
+  ward: TEXT,
+  contractor: TEXT,
+  status: TEXT,
+});
+const ODF_COMMUNITY = objectOf({
+  id: ID,
+  name: TEXT,
+  community: TEXT,
+  ward: TEXT,
+  lga: TEXT,
+  status: TEXT,
+  sender: TEXT,
+});
+const done = (data) => objectOf({ status: { type: 'boolean' }, data });
+const SAVED = done(objectOf({ id: ID }));
+
+// ---- the routes ----
+
+/** The text fields of each form post, checked once the streaming reader has read them. */
+export const FORM_FIELDS = {
+  functionality: textFields(FUNCTIONALITY_FORM_FIELDS, {
+    project_id: PROJECT_ID,
+    longitude: LONGITUDE,
+    latitude: LATITUDE,
+    status: oneOf(['true', 'false'], 'The status must be "true" or "false".'),
+  }),
+  progress: textFields(PROGRESS_FIELDS, {
+    project_id: PROJECT_ID,
+    longitude: LONGITUDE,
+    latitude: LATITUDE,
+  }),
+  general: textFields(GENERAL_FIELDS, {
+    // Before its first position fix the app sends the text "null" for both.
+    longitude: { coordinate: { bound: 180, orNull: true } },
+    latitude: { coordinate: { bound: 90, orNull: true } },
+  }),
+  facilityRequest: textFields(FACILITY_REQUEST_FIELDS, {
+    facility: oneOf(FACILITY_CODES, 'The facility must be "HPBH", "SMBH", "FLBH" or "VIP".'),
+  }),
+};
+
+/** The names a form's fields may have. */
+export const fieldNames = (/** @type {{ properties: object }} */ schema) =>
+  Object.keys(schema.properties);
+
+export const ROUTE_SCHEMAS = {
+  // A browser's CORS preflight for any path of the API: headers only, no body.
+  preflight: {
+    params: { type: 'object', properties: { '*': { type: 'string' } } },
+    response: { 204: { type: 'null' } },
+  },
+  signIn: {
+    body: textFields(['email', 'password']),
+    response: {
+      // A wrong email or password is answered 200 with `{ user: null, error }`.
+      200: {
+        type: 'object',
+        properties: { user: { anyOf: [{ type: 'null' }, USER] }, token: TEXT, error: TEXT },
+        required: ['user'],
+      },
+      ...REFUSALS,
+    },
+  },
+  allProjects: { response: { 200: { type: 'array', items: PROJECT }, ...REFUSALS } },
+  supervisorProjects: {
+    params: pathParams(
+      'id',
+      { idText: true },
+      403,
+      'You may list only the projects that you supervise.',
+    ),
+    response: { 200: { type: 'array', items: PROJECT }, ...REFUSALS },
+  },
+  odfList: {
+    params: pathParams('lga', {}, 403, 'You may list only the communities of your own area.'),
+    response: {
+      200: done({ type: 'array', items: ODF_COMMUNITY }),
+      ...REFUSALS,
+    },
+  },
+  odfAdd: {
+    body: textFields(ODF_ADDITION_FIELDS, { status: ODF_STATUS }),
+    response: { 201: done(ODF_COMMUNITY), ...REFUSALS },
+  },
+  odfChange: {
+    // An id no record can have is answered as a missing record.
+    params: pathParams('id', { idText: true }, 404, 'No community has that id.'),
+    body: textFields(['status'], { status: ODF_STATUS }),
+    response: { 200: done(ODF_COMMUNITY), ...REFUSALS },
+  },
+  functionality: { response: { 201: SAVED, ...REFUSALS } },
+  dailyReport: {
+    response: {
+      201: done(objectOf({ id: ID, kind: { type: 'string', enum: ['progress', 'general'] } })),
+      ...REFUSALS,
+    },
+  },
+  facilityRequest: { response: { 201: SAVED, ...REFUSALS } },
+};
