@@ -351,7 +351,30 @@ describe('who sees what', () => {
     const keysA = sentA.map(keyOf);
     const keysB = sentB.map(keyOf);
 
+    const exportsBefore = service.rows(
+      "SELECT count(*) AS n FROM audit_log WHERE action = 'reports.export' AND actor_email = ?",
+      USERS.supervisor.email,
+    )[0].n;
     const exports = await visibleThrough(auth);
+    // Each export is one audit entry: four CSVs, the GeoJSON, the workbook and the ZIP.
+    const entries = service.rows(
+      "SELECT new_values FROM audit_log WHERE action = 'reports.export' AND actor_email = ? ORDER BY id",
+      USERS.supervisor.email,
+    );
+    expect(entries.length - Number(exportsBefore)).toBe(7);
+    const formats = entries.slice(-7).map((row) => JSON.parse(row.new_values));
+    expect(formats.map((entry) => entry.format)).toEqual([
+      'csv',
+      'csv',
+      'csv',
+      'csv',
+      'geojson',
+      'xlsx',
+      'zip',
+    ]);
+    expect(formats.every((entry) => (how === 'token') === Number.isInteger(entry.token))).toBe(
+      true,
+    );
     for (const [format, keys] of Object.entries(exports)) {
       for (const key of keysB) expect([format, keys.has(key)]).toEqual([format, false]);
       for (const key of keysA) {
@@ -474,6 +497,37 @@ describe('who sees what', () => {
       .rows('SELECT action, target FROM audit_log WHERE target = ?', `token:${made.body.token.id}`)
       .map((row) => row.action);
     expect(actions).toEqual(['token.create', 'token.revoke']);
+  });
+
+  test('a token stops with its account: deactivated, or no longer a console role', async () => {
+    for (const [change, body] of [
+      ['deactivate', null],
+      ['role', { role: 'user' }],
+    ] as const) {
+      const email = `token.${change}@example.org`;
+      const made = await call('POST', '/accounts', {
+        cookie: adminCookie,
+        body: {
+          email,
+          full_name: 'Token Owner',
+          role: 'supervisor',
+          lga: AREA_B,
+          password: 'long enough password',
+        },
+      });
+      const cookie = await signIn(email, 'long enough password');
+      const { secret } = (await call('POST', '/tokens', { cookie, body: { name: 'feed' } })).body;
+      const feed = () => call('GET', '/reports/export.csv?kind=general', { bearer: secret });
+      const before = await feed();
+      expect(before.status).toBe(200);
+      expect(csvRecords(before.text).map((r) => `general:${r.id}`)).toContain(keyOf(sentB[2]));
+      const id = made.body.account.id;
+      const changed = body
+        ? await call('PATCH', `/accounts/${id}`, { cookie: adminCookie, body })
+        : await call('POST', `/accounts/${id}/deactivate`, { cookie: adminCookie });
+      expect(changed.status).toBe(200);
+      expect([change, (await feed()).status]).toEqual([change, 401]);
+    }
   });
 });
 

@@ -56,6 +56,7 @@ const listItem = {
     },
     position,
     has_photo: { type: 'boolean' },
+    thumbnail_url: nullable('string'),
     summary: { type: 'string' },
   },
 };

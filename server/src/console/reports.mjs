@@ -189,6 +189,7 @@ function listItem(row) {
         ? null
         : { longitude: row.longitude, latitude: row.latitude },
     has_photo: row.photo_id !== null,
+    thumbnail_url: row.photo_id === null ? null : photoPaths(row.kind, row.report_id).thumbnail_url,
     summary: summary.length > 160 ? `${summary.slice(0, 159)}…` : summary,
   };
 }
