@@ -414,7 +414,7 @@ export async function reportsTables() {
     const ratio = exported.rowsPerSecond / own.rowsPerSecond;
     const above = exported.peak - exported.idle;
     lines.push(
-      `| ${result.name.padEnd(10)} | ${String(exported.rows).padStart(8)} | ${exported.rowsPerSecond.toFixed(0).padStart(14)} | ${own.rowsPerSecond.toFixed(0).padStart(12)} | ${own.how.padEnd(18)} | ${ratio.toFixed(2).padStart(5)} | ${(ratio >= 0.5 ? 'met' : 'missed').padEnd(11)} | ${mb(exported.idle).padStart(15)} | ${mb(above).padStart(18)} | ${(above < 100 * 1024 * 1024 ? 'met' : 'missed').padEnd(13)} |`,
+      `| ${result.name.padEnd(10)} | ${String(exported.rows).padStart(8)} | ${exported.rowsPerSecond.toFixed(0).padStart(14)} | ${own.rowsPerSecond.toFixed(0).padStart(12)} | ${own.how.padEnd(18)} | ${ratio.toFixed(3).padStart(5)} | ${(ratio >= 0.5 ? 'met' : 'missed').padEnd(11)} | ${mb(exported.idle).padStart(15)} | ${mb(above).padStart(18)} | ${(above < 100 * 1024 * 1024 ? 'met' : 'missed').padEnd(13)} |`,
     );
   }
   return lines.join('\n');

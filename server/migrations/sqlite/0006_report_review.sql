@@ -24,6 +24,7 @@ CREATE TABLE console_reports (
 CREATE UNIQUE INDEX console_reports_report ON console_reports(kind, report_id);
 -- Newest first, the order of the list and of its pages' cursor (received time, kind, id).
 CREATE INDEX console_reports_received ON console_reports(received_at, kind, report_id);
+CREATE INDEX console_reports_kind ON console_reports(kind, received_at, report_id);
 CREATE INDEX console_reports_area ON console_reports(area, received_at, kind, report_id);
 CREATE INDEX console_reports_state ON console_reports(review_state, received_at, kind, report_id);
 CREATE INDEX console_reports_user ON console_reports(user_id);

@@ -1,5 +1,5 @@
 // The exports of the filtered reports, each written while it is sent, a batch of rows at a time
-// (exportRows), so the service's memory stays flat however many rows there are: CSV (one file a
+// (exportBatches), so the service's memory stays flat however many rows there are: CSV (one file a
 // kind), GeoJSON, an Excel workbook (one sheet a kind) and a ZIP of the CSVs with the photos.
 //
 // A text cell that a spreadsheet would read as a formula (it starts with =, +, -, @, a tab or a
@@ -13,7 +13,7 @@ import yazl from 'yazl';
 
 import { REPORT_FIELDS } from '../store/reportTables.mjs';
 
-import { NUMBER_FIELDS, PHOTO_KINDS, REPORT_KINDS, exportRows } from './reports.mjs';
+import { NUMBER_FIELDS, PHOTO_KINDS, REPORT_KINDS, exportBatches } from './reports.mjs';
 
 /** @typedef {import('../store/index.mjs').ReportKind} ReportKind */
 
@@ -79,10 +79,14 @@ function exportRecord(kind, row) {
 
 // ---- CSV ----
 
+const PLAIN_TEXT = /^[^=+\-@\t\r][^",\r\n]*$/;
+
 /** A CSV field by RFC 4180: quoted when it holds a comma, a quote or a line break. */
 function csvField(value) {
   if (value === null || value === undefined) return '';
-  const text = typeof value === 'number' ? String(value) : neutralised(value);
+  if (typeof value === 'number') return String(value);
+  if (PLAIN_TEXT.test(value)) return value; // the usual case, and the fast one
+  const text = neutralised(value);
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
@@ -96,16 +100,14 @@ const csvLine = (values) => `${values.map(csvField).join(',')}\r\n`;
 export async function* csvLines(db, account, kind, filters) {
   const columns = exportColumns(kind);
   yield `\uFEFF${csvLine(columns)}`;
-  let chunk = '';
-  for await (const row of exportRows(db, account, kind, filters)) {
-    const record = exportRecord(kind, row);
-    chunk += csvLine(columns.map((name) => record[name]));
-    if (chunk.length >= 64 * 1024) {
-      yield chunk;
-      chunk = '';
+  for await (const rows of exportBatches(db, account, kind, filters)) {
+    let chunk = '';
+    for (const row of rows) {
+      const record = exportRecord(kind, row);
+      chunk += csvLine(columns.map((name) => record[name]));
     }
+    yield chunk;
   }
-  if (chunk) yield chunk;
 }
 
 // ---- GeoJSON ----
@@ -124,23 +126,23 @@ export async function* geoJsonText(db, account, filters) {
   let first = true;
   let chunk = '';
   for (const kind of kindsOf(filters)) {
-    for await (const row of exportRows(db, account, kind, filters)) {
-      const record = exportRecord(kind, row);
-      const located = typeof record.longitude === 'number' && typeof record.latitude === 'number';
-      const feature = {
-        type: 'Feature',
-        id: `${kind}-${record.id}`,
-        geometry: located
-          ? { type: 'Point', coordinates: [record.longitude, record.latitude] }
-          : null,
-        properties: { kind, ...record },
-      };
-      chunk += (first ? '' : ',') + JSON.stringify(feature);
-      first = false;
-      if (chunk.length >= 64 * 1024) {
-        yield chunk;
-        chunk = '';
+    for await (const rows of exportBatches(db, account, kind, filters)) {
+      for (const row of rows) {
+        const record = exportRecord(kind, row);
+        const located = typeof record.longitude === 'number' && typeof record.latitude === 'number';
+        const feature = {
+          type: 'Feature',
+          id: `${kind}-${record.id}`,
+          geometry: located
+            ? { type: 'Point', coordinates: [record.longitude, record.latitude] }
+            : null,
+          properties: { kind, ...record },
+        };
+        chunk += (first ? '' : ',') + JSON.stringify(feature);
+        first = false;
       }
+      yield chunk;
+      chunk = '';
     }
   }
   yield `${chunk}]}`;
@@ -171,19 +173,19 @@ export function xlsxStream(db, account, filters) {
       const sheet = workbook.addWorksheet(kind);
       const columns = exportColumns(kind);
       sheet.addRow(columns).commit();
-      let n = 0;
-      for await (const row of exportRows(db, account, kind, filters)) {
-        const record = exportRecord(kind, row);
-        sheet
-          .addRow(
-            columns.map((name) => {
-              const value = record[name];
-              return typeof value === 'string' ? neutralised(value) : value;
-            }),
-          )
-          .commit();
-        n += 1;
-        if (n % 200 === 0) await drained(out);
+      for await (const rows of exportBatches(db, account, kind, filters)) {
+        for (const row of rows) {
+          const record = exportRecord(kind, row);
+          sheet
+            .addRow(
+              columns.map((name) => {
+                const value = record[name];
+                return typeof value === 'string' ? neutralised(value) : value;
+              }),
+            )
+            .commit();
+        }
+        await drained(out);
       }
       sheet.commit();
     }
@@ -253,15 +255,17 @@ export function zipStream(db, account, filters, photos) {
       await room();
     }
     for (const kind of kindsOf(filters).filter((each) => PHOTO_KINDS.includes(each))) {
-      for await (const row of exportRows(db, account, kind, filters)) {
-        if (!row.photo_stored_name) continue;
-        pending += 1;
-        zip.addReadStream(
-          lazyPhoto(row.photo_stored_name),
-          photoFileName(kind, row.report_id, row.photo_content_type),
-          { mtime, compress: false },
-        );
-        await room();
+      for await (const rows of exportBatches(db, account, kind, filters)) {
+        for (const row of rows) {
+          if (!row.photo_stored_name) continue;
+          pending += 1;
+          zip.addReadStream(
+            lazyPhoto(row.photo_stored_name),
+            photoFileName(kind, row.report_id, row.photo_content_type),
+            { mtime, compress: false },
+          );
+          await room();
+        }
       }
     }
     zip.end();

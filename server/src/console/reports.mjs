@@ -153,10 +153,10 @@ function readCursor(text) {
   throw new ConsoleRefusal(400, 'The page cursor is not one this list gave.', { field: 'cursor' });
 }
 
-/** The cursor's comparison with its three values added to `params`, numbered after them. */
-function afterRow(after, params, [receivedAt, kind, reportId]) {
+/** The cursor's comparison with its values added to `params`, numbered after them. */
+function afterRow(after, params, values) {
   let clause = after;
-  for (const value of [receivedAt, kind, reportId]) {
+  for (const value of values) {
     params.push(value);
     clause = clause.replace('?', `$${params.length}`);
   }
@@ -444,20 +444,23 @@ export async function overview(db, account, { now = Date.now() } = {}) {
 }
 
 /**
- * The filtered reports of one kind with every field, in the list's order, a batch at a time
- * (the export's rows: memory stays flat however many there are).
+ * The filtered reports of one kind with every field, in the list's order, a batch of rows at a
+ * time (the export's rows: memory stays flat however many there are).
  *
  * @param {import('./consoleDb.mjs').ConsoleDb} db
  * @param {ConsoleAccount} account
  * @param {ReportKind} kind
  * @param {ReportFilters} filters
- * @returns {AsyncGenerator<Record<string, any>>}
+ * @returns {AsyncGenerator<Record<string, any>[]>}
  */
-export async function* exportRows(db, account, kind, filters, { batch = 500 } = {}) {
+export async function* exportBatches(db, account, kind, filters, { batch = 2000 } = {}) {
   const { table } = REPORT_TABLES[kind];
   const fields = REPORT_FIELDS[kind];
   const { where, params } = scopeOf(db.backend, account, { ...filters, kind });
-  const { orderBy, after } = orderOf(db.backend);
+  // The list's order within one kind: by the kind's own index (kind, received time, id).
+  const c = bytewise(db.backend);
+  const orderBy = `c.received_at${c} DESC, c.report_id DESC`;
+  const after = `(c.received_at${c}, c.report_id) < (?, ?)`;
   const photoColumns = PHOTO_KINDS.includes(kind)
     ? ', ph.stored_name AS photo_stored_name, ph.content_type AS photo_content_type, ph.sha256 AS photo_sha256'
     : '';
@@ -466,7 +469,7 @@ export async function* exportRows(db, account, kind, filters, { batch = 500 } = 
       u.email AS sender_email, ${fields.map((name) => `r.${column(name)}`).join(', ')}${photoColumns}
     FROM console_reports c JOIN ${table} r ON r.id = c.report_id JOIN users u ON u.id = c.user_id
     ${photoJoin}`;
-  /** @type {[string, string, number] | null} */
+  /** @type {[string, number] | null} */
   let cursor = null;
   for (;;) {
     const clauses = [...where];
@@ -476,9 +479,9 @@ export async function* exportRows(db, account, kind, filters, { batch = 500 } = 
       `${select} ${whereText(clauses)} ORDER BY ${orderBy} LIMIT ${batch}`,
       values,
     );
-    for (const row of rows) yield row;
+    if (rows.length > 0) yield rows;
     if (rows.length < batch) return;
     const last = rows[rows.length - 1];
-    cursor = [last.received_at, last.kind, last.report_id];
+    cursor = [last.received_at, last.report_id];
   }
 }
