@@ -9,6 +9,10 @@ import { parse as parseCsv } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import yauzl from 'yauzl';
 
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { testOnDisk } from './backends';
 import {
   DEMO_PASSWORD,
   FUNCTIONALITY_FIELDS,
@@ -939,4 +943,26 @@ describe('exports', () => {
     const records = csvRecords(zip.get('functionality.csv')!.toString('utf8'));
     for (const record of records) if (record.photo) expect(zip.has(record.photo)).toBe(true);
   });
+
+  testOnDisk(
+    'a photo missing from the store ends the ZIP with an error, and the service goes on',
+    async () => {
+      const [photo] = service.rows(
+        `SELECT p.stored_name FROM console_reports c JOIN photos p ON p.id = c.photo_id
+        ORDER BY c.id LIMIT 1`,
+      );
+      const file = path.join(service.uploadsDir, photo.stored_name);
+      const bytes = fs.readFileSync(file);
+      fs.rmSync(file);
+      try {
+        await expect(call('GET', '/reports/export.zip', { cookie: adminCookie })).rejects.toThrow();
+      } finally {
+        fs.writeFileSync(file, bytes);
+      }
+      const again = await unzip(
+        (await call('GET', '/reports/export.zip', { cookie: adminCookie })).bytes,
+      );
+      expect(again.has('functionality.csv')).toBe(true);
+    },
+  );
 });

@@ -5,7 +5,6 @@
 // A text cell that a spreadsheet would read as a formula (it starts with =, +, -, @, a tab or a
 // carriage return) is written with a ' before it, in the CSV and the workbook alike. Numbers the
 // store keeps as numbers (ids, positions) are written as numbers.
-import { once } from 'node:events';
 import { PassThrough, Readable } from 'node:stream';
 
 import ExcelJS from 'exceljs';
@@ -150,9 +149,23 @@ export async function* geoJsonText(db, account, filters) {
 
 // ---- XLSX ----
 
-/** Waits while `stream` holds more than its limit that has not been read. */
+/**
+ * Waits while `stream` holds more than its limit that has not been read; false once the stream
+ * has been closed (the client went away), and nothing more should be written.
+ */
 async function drained(stream) {
-  if (stream.writableNeedDrain) await once(stream, 'drain');
+  if (stream.writableNeedDrain && !stream.destroyed) {
+    await new Promise((resolve) => {
+      const done = () => {
+        stream.off('drain', done);
+        stream.off('close', done);
+        resolve(undefined);
+      };
+      stream.on('drain', done);
+      stream.on('close', done);
+    });
+  }
+  return !stream.destroyed;
 }
 
 /**
@@ -185,7 +198,7 @@ export function xlsxStream(db, account, filters) {
             )
             .commit();
         }
-        await drained(out);
+        if (!(await drained(out))) return;
       }
       sheet.commit();
     }
@@ -208,6 +221,8 @@ export function zipStream(db, account, filters, photos) {
   const zip = new yazl.ZipFile();
   const AHEAD = 8;
   let pending = 0;
+  // Set when the download ended early (the client went, or an error): nothing more is added.
+  let stopped = false;
   /** @type {(() => void) | null} */
   let wake = null;
   const settle = () => {
@@ -215,56 +230,57 @@ export function zipStream(db, account, filters, photos) {
     wake?.();
   };
   const room = () =>
-    pending < AHEAD
+    pending < AHEAD || stopped
       ? Promise.resolve()
       : new Promise((resolve) => {
           wake = () => {
-            if (pending < AHEAD) {
+            if (pending < AHEAD || stopped) {
               wake = null;
               resolve(undefined);
             }
           };
         });
-  const lazyPhoto = (storedName) => {
-    let started = false;
-    const stream = new Readable({
-      read() {
-        if (started) return;
-        started = true;
-        photos.read(storedName).then(
-          (bytes) => {
-            stream.push(bytes);
-            stream.push(null);
-          },
-          (error) => stream.destroy(error),
-        );
-      },
+  zip.outputStream.once('close', () => {
+    stopped = true;
+    wake?.();
+  });
+  // A photo is read from the store only when the archive comes to it. A photo that cannot be
+  // read ends the download with an error: an archive never leaves one out without saying so.
+  const addPhoto = (storedName, name, mtime) =>
+    zip.addReadStreamLazy(name, { mtime, compress: false }, (done) => {
+      photos.read(storedName).then(
+        (bytes) => {
+          const stream = Readable.from([bytes]);
+          stream.once('end', settle);
+          done(null, stream);
+        },
+        (error) => done(error),
+      );
     });
-    stream.once('end', settle);
-    stream.once('error', settle);
-    return stream;
-  };
+  zip.on('error', (error) => zip.outputStream.destroy(error));
   (async () => {
     const mtime = new Date();
     for (const kind of kindsOf(filters)) {
       const csv = Readable.from(csvLines(db, account, kind, filters));
       pending += 1;
       csv.once('end', settle);
-      csv.once('error', settle);
+      csv.once('error', (error) => zip.outputStream.destroy(error));
       zip.addReadStream(csv, `${kind}.csv`, { mtime });
       await room();
+      if (stopped) return;
     }
     for (const kind of kindsOf(filters).filter((each) => PHOTO_KINDS.includes(each))) {
       for await (const rows of exportBatches(db, account, kind, filters)) {
         for (const row of rows) {
           if (!row.photo_stored_name) continue;
           pending += 1;
-          zip.addReadStream(
-            lazyPhoto(row.photo_stored_name),
+          addPhoto(
+            row.photo_stored_name,
             photoFileName(kind, row.report_id, row.photo_content_type),
-            { mtime, compress: false },
+            mtime,
           );
           await room();
+          if (stopped) return;
         }
       }
     }

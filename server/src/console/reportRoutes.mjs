@@ -116,8 +116,10 @@ export async function reportRoutes(app, { db, photos, signedIn, actorOf }) {
     async (request, reply) => {
       const photo = await photoOf(request);
       const bytes = await photos.read(photo.stored_name);
+      // Only an image is shown in the page; anything else would be a download.
+      const image = /^image\/[a-z0-9.+-]+$/.test(photo.content_type);
       return reply
-        .header('Content-Type', photo.content_type)
+        .header('Content-Type', image ? photo.content_type : 'application/octet-stream')
         .header('Content-Disposition', 'inline')
         .send(bytes);
     },
