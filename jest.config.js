@@ -25,6 +25,7 @@ const servicePostgres = {
     '/consoleStore\\.node',
     '/photoStorage\\.node',
     '/webFiles\\.node',
+    '/consoleFiles\\.node',
     '/twoInstances\\.node',
   ],
 };

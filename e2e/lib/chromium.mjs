@@ -95,6 +95,8 @@ function unpackNpmChromium() {
         `  <dir>${path.join(home, 'fonts', 'fonts')}</dir>\n` +
         `  <cachedir>${path.join(home, 'fonts', 'cache')}</cachedir>\n</fontconfig>\n`,
     );
+    // A folder left without its browser (a copy cut short by hand, say) is made again.
+    if (!isExecutable(layout.executablePath)) fs.rmSync(home, { recursive: true, force: true });
     try {
       fs.renameSync(partial, home);
     } catch (error) {

@@ -55,33 +55,49 @@ function unprivilegedUser() {
   throw new Error('PostgreSQL cannot run as root, and there is no "postgres" or "nobody" user');
 }
 
+/** util-linux's `runuser`, which root runs a program as another user with (often not on PATH). */
+function runuserProgram() {
+  const dirs = [
+    ...(process.env.PATH ?? '').split(path.delimiter),
+    '/usr/sbin',
+    '/sbin',
+    '/usr/bin',
+  ];
+  const found = dirs
+    .map((dir) => path.join(dir || '.', 'runuser'))
+    .find((file) => fs.existsSync(file));
+  if (!found) throw new Error('PostgreSQL cannot run as root without runuser (util-linux)');
+  return found;
+}
+
 /**
  * The programs' folder as `user` can run them. npm's copy lies in the work tree, which may sit
  * where that user cannot reach (under /root, say): then its whole package (programs, libraries,
- * shared files) is copied once to a folder of the temporary directory that everyone may read.
+ * shared files) is copied once to a folder of the temporary directory that everyone may read,
+ * under a name of its own first and then renamed, so that no process runs a half-made copy.
  */
-function binariesFor(user, bin) {
+function binariesFor(runuser, user, bin) {
   const runs = (dir) =>
-    spawnSync('runuser', ['-u', user, '--', path.join(dir, 'initdb'), '--version'], {
+    spawnSync(runuser, ['-u', user, '--', path.join(dir, 'initdb'), '--version'], {
       stdio: 'ignore',
     }).status === 0;
   if (runs(bin)) return bin;
-  const native = path.dirname(bin);
   const version = /\d+(\.\d+)*/.exec(
     execFileSync(path.join(bin, 'initdb'), ['--version'], { encoding: 'utf8' }),
   )?.[0];
   const copy = path.join(os.tmpdir(), `tern-postgres-${version}-programs`);
-  if (!runs(path.join(copy, 'bin'))) {
+  if (!fs.existsSync(copy)) {
     const partial = `${copy}.${process.pid}.partial`;
     fs.rmSync(partial, { recursive: true, force: true });
-    fs.cpSync(native, partial, { recursive: true, verbatimSymlinks: true });
+    fs.cpSync(path.dirname(bin), partial, { recursive: true, verbatimSymlinks: true });
     fs.chmodSync(partial, 0o755);
-    fs.rmSync(copy, { recursive: true, force: true });
     try {
       fs.renameSync(partial, copy);
     } catch (error) {
+      // Another process made the copy first.
+      if (!fs.existsSync(copy)) throw error;
+    } finally {
       fs.rmSync(partial, { recursive: true, force: true });
-      if (!runs(path.join(copy, 'bin'))) throw error;
     }
   }
   if (!runs(path.join(copy, 'bin'))) {
@@ -101,8 +117,11 @@ async function freePort() {
   });
 }
 
+/** Runs `command` as `user` (through `runuser`), or as this process's own user. */
 function runAs(user, command, args) {
-  const [file, argv] = user ? ['runuser', ['-u', user, '--', command, ...args]] : [command, args];
+  const [file, argv] = user
+    ? [user.runuser, ['-u', user.name, '--', command, ...args]]
+    : [command, args];
   const result = spawnSync(file, argv, { encoding: 'utf8', timeout: 60_000 });
   if (result.status !== 0) {
     throw new Error(
@@ -117,7 +136,9 @@ function runAs(user, command, args) {
  */
 function watchOwner({ user, pgCtl, data, dir }) {
   const quote = (text) => `'${String(text).replace(/'/g, "'\\''")}'`;
-  const stopCommand = [...(user ? ['runuser', '-u', user, '--'] : []), pgCtl].map(quote).join(' ');
+  const stopCommand = [...(user ? [user.runuser, '-u', user.name, '--'] : []), pgCtl]
+    .map(quote)
+    .join(' ');
   const script =
     `while kill -0 ${process.pid} 2>/dev/null && [ -d ${quote(data)} ]; do sleep 1; done; ` +
     `if [ -d ${quote(data)} ]; then ${stopCommand} -D ${quote(data)} -m immediate -w stop; ` +
@@ -142,12 +163,12 @@ export async function startLocalPostgres({ durable = false, maxConnections = 200
   const found = postgresBinaries();
   if (!found) throw new Error('PostgreSQL is not installed: no initdb and pg_ctl were found');
   const asRoot = process.getuid?.() === 0;
-  const user = asRoot ? unprivilegedUser() : null;
-  const bin = user ? binariesFor(user, found) : found;
+  const user = asRoot ? { name: unprivilegedUser(), runuser: runuserProgram() } : null;
+  const bin = user ? binariesFor(user.runuser, user.name, found) : found;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-postgres-'));
   if (user) {
-    const uid = Number(execFileSync('id', ['-u', user], { encoding: 'utf8' }).trim());
-    const gid = Number(execFileSync('id', ['-g', user], { encoding: 'utf8' }).trim());
+    const uid = Number(execFileSync('id', ['-u', user.name], { encoding: 'utf8' }).trim());
+    const gid = Number(execFileSync('id', ['-g', user.name], { encoding: 'utf8' }).trim());
     fs.chownSync(dir, uid, gid);
   }
   const data = path.join(dir, 'data');

@@ -7,6 +7,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController } from 'fastify';
 
 import { closeAfterTooLarge, refuseOversizedFormPosts } from './bodyLimits.mjs';
+import { registerConsoleFiles } from './consoleFiles.mjs';
 import { IDEMPOTENCY_KEY_HEADER, REPLAYED_HEADER } from './idempotency.mjs';
 import { limitConnections } from './connectionLimits.mjs';
 import { CONSOLE_API_PREFIX, consoleRoutes } from './console/routes.mjs';
@@ -31,12 +32,13 @@ const PUBLIC_ERRORS = {
 /**
  * Options of Node's server: a connection must send its request's headers within
  * headersTimeoutMs (checked every second, not every 30 s), and with TLS_CERT and TLS_KEY the
- * service speaks HTTPS.
+ * service speaks HTTPS, closing a connection whose handshake stalls for tlsHandshakeTimeoutMs
+ * (Node's own default is two minutes, long enough for silent sockets to pile up).
  *
  * @param {import('./settings.mjs').Settings} settings
  */
 function serverOptions(settings) {
-  const { headersTimeoutMs } = settings.connections;
+  const { headersTimeoutMs, tlsHandshakeTimeoutMs } = settings.connections;
   const http = {
     headersTimeout: headersTimeoutMs,
     connectionsCheckingInterval: Math.min(1000, headersTimeoutMs),
@@ -45,6 +47,7 @@ function serverOptions(settings) {
   return {
     https: {
       ...http,
+      handshakeTimeout: tlsHandshakeTimeoutMs,
       cert: fs.readFileSync(settings.tls.cert),
       key: fs.readFileSync(settings.tls.key),
     },
@@ -178,6 +181,8 @@ export async function buildApp({ settings, store, photos = openPhotoStorage(sett
   if (serveWeb) {
     await registerWebFiles(app, settings.distDir);
   }
+
+  await registerConsoleFiles(app, settings.consoleDir);
 
   // Browsers ask for it on their own; the build has none, so answer "nothing" rather than 404.
   const favicon = settings.distDir ? path.join(settings.distDir, 'favicon.ico') : null;

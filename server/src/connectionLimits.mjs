@@ -5,12 +5,16 @@
 // whole request. Only when every connection is in the middle of a request is a new one
 // answered 503, with Connection: close, once its body has come; it must send its headers within
 // a short grace or it is closed unanswered. A hard cap above the limit closes anything past it
-// at once.
+// at once. Over TLS a connection counts from its first byte, before its handshake, and one whose
+// handshake does not finish within the handshake timeout is closed (see app.mjs).
 
-import https from 'node:https';
-
-/** Set on a connection answered 503 for lack of room: the timer that closes it if it idles. */
-const REFUSED = Symbol('refused for lack of room');
+/**
+ * Set on a socket: its connection's entry, `{ socket, refused }`. Over TLS a connection is first
+ * a plain socket (until its handshake is done) and then the TLS socket over it; both point to
+ * one entry, and `socket` is the later. `refused` is the timer of a connection answered 503 for
+ * lack of room, which closes it if it idles.
+ */
+const ENTRY = Symbol('connection entry');
 /** How long a connection that will be answered 503 may take to send its headers. */
 const REFUSAL_GRACE_MS = 2000;
 
@@ -20,46 +24,60 @@ const REFUSAL_GRACE_MS = 2000;
  */
 export function limitConnections(app, { maxConnections }) {
   const server = app.server;
-  // Over TLS, the socket that carries requests is the one of a finished handshake.
-  const opened = server instanceof https.Server ? 'secureConnection' : 'connection';
   /** Connections without a request under way, the longest waiting first. */
   const waiting = new Set();
   let open = 0;
   // A backstop: Node closes connections past this at once, before any of the steps below.
   server.maxConnections = maxConnections * 2;
 
-  server.on(opened, (socket) => {
+  // A connection counts from its first byte: over TLS, from before its handshake, so that
+  // sockets that never finish one are counted and closed to make room like any other.
+  server.on('connection', (socket) => {
+    const entry = { socket, refused: undefined };
+    socket[ENTRY] = entry;
     open += 1;
     socket.once('close', () => {
       open -= 1;
-      waiting.delete(socket);
+      waiting.delete(entry);
+      clearTimeout(entry.refused);
     });
     if (open > maxConnections) {
       const oldest = waiting.values().next().value;
       if (oldest) {
         waiting.delete(oldest);
-        oldest.destroy();
+        oldest.socket.destroy();
       } else {
-        socket[REFUSED] = setTimeout(() => socket.destroy(), REFUSAL_GRACE_MS);
-        socket[REFUSED].unref();
+        entry.refused = setTimeout(() => entry.socket.destroy(), REFUSAL_GRACE_MS);
+        entry.refused.unref();
         return;
       }
     }
-    waiting.add(socket);
+    waiting.add(entry);
+  });
+
+  // The TLS socket of a finished handshake, over the plain one that was counted. Node names that
+  // one the TLS socket's `_parent` (it has no public name); without it the connection would
+  // stay "waiting" through its requests, so the TLS flood test fails should that ever change.
+  server.on('secureConnection', (tlsSocket) => {
+    const entry = /** @type {any} */ (tlsSocket)._parent?.[ENTRY];
+    if (!entry) return;
+    entry.socket = tlsSocket;
+    tlsSocket[ENTRY] = entry;
   });
 
   server.on('request', (request, response) => {
-    const { socket } = request;
-    waiting.delete(socket);
-    clearTimeout(socket[REFUSED]);
+    const entry = request.socket[ENTRY];
+    if (!entry) return;
+    waiting.delete(entry);
+    clearTimeout(entry.refused);
     response.once('finish', () => {
-      if (!socket.destroyed && !socket[REFUSED]) waiting.add(socket);
+      if (!entry.socket.destroyed && !entry.refused) waiting.add(entry);
     });
   });
 
   app.addHook('onRequest', async (request, reply) => {
     const { raw } = request;
-    if (!raw.socket?.[REFUSED]) return undefined;
+    if (!raw.socket?.[ENTRY]?.refused) return undefined;
     request.log.warn({ open, maxConnections }, 'connection refused: the service is full');
     // The answer goes only once the body is read: closing on a body still coming would reset
     // the connection, and the client would never see the 503.

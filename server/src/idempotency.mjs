@@ -107,8 +107,9 @@ export function idempotentWrites({ store, settings, discardPhoto }) {
     return undefined;
   }
 
-  function replay(reply, earlier, digest) {
+  async function replay(reply, earlier, digest, beforeReplay) {
     if (earlier.request_digest !== digest) return reply.code(422).send({ message: KEY_REUSED });
+    if (beforeReplay && earlier.status < 300) await beforeReplay(JSON.parse(earlier.body));
     return reply
       .code(earlier.status)
       .header(REPLAYED_HEADER, 'true')
@@ -121,7 +122,9 @@ export function idempotentWrites({ store, settings, discardPhoto }) {
    * of its own and, inside that transaction, awaits `answer(tx, status, body)` with the answer
    * to send; with a key, the key is stored there too (through `tx`), so the record and its key
    * commit together.
-   * When the key is known already, `write` is not run and the photo that came is removed.
+   * When the key is known already, `write` is not run and the photo that came is removed;
+   * `beforeReplay(body)` is awaited with the first answer's body before that answer is sent
+   * again (the first request may have stopped between its commit and its last step).
    *
    * @param {import('fastify').FastifyRequest} request
    * @param {import('fastify').FastifyReply} reply
@@ -129,8 +132,9 @@ export function idempotentWrites({ store, settings, discardPhoto }) {
    *   the parsed form post; nothing for a JSON body
    * @param {(answer: (tx: import('./store/index.mjs').StoreWrites, status: number,
    *   body: unknown) => Promise<void>) => Promise<unknown>} write
+   * @param {{ beforeReplay?: (body: any) => Promise<void> }} [options]
    */
-  async function writeOnce(request, reply, carried, write) {
+  async function writeOnce(request, reply, carried, write, { beforeReplay } = {}) {
     const key = request[kKey];
     /** @type {{ status: number, body: unknown } | null} */
     let answered = null;
@@ -146,7 +150,7 @@ export function idempotentWrites({ store, settings, discardPhoto }) {
     const earlier = await store.findIdempotencyKey(userId, key, expiredBefore());
     if (earlier) {
       await discardPhoto(carried.photo);
-      return replay(reply, earlier, digest);
+      return replay(reply, earlier, digest, beforeReplay);
     }
     try {
       await write(async (tx, status, body) => {
@@ -169,7 +173,7 @@ export function idempotentWrites({ store, settings, discardPhoto }) {
       const first = await store.findIdempotencyKey(userId, key, expiredBefore());
       if (!first) throw error;
       request.log.info('a concurrent request stored this key first; its answer is replayed');
-      return replay(reply, first, digest);
+      return replay(reply, first, digest, beforeReplay);
     }
     return reply.code(answered.status).send(answered.body);
   }

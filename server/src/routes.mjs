@@ -94,6 +94,18 @@ export async function apiRoutes(app, { store, photos, settings }) {
     if (photo) await photos.keep(photo.stored_name);
   }
 
+  /**
+   * For `writeOnce`: a report's answer is sent again only once its photo is in its place. The
+   * first request may have stopped between its commit and the photo's move (a crash, the
+   * bucket out of reach); the move is finished now.
+   */
+  const photoInPlace = (kind) => ({
+    async beforeReplay(body) {
+      const name = await store.reportPhotoName(kind ?? body.data.kind, body.data.id);
+      if (name) await photos.ensureKept(name);
+    },
+  });
+
   /** Checks the text fields; a refusal deletes the photo that came with them. */
   async function checked(photo, check) {
     try {
@@ -274,10 +286,15 @@ export async function apiRoutes(app, { store, photos, settings }) {
           user_id: request.user.id,
         };
       });
-      return replays.writeOnce(request, reply, { fields, photo }, (answer) =>
-        storeWithPhoto(photo, 'functionality', report, (tx, id) =>
-          answer(tx, 201, { status: true, data: { id } }),
-        ),
+      return replays.writeOnce(
+        request,
+        reply,
+        { fields, photo },
+        (answer) =>
+          storeWithPhoto(photo, 'functionality', report, (tx, id) =>
+            answer(tx, 201, { status: true, data: { id } }),
+          ),
+        photoInPlace('functionality'),
       );
     },
   );
@@ -322,10 +339,16 @@ export async function apiRoutes(app, { store, photos, settings }) {
         };
       });
       const { kind, ...values } = report;
-      return replays.writeOnce(request, reply, { fields, photo }, (answer) =>
-        storeWithPhoto(photo, kind, { ...values, user_id: request.user.id }, (tx, id) =>
-          answer(tx, 201, { status: true, data: { id, kind } }),
-        ),
+      return replays.writeOnce(
+        request,
+        reply,
+        { fields, photo },
+        (answer) =>
+          storeWithPhoto(photo, kind, { ...values, user_id: request.user.id }, (tx, id) =>
+            answer(tx, 201, { status: true, data: { id, kind } }),
+          ),
+        // The first answer names the kind of daily report it stored.
+        photoInPlace(null),
       );
     },
   );

@@ -33,6 +33,7 @@ function port(env) {
  * @property {string} host            HOST, default 0.0.0.0 (a phone on the same network reaches it)
  * @property {string} dataDir         DATA_DIR, default ./data: the SQLite file and uploads/
  * @property {string | null} distDir  the web build served at "/", or null to serve none
+ * @property {string | null} consoleDir  the console's build served at "/console/", or null
  * @property {string} areasFile       the area list seeded on first start
  * @property {string | undefined} demoPassword  DEMO_PASSWORD; generated on first start when unset
  * @property {number} tokenTtlMs      TOKEN_TTL_DAYS, default 90
@@ -83,6 +84,8 @@ function port(env) {
  *   headers must have come by then
  * @property {number} keepAliveTimeoutMs  KEEP_ALIVE_SECONDS, default 10: an idle kept-alive
  *   connection is closed after that
+ * @property {number} tlsHandshakeTimeoutMs  TLS_HANDSHAKE_TIMEOUT_SECONDS, default 5: over HTTPS,
+ *   a connection on which the TLS handshake makes no progress for this long is closed
  */
 
 /**
@@ -136,6 +139,10 @@ export function readSettings(env = process.env, overrides = {}) {
     dataDir: path.resolve(env.DATA_DIR || './data'),
     distDir:
       env.DIST_DIR === '' ? null : path.resolve(env.DIST_DIR || path.join(REPO_ROOT, 'dist')),
+    consoleDir:
+      env.CONSOLE_DIR === ''
+        ? null
+        : path.resolve(env.CONSOLE_DIR || path.join(REPO_ROOT, 'console', 'dist')),
     areasFile: path.resolve(env.AREAS_FILE || path.join(REPO_ROOT, 'config', 'areas.json')),
     demoPassword: env.DEMO_PASSWORD || undefined,
     tokenTtlMs: positiveNumber(env, 'TOKEN_TTL_DAYS', 90) * 24 * 60 * 60 * 1000,
@@ -156,6 +163,9 @@ export function readSettings(env = process.env, overrides = {}) {
       maxConnections: wholeCount(env, 'MAX_CONNECTIONS', 1000),
       headersTimeoutMs: Math.ceil(positiveNumber(env, 'HEADERS_TIMEOUT_SECONDS', 10) * 1000),
       keepAliveTimeoutMs: Math.ceil(positiveNumber(env, 'KEEP_ALIVE_SECONDS', 10) * 1000),
+      tlsHandshakeTimeoutMs: Math.ceil(
+        positiveNumber(env, 'TLS_HANDSHAKE_TIMEOUT_SECONDS', 5) * 1000,
+      ),
     },
     console: {
       idleMs: positiveNumber(env, 'CONSOLE_IDLE_MINUTES', 30) * 60 * 1000,

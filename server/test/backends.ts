@@ -17,6 +17,8 @@ export const SERVICE_BACKEND: Backend =
 
 /** `test` where photos are files in DATA_DIR/uploads that a test may break; else skipped. */
 export const testOnDisk: typeof test = SERVICE_BACKEND === 'sqlite' ? test : test.skip;
+/** `test` where photos are objects in the S3-compatible bucket; else skipped. */
+export const testInBucket: typeof test = SERVICE_BACKEND === 'postgres' ? test : test.skip;
 
 export type StoredData = {
   /** The settings that point a service process at this database and bucket. */

@@ -2,7 +2,12 @@
 // same-origin rule, deactivation reaching the phone, CSV uploads, and the operators' command line
 // beside the running service. Runs on SQLite, and on PostgreSQL in the service-postgres project.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import https from 'node:https';
+import os from 'node:os';
 import path from 'node:path';
+
+import { startService as startInProcess } from '../src/index.mjs';
 
 import { DEMO_PASSWORD, ROOT, USERS, startService, type Service } from './serviceHarness';
 
@@ -117,6 +122,50 @@ test('sign-in sets an HttpOnly, SameSite=Strict cookie on the console API only',
   ).not.toContain(token);
 });
 
+test('over HTTPS the cookie is Secure too', async () => {
+  // A test-only certificate for 127.0.0.1 (see fixtures/tls/README.md).
+  const certDir = path.join(__dirname, 'fixtures', 'tls');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-console-tls-'));
+  const tls = await startInProcess(
+    { port: 0, host: '127.0.0.1', distDir: null, logLevel: 'silent' },
+    {
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD,
+      TLS_CERT: path.join(certDir, 'cert.pem'),
+      TLS_KEY: path.join(certDir, 'key.pem'),
+    },
+  );
+  try {
+    const setCookie = await new Promise<string>((resolve, reject) => {
+      const request = https.request(
+        {
+          host: '127.0.0.1',
+          port: tls.port,
+          path: '/console/api/session',
+          method: 'POST',
+          ca: fs.readFileSync(path.join(certDir, 'cert.pem')),
+          headers: {
+            'Content-Type': 'application/json',
+            Origin: `https://127.0.0.1:${tls.port}`,
+          },
+        },
+        (response) => {
+          response.resume();
+          response.on('end', () => resolve(String(response.headers['set-cookie'] ?? '')));
+        },
+      );
+      request.on('error', reject);
+      request.end(JSON.stringify({ email: USERS.admin.email, password: DEMO_PASSWORD }));
+    });
+    expect(setCookie.split('; ')).toEqual(
+      expect.arrayContaining(['HttpOnly', 'SameSite=Strict', 'Secure']),
+    );
+  } finally {
+    await tls.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
 test.each([
   ['a wrong password', USERS.admin.email, 'not the password', 401, 'Invalid email or password.'],
   ['an unknown email', 'nobody@example.org', DEMO_PASSWORD, 401, 'Invalid email or password.'],
@@ -129,6 +178,16 @@ test.each([
     typeof message === 'string' ? message : expect.stringMatching(message),
   );
   expect(cookie).toBeNull();
+});
+
+test("the sign-in limits apply: past the account's failures, 429 with Retry-After", async () => {
+  const email = 'limit.tried@example.org';
+  const answers = [];
+  for (let i = 0; i < 11; i += 1) answers.push((await signIn(email, `wrong ${i}`)).answer);
+  expect(answers.slice(0, 10).map((answer) => answer.status)).toEqual(Array(10).fill(401));
+  expect(answers[10].status).toBe(429);
+  expect(Number(answers[10].headers.get('retry-after'))).toBeGreaterThan(0);
+  expect(answers[10].body.message).toMatch(/Too many failed sign-ins/);
 });
 
 describe('access', () => {
@@ -309,6 +368,7 @@ test('an admin cannot deactivate themself or take away the last admin role', asy
 
 test.each([
   ['an email taken', { email: 'ODF@example.org' }, 'email'],
+  ['an email taken, spelt in full-width letters', { email: 'ｏｄｆ@example.org' }, 'email'],
   ['a role that does not exist', { role: 'owner' }, 'role'],
   ['an area that does not exist', { lga: 'Lagos Island' }, 'lga'],
   ['a short password', { password: 'short' }, 'password'],
@@ -389,6 +449,17 @@ describe('CSV over HTTP', () => {
     });
     expect(over.status).toBe(400);
     expect(over.body).toMatchObject({ message: 'The file is larger than 5 MB.', field: 'file' });
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(big)], { type: 'text/csv' }), 'big.csv');
+    const overForm = await call('POST', '/projects/import?apply=1', {
+      cookie: adminCookie,
+      body: form,
+    });
+    expect(overForm.status).toBe(400);
+    expect(overForm.body).toMatchObject({
+      message: 'The file is larger than 5 MB.',
+      field: 'file',
+    });
     const unknown = await call('POST', '/projects/import?apply=1', {
       cookie: adminCookie,
       body: Buffer.from(`${HEADER},colour\n`),

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { testOnDisk } from './backends';
+import { testInBucket, testOnDisk } from './backends';
 import {
   FUNCTIONALITY_FIELDS,
   fixturePhoto,
@@ -160,4 +160,116 @@ testOnDisk(
     }
   },
   120_000,
+);
+
+const BUCKET_ROUNDS = 6;
+
+type Resent = { status: number; replayed: boolean; id?: number };
+
+/** A report sent again and again under one Idempotency-Key, with the same photo each time. */
+function keyedReport() {
+  const bytes = uniquePhoto();
+  const key = crypto.randomUUID();
+  return {
+    sha: sha256(bytes),
+    async send(service: Service, token: string): Promise<Resent | 'no answer'> {
+      try {
+        const answer = await service.raw('/functionality', {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': key },
+          body: formOf(FUNCTIONALITY, { bytes, name: 'IMG_resent.jpg' }),
+        });
+        return {
+          status: answer.status,
+          replayed: answer.headers.get('idempotent-replayed') === 'true',
+          id: answer.body?.data?.id,
+        };
+      } catch {
+        return 'no answer';
+      }
+    },
+  };
+}
+
+/** The kept photo that report `id` names, or what is missing of it. */
+function photoOf(service: Service, id: number | undefined) {
+  const [row] = service.rows(
+    `SELECT p.stored_name, p.sha256 FROM functionality_reports r JOIN photos p ON p.id = r.photo_id
+      WHERE r.id = ?`,
+    id,
+  );
+  if (!row) return 'no record';
+  if (!service.photoNames().includes(row.stored_name)) return 'not in uploads/';
+  return sha256(service.photoBytes(row.stored_name)) === row.sha256 ? row.sha256 : 'other bytes';
+}
+
+// In a bucket the record commits first and the photo is then copied from incoming/ to uploads/:
+// a crash between the two must not leave a 201 that names a missing photo, when the app sends
+// again under the same key (to the other instance, or to this one after its restart).
+testInBucket(
+  'a crash between a commit and its photo move: every resend answers 201 with the photo in place, and the start leaves nothing in incoming/',
+  async () => {
+    const service = await startService();
+    const other = await startService(service.sharedEnv);
+    try {
+      const token = await service.token('officer');
+      // Counted over all rounds and checked at the end, so that a failure shows how many.
+      const summary = {
+        notCreated: 0,
+        replayed: 0,
+        replayedWithoutPhoto: 0,
+        withoutPhoto: 0,
+        leftInIncoming: [] as number[],
+      };
+      for (let round = 0; round < BUCKET_ROUNDS; round += 1) {
+        const reports = Array.from({ length: BURST }, keyedReport);
+        let acknowledged = 0;
+        const burst = reports.map((report) =>
+          report.send(service, token).then((sent) => {
+            if (sent !== 'no answer' && sent.status === 201) acknowledged += 1;
+            return sent;
+          }),
+        );
+        // The kill lands later in each round, so that some uploads are in flight, some between
+        // their commit and their move, some done.
+        await waitFor(() => acknowledged >= (round * BURST) / (BUCKET_ROUNDS + 1), 'answers');
+        await service.stop('SIGKILL');
+        await Promise.all(burst);
+
+        const check = async (to: Service) => {
+          for (const report of reports) {
+            const sent = await report.send(to, token);
+            if (sent === 'no answer' || sent.status !== 201) {
+              summary.notCreated += 1;
+              continue;
+            }
+            const inPlace = photoOf(to, sent.id) === report.sha;
+            if (sent.replayed) summary.replayed += 1;
+            if (!inPlace) summary[sent.replayed ? 'replayedWithoutPhoto' : 'withoutPhoto'] += 1;
+          }
+        };
+        // The app sends again, and another instance answers.
+        await check(other);
+        await service.restart();
+        summary.leftInIncoming.push(service.unfinishedUploads().length);
+        // And again, to the restarted one: every answer is a replay now.
+        await check(service);
+      }
+      process.stdout.write(`bucket crash rounds: ${JSON.stringify(summary)}\n`);
+      expect(summary).toEqual({
+        notCreated: 0,
+        replayed: expect.any(Number),
+        replayedWithoutPhoto: 0,
+        withoutPhoto: 0,
+        leftInIncoming: Array(BUCKET_ROUNDS).fill(0),
+      });
+      // Each round's second resend is a replay of every report.
+      expect(summary.replayed).toBeGreaterThanOrEqual(BUCKET_ROUNDS * BURST);
+    } finally {
+      await other.stop();
+      await service.dispose();
+      await other.dispose();
+    }
+  },
+  180_000,
 );

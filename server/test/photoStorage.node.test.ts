@@ -4,15 +4,18 @@
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+
+import { PutObjectCommand } from '@aws-sdk/client-s3';
 
 import { diskPhotoStorage } from '../src/photos/diskPhotos.mjs';
 import { fileDigests } from '../src/photos/fileDigests.mjs';
 import { HEAD_BYTES } from '../src/photos/storedPhoto.mjs';
 import { sweepPhotos } from '../src/photos/sweep.mjs';
-import { s3PhotoStorage } from '../src/photos/s3Photos.mjs';
+import { s3PhotoStorage, writerLabel } from '../src/photos/s3Photos.mjs';
 import { startS3, type S3 } from './s3Harness';
 
 type Storage = ReturnType<typeof diskPhotoStorage>;
@@ -49,7 +52,7 @@ function photoStorageContract(open: () => Promise<Storage>) {
 
   test.each([
     ['a small photo', 40 * 1024],
-    ['a photo past one upload part', 6 * 1024 * 1024 + 123],
+    ['a photo of several megabytes', 6 * 1024 * 1024 + 123],
   ])('%s is kept whole only after keep', async (_case, size) => {
     const photo = name();
     const content = bytes(size);
@@ -86,7 +89,7 @@ function photoStorageContract(open: () => Promise<Storage>) {
     }
   });
 
-  test('the sweep keeps what was recorded, deletes the rest, and spares recent uploads', async () => {
+  test('the sweep moves what was recorded at once, and deletes the rest once it is old', async () => {
     const recorded = name();
     const unrecorded = name();
     await storage.write(recorded, streamOf(bytes(2000, 2)));
@@ -95,20 +98,45 @@ function photoStorageContract(open: () => Promise<Storage>) {
       recordedPhotos: async (names: string[]) => new Set(names.filter((n) => n === recorded)),
     };
 
-    // Just written: another instance may still be committing their records.
-    expect(await storage.sweep(store)).toEqual({ kept: 0, removed: 0, bytes: 0 });
+    // The recorded one's record names it among the kept ones: it goes there, however young.
+    // The other was just written by a process that still runs: its record may yet commit.
+    expect(await storage.sweep(store)).toEqual({ kept: 1, removed: 0, bytes: 0 });
+    expect(await storage.list()).toContain(recorded);
+    expect((await storage.read(recorded)).equals(bytes(2000, 2))).toBe(true);
+    expect((await storage.listIncoming()).map((entry) => entry.name)).toEqual([unrecorded]);
     const later = Date.now() + 11 * 60 * 1000;
     expect(await storage.sweep(store, { now: later })).toEqual({
-      kept: 1,
+      kept: 0,
       removed: 1,
       bytes: 2000,
     });
-    expect(await storage.list()).toContain(recorded);
     expect(await storage.list()).not.toContain(unrecorded);
-    expect((await storage.read(recorded)).equals(bytes(2000, 2))).toBe(true);
     expect(await storage.listIncoming()).toEqual([]);
   });
+
+  test('a replay finds its photo in place, moving it there if its first request stopped short', async () => {
+    const moved = name();
+    const leftBehind = name();
+    await storage.write(moved, streamOf(bytes(1500, 4)));
+    await storage.keep(moved);
+    await storage.write(leftBehind, streamOf(bytes(1500, 5)));
+    await storage.ensureKept(moved);
+    await storage.ensureKept(leftBehind);
+    expect(await storage.list()).toEqual(expect.arrayContaining([moved, leftBehind]));
+    expect((await storage.read(leftBehind)).equals(bytes(1500, 5))).toBe(true);
+    expect(await storage.listIncoming()).toEqual([]);
+    // A keep that another process finished first is not a failure either.
+    await expect(storage.keep(leftBehind)).resolves.toBeUndefined();
+    await expect(storage.ensureKept(name())).rejects.toThrow(/is missing/);
+  });
 }
+
+/** The pid of a process of this machine that has ended: no process runs under it now. */
+const endedPid = () =>
+  new Promise<number>((resolve) => {
+    const child = spawn(process.execPath, ['-e', '0']);
+    child.once('exit', () => resolve(child.pid!));
+  });
 
 describe('on disk', () => {
   let dir: string;
@@ -121,11 +149,7 @@ describe('on disk', () => {
   test("a stopped process's temporary files go at once; kept photos no record names go too", async () => {
     const uploadsDir = path.join(dir, 'uploads');
     const storage = diskPhotoStorage({ uploadsDir });
-    // A process that has ended: its pid is free again.
-    const { pid } = await new Promise<{ pid: number }>((resolve) => {
-      const child = spawn(process.execPath, ['-e', '0']);
-      child.once('exit', () => resolve({ pid: child.pid! }));
-    });
+    const pid = await endedPid();
     const recorded = name();
     const unrecorded = name();
     const stray = name();
@@ -167,9 +191,9 @@ describe('on disk', () => {
     const underWay = name();
     fs.writeFileSync(path.join(uploadsDir, `${leftOver}.${process.pid}.part`), bytes(300));
     await storage.write(underWay, streamOf(bytes(200)));
-    const store = { recordedPhotos: async (names: string[]) => new Set(names) };
-    expect(await sweepPhotos(storage, store)).toMatchObject({ completed: 1 });
-    expect((await storage.read(leftOver)).equals(bytes(300))).toBe(true);
+    // Neither has a record: the left-over one goes at once, however young.
+    const store = { recordedPhotos: async () => new Set<string>() };
+    expect(await storage.sweep(store)).toEqual({ kept: 0, removed: 1, bytes: 300 });
     // Its own upload, still waiting for its record, is left alone.
     expect((await storage.listIncoming()).map((entry) => entry.name)).toEqual([underWay]);
     await storage.remove(underWay);
@@ -202,6 +226,7 @@ test("a file digest that cannot be read fails as the disk's fault, and the threa
 
 describe('in an S3-compatible bucket', () => {
   let s3: S3;
+  let bucketStorage: ReturnType<typeof s3PhotoStorage>;
   afterAll(async () => {
     await s3?.stop();
   });
@@ -209,11 +234,98 @@ describe('in an S3-compatible bucket', () => {
     s3 = await startS3();
     // The SDK takes its credentials from the environment, as the service does.
     Object.assign(process.env, s3.env);
-    return s3PhotoStorage({
+    bucketStorage = s3PhotoStorage({
       bucket: s3.bucket,
       endpoint: s3.endpoint,
       region: 'us-east-1',
       forcePathStyle: true,
-    }) as unknown as Storage;
+    });
+    return bucketStorage as unknown as Storage;
+  });
+
+  /** An object in incoming/ as a process named `writer` (or one naming none) left it. */
+  const leftIn = async (photo: string, writer?: string) => {
+    await bucketStorage.client.send(
+      new PutObjectCommand({
+        Bucket: s3.bucket,
+        Key: `incoming/${photo}`,
+        Body: bytes(700),
+        ...(writer ? { Metadata: { writer } } : {}),
+      }),
+    );
+  };
+
+  test("a put that the bucket fails is sent again, whole, from the photo's file", async () => {
+    // In front of the bucket: the first two puts are answered "slow down", the rest pass.
+    let refused = 0;
+    const proxy = http.createServer((request, response) => {
+      if (request.method === 'PUT' && refused < 2) {
+        refused += 1;
+        request.resume();
+        request.once('end', () => {
+          response.writeHead(503, { 'Content-Type': 'application/xml' });
+          response.end('<Error><Code>SlowDown</Code><Message>Slow down</Message></Error>');
+        });
+        return;
+      }
+      const { port } = new URL(s3.endpoint);
+      const onward = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: request.method,
+          path: request.url,
+          headers: request.headers,
+        },
+        (answer) => {
+          response.writeHead(answer.statusCode!, answer.headers);
+          answer.pipe(response);
+        },
+      );
+      request.pipe(onward);
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const { port } = proxy.address() as { port: number };
+    const throttled = s3PhotoStorage({
+      bucket: s3.bucket,
+      endpoint: `http://127.0.0.1:${port}`,
+      region: 'us-east-1',
+      forcePathStyle: true,
+    });
+    const told = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const photo = name();
+      const content = bytes(300 * 1024, 6);
+      expect((await throttled.write(photo, streamOf(content))).size).toBe(content.length);
+      expect(refused).toBe(2);
+      await throttled.keep(photo);
+      expect((await bucketStorage.read(photo)).equals(content)).toBe(true);
+    } finally {
+      told.mockRestore();
+      await throttled.close();
+      await new Promise((resolve) => proxy.close(resolve));
+    }
+  });
+
+  test("a stopped process's unrecorded objects go at once; those of a running or unknown writer wait", async () => {
+    const [gone, earlierLife, otherMachine, unnamed, running] = Array.from({ length: 5 }, name);
+    await leftIn(gone, writerLabel(await endedPid()));
+    // After a restart in a container the service may have the pid it had before.
+    await leftIn(earlierLife, writerLabel(process.pid));
+    await leftIn(otherMachine, `another-host/${process.pid}`);
+    await leftIn(unnamed);
+    const sibling = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 30000)']);
+    try {
+      await leftIn(running, writerLabel(sibling.pid));
+      const store = { recordedPhotos: async () => new Set<string>() };
+      expect(await bucketStorage.sweep(store)).toEqual({ kept: 0, removed: 2, bytes: 1400 });
+      const waiting = [otherMachine, unnamed, running];
+      expect((await bucketStorage.listIncoming()).map((entry) => entry.name).sort()).toEqual(
+        waiting.sort(),
+      );
+      for (const photo of waiting) await bucketStorage.remove(photo);
+    } finally {
+      sibling.kill();
+    }
   });
 });

@@ -53,6 +53,7 @@ describe('refused input', () => {
       expect(answer.body.message.length).toBeGreaterThan(5);
       expect(answer.text).not.toMatch(/\bat .*\.m?js:\d+/); // no stack trace
       expect(service.snapshot()).toEqual(before);
+      expect(service.unfinishedUploads()).toEqual([]);
     },
   );
 

@@ -252,6 +252,19 @@ export const REFUSED: [string, number, Send][] = [
     ),
   ],
   [
+    // The body is sent whole as far as it goes: it simply ends inside the photo.
+    'functionality: a 2 KB photo cut before its closing boundary',
+    400,
+    async (s) => {
+      const { body, contentType } = multipartBody([
+        ...textParts(FUNCTIONALITY),
+        { ...imagePart(), bytes: fixturePhoto().subarray(0, 2048) },
+      ]);
+      const cut = body.subarray(0, body.lastIndexOf('\r\n--test-boundary'));
+      return rawBody('POST', '/functionality', cut, contentType)(s);
+    },
+  ],
+  [
     'functionality: a multipart type without a boundary',
     400,
     rawBody('POST', '/functionality', 'project_id=1', 'multipart/form-data'),

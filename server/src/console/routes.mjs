@@ -5,7 +5,8 @@
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 
-import { decoyHash, tokenHash, verifyPassword } from '../auth.mjs';
+import { decoyHash, verifyPassword } from '../auth.mjs';
+import { closeUnfinishedRequest } from '../bodyLimits.mjs';
 import { Refusal } from '../refusal.mjs';
 import { FACILITY_CODES, ODF_STATUSES } from '../schemas.mjs';
 import { FACILITIES } from '../seed.mjs';
@@ -31,7 +32,7 @@ import {
 } from './catalogue.mjs';
 import { consoleDb } from './consoleDb.mjs';
 import { reportRoutes } from './reportRoutes.mjs';
-import { SESSION_COOKIE, consoleSessions, sessionCookie, sessionToken } from './sessions.mjs';
+import { consoleSessions, sessionCookie, sessionToken } from './sessions.mjs';
 import * as schemas from './schemas.mjs';
 
 export const CONSOLE_API_PREFIX = '/console/api';
@@ -136,6 +137,7 @@ export async function consoleRoutes(app, { store, settings, photos }) {
       return reply.code(error.statusCode).send({ message: error.message });
     const isImport = request.url.includes('/import');
     if (isImport && ['FST_ERR_CTP_BODY_TOO_LARGE', 'FST_REQ_FILE_TOO_LARGE'].includes(error.code)) {
+      closeUnfinishedRequest(request, reply);
       return reply.code(400).send({ message: tooLarge, field: 'file', errors: [] });
     }
     // Everything else as the service answers it elsewhere.
@@ -235,6 +237,7 @@ export async function consoleRoutes(app, { store, settings, photos }) {
         .code(403)
         .send({ message: 'The console is for administrators and supervisors only.' });
     }
+    await sessions.dropExpired();
     const token = await sessions.begin(user.id);
     await appendAudit(
       db,
@@ -262,9 +265,7 @@ export async function consoleRoutes(app, { store, settings, photos }) {
 
   app.delete('/session', { ...forSignedIn, schema: schemas.signOut }, async (request, reply) => {
     await db.transaction(async (tx) => {
-      await tx.run('DELETE FROM console_sessions WHERE token_hash = $1', [
-        tokenHash(request.consoleToken),
-      ]);
+      await sessions.end(request.consoleToken, tx);
       await appendAudit(tx, actorOf(request), { action: 'sign-out', target: 'console' });
     });
     return reply
@@ -407,5 +408,3 @@ async function uploadedFile(request, maxUploadBytes) {
     field: 'file',
   });
 }
-
-export { SESSION_COOKIE };

@@ -44,8 +44,9 @@ export function consoleSessions(db, limits, now = Date.now) {
       ]);
       return { ...row, active: Boolean(row.active) };
     },
-    async end(token) {
-      await db.run('DELETE FROM console_sessions WHERE token_hash = $1', [tokenHash(token)]);
+    /** @param {import('./consoleDb.mjs').Queries} [queries]  a transaction's, to end it in that */
+    async end(token, queries = db) {
+      await queries.run('DELETE FROM console_sessions WHERE token_hash = $1', [tokenHash(token)]);
     },
     async dropExpired() {
       const at = now();

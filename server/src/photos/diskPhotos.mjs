@@ -7,23 +7,15 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import { sharedRun } from '../sharedRun.mjs';
 
 import { fileDigests } from './fileDigests.mjs';
+import { checkedName, close, fdatasync, open, processIsRunning, writeAll } from './localFiles.mjs';
 import { photoTally } from './storedPhoto.mjs';
 import { sweepIncoming } from './sweep.mjs';
 
-// The callback forms of the file calls, on plain descriptors: a FileHandle costs the event
-// loop more per call, and a photo's write makes several.
-const open = promisify(fs.open);
-const writev = promisify(fs.writev);
-const fdatasync = promisify(fs.fdatasync);
-const close = promisify(fs.close);
-
 const TEMPORARY = /^(.+)\.(\d+)\.part$/;
-const WRITE_BATCH_BYTES = 256 * 1024;
 
 /**
  * @param {{ uploadsDir: string }} dirs
@@ -104,6 +96,8 @@ export function diskPhotoStorage({ uploadsDir }) {
         await fsp.rename(incoming(name), kept(name));
         ours.delete(name);
       } catch (error) {
+        // Another instance's start on this folder gave it its name first.
+        if (error.code === 'ENOENT' && (await isFile(kept(name)))) return;
         // The photo and its record are on the disk: the next start gives it its name.
         process.stderr.write(`A stored photo could not take its name yet: ${error.message}\n`);
         return;
@@ -116,6 +110,13 @@ export function diskPhotoStorage({ uploadsDir }) {
         })
         .finally(() => flushing.delete(flushed));
       flushing.add(flushed);
+    },
+    async ensureKept(name) {
+      if (await isFile(kept(name))) return;
+      const left = (await storage.listIncoming()).find((entry) => entry.name === name);
+      if (!left) throw new Error(`The photo ${name} of a stored report is missing.`);
+      await storage.finishIncoming(left);
+      ours.delete(name);
     },
     async remove(name) {
       await fsp.rm(incoming(name), { force: true });
@@ -143,16 +144,24 @@ export function diskPhotoStorage({ uploadsDir }) {
           name: temporary[1],
           modifiedAt: entry.modifiedAt,
           size: entry.size,
-          writerGone: pid === process.pid ? !ours.has(temporary[1]) : !processIsRunning(pid),
           pid,
         });
       }
       return found;
     },
+    // A file under this process's id that it is not writing is an earlier life of the pid.
+    writerGone: async (entry) =>
+      entry.pid === process.pid ? !ours.has(entry.name) : !processIsRunning(entry.pid),
     // An entry of `listIncoming`, which may be a stopped process's file, not this one's.
     dropIncoming: (entry) => fsp.rm(temporaryOf(entry), { force: true }),
     async finishIncoming(entry) {
-      await fsp.rename(temporaryOf(entry), kept(entry.name));
+      try {
+        await fsp.rename(temporaryOf(entry), kept(entry.name));
+      } catch (error) {
+        // Its writer, or another start, gave it its name meanwhile.
+        if (error.code === 'ENOENT' && (await isFile(kept(entry.name)))) return;
+        throw error;
+      }
       await flushFolder();
     },
     sweep: (store, options) => sweepIncoming(storage, store, options),
@@ -164,50 +173,13 @@ export function diskPhotoStorage({ uploadsDir }) {
   return storage;
 }
 
-/**
- * Writes `source` to the file that `opening` opens, while `source` is still being read. Chunks
- * are gathered up to WRITE_BATCH_BYTES and written together: one write of the file system per
- * batch instead of per chunk of the upload. One batch is written while the next is read; reading
- * waits only when a batch is full before the one before it is on its way.
- *
- * @param {Promise<number>} opening  the file's descriptor, once open
- * @param {AsyncIterable<Buffer>} source
- * @param {(chunk: Buffer) => void} see  is shown each chunk as it is read
- */
-async function writeAll(opening, source, see) {
-  /** @type {Promise<unknown>} the last write, or the open until the first */
-  let written = opening;
-  let batch = [];
-  let batched = 0;
-  async function writeBatch() {
-    await written;
-    const pieces = batch;
-    batch = [];
-    batched = 0;
-    written = opening.then((fd) => writev(fd, pieces));
-    written.catch(() => {}); // awaited before the next batch or at the end
-  }
+async function isFile(file) {
   try {
-    for await (const chunk of source) {
-      see(chunk);
-      batch.push(chunk);
-      batched += chunk.length;
-      if (batched >= WRITE_BATCH_BYTES) await writeBatch();
-    }
-    if (batch.length) await writeBatch();
-    await written;
+    return (await fsp.stat(file)).isFile();
   } catch (error) {
-    // A failure of the upload: no write is still under way once the file is closed.
-    await written.catch(() => {});
+    if (error.code === 'ENOENT') return false;
     throw error;
   }
-}
-
-/** A stored name is made by the service; anything that could leave the folder is a fault. */
-function checkedName(name) {
-  if (!/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name))
-    throw new Error(`not a stored photo name: ${name}`);
-  return name;
 }
 
 async function syncDirectory(dir) {
@@ -216,14 +188,5 @@ async function syncDirectory(dir) {
     await handle.sync();
   } finally {
     await handle.close();
-  }
-}
-
-function processIsRunning(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return error.code === 'EPERM';
   }
 }

@@ -1,25 +1,61 @@
 // Photos in an S3-compatible bucket, through the AWS SDK: the same two steps as on disk. A
-// photo is streamed to "incoming/<name>" (a multipart upload past 5 MB, never held whole in
-// memory) and copied to "uploads/<name>" inside the bucket once its record has committed.
+// photo is first written whole to a temporary local file while its upload is read (in the
+// system's temporary folder, TMPDIR, which should be on a disk rather than in memory; so that a
+// photo costs the service a file, not memory, and a body cut short fails as on disk), then put
+// from that file, with its length, to "incoming/<name>"; once its record has committed it is
+// copied to "uploads/<name>" inside the bucket. Each incoming object names the process that put
+// it (this machine's name and the process id), so that a start on the same machine knows the
+// objects of a process that no longer runs.
 // Credentials come from the SDK's usual chain: AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY
 // (with AWS_SESSION_TOKEN), a profile, or the machine's role.
 import { Buffer } from 'node:buffer';
-import { Transform, pipeline } from 'node:stream';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 
 import {
   CopyObjectCommand,
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadObjectCommand,
   ListObjectsV2Command,
+  PutObjectCommand,
   S3Client,
 } from '@aws-sdk/client-s3';
-import { Upload } from '@aws-sdk/lib-storage';
 
-import { hashingTally } from './storedPhoto.mjs';
+import { fileDigests } from './fileDigests.mjs';
+import { checkedName, close, open, processIsRunning, writeAll } from './localFiles.mjs';
+import { photoTally } from './storedPhoto.mjs';
 import { sweepIncoming } from './sweep.mjs';
 
 const INCOMING = 'incoming/';
 const UPLOADS = 'uploads/';
+
+/** This machine's name as it may stand in an object's metadata. */
+const HOST = os.hostname().replace(/[^A-Za-z0-9.-]/g, '_') || 'unnamed';
+
+/** The writer an incoming object names: "<host>/<pid>". */
+export const writerLabel = (pid = process.pid) => `${HOST}/${pid}`;
+
+const PUT_ATTEMPTS = 3;
+
+/** For a stream of a descriptor that its caller closes: the stream's own close does nothing. */
+const KEEP_OPEN = { open: fs.open, read: fs.read, close: (_fd, done) => done(null) };
+
+/** A failure of the bucket or the way to it, not a refusal of the request. */
+function worthSendingAgain(error) {
+  const status = error?.$metadata?.httpStatusCode;
+  if (status === undefined) return true; // no answer: the connection failed
+  return status >= 500 || status === 429;
+}
+
+/** An answer of the bucket that says the object is not there. */
+const isMissing = (error) =>
+  error?.name === 'NotFound' ||
+  error?.name === 'NoSuchKey' ||
+  error?.$metadata?.httpStatusCode === 404;
 
 /**
  * @param {{ bucket: string, endpoint?: string, region: string, forcePathStyle: boolean }} options
@@ -27,12 +63,11 @@ const UPLOADS = 'uploads/';
  */
 export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
   const client = new S3Client({ region, endpoint, forcePathStyle });
-  const key = (prefix, name) => {
-    if (!/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name)) {
-      throw new Error(`not a stored photo name: ${name}`);
-    }
-    return prefix + name;
-  };
+  const digests = fileDigests();
+  const key = (prefix, name) => prefix + checkedName(name);
+  // The photos this storage has put to incoming/ and not yet moved or removed. An object that
+  // names this process but is not among them was left by an earlier process with the same id.
+  const ours = new Set();
 
   async function listUnder(prefix) {
     const entries = [];
@@ -53,62 +88,138 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
     return entries;
   }
 
+  /** The object's metadata, or null when it is not there. */
+  async function head(prefix, name) {
+    try {
+      return await client.send(new HeadObjectCommand({ Bucket: bucket, Key: key(prefix, name) }));
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  const removeIncoming = (name) =>
+    client.send(new DeleteObjectCommand({ Bucket: bucket, Key: key(INCOMING, name) }));
+
+  /**
+   * Puts the photo in file `fd` (of `size` bytes) to incoming/. The SDK does not send a stream
+   * again, so a put that fails on the bucket's side (throttled, 5xx, the connection lost) is sent
+   * again here from the start of the file, up to PUT_ATTEMPTS times in all.
+   */
+  async function put(name, fd, size, sha256) {
+    for (let attempt = 1; ; attempt += 1) {
+      const body = fs.createReadStream('', { fd, start: 0, fs: KEEP_OPEN });
+      body.on('error', () => {}); // a failure to read reaches the put, which fails with it
+      const closed = new Promise((resolve) => body.once('close', resolve));
+      try {
+        await client.send(
+          new PutObjectCommand({
+            Bucket: bucket,
+            Key: key(INCOMING, name),
+            Body: body,
+            ContentLength: size,
+            ContentType: 'image/jpeg',
+            // The bucket checks the bytes it got against the digest taken while they came.
+            ChecksumSHA256: Buffer.from(sha256, 'hex').toString('base64'),
+            Metadata: { writer: writerLabel() },
+          }),
+        );
+        return;
+      } catch (error) {
+        if (attempt >= PUT_ATTEMPTS || !worthSendingAgain(error)) throw error;
+      } finally {
+        // No read of the file is under way once this returns: the caller closes it next.
+        body.destroy();
+        await closed;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100 * 4 ** (attempt - 1)));
+    }
+  }
+
   const storage = {
     kind: /** @type {const} */ ('s3'),
     client,
     async write(name, source) {
-      const tally = hashingTally();
-      const counted = new Transform({
-        transform(chunk, _encoding, done) {
-          tally.see(chunk);
-          done(null, chunk);
-        },
-      });
-      // The callback form passes a failure of the upload on to `counted`, which the SDK reads.
-      const body = pipeline(source, counted, () => {});
-      const upload = new Upload({
-        client,
-        params: {
-          Bucket: bucket,
-          Key: key(INCOMING, name),
-          Body: body,
-          ContentType: 'image/jpeg',
-        },
-        queueSize: 2,
-      });
+      key(INCOMING, name); // refuses a name that is not a stored one, before anything is read
+      const file = path.join(os.tmpdir(), `tern-photo-${crypto.randomUUID()}.part`);
+      const tally = photoTally();
+      // Read and write: the photo is read back from it for its digest and for the bucket.
+      const opening = open(file, 'wx+');
+      opening.catch(() => {}); // awaited below; a failure meanwhile is not yet unhandled
+      // Gone from the folder as soon as it is open, so that a crash leaves no file behind; where
+      // the system does not allow that (Windows), it is removed once closed.
+      const unlinked = opening.then(
+        () => fsp.unlink(file).then(() => true),
+        () => true, // not made: nothing to remove
+      );
+      unlinked.catch(() => {});
+      ours.add(name);
       try {
-        await upload.done();
+        await writeAll(opening, source, tally.see);
+        const fd = await opening;
+        const sha256 = await digests.sha256(fd);
+        const stored = tally.stored(sha256);
+        await put(name, fd, stored.size, sha256);
+        return stored;
       } catch (error) {
-        // A multipart upload that failed is aborted by the SDK; a single put leaves nothing.
-        // When the photo's own stream failed (a body cut short, a photo over the limit), that
-        // is the error to answer, not the SDK's word for it.
-        const sourceError = source.errored ?? body.errored;
-        body.destroy();
-        throw sourceError ?? error;
+        ours.delete(name);
+        throw error;
+      } finally {
+        const fd = await opening.catch(() => undefined);
+        if (fd !== undefined) await close(fd).catch(() => {});
+        if (!(await unlinked.catch(() => false))) await fsp.rm(file, { force: true });
       }
-      return tally.stored();
     },
     async keep(name) {
-      await client.send(
-        new CopyObjectCommand({
-          Bucket: bucket,
-          // Stored names hold only letters, digits, '.', '_' and '-': nothing to escape.
-          CopySource: `${bucket}/${key(INCOMING, name)}`,
-          Key: key(UPLOADS, name),
-          ContentType: 'image/jpeg',
-          MetadataDirective: 'REPLACE',
-        }),
-      );
-      await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: key(INCOMING, name) }));
+      try {
+        await client.send(
+          new CopyObjectCommand({
+            Bucket: bucket,
+            // Stored names hold only letters, digits, '.', '_' and '-': nothing to escape.
+            CopySource: `${bucket}/${key(INCOMING, name)}`,
+            Key: key(UPLOADS, name),
+            ContentType: 'image/jpeg',
+            MetadataDirective: 'REPLACE',
+          }),
+        );
+      } catch (error) {
+        // Another instance's start, or a replay of this request there, moved it first.
+        if (!isMissing(error) || !(await head(UPLOADS, name))) throw error;
+      }
+      await removeIncoming(name);
+      ours.delete(name);
+    },
+    async ensureKept(name) {
+      if (await head(UPLOADS, name)) {
+        // A stop between the copy and the delete leaves the incoming copy: it goes now.
+        await removeIncoming(name);
+        return;
+      }
+      try {
+        await storage.keep(name);
+      } catch (error) {
+        if (isMissing(error)) throw new Error(`The photo ${name} of a stored report is missing.`);
+        throw error;
+      }
     },
     async remove(name) {
-      await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: key(INCOMING, name) }));
+      await removeIncoming(name);
+      ours.delete(name);
     },
     async removeKept(name) {
       await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: key(UPLOADS, name) }));
     },
     finishIncoming: (entry) => storage.keep(entry.name),
     dropIncoming: (entry) => storage.remove(entry.name),
+    async writerGone(entry) {
+      const object = await head(INCOMING, entry.name);
+      if (!object) return true;
+      const [host, pidText] = (object.Metadata?.writer ?? '').split('/');
+      const pid = Number(pidText);
+      // A process of another machine, or of an older version that named none: not known.
+      if (host !== HOST || !Number.isInteger(pid) || pid <= 0) return false;
+      return pid === process.pid ? !ours.has(entry.name) : !processIsRunning(pid);
+    },
     async read(name) {
       const answer = await client.send(
         new GetObjectCommand({ Bucket: bucket, Key: key(UPLOADS, name) }),
@@ -121,7 +232,10 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
     listIncoming: () => listUnder(INCOMING),
     listKept: () => listUnder(UPLOADS),
     sweep: (store, options) => sweepIncoming(storage, store, options),
-    close: async () => client.destroy(),
+    async close() {
+      client.destroy();
+      await digests.close();
+    },
   };
   return storage;
 }

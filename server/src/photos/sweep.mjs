@@ -1,9 +1,12 @@
 // What a start does with photos left half-way by a process that stopped between writing a photo
-// and committing its record: a photo whose record committed is moved to its place, any other is
-// deleted. A photo whose writer is known to be gone (on disk: its process no longer runs) goes
-// at once; otherwise only photos older than `olderThanMs` are touched, so a start beside a
-// running instance (on one bucket) leaves that instance's uploads in progress alone. Kept
-// photos that no record names (left by an older version of the service) are deleted too.
+// and committing its record, or between the commit and the photo's move to its place. A photo
+// whose record committed is moved to its place at once, whatever its age: its record names it
+// there, and moving it twice is harmless, so an instance still at work beside this start loses
+// nothing. Any other photo is deleted once its writer is known to be gone (on disk, or in a
+// bucket by a process of this machine: that process no longer runs), or else once it is older
+// than `olderThanMs`, so that a start beside a running instance (on one bucket) leaves that
+// instance's uploads in progress alone. Kept photos that no record names (left by an older
+// version of the service) are deleted too.
 
 /** The longest a photo may sit in incoming/ while its request is still running. */
 export const ABANDONED_AFTER_MS = 10 * 60 * 1000;
@@ -18,23 +21,23 @@ export async function sweepIncoming(
   store,
   { olderThanMs = ABANDONED_AFTER_MS, now = Date.now() } = {},
 ) {
-  const abandoned = (await storage.listIncoming()).filter(
-    (entry) => entry.writerGone || now - entry.modifiedAt >= olderThanMs,
-  );
-  if (abandoned.length === 0) return { kept: 0, removed: 0, bytes: 0 };
-  const recorded = await store.recordedPhotos(abandoned.map((entry) => entry.name));
+  const incoming = await storage.listIncoming();
+  if (incoming.length === 0) return { kept: 0, removed: 0, bytes: 0 };
+  const recorded = await store.recordedPhotos(incoming.map((entry) => entry.name));
   let kept = 0;
   let removed = 0;
   let bytes = 0;
-  for (const entry of abandoned) {
+  for (const entry of incoming) {
     if (recorded.has(entry.name)) {
       await storage.finishIncoming(entry);
       kept += 1;
-    } else {
-      await storage.dropIncoming(entry);
-      removed += 1;
-      bytes += entry.size ?? 0;
+      continue;
     }
+    const abandoned = now - entry.modifiedAt >= olderThanMs || (await storage.writerGone(entry));
+    if (!abandoned) continue;
+    await storage.dropIncoming(entry);
+    removed += 1;
+    bytes += entry.size ?? 0;
   }
   return { kept, removed, bytes };
 }

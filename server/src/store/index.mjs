@@ -68,6 +68,8 @@ import { openSqliteStore } from './sqliteStore.mjs';
  * @property {(expiredBefore: number) => Promise<number>} pruneIdempotencyKeys  rows removed
  * @property {(names: string[]) => Promise<Set<string>>} recordedPhotos  which of these stored
  *   names a photo row holds
+ * @property {(kind: ReportKind, id: number) => Promise<string | undefined>} reportPhotoName
+ *   the stored name of report `id`'s photo, if it has one
  * @property {() => Promise<boolean>} isSeeded
  * @property {(data: DemoData) => Promise<boolean>} writeDemoDataOnce  false when another start
  *   wrote it first

@@ -245,6 +245,14 @@ export async function openPostgresStore(connectionString, { poolSize = 10, onPoo
           await rows('SELECT stored_name FROM photos WHERE stored_name = ANY($1::text[])', [names])
         ).map((row) => row.stored_name),
       ),
+    reportPhotoName: async (kind, id) =>
+      (
+        await first(
+          `SELECT p.stored_name FROM ${REPORT_TABLES[kind].table} r
+             JOIN photos p ON p.id = r.photo_id WHERE r.id = $1`,
+          [id],
+        )
+      )?.stored_name,
     isSeeded: async () => Boolean(await first("SELECT 1 FROM meta WHERE key = 'seeded_at'")),
     writeDemoDataOnce: (data) =>
       transaction(async (client) => {

@@ -53,6 +53,19 @@ export function sqliteStatements(db) {
     ),
 
     photoRecorded: db.prepare('SELECT 1 FROM photos WHERE stored_name = ?').pluck(),
+    // The stored name of a report's photo, by the report's table.
+    functionalityPhoto: db
+      .prepare(
+        `SELECT p.stored_name FROM functionality_reports r JOIN photos p ON p.id = r.photo_id
+          WHERE r.id = ?`,
+      )
+      .pluck(),
+    dailyReportPhoto: db
+      .prepare(
+        `SELECT p.stored_name FROM daily_reports r JOIN photos p ON p.id = r.photo_id
+          WHERE r.id = ?`,
+      )
+      .pluck(),
     insertPhoto: db.prepare(
       `INSERT INTO photos (stored_name, original_name, content_type, size, sha256)
        VALUES (@stored_name, @original_name, @content_type, @size, @sha256)`,

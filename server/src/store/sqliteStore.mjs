@@ -18,6 +18,13 @@ import { sqliteStatements } from './sqliteStatements.mjs';
 /** The store's file in DATA_DIR. */
 export const SQLITE_FILE = 'tern-grid.sqlite';
 
+/** The statement that finds a report's photo, for each kind that carries one. */
+const PHOTO_STATEMENTS = {
+  functionality: 'functionalityPhoto',
+  progress: 'dailyReportPhoto',
+  general: 'dailyReportPhoto',
+};
+
 const REPORT_STATEMENTS = {
   functionality: 'insertFunctionality',
   progress: 'insertProgress',
@@ -194,6 +201,9 @@ export async function openSqliteStore(dataDir) {
     ),
     pruneIdempotencyKeys: whenFree((expiredBefore) => idempotencyKeys.prune(expiredBefore)),
     recordedPhotos: whenFree((names) => new Set(names.filter((name) => q.photoRecorded.get(name)))),
+    reportPhotoName: whenFree(
+      (kind, id) => PHOTO_STATEMENTS[kind] && q[PHOTO_STATEMENTS[kind]].get(id),
+    ),
     isSeeded: whenFree(() => Boolean(q.getMeta.get('seeded_at'))),
     // Takes the write lock before the check, so two processes cannot both seed.
     writeDemoDataOnce: whenFree((data) =>
