@@ -535,6 +535,43 @@ describe('who sees what', () => {
   });
 });
 
+describe('the overview', () => {
+  test('its figures are the stored reports counted: per day and kind, area, state, not functional', async () => {
+    const figures = (await call('GET', '/reports/overview', { cookie: adminCookie })).body;
+    const count = (sql: string, ...params: unknown[]) => Number(service.rows(sql, ...params)[0].n);
+    // Every report here was received within the last 90 days.
+    for (const kind of KINDS) {
+      const days = figures.perDay.filter((row: any) => row.kind === kind);
+      expect([kind, days.reduce((sum: number, row: any) => sum + row.count, 0)]).toEqual([
+        kind,
+        count('SELECT count(*) AS n FROM console_reports WHERE kind = ?', kind),
+      ]);
+    }
+    for (const { area, count: n } of figures.perArea) {
+      expect([area, n]).toEqual([
+        area,
+        count('SELECT count(*) AS n FROM console_reports WHERE area = ?', area),
+      ]);
+    }
+    const states = Object.values(figures.perState as Record<string, number>);
+    expect(states.reduce((a, b) => a + b, 0)).toBe(
+      count('SELECT count(*) AS n FROM console_reports'),
+    );
+    const a = figures.notFunctional.find((row: any) => row.area === AREA_A);
+    const reports = count(
+      "SELECT count(*) AS n FROM console_reports WHERE kind = 'functionality' AND area = ?",
+      AREA_A,
+    );
+    const broken = count(
+      `SELECT count(*) AS n FROM console_reports c JOIN functionality_reports f ON f.id = c.report_id
+        WHERE c.kind = 'functionality' AND c.area = ? AND f.status = 'false'`,
+      AREA_A,
+    );
+    expect(broken).toBeGreaterThan(0);
+    expect(a).toEqual({ area: AREA_A, reports, notFunctional: broken, share: broken / reports });
+  });
+});
+
 describe('the list', () => {
   test('filters by kind, area, state, sender, project, received time and words', async () => {
     const query = async (q: string) =>

@@ -266,7 +266,10 @@ function runnerCases(dialect: 'sqlite' | 'postgres', open: () => Promise<Runner>
          VALUES (1, 'Kuyello', 'Kuyello', 'VIP', '2,000', 'No latrine', 'Amina', 'Kachia', 1)`,
       ];
       for (const sql of statements) await runner.rows(sql);
-      expect(await runner.migrate(migrationsDir(dialect))).toEqual(['0006_report_review.sql']);
+      expect(await runner.migrate(migrationsDir(dialect))).toEqual([
+        '0006_report_review.sql',
+        '0007_report_area_state.sql',
+      ]);
       const areas = () =>
         runner.rows(
           'SELECT kind, report_id, area, review_state FROM console_reports ORDER BY kind, report_id',
