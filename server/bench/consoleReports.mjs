@@ -7,8 +7,11 @@
 //     of the same rows (COPY ... TO STDOUT through psql on PostgreSQL, a plain loop over the rows
 //     that writes the same CSV on SQLite), goal >= 0.5 of it; and the service's peak memory
 //     (resident, sampled every 20 ms from /proc) above its idle size, goal under 100 MB.
+//   - a page of 50 thumbnails (six at a time, as a browser asks): the first time, when each is
+//     made from its photo, and again, when each is read back.
 // Sizes: BENCH_REPORTS_ROWS (100,000), or --million for 1,000,000; BENCH_REPORTS_RUNS (40).
 import { spawn, spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +19,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 
 import { postgresBinaries, startLocalPostgres } from '../scale/localPostgres.mjs';
+import { consoleDb } from '../src/console/consoleDb.mjs';
 import { exportColumns } from '../src/console/reportExports.mjs';
 import { seedDemoData } from '../src/seed.mjs';
 import { REPO_ROOT, readSettings } from '../src/settings.mjs';
@@ -146,6 +150,52 @@ async function generatePostgres(pool) {
   );
   await pool.query("UPDATE console_reports SET review_state = 'has issues' WHERE id % 20 = 3");
   await pool.query('VACUUM ANALYZE');
+}
+
+/** 50 functionality reports get a photo (the test photo, 50 times) on disk in `uploadsDir`. */
+async function addPhotos(db, uploadsDir) {
+  const bytes = fs.readFileSync(path.join(REPO_ROOT, 'e2e', 'fixtures', 'photo.jpg'));
+  const sha256 = crypto.createHash('sha256').update(bytes).digest('hex');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const reports = await db.all(
+    "SELECT report_id FROM console_reports WHERE kind = 'functionality' ORDER BY id DESC LIMIT 50",
+  );
+  for (const { report_id: reportId } of reports) {
+    const name = `${crypto.randomUUID()}.jpg`;
+    fs.writeFileSync(path.join(uploadsDir, name), bytes);
+    const { id } = await db.get(
+      `INSERT INTO photos (stored_name, original_name, content_type, size, sha256)
+       VALUES ($1, 'pump.jpg', 'image/jpeg', $2, $3) RETURNING id`,
+      [name, bytes.length, sha256],
+    );
+    await db.run('UPDATE functionality_reports SET photo_id = $1 WHERE id = $2', [id, reportId]);
+    await db.run(
+      "UPDATE console_reports SET photo_id = $1 WHERE kind = 'functionality' AND report_id = $2",
+      [id, reportId],
+    );
+  }
+  return reports.map((row) => row.report_id);
+}
+
+/** The 50 thumbnails asked six at a time: the page's time in ms. */
+async function thumbnailPage(service, ids) {
+  const started = performance.now();
+  const queue = [...ids];
+  const placeholders = [];
+  await Promise.all(
+    Array.from({ length: 6 }, async () => {
+      for (let id = queue.shift(); id !== undefined; id = queue.shift()) {
+        const answer = await fetch(
+          `${service.origin}/console/api/reports/functionality/${id}/thumbnail`,
+          { headers: { Cookie: service.cookie } },
+        );
+        await answer.arrayBuffer();
+        if (answer.headers.get('x-thumbnail') !== 'photo') placeholders.push(id);
+      }
+    }),
+  );
+  if (placeholders.length > 0) throw new Error(`placeholders for ${placeholders.join(', ')}`);
+  return performance.now() - started;
 }
 
 // ---- the service in its own process ----
@@ -313,6 +363,7 @@ function storeExportPostgres(url) {
 
 async function onStore(name, open) {
   const { store, env, storeExport, close } = await open();
+  let photoReports;
   const areas = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'config', 'areas.json'), 'utf8'));
   let generated;
   try {
@@ -327,6 +378,7 @@ async function onStore(name, open) {
       await generatePostgres(/** @type {any} */ (store).pool);
     }
     generated = (performance.now() - started) / 1000;
+    photoReports = await addPhotos(consoleDb(store), path.join(env.DATA_DIR, 'uploads'));
   } finally {
     await store.close();
   }
@@ -335,7 +387,11 @@ async function onStore(name, open) {
     const listed = await timings(service, areas);
     const exported = await serviceExport(service);
     const own = await storeExport();
-    return { name, generated, listed, exported, own };
+    const thumbnails = {
+      made: await thumbnailPage(service, photoReports),
+      kept: await thumbnailPage(service, photoReports),
+    };
+    return { name, generated, listed, exported, own, thumbnails };
   } finally {
     await service.stop();
     await close();
@@ -415,6 +471,19 @@ export async function reportsTables() {
     const above = exported.peak - exported.idle;
     lines.push(
       `| ${result.name.padEnd(10)} | ${String(exported.rows).padStart(8)} | ${exported.rowsPerSecond.toFixed(0).padStart(14)} | ${own.rowsPerSecond.toFixed(0).padStart(12)} | ${own.how.padEnd(18)} | ${ratio.toFixed(3).padStart(5)} | ${(ratio >= 0.5 ? 'met' : 'missed').padEnd(11)} | ${mb(exported.idle).padStart(15)} | ${mb(above).padStart(18)} | ${(above < 100 * 1024 * 1024 ? 'met' : 'missed').padEnd(13)} |`,
+    );
+  }
+  lines.push(
+    '',
+    'A page of 50 thumbnails (320 px JPEG from the test photo), six requests at a time',
+    '| store      | first time, made ms | again, kept ms | ratio |',
+    '| ---------- | ------------------- | -------------- | ----- |',
+  );
+  for (const result of results) {
+    if (result.skipped) continue;
+    const { made, kept } = result.thumbnails;
+    lines.push(
+      `| ${result.name.padEnd(10)} | ${made.toFixed(0).padStart(19)} | ${kept.toFixed(0).padStart(14)} | ${(made / kept).toFixed(1).padStart(5)} |`,
     );
   }
   return lines.join('\n');

@@ -33,6 +33,8 @@ export const PROJECT_KINDS = REPORT_KINDS.filter((kind) =>
 export const NUMBER_FIELDS = new Set(['project_id', 'longitude', 'latitude']);
 
 export const MAX_PAGE = 200;
+/** Beyond this many matches of a search, a page reads the list's order (see scopeOf). */
+const MANY_MATCHES = 2000;
 const MAP_POINTS = 20000;
 const OVERVIEW_DAYS = 90;
 
@@ -73,8 +75,11 @@ export function searchWords(text) {
  * @param {'sqlite' | 'postgres'} backend
  * @param {ConsoleAccount} account
  * @param {ReportFilters} filters
+ * @param {{ wordsMany?: boolean }} [plan]  on SQLite, that the words match many reports: then a
+ *   page reads the list's order and keeps the matching reports (a few rows read for each one
+ *   kept), rather than sorting every match (the better way for a rare word)
  */
-export function scopeOf(backend, account, filters = {}) {
+export function scopeOf(backend, account, filters = {}, { wordsMany = false } = {}) {
   const where = [];
   const params = [];
   const add = (clause, ...values) => {
@@ -106,8 +111,9 @@ export function scopeOf(backend, account, filters = {}) {
     if (backend === 'postgres') {
       add("to_tsvector('simple', c.search_text) @@ plainto_tsquery('simple', ?)", words.join(' '));
     } else {
+      // The unary + keeps SQLite from looking the matches up by id, so it reads the order's index.
       add(
-        'c.id IN (SELECT rowid FROM console_reports_search WHERE console_reports_search MATCH ?)',
+        `${wordsMany ? '+' : ''}c.id IN (SELECT rowid FROM console_reports_search WHERE console_reports_search MATCH ?)`,
         words.map((word) => `"${word}"`).join(' '),
       );
     }
@@ -205,25 +211,24 @@ export async function listReports(db, account, query) {
   const limit = Math.min(query.limit ?? 50, MAX_PAGE);
   const { where, params } = scopeOf(db.backend, account, query);
   const { orderBy, after } = orderOf(db.backend);
-  const countSql = `SELECT count(*) AS n FROM console_reports c ${whereText(where)}`;
-  const countParams = [...params];
-  const pageWhere = [...where];
-  const pageParams = [...params];
-  if (query.cursor) pageWhere.push(afterRow(after, pageParams, readCursor(query.cursor)));
-  const [rows, count] = await Promise.all([
-    db.all(
-      `SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} ${whereText(pageWhere)}
-        ORDER BY ${orderBy} LIMIT ${limit + 1}`,
-      pageParams,
-    ),
-    db.get(countSql, countParams),
-  ]);
+  const count = await db.get(
+    `SELECT count(*) AS n FROM console_reports c ${whereText(where)}`,
+    params,
+  );
+  const total = Number(count.n);
+  const page = scopeOf(db.backend, account, query, { wordsMany: total > MANY_MATCHES });
+  if (query.cursor) page.where.push(afterRow(after, page.params, readCursor(query.cursor)));
+  const rows = await db.all(
+    `SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} ${whereText(page.where)}
+      ORDER BY ${orderBy} LIMIT ${limit + 1}`,
+    page.params,
+  );
   const more = rows.length > limit;
-  const page = more ? rows.slice(0, limit) : rows;
+  const shown = more ? rows.slice(0, limit) : rows;
   return {
-    reports: page.map(listItem),
-    total: Number(count.n),
-    next: more ? cursorOf(page[page.length - 1]) : null,
+    reports: shown.map(listItem),
+    total,
+    next: more ? cursorOf(shown[shown.length - 1]) : null,
   };
 }
 
