@@ -206,8 +206,10 @@ function listItem(row) {
  * @param {import('./consoleDb.mjs').ConsoleDb} db
  * @param {ConsoleAccount} account
  * @param {ReportFilters & { cursor?: string, limit?: number }} query
+ * @param {{ manyMatches?: number }} [plan]  the number of matches beyond which a search reads the
+ *   list's order (a test's own, to read both ways)
  */
-export async function listReports(db, account, query) {
+export async function listReports(db, account, query, { manyMatches = MANY_MATCHES } = {}) {
   const limit = Math.min(query.limit ?? 50, MAX_PAGE);
   const { where, params } = scopeOf(db.backend, account, query);
   const { orderBy, after } = orderOf(db.backend);
@@ -216,7 +218,7 @@ export async function listReports(db, account, query) {
     params,
   );
   const total = Number(count.n);
-  const page = scopeOf(db.backend, account, query, { wordsMany: total > MANY_MATCHES });
+  const page = scopeOf(db.backend, account, query, { wordsMany: total > manyMatches });
   if (query.cursor) page.where.push(afterRow(after, page.params, readCursor(query.cursor)));
   const rows = await db.all(
     `SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} ${whereText(page.where)}
