@@ -38,6 +38,10 @@ const fakes = require('./test/fakes');
 beforeEach(() => {
   fakes.resetFakes();
   require('@/api').setAuthToken(null);
+  // Each test starts with a service of unknown receipts, as a phone updated before its service.
+  require('@/api').forgetReceipts();
+  // Each test is a new start of the app: the reports left being sent are kept at its first change.
+  require('@/drafts').startAgain();
   // A refused token is reported once per sign-in; each test starts signed in afresh.
   require('@/session/signInAgain').signedInAgain();
   // As the draft store names it for the app: the photo's bytes come from the files module.

@@ -2,22 +2,26 @@ import { Stack } from 'expo-router';
 import { useEffect } from 'react';
 
 import { GestureRoot } from '../components/GestureRoot';
-import { sweepDraftPhotos } from '@/drafts';
+import { keepReportsLeftSending, sweepDraftPhotos } from '@/drafts';
 import { UserProvider, restoreUserFirst } from '@/session';
 import { AlertHost } from '@/ui/AlertHost';
-import { webBackControl } from '@/ui/headerControls';
+import { backOrHome } from '@/ui/headerControls';
 import { MainLandmark } from '@/ui/MainLandmark';
 
 export default function RootLayout() {
-  // Photo copies that a save stopped half way left behind go at each start.
+  // Reports a closed app was still sending become drafts; then the photo copies that a save
+  // stopped half way left behind go.
   useEffect(() => {
-    void sweepDraftPhotos();
+    void keepReportsLeftSending().then(sweepDraftPhotos);
   }, []);
   return (
     <GestureRoot>
       <UserProvider>
         <Stack
-          screenOptions={{ headerBackButtonDisplayMode: 'minimal', headerLeft: webBackControl }}
+          screenOptions={({ navigation }) => ({
+            headerBackButtonDisplayMode: 'minimal',
+            headerLeft: backOrHome(navigation.canGoBack()),
+          })}
           screenLayout={restoreUserFirst}
           layout={({ children }) => <MainLandmark>{children}</MainLandmark>}
         >

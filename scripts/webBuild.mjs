@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildSettingsChanged } from './exportApp.mjs';
+
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = path.join(ROOT, 'dist');
 
@@ -56,8 +58,9 @@ export function staleReason(root = ROOT) {
       : 'dist/ is missing';
   }
   if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) return 'dist/index.html is missing';
-  const origin = process.env.EXPO_PUBLIC_API_ORIGIN ?? '';
-  if ((stamp.apiOrigin ?? '') !== origin) return 'EXPO_PUBLIC_API_ORIGIN changed';
+  // Every EXPO_PUBLIC_* value is built into the bundle: a change to any needs a new build.
+  const settingsChanged = buildSettingsChanged(path.join(root, 'dist'));
+  if (settingsChanged) return settingsChanged;
   const newest = Math.max(...SOURCES.map((name) => newestSourceTime(path.join(root, name))));
   if (newest > stamp.sourcesTime) return 'the sources changed since the last build';
   return null;
@@ -137,7 +140,6 @@ export async function ensureWebBuild({
       JSON.stringify({
         builtAt: new Date().toISOString(),
         sourcesTime,
-        apiOrigin: process.env.EXPO_PUBLIC_API_ORIGIN ?? '',
       }),
     );
     log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);

@@ -284,7 +284,17 @@ export type Reply = {
   contentType?: string;
   /** The address the answer came from, when a redirect led elsewhere. */
   answeredFrom?: string;
+  /** Further headers of the answer, by name. */
+  headers?: Record<string, string>;
 };
+
+/** A header of a reply by its name in any case; Content-Type is JSON unless told. */
+function replyHeader(reply: Reply, name: string): string | null {
+  const wanted = name.toLowerCase();
+  if (wanted === 'content-type') return reply.contentType ?? 'application/json; charset=utf-8';
+  const found = Object.entries(reply.headers ?? {}).find(([key]) => key.toLowerCase() === wanted);
+  return found ? found[1] : null;
+}
 
 export const fakeFetch = {
   requests: [] as RecordedRequest[],
@@ -363,6 +373,7 @@ export async function scriptedFetch(url: string, init: RequestInit = {}) {
     status: reply.status,
     statusText: reply.statusText ?? '',
     ok: reply.status >= 200 && reply.status <= 299,
+    headers: { get: (name: string) => replyHeader(reply, name) },
     text: async () => text,
     json: async () => JSON.parse(text),
   };
@@ -391,7 +402,7 @@ export class ScriptedXMLHttpRequest {
   private method = 'GET';
   private url = '';
   private headers: Record<string, string> = {};
-  private answerType = '';
+  private answer: Reply | null = null;
   private ended = false;
 
   open(method: string, url: string) {
@@ -405,7 +416,7 @@ export class ScriptedXMLHttpRequest {
   }
 
   getResponseHeader(name: string): string | null {
-    return name.toLowerCase() === 'content-type' ? this.answerType : null;
+    return this.answer ? replyHeader(this.answer, name) : null;
   }
 
   abort() {
@@ -425,7 +436,7 @@ export class ScriptedXMLHttpRequest {
         this.ended = true;
         this.status = reply.status;
         this.statusText = reply.statusText ?? '';
-        this.answerType = reply.contentType ?? 'application/json; charset=utf-8';
+        this.answer = reply;
         this.responseURL = reply.answeredFrom ?? this.url;
         this.responseText = replyText(reply);
         this.readyState = 4;

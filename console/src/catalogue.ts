@@ -24,6 +24,8 @@ export interface CatalogueKind<Row> {
   /** The service's collection: "projects" → /console/api/projects, projects.csv, projects/import */
   collection: 'projects' | 'communities';
   title: string;
+  /** The title in a sentence: "12 projects", "Import ODF communities". */
+  plural: string;
   singular: string;
   path: string;
   /** The columns of its CSV export and import, in order. */
@@ -45,6 +47,7 @@ const text = (name: string, label: string, wrap = false): FieldSpec => ({
 export const PROJECTS: CatalogueKind<Project> = {
   collection: 'projects',
   title: 'Projects',
+  plural: 'projects',
   singular: 'project',
   path: '/projects',
   csvColumns: 'id,name,title,community,lga,ward,contractor,status,supervisor_email',
@@ -73,6 +76,7 @@ export const PROJECTS: CatalogueKind<Project> = {
 export const COMMUNITIES: CatalogueKind<Community> = {
   collection: 'communities',
   title: 'ODF communities',
+  plural: 'ODF communities',
   singular: 'ODF community',
   path: '/communities',
   csvColumns: 'id,name,community,ward,lga,status',

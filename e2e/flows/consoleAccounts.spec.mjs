@@ -8,6 +8,7 @@ import {
   submitSignIn,
 } from '../lib/helpers.mjs';
 import {
+  ADMIN,
   accountAction,
   accountRow,
   consoleContext,
@@ -90,7 +91,7 @@ test('an account made in the console signs in on the field app; deactivated, the
   await context.close();
 });
 
-test('a field the service refuses shows its message beside that field, and the first error takes the focus', async ({
+test('an admin cannot deactivate themself; a field the service refuses shows its message beside that field, and the first error takes the focus', async ({
   browser,
   service,
 }) => {
@@ -98,6 +99,12 @@ test('a field the service refuses shows its message beside that field, and the f
   const admin = await context.newPage();
   await signInToConsole(admin);
   await openConsolePage(admin, 'Accounts');
+  // An admin cannot deactivate themself: the choice is there, and disabled.
+  await admin.getByRole('button', { name: `Actions for ${ADMIN.email}` }).click();
+  await expect(admin.getByRole('menuitem', { name: 'Deactivate' })).toBeDisabled();
+  await admin.keyboard.press('Escape');
+  await expect(admin.getByRole('menu')).toBeHidden();
+
   await admin.getByRole('button', { name: 'Create account' }).click();
   const dialog = admin.getByRole('dialog', { name: 'Create account' });
 

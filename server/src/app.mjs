@@ -8,7 +8,12 @@ import Fastify, { LogController } from 'fastify';
 
 import { closeAfterTooLarge, refuseOversizedFormPosts } from './bodyLimits.mjs';
 import { registerConsoleFiles } from './consoleFiles.mjs';
-import { IDEMPOTENCY_KEY_HEADER, REPLAYED_HEADER } from './idempotency.mjs';
+import {
+  claimedKey,
+  IDEMPOTENCY_KEY_HEADER,
+  RECEIPTS_HEADER,
+  REPLAYED_HEADER,
+} from './idempotency.mjs';
 import { limitConnections } from './connectionLimits.mjs';
 import { CONSOLE_API_PREFIX, consoleRoutes } from './console/routes.mjs';
 import { registerSecurityHeaders } from './securityHeaders.mjs';
@@ -119,12 +124,22 @@ export async function buildApp({ settings, store, photos = openPhotoStorage(sett
   registerSecurityHeaders(app, settings);
 
   app.addHook('onSend', async (request, reply, payload) => {
+    // Every answer says that accepted writes carry their key back: a 2xx without it, once the
+    // app has seen this, came from something on the way and not from this service.
+    reply.header(RECEIPTS_HEADER, IDEMPOTENCY_KEY_HEADER);
+    const key = claimedKey(request);
+    if (key !== undefined && reply.statusCode >= 200 && reply.statusCode <= 299) {
+      reply.header(IDEMPOTENCY_KEY_HEADER, key);
+    }
     if (request.url.startsWith('/api/')) {
       reply.header('Cache-Control', 'no-store');
       // The API uses bearer tokens, never cookies, so any page (the Expo web dev server on
       // another port, say) may call it; the token is what guards it.
       reply.header('Access-Control-Allow-Origin', '*');
-      reply.header('Access-Control-Expose-Headers', REPLAYED_HEADER);
+      reply.header(
+        'Access-Control-Expose-Headers',
+        `${REPLAYED_HEADER}, ${IDEMPOTENCY_KEY_HEADER}, ${RECEIPTS_HEADER}`,
+      );
     }
     return payload;
   });

@@ -13,13 +13,27 @@ import { refuse } from './refusal.mjs';
 
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 export const REPLAYED_HEADER = 'Idempotent-Replayed';
+/**
+ * Names, on every answer, the header by which an accepted write is acknowledged: the app then
+ * knows that a 2xx without it came from something else on the way (a portal, a proxy).
+ */
+export const RECEIPTS_HEADER = 'Submission-Receipts';
 
 const KEY_FORMAT = /^[\x21-\x7e]{1,255}$/;
 const KEY_REUSED = 'This Idempotency-Key was already used for a different request.';
-const KEY_BUSY = 'A request with this Idempotency-Key is still being handled. Try again shortly.';
+// A field officer reads this: their own earlier send of the same report is still being stored.
+const KEY_BUSY = 'This report is still being received. Try again in a moment.';
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
 const kKey = Symbol('idempotencyKey');
+
+/**
+ * The key a write claimed, for the receipt on its answer; undefined for a request without one.
+ * @param {import('fastify').FastifyRequest} request
+ */
+export function claimedKey(request) {
+  return /** @type {any} */ (request)[kKey];
+}
 
 /** Thrown inside a write's transaction when another request stored the same key first. */
 class KeyTaken extends Error {}

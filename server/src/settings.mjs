@@ -38,7 +38,7 @@ function port(env) {
  * @property {string | undefined} demoPassword  DEMO_PASSWORD; generated on first start when unset
  * @property {number} tokenTtlMs      TOKEN_TTL_DAYS, default 90
  * @property {number} maxPhotoBytes   MAX_PHOTO_MB, default 15
- * @property {number} idempotencyKeyTtlMs  IDEMPOTENCY_KEY_DAYS, default 30: how long a write's
+ * @property {number} idempotencyKeyTtlMs  IDEMPOTENCY_KEY_DAYS, default 400: how long a write's
  *   Idempotency-Key is remembered
  * @property {number} idleTimeoutMs   IDLE_TIMEOUT_SECONDS, default 60: a connection on which no
  *   byte moves for this long is closed; a request as a whole has no time limit
@@ -147,7 +147,7 @@ export function readSettings(env = process.env, overrides = {}) {
     demoPassword: env.DEMO_PASSWORD || undefined,
     tokenTtlMs: positiveNumber(env, 'TOKEN_TTL_DAYS', 90) * 24 * 60 * 60 * 1000,
     maxPhotoBytes: Math.floor(positiveNumber(env, 'MAX_PHOTO_MB', 15) * MB),
-    idempotencyKeyTtlMs: positiveNumber(env, 'IDEMPOTENCY_KEY_DAYS', 30) * 24 * 60 * 60 * 1000,
+    idempotencyKeyTtlMs: positiveNumber(env, 'IDEMPOTENCY_KEY_DAYS', 400) * 24 * 60 * 60 * 1000,
     idleTimeoutMs: Math.ceil(positiveNumber(env, 'IDLE_TIMEOUT_SECONDS', 60) * 1000),
     logLevel: env.LOG_LEVEL || 'info',
     databaseUrl: env.DATABASE_URL || null,

@@ -200,6 +200,7 @@ describe.each(WRITES)('%s', (_name, status, write) => {
     const first = await write.first(key);
     expect(first.status).toBe(status);
     expect(first.headers.get('idempotent-replayed')).toBeNull();
+    expect(first.headers.get('idempotency-key')).toBe(key);
     const stored = service.snapshot();
 
     for (const repeat of [write.first, write.again]) {
@@ -208,6 +209,8 @@ describe.each(WRITES)('%s', (_name, status, write) => {
       expect(answer.text).toBe(first.text);
       expect(answer.headers.get('idempotent-replayed')).toBe('true');
       expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+      // The receipt: the key of the request, on the replay as on the first answer.
+      expect(answer.headers.get('idempotency-key')).toBe(key);
     }
     expect(service.snapshot()).toEqual(stored);
   });
@@ -218,6 +221,7 @@ describe.each(WRITES)('%s', (_name, status, write) => {
     const stored = service.snapshot();
     const answer = await write.other(key);
     expect(answer.status).toBe(422);
+    expect(answer.headers.get('idempotency-key')).toBeNull();
     expect(answer.body).toEqual({
       message: 'This Idempotency-Key was already used for a different request.',
     });
@@ -275,7 +279,10 @@ test('ten sends at once under one key store one report and one photo', async () 
   for (const answer of answers) {
     if (answer === firsts[0]) continue;
     if (answer.status === 409) {
-      expect(answer.body).toEqual({ message: expect.stringMatching(/still being handled/) });
+      expect(answer.body).toEqual({
+        message: 'This report is still being received. Try again in a moment.',
+      });
+      expect(answer.headers.get('idempotency-key')).toBeNull();
     } else {
       expect(answer.headers.get('idempotent-replayed')).toBe('true');
       expect(answer.text).toBe(firsts[0].text);
@@ -338,7 +345,32 @@ test('the browser may send the key from another origin and read the replay heade
   });
   expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Idempotency-Key/);
   const answer = await post('/facility/request', REQUEST, null, { key: newKey() });
-  expect(answer.headers.get('access-control-expose-headers')).toMatch(/Idempotent-Replayed/);
+  const exposed = answer.headers.get('access-control-expose-headers')?.split(/\s*,\s*/);
+  expect(exposed).toEqual(
+    expect.arrayContaining(['Idempotent-Replayed', 'Idempotency-Key', 'Submission-Receipts']),
+  );
+});
+
+describe('receipts', () => {
+  test.each<[string, () => Promise<Answer>]>([
+    ['a list', () => service.raw('/projects', { headers: {} })],
+    ['a refused token', () => service.raw('/functionality', { method: 'POST', headers: {} })],
+    ['a refused sign-in', () => service.raw('/auth/login', { method: 'POST', headers: {} })],
+    ['an unknown address', () => service.raw('/no-such-endpoint', { headers: {} })],
+    ['a write without a key', () => post('/facility/request', REQUEST, null)],
+  ])('%s says that writes are acknowledged by their key, and carries none', async (_, ask) => {
+    const answer = await ask();
+    expect(answer.headers.get('submission-receipts')).toBe('Idempotency-Key');
+    expect(answer.headers.get('idempotency-key')).toBeNull();
+  });
+
+  test('a refused write under a key carries no receipt', async () => {
+    const answer = await post('/functionality', { ...FUNCTIONALITY, project_id: '9999' }, photo(), {
+      key: newKey(),
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.headers.get('idempotency-key')).toBeNull();
+  });
 });
 
 describe('what outlives the process', () => {

@@ -1,7 +1,8 @@
-import { authHeaders } from './authToken';
+import { authHeaders, noteReceipts } from './authToken';
 import { baseURL } from './config';
 import { appendImagePart } from './imagePart';
-import { IDEMPOTENCY_HEADER, submissionKey } from './submissionKey';
+import { notAcceptanceReason } from './receipts';
+import { IDEMPOTENCY_HEADER, RECEIPTS_HEADER, submissionKey } from './submissionKey';
 import { refusesToken, reportTokenRefusal } from './tokenRefusal';
 import { sendOverWire } from './transport';
 import { sendWatched, type UploadProgress, type WireAnswer } from './wire';
@@ -18,7 +19,16 @@ export type PostOutcome =
 /** The text fields of a form post, in the order they go on the wire. */
 export type Fields = readonly (readonly [name: string, value: FieldValue])[];
 
-export type PostOptions = { onProgress?: UploadProgress };
+export type PostOptions = {
+  onProgress?: UploadProgress;
+  /** Runs once the submission's key is known, before anything goes on the wire. */
+  beforeSend?: (key: string) => Promise<void>;
+  /**
+   * Runs on a refused token before the session hears of it (and opens the sign-in form); true
+   * when it kept the report, which the session's message then says.
+   */
+  keepOnRefusal?: () => Promise<boolean>;
+};
 
 /** The multipart body, and the digest of the photo's bytes when it carries one. */
 async function buildFormData(
@@ -61,26 +71,27 @@ export async function formPost(
 ): Promise<PostOutcome> {
   try {
     const { form, photo } = await buildFormData(fields, imageUri);
+    const key = submissionKey(path, fields, photo);
+    await options.beforeSend?.(key);
     const answer = await sendWatched(
       sendOverWire,
       {
         method: 'POST',
         url: baseURL + path,
-        headers: {
-          ...(await authHeaders()),
-          [IDEMPOTENCY_HEADER]: submissionKey(path, fields, photo),
-        },
+        headers: { ...(await authHeaders()), [IDEMPOTENCY_HEADER]: key },
         body: form,
       },
       options.onProgress,
     );
+    noteReceipts(answer.header(RECEIPTS_HEADER), IDEMPOTENCY_HEADER);
     if (answer.status >= 200 && answer.status <= 299) {
-      const notTheService = portalReason(answer);
+      const notTheService = portalReason(answer) ?? (await notAcceptanceReason(answer, key));
       if (notTheService) throw new NotTheService(notTheService);
       return { kind: 'accepted' };
     }
     if (refusesToken(path, answer.status)) {
-      reportTokenRefusal(answer.text);
+      const kept = (await options.keepOnRefusal?.()) ?? false;
+      reportTokenRefusal(answer.text, kept);
       return { kind: 'signInAgain' };
     }
     const body: unknown = JSON.parse(answer.text);

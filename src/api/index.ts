@@ -1,5 +1,11 @@
 export { baseURL } from './config';
-export { currentAuthToken, setAuthToken, setAuthTokenLoader } from './authToken';
+export {
+  currentAuthToken,
+  forgetReceipts,
+  setAuthToken,
+  setAuthTokenLoader,
+  setReceiptsKeeper,
+} from './authToken';
 export { setPhotoReader } from './photoReader';
 export { setTokenRefusalHandler, type TokenRefusal } from './tokenRefusal';
 export * from './endpoints';

@@ -1,6 +1,7 @@
-import { authHeaders } from './authToken';
+import { authHeaders, noteReceipts } from './authToken';
+import { notAcceptanceReason } from './receipts';
 import { baseURL } from './config';
-import { IDEMPOTENCY_HEADER } from './submissionKey';
+import { IDEMPOTENCY_HEADER, RECEIPTS_HEADER } from './submissionKey';
 import { refusesToken, reportTokenRefusal } from './tokenRefusal';
 import { stallWatch } from './wire';
 
@@ -48,11 +49,19 @@ export async function jsonRequest<T>(
       signal: watch.signal,
     });
     if (!response) throw new UnexpectedAnswer('no answer');
+    const header = (name: string) => response.headers?.get(name) ?? null;
+    noteReceipts(header(RECEIPTS_HEADER), IDEMPOTENCY_HEADER);
     if (response.status < 200 || response.status > 299) {
       if (refusesToken(path, response.status)) {
         reportTokenRefusal(await response.text().catch(() => ''));
       }
       return { ok: false, error: new UnexpectedAnswer(`status ${response.status}`) };
+    }
+    if (idempotencyKey !== undefined) {
+      const notTheService = await notAcceptanceReason({ header }, idempotencyKey);
+      if (notTheService) {
+        return { ok: false, error: new UnexpectedAnswer(`a success answer ${notTheService}`) };
+      }
     }
     watch.rearm();
     const data: unknown = JSON.parse(await response.text());

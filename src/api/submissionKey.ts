@@ -6,6 +6,8 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import { fieldText, type FieldValue } from './wireText';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+/** The answer header in which the service names how it acknowledges an accepted write. */
+export const RECEIPTS_HEADER = 'Submission-Receipts';
 
 const DIGEST_SLICE = 512 * 1024;
 

@@ -2,8 +2,11 @@
 // revoked. The session names what follows (a new sign-in); the senders only report it here.
 import { isPresent } from './wireText';
 
-/** The service's `message`, when its answer carried one. */
-export type TokenRefusal = { message: string | null };
+/**
+ * The service's `message`, when its answer carried one; `reportKept`: the report that was being
+ * sent from a form was kept as a draft.
+ */
+export type TokenRefusal = { message: string | null; reportKept: boolean };
 
 let onRefusal: ((refusal: TokenRefusal) => void) | null = null;
 
@@ -20,7 +23,7 @@ export function refusesToken(path: string, status: number): boolean {
 }
 
 /** Hands the refusal to the session, with the `message` of the answer's body if it has one. */
-export function reportTokenRefusal(bodyText: string): void {
+export function reportTokenRefusal(bodyText: string, reportKept = false): void {
   let message: string | null = null;
   try {
     const body: unknown = JSON.parse(bodyText);
@@ -30,5 +33,5 @@ export function reportTokenRefusal(bodyText: string): void {
   } catch {
     // A body that is not JSON carries no message; the refusal stands.
   }
-  onRefusal?.({ message });
+  onRefusal?.({ message, reportKept });
 }

@@ -66,6 +66,7 @@ export async function sendOverWire(
     statusText: response.statusText ?? '',
     contentType: response.headers.get('Content-Type') ?? '',
     redirected: response.redirected,
+    header: (name) => response.headers.get(name),
     text: await readText(response, events),
   };
 }

@@ -15,6 +15,8 @@ export type WireAnswer = {
   contentType: string;
   /** Whether the answer came from another address than the one asked (a redirect was followed). */
   redirected: boolean;
+  /** One header of the answer by its name (any case), null when it has none. */
+  header(name: string): string | null;
   text: string;
 };
 

@@ -32,6 +32,7 @@ export function sendOverWire(
           statusText: xhr.statusText ?? '',
           contentType: xhr.getResponseHeader('Content-Type') ?? '',
           redirected: isOtherAddress(xhr.responseURL, request.url),
+          header: (name) => xhr.getResponseHeader(name),
           text: xhr.responseText ?? '',
         }),
       );

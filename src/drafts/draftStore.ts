@@ -1,13 +1,16 @@
-// The saved drafts, oldest first, as one JSON list under "reportDrafts".
+// The saved drafts, oldest first, as one JSON list under "reportDrafts", and the reports being
+// sent from a form, under "reportOutbox" until the form has shown how their send ended.
 //
-// Every change (append or removal) goes through one queue: it reads the stored list only after the
-// change before it has written, changes what it read and writes the whole list back. Screens never
-// write back a copy they read earlier.
+// Every change (append or removal, of either list) goes through one queue: it reads the stored
+// list only after the change before it has written, changes what it read and writes the whole
+// list back. Screens never write back a copy they read earlier. Each change also runs as the one
+// writer across the app's copies (the browser's tabs), so no tab writes over another's change.
 import { showAlert } from '@/platform/alert';
 import { setPhotoReader } from '@/api';
 import { discardPhoto, keepPhoto, readPhoto, sweepPhotos } from '@/platform/files';
 import { log } from '@/platform/log';
 import { store, type StoreKey } from '@/platform/store';
+import { asOneWriter } from '@/platform/storeLock';
 import { parseStored, writeStored } from '@/platform/storedValues';
 
 import { photoOf, type Draft } from './Draft';
@@ -22,9 +25,13 @@ setPhotoReader(readPhoto);
 
 let tail: Promise<unknown> = Promise.resolve();
 
-/** Runs `work` after every change started before it has ended, whatever their outcome. */
+/**
+ * Runs `work` after every change started before it has ended, whatever their outcome, and as
+ * the one writer among the app's copies.
+ */
 function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  const turn = tail.then(work, work);
+  const run = () => asOneWriter(work);
+  const turn = tail.then(run, run);
   tail = turn.catch(() => undefined);
   return turn;
 }
@@ -122,15 +129,15 @@ export async function loadDrafts(): Promise<Draft[] | null> {
 }
 
 /**
- * Deletes the photo copies that no stored text names: neither the drafts list nor a list kept
- * aside (a save that stopped between its copy and its list write leaves one). It runs in the
+ * Deletes the photo copies that no stored text names: neither the drafts list, the reports being
+ * sent nor a list kept aside (a save that stopped between its copy and its list write leaves one). It runs in the
  * queue of changes, so a save under way keeps its copy; when the store cannot be read nothing is
  * deleted.
  */
 export function sweepDraftPhotos(): Promise<void> {
   return inTurn(async () => {
     const keys = (await store.keys()).filter(
-      (key) => key === KEY || key.startsWith(UNREADABLE_PREFIX),
+      (key) => key === KEY || key === OUTBOX_KEY || key.startsWith(UNREADABLE_PREFIX),
     );
     const texts: string[] = [];
     for (const key of keys) texts.push((await store.getItem(key as StoreKey)) ?? '');
@@ -208,4 +215,154 @@ export function removeDraft(draft: Draft): Promise<RemovalOutcome> {
     }
     return { kind: 'removed', drafts: remaining };
   });
+}
+
+// ---- the reports being sent ----
+
+const OUTBOX_KEY = 'reportOutbox';
+
+/** One report being sent from a form: its submission key and the draft it becomes if kept. */
+type OutboxEntry = { key: string; draft: Draft };
+
+const isEntry = (entry: unknown): entry is OutboxEntry =>
+  typeof entry === 'object' &&
+  entry !== null &&
+  typeof (entry as { key?: unknown }).key === 'string' &&
+  typeof (entry as { draft?: unknown }).draft === 'object' &&
+  (entry as { draft?: unknown }).draft !== null;
+
+async function readOutbox(): Promise<OutboxEntry[]> {
+  const read = parseStored(OUTBOX_KEY, await store.getItem(OUTBOX_KEY));
+  if (read.kind === 'unreadable') throw read.error;
+  return read.kind === 'value' ? read.value.filter(isEntry) : [];
+}
+
+async function writeOutbox(entries: OutboxEntry[]): Promise<void> {
+  await writeStored(OUTBOX_KEY, entries);
+}
+
+let recovery: Promise<void> | null = null;
+
+// How many reports a start kept: stored, so that the drafts screen says so once even when it
+// opens only after a later load (the start may have come on another screen).
+const KEPT_KEY = 'reportsKeptAtStart';
+
+async function keptCount(): Promise<number> {
+  const read = parseStored(KEPT_KEY, await store.getItem(KEPT_KEY));
+  return read.kind === 'value' ? read.value : 0;
+}
+
+/**
+ * Once per run of the app: every report still in the outbox was cut off by the app's close (a
+ * reload, a closed tab, a crash) and becomes a draft. The start of the app and the drafts screen
+ * both wait for it; a failure is logged and tried again at the next call.
+ */
+export function keepReportsLeftSending(): Promise<void> {
+  recovery ??= inTurn(async () => {
+    const entries = await readOutbox();
+    if (entries.length === 0) return;
+    const drafts = await readList();
+    await writeList([...drafts, ...entries.map((entry) => entry.draft)]);
+    await writeOutbox([]);
+    await writeStored(KEPT_KEY, (await keptCount()) + entries.length);
+    log.info('Reports being sent when the app closed, kept as drafts:', entries.length);
+  }).catch((error: unknown) => {
+    recovery = null;
+    log.error('Error keeping the reports left being sent:', error);
+  });
+  return recovery;
+}
+
+/** The app starts again, as after a restart: for tests, which play several runs in one. */
+export function startAgain(): void {
+  recovery = null;
+}
+
+/**
+ * How many reports being sent when the app closed were kept as drafts since this was last asked,
+ * once: the count is zero afterwards. A store that cannot be read or written gives zero.
+ */
+export function takeKeptAtStart(): Promise<number> {
+  return inTurn(async () => {
+    const kept = await keptCount();
+    if (kept > 0) await writeStored(KEPT_KEY, 0);
+    return kept;
+  }).catch((error: unknown) => {
+    log.info('Error reading the count of kept reports:', error);
+    return 0;
+  });
+}
+
+/**
+ * Writes a report about to be sent from a form to the outbox, under its submission key, with its
+ * photo kept as a draft's. Rejects when it could not be written; nothing is left then.
+ */
+export function putInOutbox(key: string, draft: Draft): Promise<void> {
+  return inTurn(async () => {
+    const entries = await readOutbox();
+    if (entries.some((entry) => entry.key === key)) return;
+    const stored = await withKeptPhoto(draft);
+    try {
+      await writeOutbox([...entries, { key, draft: stored }]);
+    } catch (error) {
+      if (stored.imageUri && stored.imageUri !== draft.imageUri) {
+        await discardPhoto(stored.imageUri).catch((cleanup) =>
+          log.error('Error deleting draft photo:', cleanup),
+        );
+      }
+      throw error;
+    }
+  });
+}
+
+/** Takes the entry of `key` out of the outbox; with `asDraft` it is appended to the drafts. */
+async function takeFromOutbox(key: string, asDraft: boolean): Promise<OutboxEntry | null> {
+  const entries = await readOutbox();
+  const entry = entries.find((held) => held.key === key) ?? null;
+  if (entry === null) return null;
+  if (asDraft) await writeList([...(await readList()), entry.draft]);
+  await writeOutbox(entries.filter((held) => held !== entry));
+  return entry;
+}
+
+/**
+ * The form has shown how the send of `key` ended: its entry goes, with its photo copy. When the
+ * form had closed before a failure could be shown, pass `keep`: the report becomes a draft.
+ * Resolves true when the report is now a draft.
+ */
+export async function settleOutbox(key: string, keep: boolean): Promise<boolean> {
+  try {
+    return await inTurn(async () => {
+      const entry = await takeFromOutbox(key, keep);
+      if (entry === null || keep) return entry !== null;
+      const photo = photoOf(entry.draft);
+      const named = [...(await readList()), ...(await readOutbox()).map((held) => held.draft)];
+      if (photo && !named.some((held) => photoOf(held) === photo)) {
+        await discardPhoto(photo).catch((error) => log.error('Error deleting draft photo:', error));
+      }
+      return false;
+    });
+  } catch (error) {
+    log.error('Error settling the report being sent:', error);
+    return false;
+  }
+}
+
+/**
+ * Keeps a report whose send was refused for its token as a draft, quietly (the sign-in message
+ * says so): its outbox entry becomes the draft, or, when it has none, the draft is appended with
+ * its photo kept. Resolves true once the draft is stored; a failure logs "Error saving draft:".
+ */
+export async function keepSentReport(key: string | null, draft: Draft): Promise<boolean> {
+  try {
+    await inTurn(async () => {
+      if (key !== null && (await takeFromOutbox(key, true))) return;
+      const drafts = await readList();
+      await writeList([...drafts, await withKeptPhoto(draft)]);
+    });
+    return true;
+  } catch (error) {
+    log.error('Error saving draft:', error);
+    return false;
+  }
 }

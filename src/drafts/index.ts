@@ -2,11 +2,18 @@
 export type { Draft, FunctionalityDraft, GeneralDraft, ProgressDraft } from './Draft';
 export {
   appendDraft,
+  keepReportsLeftSending,
+  keepSentReport,
   loadDrafts,
+  putInOutbox,
+  settleOutbox,
+  startAgain,
+  takeKeptAtStart,
   loadStoredDrafts,
   removeDraft,
   sweepDraftPhotos,
   type RemovalOutcome,
   type StoredDrafts,
 } from './draftStore';
+export { keeperWhileSent } from './keeperWhileSent';
 export { useDraftsScreen } from './useDraftsScreen';

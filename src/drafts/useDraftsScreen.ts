@@ -6,7 +6,13 @@ import { announceOutcome, showUnexpectedFailure, type OutcomeTexts } from '@/for
 import { useOnScreen } from '@/ui/useOnScreen';
 
 import type { Draft } from './Draft';
-import { loadStoredDrafts, removeDraft } from './draftStore';
+import {
+  keepReportsLeftSending,
+  loadStoredDrafts,
+  removeDraft,
+  takeKeptAtStart,
+} from './draftStore';
+import { showAlert } from '@/platform/alert';
 import { progressLogLine, sendDraft } from './sendDraft';
 
 const DRAFT_TEXTS: OutcomeTexts = {
@@ -15,6 +21,13 @@ const DRAFT_TEXTS: OutcomeTexts = {
 };
 
 const keyOf = (draft: Draft) => JSON.stringify(draft);
+
+/** Said once, on the drafts screen, after a start that kept reports cut off by a close. */
+export function keptAtStartMessage(count: number): string {
+  return count === 1
+    ? 'A report that was being sent when the app closed was kept here as a draft.'
+    : `${count} reports that were being sent when the app closed were kept here as drafts.`;
+}
 
 /** How far an upload has got, 0 to 1. */
 type Progress = Record<string, number>;
@@ -32,9 +45,13 @@ export function useDraftsScreen() {
   const onScreen = useOnScreen();
 
   const loadDrafts = useCallback(async () => {
+    // Opened by its address, the screen may be drawn before the app's start has kept them.
+    await keepReportsLeftSending();
     const { storedText, drafts: stored } = await loadStoredDrafts();
     log.info('storedDrafts', storedText);
     if (stored !== null) onScreen(() => setDrafts(stored));
+    const kept = await takeKeptAtStart();
+    if (kept > 0) showAlert('Saved drafts', keptAtStartMessage(kept));
   }, [onScreen]);
 
   useEffect(() => {

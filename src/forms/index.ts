@@ -5,5 +5,5 @@ export {
   showUnexpectedFailure,
   type OutcomeTexts,
 } from './postOutcome';
-export { useReportForm, type FormShape } from './useReportForm';
+export { useReportForm, type FormShape, type SentReportKeeper } from './useReportForm';
 export { useSubmission } from './useSubmission';

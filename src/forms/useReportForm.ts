@@ -4,7 +4,7 @@ import { useRouter, type Href } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import type { PostOptions, PostOutcome } from '@/api';
-import { useOnScreen } from '@/ui/useOnScreen';
+import { useOnScreen, useScreenOpen } from '@/ui/useOnScreen';
 
 import { announceOutcome, type OutcomeTexts } from './postOutcome';
 import { useSubmission } from './useSubmission';
@@ -22,6 +22,19 @@ export type FormShape<V> = {
   leaveTo?: Href;
 };
 
+/**
+ * Keeps a report while it is sent, so that neither a closed app nor a refused token loses it
+ * (the drafts give one: `keeperWhileSent`).
+ */
+export type SentReportKeeper = {
+  /** Runs before the send, once its key is known; it never rejects. */
+  beforeSend(key: string): Promise<void>;
+  /** The service refused the token: keeps the report as a draft; true once it is kept. */
+  keepOnRefusal(): Promise<boolean>;
+  /** The send has ended; `shown`: on the open form, which keeps its input after a failure. */
+  settle(accepted: boolean, shown: boolean): Promise<void>;
+};
+
 type TextKey<V> = { [K in keyof V]: V[K] extends string ? K : never }[keyof V];
 
 export function useReportForm<V extends object>(shape: FormShape<V>) {
@@ -33,6 +46,7 @@ export function useReportForm<V extends object>(shape: FormShape<V>) {
   // A save copies the photo first: a second press while it runs would keep a second draft.
   const saving = useRef(false);
   const onScreen = useOnScreen();
+  const isOpen = useScreenOpen();
 
   const setValue = useCallback(
     <K extends keyof V>(key: K, value: V[K] | ((held: V[K]) => V[K])) =>
@@ -58,10 +72,16 @@ export function useReportForm<V extends object>(shape: FormShape<V>) {
    * Sends one request at a time (a press while one is under way does nothing), with `progress`
    * following its upload. An accepted send resets the form and leaves for `leaveTo` while the
    * screen is open, then runs `afterAccepted`; `sending` stays set until that has ended.
+   *
+   * With `keeper`, the report is kept while it is sent (see `SentReportKeeper`); it learns
+   * whether the outcome was shown on the open form once the alert is up.
    */
   function send(
     post: (options: PostOptions) => Promise<PostOutcome>,
-    afterAccepted?: () => Promise<void>,
+    {
+      keeper,
+      afterAccepted,
+    }: { keeper?: SentReportKeeper; afterAccepted?: () => Promise<void> } = {},
   ) {
     return submitOnce(async () => {
       setProgress(0);
@@ -69,11 +89,18 @@ export function useReportForm<V extends object>(shape: FormShape<V>) {
       try {
         outcome = await post({
           onProgress: (sent, total) => onScreen(() => setProgress(total > 0 ? sent / total : 0)),
+          ...(keeper && {
+            beforeSend: (key: string) => keeper.beforeSend(key),
+            keepOnRefusal: () => keeper.keepOnRefusal(),
+          }),
         });
       } finally {
         onScreen(() => setProgress(null));
       }
-      if (!announceOutcome(outcome, shape.texts)) return;
+      const accepted = announceOutcome(outcome, shape.texts);
+      // A refused token has kept the report already.
+      if (outcome.kind !== 'signInAgain') await keeper?.settle(accepted, isOpen());
+      if (!accepted) return;
       onScreen(() => {
         resetForm();
         if (shape.leaveTo) router.navigate(shape.leaveTo);

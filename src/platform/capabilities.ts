@@ -10,7 +10,13 @@ import type { Fix } from './fix';
  * that could not be read is kept aside under a key of its own, named by the time it was moved.
  */
 export type StoreKey =
-  'user' | 'projects' | 'daily' | 'reportDrafts' | `reportDrafts.unreadable.${string}`;
+  | 'user'
+  | 'projects'
+  | 'daily'
+  | 'reportDrafts'
+  | 'reportOutbox'
+  | 'reportsKeptAtStart'
+  | `reportDrafts.unreadable.${string}`;
 
 export type StoreModule = {
   store: {
@@ -21,11 +27,17 @@ export type StoreModule = {
   };
 };
 
+export type StoreLockModule = {
+  /** Runs `work` while no other copy of the app (another tab) changes the stored lists. */
+  asOneWriter<T>(work: () => Promise<T>): Promise<T>;
+};
+
 /**
  * Values that must never reach the key-value store or the log: the service's token, and beside
- * it the mark that the service refused it (the sign-in screen then asks for a new sign-in).
+ * it the mark that the service refused it (the sign-in screen then asks for a new sign-in) and
+ * the mark that the service acknowledges accepted writes by their key.
  */
-export type SecretKey = 'authToken' | 'authRefused';
+export type SecretKey = 'authToken' | 'authRefused' | 'serviceReceipts';
 
 export type SecretsModule = {
   secrets: {

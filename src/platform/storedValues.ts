@@ -12,6 +12,10 @@ export type StoredValues = {
   daily: unknown[];
   /** The saved drafts, oldest first. */
   reportDrafts: unknown[];
+  /** The reports being sent from a form, each `{ key, draft }`, until their outcome is shown. */
+  reportOutbox: unknown[];
+  /** How many reports cut off by a close became drafts, until the drafts screen has said so. */
+  reportsKeptAtStart: number;
 };
 
 export type StoredKey = keyof StoredValues;
@@ -47,6 +51,17 @@ const SCHEMA: { [K in StoredKey]: KeySchema<StoredValues[K]> } = {
     holds: isList,
     emptyIsNothing: true,
     fault: () => new Error('the stored drafts are not a list'),
+  },
+  reportsKeptAtStart: {
+    holds: (value: unknown): value is number =>
+      typeof value === 'number' && Number.isInteger(value) && value >= 0,
+    emptyIsNothing: true,
+    fault: () => new Error('the count of kept reports is not a count'),
+  },
+  reportOutbox: {
+    holds: isList,
+    emptyIsNothing: true,
+    fault: () => new Error('the reports being sent are not a list'),
   },
 };
 

@@ -2,7 +2,7 @@
 import { postProgressReport } from '@/api';
 import { useFieldCapture } from '@/capture/useFieldCapture';
 import { useRouteProject } from '@/catalogue';
-import { appendDraft } from '@/drafts';
+import { appendDraft, keeperWhileSent } from '@/drafts';
 import { REPORT_TEXTS, useReportForm } from '@/forms';
 import { useUser } from '@/session';
 
@@ -40,8 +40,9 @@ export function useDailyReport() {
   async function submitReport() {
     const report = readyReport();
     if (!report) return;
-    await form.send((options) =>
-      postProgressReport(progressReportFields(report), report.photo, options),
+    await form.send(
+      (options) => postProgressReport(progressReportFields(report), report.photo, options),
+      { keeper: keeperWhileSent(progressDraft(report)) },
     );
   }
 

@@ -3,7 +3,7 @@
 import { FUNCTIONALITY_FORM_FIELDS, postFunctionalityReport } from '@/api';
 import { useFieldCapture } from '@/capture/useFieldCapture';
 import { useRouteProject } from '@/catalogue';
-import { appendDraft } from '@/drafts';
+import { appendDraft, keeperWhileSent } from '@/drafts';
 import { REPORT_TEXTS, useReportForm } from '@/forms';
 import { useUser } from '@/session';
 
@@ -44,13 +44,15 @@ export function useFunctionalityReport() {
   async function submitReport() {
     const report = readyReport();
     if (!report) return;
-    await form.send((options) =>
-      postFunctionalityReport(
-        functionalityFields(report),
-        report.photo,
-        FUNCTIONALITY_FORM_FIELDS,
-        options,
-      ),
+    await form.send(
+      (options) =>
+        postFunctionalityReport(
+          functionalityFields(report),
+          report.photo,
+          FUNCTIONALITY_FORM_FIELDS,
+          options,
+        ),
+      { keeper: keeperWhileSent(functionalityDraft(report)) },
     );
   }
 

@@ -1,6 +1,6 @@
 import { postGeneralReport } from '@/api';
 import { useGeneralCapture } from '@/capture/useFieldCapture';
-import { appendDraft } from '@/drafts';
+import { appendDraft, keeperWhileSent } from '@/drafts';
 import { REPORT_TEXTS, useReportForm } from '@/forms';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
@@ -75,10 +75,10 @@ export function useGeneralReport() {
   const handleSubmit = () => {
     // Everything below uses the values of this moment, whatever the form holds later.
     const values = heldValues();
-    return form.send(
-      (options) => postGeneralReport(generalFields(values), values.photo, options),
-      () => generateAndSharePDF(values),
-    );
+    return form.send((options) => postGeneralReport(generalFields(values), values.photo, options), {
+      keeper: keeperWhileSent(generalDraft(values)),
+      afterAccepted: () => generateAndSharePDF(values),
+    });
   };
 
   const saveDraft = () => form.keep(() => appendDraft(generalDraft(heldValues())));

@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 
-import { setAuthTokenLoader, setTokenRefusalHandler } from '@/api';
+import { setAuthTokenLoader, setReceiptsKeeper, setTokenRefusalHandler } from '@/api';
 import { log } from '@/platform/log';
 import { secrets } from '@/platform/secrets';
 
@@ -15,6 +15,25 @@ setAuthTokenLoader(async () => {
     log.info('Error restoring the sign-in token:', error);
     return null;
   }
+});
+
+// Whether the service sends receipts is kept beside the token; it outlives sign-ins.
+setReceiptsKeeper({
+  async load() {
+    try {
+      return (await secrets.get('serviceReceipts')) !== null;
+    } catch (error) {
+      log.info('Error reading the receipts mark:', error);
+      return false;
+    }
+  },
+  async keep() {
+    try {
+      await secrets.set('serviceReceipts', 'Idempotency-Key');
+    } catch (error) {
+      log.info('Error keeping the receipts mark:', error);
+    }
+  },
 });
 
 // A token the service refuses leads to a new sign-in.

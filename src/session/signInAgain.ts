@@ -43,10 +43,17 @@ async function forgetRefusedToken(): Promise<void> {
   }
 }
 
-export function handleTokenRefusal({ message }: TokenRefusal): void {
-  if (refused) return;
+const REPORT_KEPT = 'Your report was kept in Saved Report.';
+
+export function handleTokenRefusal({ message, reportKept }: TokenRefusal): void {
+  if (refused) {
+    // The sign-in form is on its way already; the report sent meanwhile is in the drafts.
+    if (reportKept) showPlainAlert(REPORT_KEPT);
+    return;
+  }
   refused = true;
-  showPlainAlert(message ?? SIGN_IN_AGAIN);
+  const said = message ?? SIGN_IN_AGAIN;
+  showPlainAlert(reportKept ? `${said} ${REPORT_KEPT}` : said);
   void forgetRefusedToken().then(() => {
     listeners.forEach((listener) => listener());
     // Back to the sign-in screen beneath the app when it is there, else in place of this screen.

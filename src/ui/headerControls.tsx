@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
 import { HeaderBackButton, HeaderButton } from 'expo-router/react-navigation';
 import type { ComponentProps, ReactElement } from 'react';
-import { Platform, StyleSheet, type ColorValue } from 'react-native';
+import { Platform, StyleSheet, Text, type ColorValue } from 'react-native';
 
 import { MIN_TARGET } from './theme';
 
@@ -35,6 +36,33 @@ export const webBackControl =
         canGoBack ? <HeaderBackButton {...props} style={[props.style, styles.target]} /> : null
     : undefined;
 
+/**
+ * The header's way to the home screen, for a screen opened by its address (a reload, a link)
+ * with nothing beneath it to go back to.
+ */
+export function HomeControl({ tintColor }: { tintColor?: ColorValue }): ReactElement {
+  return (
+    <HeaderButton
+      accessibilityLabel="Home"
+      onPress={() => router.replace('/(app)/home')}
+      style={[styles.target, styles.home]}
+    >
+      <Ionicons name="home-outline" size={20} color={tintColor} />
+      <Text style={[styles.homeText, { color: tintColor }]}>Home</Text>
+    </HeaderButton>
+  );
+}
+
+/**
+ * The root stack's `headerLeft`, chosen when a screen is drawn: the back control while there is a
+ * screen beneath to go back to (the phone's own, on a phone), else the way home.
+ */
+export function backOrHome(canGoBack: boolean) {
+  return canGoBack ? webBackControl : HomeControl;
+}
+
 const styles = StyleSheet.create({
   target: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, justifyContent: 'center' },
+  home: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8 },
+  homeText: { fontSize: 17 },
 });

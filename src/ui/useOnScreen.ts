@@ -17,3 +17,15 @@ export function useOnScreen(): (change: () => void) => void {
     if (open.current) change();
   }, []);
 }
+
+/** Whether the screen that asked is still shown, at the moment of the call. */
+export function useScreenOpen(): () => boolean {
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  return useCallback(() => open.current, []);
+}

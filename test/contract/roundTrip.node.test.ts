@@ -246,10 +246,11 @@ describe('form posts', () => {
     setTokenRefusalHandler((refusal) => refusals.push(refusal));
     expect(await postFacilityRequest(values)).toEqual({ kind: 'signInAgain' });
     expect(await getAllProjects()).toMatchObject({ ok: false });
-    // Each refusal reaches the session with the service's message.
+    // Each refusal reaches the session with the service's message; neither request carried a
+    // report that could be kept as a draft.
     expect(refusals).toEqual([
-      { message: 'Please sign in again.' },
-      { message: 'Please sign in again.' },
+      { message: 'Please sign in again.', reportKept: false },
+      { message: 'Please sign in again.', reportKept: false },
     ]);
   });
 

@@ -6,6 +6,7 @@ import { useMemo, useRef, useState, type FormEvent } from 'react';
 import { call, type Account } from '../api';
 import { useMeta, useSession } from '../session';
 import { Dialog } from '../ui/Dialog';
+import { count } from '../ui/count';
 import { DataTable } from '../ui/DataTable';
 import { FilterBar, SearchFilter, SelectFilter, useFilters } from '../ui/filters';
 import { FormError, required, useFormErrors } from '../ui/forms';
@@ -139,7 +140,7 @@ export default function Accounts() {
       {accounts.data && (
         <>
           <Text size="sm" c="dimmed" mb="xs" aria-live="polite">
-            {accounts.data.accounts.length} accounts
+            {count(accounts.data.accounts.length, 'account', 'accounts')}
           </Text>
           <DataTable
             caption="Accounts"

@@ -4,6 +4,7 @@ import { createColumnHelper } from '@tanstack/react-table';
 
 import { call, type AuditEntry } from '../api';
 import { setSearch } from '../router';
+import { count } from '../ui/count';
 import { DataTable } from '../ui/DataTable';
 import { FilterBar, SearchFilter, SelectFilter, useFilters } from '../ui/filters';
 import { PageHeading } from '../ui/PageHeading';
@@ -71,7 +72,7 @@ export default function Audit() {
       {entries.data && (
         <>
           <Text size="sm" c="dimmed" mb="xs" aria-live="polite">
-            {entries.data.entries.length} entries, newest first
+            {count(entries.data.entries.length, 'entry', 'entries')}, newest first
           </Text>
           <DataTable
             caption="Audit log"

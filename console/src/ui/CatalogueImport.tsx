@@ -108,7 +108,7 @@ export function CatalogueImport<R>({ kind }: { kind: CatalogueKind<R> }) {
 
   return (
     <>
-      <PageHeading>{`Import ${kind.title.toLowerCase()}`}</PageHeading>
+      <PageHeading>{`Import ${kind.plural}`}</PageHeading>
       <Text mb="xs">
         A CSV file with the columns <code className="csv-columns">{kind.csvColumns}</code> (an
         export of the list has them). A row without an <code>id</code> is a new {kind.singular}; a
@@ -116,7 +116,7 @@ export function CatalogueImport<R>({ kind }: { kind: CatalogueKind<R> }) {
         file.
       </Text>
       <Text mb="md">
-        <Link to={kind.path}>Back to the {kind.title.toLowerCase()}</Link>
+        <Link to={kind.path}>Back to the {kind.plural}</Link>
       </Text>
       {imported && (
         <Alert color="green" role="status" mb="md" title="Imported">

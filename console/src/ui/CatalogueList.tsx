@@ -12,6 +12,7 @@ import { Dialog } from './Dialog';
 import { FilterBar, SearchFilter, SelectFilter, useFilters } from './filters';
 import { FormError, required, useFormErrors } from './forms';
 import { PageHeading } from './PageHeading';
+import { count } from './count';
 import { QueryState } from './QueryState';
 
 type Row = { id: number } & Record<string, string | number>;
@@ -120,11 +121,11 @@ export function CatalogueList<R extends { id: number }>({ kind }: { kind: Catalo
           ),
         )}
       </FilterBar>
-      <QueryState query={list} what={kind.title.toLowerCase()} />
+      <QueryState query={list} what={kind.plural} />
       {list.data && (
         <>
           <Text size="sm" c="dimmed" mb="xs" aria-live="polite">
-            {list.data.length} {kind.title.toLowerCase()}
+            {count(list.data.length, kind.singular, kind.plural)}
           </Text>
           <DataTable
             caption={kind.title}

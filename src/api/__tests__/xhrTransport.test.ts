@@ -160,8 +160,13 @@ test('opens, sets the headers and sends the body as given, then reads the answer
     statusText: 'Created',
     contentType: 'application/json; charset=utf-8',
     redirected: false,
+    header: expect.any(Function),
     text: '{"id":7}',
   });
+  // Any other header of the answer is read from the request, by its name.
+  const { header } = await answer;
+  expect(header('content-type')).toBe('application/json; charset=utf-8');
+  expect(header('Idempotency-Key')).toBeNull();
 });
 
 test('a request without a body sends null, and an answer without a type reads as ""', async () => {

@@ -1,0 +1,74 @@
+// On the web each tab runs its own copy of the app over one localStorage: two tabs changing the
+// drafts list at once would each write back what they read, and undo the other's change. Every
+// change therefore runs under one lock shared by the page's tabs: the Web Locks API where the page
+// has it, else (a page over plain HTTP on a network address has no `navigator.locks`) a lock kept
+// in localStorage with an expiry, renewed while held, so a tab closed while holding it frees it.
+import type { StoreLockModule } from './capabilities';
+
+const LOCK_NAME = 'tern-grid.storedLists';
+/** The localStorage key of the fallback lock; it holds no data of the app's. */
+const LOCK_KEY = 'tern-grid.storedLists.lock';
+const HOLD_MS = 5000;
+const RENEW_MS = 1000;
+/** Time for a claim another tab wrote at the same moment to reach this one; the later one wins. */
+const SETTLE_MS = 50;
+
+type Claim = { claim: string; until: number };
+
+const page = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+let claims = 0;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function heldClaim(): Claim | null {
+  try {
+    const held = JSON.parse(window.localStorage.getItem(LOCK_KEY) ?? 'null') as Claim | null;
+    return held && typeof held.claim === 'string' && typeof held.until === 'number' ? held : null;
+  } catch {
+    // An unreadable lock is nobody's.
+    return null;
+  }
+}
+
+function writeClaim(claim: string): void {
+  window.localStorage.setItem(LOCK_KEY, JSON.stringify({ claim, until: Date.now() + HOLD_MS }));
+}
+
+async function acquire(claim: string): Promise<void> {
+  for (;;) {
+    const held = heldClaim();
+    if (held === null || held.until < Date.now()) {
+      writeClaim(claim);
+      await sleep(SETTLE_MS);
+      if (heldClaim()?.claim === claim) return;
+    } else {
+      await sleep(20 + Math.random() * 30);
+    }
+  }
+}
+
+/** The fallback: a claim in localStorage, renewed while `work` runs and removed after it. */
+export async function withStorageLock<T>(work: () => Promise<T>): Promise<T> {
+  claims += 1;
+  const claim = `${page}:${claims}`;
+  await acquire(claim);
+  const renewal = setInterval(() => {
+    if (heldClaim()?.claim === claim) writeClaim(claim);
+  }, RENEW_MS);
+  try {
+    return await work();
+  } finally {
+    clearInterval(renewal);
+    if (heldClaim()?.claim === claim) window.localStorage.removeItem(LOCK_KEY);
+  }
+}
+
+export function asOneWriter<T>(work: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (locks && typeof locks.request === 'function') {
+    return locks.request(LOCK_NAME, () => work()) as Promise<T>;
+  }
+  return withStorageLock(work);
+}
+
+export const capability = { asOneWriter } satisfies StoreLockModule;
