@@ -8,6 +8,7 @@ const phoneModules = [
   '@react-native-async-storage/async-storage',
   'expo-location',
   'expo-image-picker',
+  'expo-image-manipulator',
   'expo-camera',
   'expo-print',
   'expo-sharing',
