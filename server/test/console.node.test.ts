@@ -2,7 +2,12 @@
 // same-origin rule, deactivation reaching the phone, CSV uploads, and the operators' command line
 // beside the running service. Runs on SQLite, and on PostgreSQL in the service-postgres project.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import https from 'node:https';
+import os from 'node:os';
 import path from 'node:path';
+
+import { startService as startInProcess } from '../src/index.mjs';
 
 import { DEMO_PASSWORD, ROOT, USERS, startService, type Service } from './serviceHarness';
 
@@ -115,6 +120,50 @@ test('sign-in sets an HttpOnly, SameSite=Strict cookie on the console API only',
   expect(
     service.rows('SELECT token_hash FROM console_sessions').map((r) => r.token_hash),
   ).not.toContain(token);
+});
+
+test('over HTTPS the cookie is Secure too', async () => {
+  // A test-only certificate for 127.0.0.1 (see fixtures/tls/README.md).
+  const certDir = path.join(__dirname, 'fixtures', 'tls');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-console-tls-'));
+  const tls = await startInProcess(
+    { port: 0, host: '127.0.0.1', distDir: null, logLevel: 'silent' },
+    {
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD,
+      TLS_CERT: path.join(certDir, 'cert.pem'),
+      TLS_KEY: path.join(certDir, 'key.pem'),
+    },
+  );
+  try {
+    const setCookie = await new Promise<string>((resolve, reject) => {
+      const request = https.request(
+        {
+          host: '127.0.0.1',
+          port: tls.port,
+          path: '/console/api/session',
+          method: 'POST',
+          ca: fs.readFileSync(path.join(certDir, 'cert.pem')),
+          headers: {
+            'Content-Type': 'application/json',
+            Origin: `https://127.0.0.1:${tls.port}`,
+          },
+        },
+        (response) => {
+          response.resume();
+          response.on('end', () => resolve(String(response.headers['set-cookie'] ?? '')));
+        },
+      );
+      request.on('error', reject);
+      request.end(JSON.stringify({ email: USERS.admin.email, password: DEMO_PASSWORD }));
+    });
+    expect(setCookie.split('; ')).toEqual(
+      expect.arrayContaining(['HttpOnly', 'SameSite=Strict', 'Secure']),
+    );
+  } finally {
+    await tls.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });
 
 test.each([
