@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+
+import { parse } from 'csv-parse/sync';
+
+import { USERS } from '../lib/helpers.mjs';
+import {
+  chooseOption,
+  consoleContext,
+  expectPage,
+  openConsolePage,
+  signInToConsole,
+} from '../lib/console.mjs';
+import { seedConsoleReports } from '../lib/consoleReports.mjs';
+import { expect, test } from '../lib/test.mjs';
+
+test.describe.configure({ timeout: 120_000 });
+
+/** The rows of the reports table below its header, as "Functionality 12" links' texts. */
+const listedReports = (page) =>
+  page.getByRole('table', { name: 'Reports' }).getByRole('row').getByRole('link').allInnerTexts();
+
+test('a supervisor finds the report that has issues, sees its photo and point, and approves it', async ({
+  browser,
+  service,
+}) => {
+  const seeded = await seedConsoleReports(service);
+  const context = await consoleContext(browser, service);
+  const page = await context.newPage();
+  await signInToConsole(page, USERS.supervisor);
+  await expectPage(page, 'Home');
+  await openConsolePage(page, 'Reports');
+
+  // Their own area's three; the other area's report is not there, and no area filter either.
+  await expect(page.getByTestId('reports-count')).toContainText('3 reports match');
+  expect(await listedReports(page)).not.toContain(`Functionality ${seeded.zaria}`);
+  await expect(page.getByRole('textbox', { name: 'Area', exact: true })).toHaveCount(0);
+
+  await chooseOption(
+    page,
+    page.getByRole('textbox', { name: 'Review state', exact: true }),
+    'has issues',
+  );
+  await expect(page).toHaveURL(/state=has\+issues/);
+  await expect(page.getByTestId('reports-count')).toContainText('1 report match');
+  expect(await listedReports(page)).toEqual([`Functionality ${seeded.broken}`]);
+  // The filter is kept in the address: a reload shows the same list.
+  await page.reload();
+  await expect(page.getByTestId('reports-count')).toContainText('1 report match');
+
+  await page.getByRole('link', { name: `Functionality ${seeded.broken}` }).click();
+  await expectPage(page, `Functionality report ${seeded.broken}`);
+  await expect(page.getByRole('cell', { name: 'Handle broken, no water' })).toBeVisible();
+  await expect(page.getByRole('cell', { name: 'Replace the rising main' })).toBeVisible();
+
+  // The photo: a thumbnail the browser could draw, then the full photo on request.
+  const thumbnail = page.getByRole('img', {
+    name: `Photo of Functionality report ${seeded.broken}`,
+  });
+  await expect(thumbnail).toBeVisible();
+  await expect.poll(() => thumbnail.evaluate((img) => img.naturalWidth)).toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Show the full photo' }).click();
+  await expect(thumbnail).toHaveAttribute('src', /\/photo$/);
+  await expect.poll(() => thumbnail.evaluate((img) => img.naturalWidth)).toBeGreaterThan(0);
+
+  // Its point on the small map, at the position it was sent with.
+  await expect(page.getByTestId('position')).toHaveText('Latitude 10.5391, longitude 7.4512');
+  const map = page.getByRole('region', { name: "Map of the report's position" });
+  await expect(map.locator('path.leaflet-interactive, path')).toHaveCount(1);
+  await expect(map.locator('.leaflet-control-scale')).toBeVisible();
+
+  // The history so far, then the review.
+  await expect(page.getByRole('region', { name: 'Review history' })).toContainText(
+    'new → has issues',
+  );
+  await page.getByRole('radio', { name: 'approved' }).check();
+  await page.getByLabel('Comment').fill('Fixed on the second visit');
+  await page.getByRole('button', { name: 'Save review' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Saved' })).toHaveText(
+    'Saved: the report is now “approved”.',
+  );
+  const history = page.getByRole('region', { name: 'Review history' });
+  await expect(history).toContainText(`${USERS.supervisor.email}: has issues → approved`);
+  await expect(history).toContainText('Fixed on the second visit');
+
+  // Stored so: the list of "has issues" is empty now, the report approved on the service.
+  await page.getByRole('link', { name: 'Back to the reports' }).click();
+  await expectPage(page, 'Reports');
+  await expect(page).toHaveURL(/state=has\+issues/);
+  await expect(page.getByTestId('reports-count')).toContainText('0 reports match');
+  const stored = service.one(
+    "SELECT review_state FROM console_reports WHERE kind = 'functionality' AND report_id = ?",
+    seeded.broken,
+  );
+  assert.equal(stored.review_state, 'approved');
+  await context.close();
+});
+
+test('the map shows the filtered reports, a point opens its report, and the list says the same', async ({
+  browser,
+  service,
+}) => {
+  const seeded = await seedConsoleReports(service);
+  const context = await consoleContext(browser, service);
+  const page = await context.newPage();
+  await signInToConsole(page, USERS.admin);
+  await expectPage(page, 'Home');
+  await openConsolePage(page, 'Map');
+  await expect(page.getByTestId('map-count')).toContainText('4 reports with a position');
+  const list = page.getByRole('table', { name: 'The same reports as a list' });
+  await expect(list.getByRole('link')).toHaveCount(4);
+
+  // The supervisor's area only: three points, clustered or not, on a plain background.
+  await chooseOption(page, page.getByRole('textbox', { name: 'Area', exact: true }), seeded.area);
+  await expect(page.getByTestId('map-count')).toContainText('3 reports with a position');
+  await expect(list.getByRole('link')).toHaveCount(3);
+  const map = page.getByRole('region', { name: 'Map of 3 reports' });
+  await expect(map.locator('.leaflet-tile')).toHaveCount(0);
+  await expect(map.locator('.leaflet-control-scale')).toBeVisible();
+  // Zoomed to the points, the clusters open; a point opens its report.
+  await expect
+    .poll(async () => {
+      const clusters = map.locator('.map-cluster');
+      if (await clusters.count()) await clusters.first().click();
+      return map.locator('path.leaflet-interactive').count();
+    })
+    .toBeGreaterThan(0);
+  await map.locator('path.leaflet-interactive').first().click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^Functionality report \d+$/);
+  await context.close();
+});
+
+test('an admin downloads the CSV of the filtered reports and it holds the rows on screen', async ({
+  browser,
+  service,
+}) => {
+  const seeded = await seedConsoleReports(service);
+  const context = await consoleContext(browser, service);
+  const page = await context.newPage();
+  await signInToConsole(page, USERS.admin);
+  await expectPage(page, 'Home');
+  await openConsolePage(page, 'Reports');
+  await expect(page.getByTestId('reports-count')).toContainText('4 reports match');
+  await chooseOption(
+    page,
+    page.getByRole('textbox', { name: 'Kind', exact: true }),
+    'Functionality',
+  );
+  await page.getByRole('searchbox', { name: 'Text', exact: true }).fill('pump');
+  await expect(page).toHaveURL(/q=pump/);
+  await expect(page.getByTestId('reports-count')).toContainText('2 reports match');
+  const onScreen = await listedReports(page);
+
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('link', { name: 'CSV', exact: true }).click();
+  const download = await downloading;
+  const file = await download.path();
+  const rows = parse(fs.readFileSync(file), { bom: true, columns: true });
+  assert.deepEqual(
+    rows.map((row) => `Functionality ${row.id}`),
+    onScreen,
+  );
+  assert.deepEqual(rows.map((row) => row.recommendation).sort(), [
+    'Grease the pump',
+    'Zaria pump fine',
+  ]);
+  assert.ok(!rows.some((row) => Number(row.id) === seeded.broken));
+  assert.match(download.suggestedFilename(), /\.csv$/);
+
+  // The other formats are links of the same filter.
+  for (const name of ['GeoJSON', 'Excel (XLSX)', 'ZIP with photos']) {
+    const href = await page.getByRole('link', { name }).getAttribute('href');
+    assert.match(href, /kind=functionality/);
+    assert.match(href, /q=pump/);
+  }
+  await context.close();
+});
