@@ -12,6 +12,7 @@ import {
   signInToConsole,
 } from '../lib/console.mjs';
 import { seedConsoleReports } from '../lib/consoleReports.mjs';
+import { chooseByKeyboard, focused, tabTo } from '../lib/keyboard.mjs';
 import { expect, test } from '../lib/test.mjs';
 
 test.describe.configure({ timeout: 120_000 });
@@ -173,5 +174,64 @@ test('an admin downloads the CSV of the filtered reports and it holds the rows o
     assert.match(href, /kind=functionality/);
     assert.match(href, /q=pump/);
   }
+  await context.close();
+});
+
+test('with the keyboard alone: filter the reports, open one, review it, download the CSV', async ({
+  browser,
+  service,
+}) => {
+  const seeded = await seedConsoleReports(service);
+  const context = await consoleContext(browser, service);
+  const page = await context.newPage();
+  await signInToConsole(page, USERS.supervisor);
+  await expectPage(page, 'Home');
+
+  await tabTo(page, 'Reports');
+  await page.keyboard.press('Enter');
+  await expectPage(page, 'Reports');
+  await expect(page.getByTestId('reports-count')).toContainText('3 reports match');
+
+  // Filter: the review state from its select, then words typed in the text filter.
+  await tabTo(page, 'Review state');
+  await chooseByKeyboard(page, 'has issues');
+  await expect(page.getByTestId('reports-count')).toContainText('1 report match');
+  await tabTo(page, 'Text');
+  await page.keyboard.type('rising main');
+  await expect(page).toHaveURL(/q=rising\+main/);
+  await expect(page.getByTestId('reports-count')).toContainText('1 report match');
+
+  // Open it from its link.
+  await tabTo(page, `Functionality ${seeded.broken}`);
+  await page.keyboard.press('Enter');
+  await expectPage(page, `Functionality report ${seeded.broken}`);
+
+  // Review: the radio group is one Tab stop (its chosen state); arrows move between states.
+  await tabTo(page, 'has issues');
+  await page.keyboard.press('ArrowRight');
+  assert.equal((await focused(page)).name, 'rejected');
+  await tabTo(page, /^Comment/);
+  await page.keyboard.type('No water at all, the pump is gone');
+  await tabTo(page, 'Save review');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('status').filter({ hasText: 'Saved' })).toHaveText(
+    'Saved: the report is now “rejected”.',
+  );
+  await expect(page.getByRole('region', { name: 'Review history' })).toContainText(
+    'has issues → rejected',
+  );
+
+  // Back to the list as it was filtered, and its CSV.
+  await tabTo(page, 'Back to the reports', { back: true, limit: 60 });
+  await page.keyboard.press('Enter');
+  await expectPage(page, 'Reports');
+  await expect(page).toHaveURL(/state=has\+issues/);
+  await tabTo(page, 'CSV: Functionality');
+  const downloading = page.waitForEvent('download');
+  await page.keyboard.press('Enter');
+  const download = await downloading;
+  // The report is rejected now, so the "has issues" filter's file has a header and no row.
+  const rows = parse(fs.readFileSync(await download.path()), { bom: true, columns: true });
+  assert.deepEqual(rows, []);
   await context.close();
 });

@@ -78,7 +78,7 @@ export default function Reports() {
                     <Table.Td>{new Date(report.received_at).toLocaleString()}</Table.Td>
                     <Table.Td>{report.area}</Table.Td>
                     <Table.Td>{report.sender.full_name || report.sender.email}</Table.Td>
-                    <Table.Td>{report.project?.name ?? '—'}</Table.Td>
+                    <Table.Td className="wrap">{report.project?.name ?? '—'}</Table.Td>
                     <Table.Td>
                       <ReviewBadge state={report.review_state} />
                     </Table.Td>

@@ -133,6 +133,7 @@ export default function Tokens() {
           data={tokens.data.tokens}
           empty="You have no token."
           rowKey={(token) => String(token.id)}
+          minWidth={560}
         />
       )}
     </>

@@ -54,7 +54,7 @@ export function BarChart({
         animation: false,
         plugins: { legend: { display: series.length > 1, position: 'bottom' } },
         scales: {
-          x: { stacked, ticks: { color: '#333' } },
+          x: { stacked, ticks: { color: '#333', maxRotation: 0, autoSkipPadding: 12 } },
           y: {
             stacked,
             beginAtZero: true,

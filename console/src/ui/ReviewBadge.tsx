@@ -1,16 +1,9 @@
-import { Badge } from '@mantine/core';
-
-const COLOURS: Record<string, string> = {
-  new: 'gray',
-  approved: 'green',
-  'has issues': 'yellow',
-  rejected: 'red',
-};
-
+/** A report's review state as a small coloured label (dark text on a light tint, 4.5:1 or more). */
 export function ReviewBadge({ state }: { state: string }) {
+  const known = ['new', 'approved', 'has issues', 'rejected'].includes(state);
   return (
-    <Badge color={COLOURS[state] ?? 'gray'} variant="light" tt="none">
+    <span className={`review-state review-${known ? state.replace(' ', '-') : 'new'}`}>
       {state}
-    </Badge>
+    </span>
   );
 }
