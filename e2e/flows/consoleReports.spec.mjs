@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 
 import { parse } from 'csv-parse/sync';
@@ -234,4 +235,44 @@ test('with the keyboard alone: filter the reports, open one, review it, download
   const rows = parse(fs.readFileSync(await download.path()), { bom: true, columns: true });
   assert.deepEqual(rows, []);
   await context.close();
+});
+
+test.describe('with a base map', () => {
+  const TILES = 'https://tiles.example.test';
+  test.use({
+    serviceOptions: {
+      env: {
+        CONSOLE_MAP_TILES: `${TILES}/{z}/{x}/{y}.png`,
+        CONSOLE_MAP_ATTRIBUTION: '© Test tiles',
+      },
+    },
+  });
+
+  test("the map draws the operator's tiles under the points, with their credit", async ({
+    browser,
+    service,
+  }) => {
+    await seedConsoleReports(service);
+    const context = await consoleContext(browser, service);
+    // The tile server: a one-pixel image for every tile asked for.
+    const tile = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mPk+M9QDwAE3QG3QKjRFQAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    const asked = [];
+    await context.route(`${TILES}/**`, (route) => {
+      asked.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'image/png', body: tile });
+    });
+    const page = await context.newPage();
+    await signInToConsole(page, USERS.admin, '/console/map');
+    await expectPage(page, 'Map');
+    const map = page.getByRole('region', { name: 'Map of 4 reports' });
+    await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+    await expect(map.locator('.leaflet-control-attribution')).toContainText('© Test tiles');
+    expect(
+      asked.every((url) => /^https:\/\/tiles\.example\.test\/\d+\/\d+\/\d+\.png$/.test(url)),
+    ).toBe(true);
+    await context.close();
+  });
 });
