@@ -8,7 +8,7 @@
 // Prints tables and ratios; it never fails on a figure.
 //   3. The reports on a large generated store: the list, its filters and search, and the CSV
 //      export beside the store's own export, with the service's memory (consoleReports.mjs).
-//   BENCH_CONSOLE_ROWS=10000 BENCH_CONSOLE_RUNS=3 npm run bench:console (the defaults)
+//   BENCH_CONSOLE_ROWS=10000 BENCH_CONSOLE_RUNS=7 npm run bench:console (the defaults)
 //   BENCH_REPORTS_ROWS=100000 BENCH_REPORTS_RUNS=40, or npm run bench:console -- --million
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
@@ -30,7 +30,7 @@ import { openPostgresStore } from '../src/store/postgresStore.mjs';
 import { openSqliteStore } from '../src/store/sqliteStore.mjs';
 
 const ROWS = Number(process.env.BENCH_CONSOLE_ROWS ?? 10_000);
-const RUNS = Number(process.env.BENCH_CONSOLE_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_CONSOLE_RUNS ?? 7);
 const JS_GOAL_KB = 150;
 const TIME_GOAL = 3;
 

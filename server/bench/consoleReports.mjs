@@ -281,6 +281,13 @@ async function timings(service, areas) {
   return results;
 }
 
+/** The line feeds in `bytes`, counted without a loop over every byte in JavaScript. */
+function lineEnds(bytes) {
+  let n = 0;
+  for (let at = bytes.indexOf(10); at !== -1; at = bytes.indexOf(10, at + 1)) n += 1;
+  return n;
+}
+
 /** The functionality CSV through the service: rows per second and the peak memory above idle. */
 async function serviceExport(service) {
   await new Promise((resolve) => setTimeout(resolve, 500));
@@ -300,7 +307,7 @@ async function serviceExport(service) {
   let bytes = 0;
   for await (const chunk of /** @type {any} */ (answer.body)) {
     bytes += chunk.length;
-    for (const byte of chunk) if (byte === 10) lines += 1;
+    lines += lineEnds(chunk);
   }
   const seconds = (performance.now() - started) / 1000;
   clearInterval(sampler);
@@ -356,8 +363,7 @@ function storeExportPostgres(url) {
   );
   const seconds = (performance.now() - started) / 1000;
   if (result.status !== 0) throw new Error(`psql: ${result.stderr}`);
-  let rows = 0;
-  for (const byte of result.stdout) if (byte === 10) rows += 1;
+  const rows = lineEnds(result.stdout);
   return { how: 'COPY ... TO STDOUT', rows, seconds, rowsPerSecond: rows / seconds };
 }
 

@@ -266,10 +266,36 @@ describe('access', () => {
       (await call('POST', `/accounts/${deactivatedId}/deactivate`, { cookie: adminCookie })).status,
     ).toBe(200);
     const appToken = await service.token('admin');
+    // An odf or user account is refused at sign-in, so it has no cookie to send.
+    const odf = (await signIn(USERS.odf.email)).cookie;
+    const user = (await signIn(USERS.officer.email)).cookie;
+    // A session past its absolute limit: made by a second instance on the same store whose
+    // limit is three seconds, then sent to this one.
+    const shortLived = await startService({
+      ...service.sharedEnv,
+      CONSOLE_SESSION_HOURS: String(3 / 3600),
+    });
+    let expired: string | null;
+    try {
+      const answer = await fetch(`${shortLived.origin}/console/api/session`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Origin: shortLived.origin },
+        body: JSON.stringify({ email: USERS.admin.email, password: DEMO_PASSWORD }),
+      });
+      expired = answer.headers.get('set-cookie')!.split(';')[0];
+      // It is a live session here too, until its limit.
+      expect((await call('GET', '/session', { cookie: expired })).status).toBe(200);
+    } finally {
+      await shortLived.stop();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 3500));
     const cookies: [string, string | null, Record<string, string>][] = [
       ['admin', adminCookie, {}],
       ['supervisor', supervisor, {}],
+      ['odf', odf, {}],
+      ['user', user, {}],
       ['deactivated', deactivated, {}],
+      ['an expired session', expired, {}],
       ['no cookie', null, {}],
       ['a made-up cookie', `console_session=${'x'.repeat(43)}`, {}],
       ["the app's bearer token", null, { Authorization: `Bearer ${appToken}` }],

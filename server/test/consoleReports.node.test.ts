@@ -865,6 +865,12 @@ describe('exports', () => {
       );
     }
     expect((await call('GET', '/reports/export.csv', { cookie: adminCookie })).status).toBe(400);
+    for (const format of ['csv?kind=general&', 'geojson?', 'xlsx?', 'zip?']) {
+      const refused = await call('GET', `/reports/export.${format}from=yesterday`, {
+        cookie: adminCookie,
+      });
+      expect([format, refused.status, refused.body?.field]).toEqual([format, 400, 'from']);
+    }
     const audit = service.rows(
       "SELECT new_values FROM audit_log WHERE action = 'reports.export' ORDER BY id DESC LIMIT 1",
     );

@@ -426,6 +426,22 @@ function consoleContract(open: () => Promise<Opened>) {
       });
     });
 
+    test('a text a spreadsheet would run as a formula is exported as text and imported as it was', async () => {
+      const created = await createRecord(
+        db,
+        admin,
+        'communities',
+        { name: '=HYPERLINK("http://x")', community: '+1', ward: '-2', lga: 'Zaria', status: '' },
+        rules,
+      );
+      const exported = toCsv('communities', [created]);
+      expect(exported).toContain(`${created.id},"'=HYPERLINK(""http://x"")",'+1,'-2,Zaria,`);
+      const again = await importCsv(db, admin, 'communities', Buffer.from(exported), rules, {
+        apply: true,
+      });
+      expect(again).toMatchObject({ new: 0, changed: 0, unchanged: 1 });
+    });
+
     test('an export imported as it is changes nothing, older values and all', async () => {
       const before = await projectsNow();
       // The demo data holds types and areas from before the rules; unchanged, they stay.

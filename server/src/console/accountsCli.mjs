@@ -3,6 +3,7 @@
 // The one password it ever prints is a generated one, once, on stdout.
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { readSettings } from '../settings.mjs';
@@ -202,6 +203,6 @@ function optionOf(field) {
   return { full_name: 'name', lga: 'area', password: 'password-stdin' }[field] ?? field;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   process.exitCode = await runAccountsCommand(process.argv.slice(2));
 }

@@ -362,6 +362,7 @@ export function readCsv(bytes) {
     let blank = true;
     for (let at = 0; at < record.length; at += 1) {
       record[at] = record[at].trim();
+      if (QUOTED_FORMULA.test(record[at])) record[at] = record[at].slice(1);
       if (record[at] !== '') blank = false;
     }
     // A spreadsheet's blank rows come out as separators alone.
@@ -503,9 +504,19 @@ export async function importCsv(db, actor, kind, bytes, rules, { apply }) {
   });
 }
 
-/** One CSV value, quoted when it holds a separator, a quote, a line break or edge spaces. */
+// A spreadsheet runs a cell that starts with one of these as a formula. Field staff name the
+// communities they add, so an exported text could run in an administrator's spreadsheet: such a
+// text is exported behind a "'", which spreadsheets show as text, and an import takes it off.
+const FORMULA_START = /^[=+\-@\t\r]/;
+const QUOTED_FORMULA = /^'[=+\-@\t\r]/;
+
+/**
+ * One CSV value: behind a "'" when a spreadsheet would run it, quoted when it holds a separator,
+ * a quote, a line break or edge spaces.
+ */
 function csvValue(value) {
-  const text = value === null || value === undefined ? '' : String(value);
+  let text = value === null || value === undefined ? '' : String(value);
+  if (FORMULA_START.test(text)) text = `'${text}`;
   return /[",;\r\n]|^\s|\s$/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

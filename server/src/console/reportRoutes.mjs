@@ -18,6 +18,7 @@ import {
   overview,
   reportDetail,
   reviewReport,
+  scopeOf,
   visibleReport,
 } from './reports.mjs';
 import * as schemas from './reportSchemas.mjs';
@@ -143,6 +144,8 @@ export async function reportRoutes(app, { db, photos, signedIn, actorOf }) {
   /** One audit entry per export: who, which format, and the filters it was made with. */
   async function auditExport(request, format) {
     const account = accountOf(request);
+    // The filters are checked before the answer starts: a bad date is a 400, not a cut file.
+    scopeOf(db.backend, account, query(request));
     const filters = Object.fromEntries(
       Object.entries(/** @type {object} */ (request.query)).filter(([, v]) => v !== undefined),
     );
