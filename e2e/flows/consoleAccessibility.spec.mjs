@@ -18,6 +18,8 @@ import { expect, test } from '../lib/test.mjs';
 
 test.describe.configure({ timeout: 150_000 });
 
+const LONG_PAGES = new Set(['report', 'report, reviewed', 'map', 'overview, tables open']);
+
 /**
  * Every page of the console and its dialogs, as an admin and as a supervisor; `visit(name)` is
  * called on each, with the page as it stands.
@@ -110,6 +112,7 @@ async function tour(page, visit, seeded) {
   await expectPage(page, `Functionality report ${seeded.broken}`);
   await page.locator('.report-thumbnail').evaluate((img) => img.decode());
   await visit('report');
+  await page.getByRole('radio', { name: 'approved' }).check();
   await page.getByRole('button', { name: 'Save review' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Saved' })).toBeVisible();
   await visit('report, reviewed');
@@ -180,7 +183,8 @@ for (const viewport of [WIDE, PHONE]) {
         );
         await audit.check(page, name);
         const file = path.join(dir, `${name.replace(/[^a-z0-9]+/gi, '-')}-${viewport.width}.png`);
-        await page.screenshot({ path: file, fullPage: false });
+        // The long pages whole (a report, the map with its list, the charts), the rest as seen.
+        await page.screenshot({ path: file, fullPage: LONG_PAGES.has(name) });
         shots.push(file);
         // No page is wider than the window: nothing to scroll sideways but the tables themselves.
         const overflow = await page.evaluate(

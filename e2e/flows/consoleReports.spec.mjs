@@ -12,7 +12,7 @@ import {
   openConsolePage,
   signInToConsole,
 } from '../lib/console.mjs';
-import { seedConsoleReports } from '../lib/consoleReports.mjs';
+import { seedConsoleReports, sendFunctionalityReports } from '../lib/consoleReports.mjs';
 import { chooseByKeyboard, focused, tabTo } from '../lib/keyboard.mjs';
 import { expect, test } from '../lib/test.mjs';
 
@@ -73,8 +73,10 @@ test('a supervisor finds the report that has issues, sees its photo and point, a
 
   // The history so far, then the review.
   await expect(page.getByRole('region', { name: 'Review history' })).toContainText(
-    'new → has issues',
+    'from “new” to “has issues”',
   );
+  // The same state again without a comment would keep nothing: there is nothing to save yet.
+  await expect(page.getByRole('button', { name: 'Save review' })).toBeDisabled();
   await page.getByRole('radio', { name: 'approved' }).check();
   await page.getByLabel('Comment').fill('Fixed on the second visit');
   await page.getByRole('button', { name: 'Save review' }).click();
@@ -82,7 +84,7 @@ test('a supervisor finds the report that has issues, sees its photo and point, a
     'Saved: the report is now “approved”.',
   );
   const history = page.getByRole('region', { name: 'Review history' });
-  await expect(history).toContainText(`${USERS.supervisor.email}: has issues → approved`);
+  await expect(history).toContainText(`${USERS.supervisor.email}: from “has issues” to “approved”`);
   await expect(history).toContainText('Fixed on the second visit');
 
   // Stored so: the list of "has issues" is empty now, the report approved on the service.
@@ -219,7 +221,7 @@ test('with the keyboard alone: filter the reports, open one, review it, download
     'Saved: the report is now “rejected”.',
   );
   await expect(page.getByRole('region', { name: 'Review history' })).toContainText(
-    'has issues → rejected',
+    'from “has issues” to “rejected”',
   );
 
   // Back to the list as it was filtered, and its CSV.
@@ -234,6 +236,42 @@ test('with the keyboard alone: filter the reports, open one, review it, download
   // The report is rejected now, so the "has issues" filter's file has a header and no row.
   const rows = parse(fs.readFileSync(await download.path()), { bom: true, columns: true });
   assert.deepEqual(rows, []);
+  await context.close();
+});
+
+test('"Load more" reads the next page by its cursor: every report once, newest first', async ({
+  browser,
+  service,
+}) => {
+  const ids = await sendFunctionalityReports(
+    service,
+    USERS.supervisor.lga,
+    Array.from({ length: 53 }, (_, i) => ({ recommendation: `Visit ${i + 1}`, photo: false })),
+  );
+  const context = await consoleContext(browser, service);
+  const page = await context.newPage();
+  await signInToConsole(page, USERS.supervisor, '/console/reports');
+  await expectPage(page, 'Reports');
+  const count = page.getByTestId('reports-count');
+  await expect(count).toHaveText('53 reports match these filters, newest first; 50 shown');
+  // One report arrives between the pages: it is newer than the first page, so it is not in the
+  // next one, and nothing of the first page comes again.
+  const [late] = await sendFunctionalityReports(service, USERS.supervisor.lga, [
+    { recommendation: 'Arrived meanwhile', photo: false },
+  ]);
+  await page.getByRole('button', { name: 'Load more' }).click();
+  await expect(count).toContainText('53 shown');
+  await expect(page.getByRole('button', { name: 'Load more' })).toHaveCount(0);
+  const listed = await listedReports(page);
+  assert.deepEqual(
+    listed,
+    [...ids].reverse().map((id) => `Functionality ${id}`),
+  );
+  assert.ok(!listed.includes(`Functionality ${late}`));
+  // Read again, the list starts with it.
+  await page.reload();
+  await expect(count).toHaveText('54 reports match these filters, newest first; 50 shown');
+  assert.equal((await listedReports(page))[0], `Functionality ${late}`);
   await context.close();
 });
 

@@ -233,7 +233,7 @@ function ReviewHistory({ report }: { report: ReportDetail }) {
           {report.reviews.map((review, index) => (
             <li key={index}>
               <Text size="sm">
-                {new Date(review.at).toLocaleString()}, {review.by}: {review.from} → {review.to}
+                {`${new Date(review.at).toLocaleString()}, ${review.by}: from “${review.from}” to “${review.to}”`}
               </Text>
               {review.comment && <Text size="sm">“{review.comment}”</Text>}
             </li>
@@ -275,6 +275,8 @@ function ReviewForm({ report }: { report: ReportDetail }) {
     review.mutate();
   };
   const fieldError = review.error instanceof ApiError ? review.error.field : undefined;
+  // Nothing to keep: the same state again without a word of comment.
+  const unchanged = state === report.review_state && !comment.trim();
   return (
     <section aria-labelledby="review-heading">
       <Title order={2} size="h3" id="review-heading" mb="xs">
@@ -309,7 +311,7 @@ function ReviewForm({ report }: { report: ReportDetail }) {
             </Alert>
           )}
           <Group>
-            <Button type="submit" loading={review.isPending}>
+            <Button type="submit" loading={review.isPending} disabled={unchanged}>
               Save review
             </Button>
           </Group>
