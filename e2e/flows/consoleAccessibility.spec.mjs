@@ -108,6 +108,12 @@ async function tour(page, visit, seeded) {
     )
     .toBe(true);
   await visit('reports');
+  const filters = page.getByRole('button', { name: 'Filters' });
+  if (await filters.isVisible()) {
+    await filters.click();
+    await expect(page.getByRole('search', { name: 'Filters' })).toBeVisible();
+    await visit('reports, filters open');
+  }
   await page.getByRole('link', { name: `Functionality ${seeded.broken}`, exact: true }).click();
   await expectPage(page, `Functionality report ${seeded.broken}`);
   await page.locator('.report-thumbnail').evaluate((img) => img.decode());

@@ -38,6 +38,13 @@ test('a supervisor finds the report that has issues, sees its photo and point, a
   expect(await listedReports(page)).not.toContain(`Functionality ${seeded.zaria}`);
   await expect(page.getByRole('textbox', { name: 'Area', exact: true })).toHaveCount(0);
 
+  // Another area's report is not there at its own address either.
+  await page.goto(`/console/report?report=functionality-${seeded.zaria}`);
+  await expectPage(page, 'Report');
+  await expect(page.getByText('There is no such report, or it is not of your area.')).toBeVisible();
+  await page.goBack();
+  await expectPage(page, 'Reports');
+
   await chooseOption(
     page,
     page.getByRole('textbox', { name: 'Review state', exact: true }),

@@ -97,7 +97,8 @@ export function PointsMap({
     <div
       ref={element}
       className={tiles ? 'points-map' : 'points-map plain'}
-      style={{ height }}
+      // Never taller than most of a phone's screen, so the page scrolls past it.
+      style={{ height: `min(${height}px, 60vh)` }}
       role="region"
       aria-label={label}
       data-testid="points-map"

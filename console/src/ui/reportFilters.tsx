@@ -1,4 +1,5 @@
-import { Group, TextInput } from '@mantine/core';
+import { Button, Collapse, Group, TextInput } from '@mantine/core';
+import { useDisclosure, useMediaQuery } from '@mantine/hooks';
 
 import { KIND_LABELS, REPORT_KINDS, REVIEW_STATES } from '../api';
 import { setSearch } from '../router';
@@ -30,6 +31,31 @@ const KIND_OPTIONS = REPORT_KINDS.map((kind) => ({ value: kind, label: KIND_LABE
  * is an administrator's alone.
  */
 export function ReportFilterBar({ filters }: { filters: ReportFilters }) {
+  // On a phone the filters would fill the first screen: they fold behind a button there.
+  const phone = useMediaQuery('(max-width: 48em)', false, { getInitialValueInEffect: false });
+  const [open, { toggle }] = useDisclosure(false);
+  const set = Object.values(filters).filter(Boolean).length;
+  if (!phone) return <Filters filters={filters} />;
+  return (
+    <>
+      <Button
+        variant="default"
+        onClick={toggle}
+        aria-expanded={open}
+        aria-controls="report-filters"
+        mb="sm"
+      >
+        {open ? 'Hide filters' : 'Filters'}
+        {set ? ` (${set} set)` : ''}
+      </Button>
+      <Collapse in={open} id="report-filters">
+        <Filters filters={filters} />
+      </Collapse>
+    </>
+  );
+}
+
+function Filters({ filters }: { filters: ReportFilters }) {
   const { data: account } = useSession();
   const meta = useMeta();
   return (
