@@ -282,6 +282,44 @@ test('"Load more" reads the next page by its cursor: every report once, newest f
   await context.close();
 });
 
+test('a personal access token: made and shown once, read with by a script, its last use listed, revoked', async ({
+  browser,
+  service,
+}) => {
+  await seedConsoleReports(service);
+  const context = await consoleContext(browser, service);
+  const page = await context.newPage();
+  await signInToConsole(page, USERS.supervisor, '/console/tokens');
+  await expectPage(page, 'Personal access tokens');
+  await page.getByLabel('Token name').fill('Weekly spreadsheet');
+  await page.getByRole('button', { name: 'Make token' }).click();
+  const secret = (await page.getByTestId('token-secret').innerText()).trim();
+  const row = page.getByRole('row').filter({ hasText: 'Weekly spreadsheet' });
+  await expect(row).toContainText('never');
+
+  // A script reads the supervisor's own area's CSV with it.
+  const exportUrl = `${service.origin}/console/api/reports/export.csv?kind=functionality`;
+  const read = await fetch(exportUrl, { headers: { Authorization: `Bearer ${secret}` } });
+  assert.equal(read.status, 200);
+  const rows = parse(await read.text(), { bom: true, columns: true });
+  assert.deepEqual([...new Set(rows.map((r) => r.area))], [USERS.supervisor.lga]);
+
+  // Shown once: gone after "Done" and a reload; the list says when it was last used.
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByTestId('token-secret')).toHaveCount(0);
+  await page.reload();
+  await expectPage(page, 'Personal access tokens');
+  await expect(page.getByText(secret)).toHaveCount(0);
+  await expect(row).not.toContainText('never');
+  await expect(row).toContainText('in use');
+
+  await page.getByRole('button', { name: 'Revoke Weekly spreadsheet' }).click();
+  await expect(row).toContainText('revoked');
+  const refused = await fetch(exportUrl, { headers: { Authorization: `Bearer ${secret}` } });
+  assert.equal(refused.status, 401);
+  await context.close();
+});
+
 test.describe('with a base map', () => {
   const TILES = 'https://tiles.example.test';
   test.use({
