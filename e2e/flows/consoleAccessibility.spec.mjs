@@ -135,6 +135,10 @@ async function tour(page, visit, seeded) {
   await page.getByRole('button', { name: 'Make token' }).click();
   await expect(page.getByTestId('token-secret')).toBeVisible();
   await visit('token made');
+  await page.getByRole('button', { name: 'Revoke Weekly spreadsheet' }).click();
+  await page.getByRole('dialog', { name: 'Revoke token' }).waitFor();
+  await visit('revoke token');
+  await page.keyboard.press('Escape');
 
   const burger = page.getByRole('button', { name: 'Navigation' });
   if (await burger.isVisible()) {

@@ -314,6 +314,9 @@ test('a personal access token: made and shown once, read with by a script, its l
   await expect(row).toContainText('in use');
 
   await page.getByRole('button', { name: 'Revoke Weekly spreadsheet' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Revoke token' });
+  await confirm.getByRole('button', { name: 'Revoke', exact: true }).click();
+  await expect(confirm).toBeHidden();
   await expect(row).toContainText('revoked');
   const refused = await fetch(exportUrl, { headers: { Authorization: `Bearer ${secret}` } });
   assert.equal(refused.status, 401);

@@ -5,6 +5,7 @@ import { useState, type FormEvent } from 'react';
 
 import { ApiError, call, type AccessToken } from '../api';
 import { DataTable } from '../ui/DataTable';
+import { Dialog } from '../ui/Dialog';
 import { PageHeading } from '../ui/PageHeading';
 import { QueryState } from '../ui/QueryState';
 
@@ -30,9 +31,14 @@ export default function Tokens() {
       queryClient.invalidateQueries({ queryKey: ['tokens'] });
     },
   });
+  // A revoked token stops every script that reads with it, so the revoke is asked once more.
+  const [revoking, setRevoking] = useState<AccessToken | null>(null);
   const revoke = useMutation({
     mutationFn: (id: number) => call<void>(`tokens/${id}`, { method: 'DELETE' }),
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: ['tokens'] }),
+    onSuccess: () => {
+      setRevoking(null);
+      return queryClient.invalidateQueries({ queryKey: ['tokens'] });
+    },
   });
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -63,8 +69,10 @@ export default function Tokens() {
             variant="default"
             color="red"
             aria-label={`Revoke ${original.name}`}
-            loading={revoke.isPending && revoke.variables === original.id}
-            onClick={() => revoke.mutate(original.id)}
+            onClick={() => {
+              revoke.reset();
+              setRevoking(original);
+            }}
           >
             Revoke
           </Button>
@@ -125,6 +133,31 @@ export default function Tokens() {
           </Stack>
         </Alert>
       )}
+      <Dialog opened={revoking !== null} onClose={() => setRevoking(null)} title="Revoke token">
+        <Stack gap="sm">
+          <Text size="sm">
+            Scripts that read with “{revoking?.name}” are refused from now on. This cannot be
+            undone.
+          </Text>
+          {revoke.isError && (
+            <Alert color="red" role="alert">
+              {revoke.error.message}
+            </Alert>
+          )}
+          <Group justify="flex-end" gap="sm">
+            <Button variant="default" onClick={() => setRevoking(null)}>
+              Cancel
+            </Button>
+            <Button
+              color="red"
+              loading={revoke.isPending}
+              onClick={() => revoking && revoke.mutate(revoking.id)}
+            >
+              Revoke
+            </Button>
+          </Group>
+        </Stack>
+      </Dialog>
       <QueryState query={tokens} what="tokens" />
       {tokens.data && (
         <DataTable
