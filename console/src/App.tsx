@@ -8,6 +8,7 @@ import { SIGN_IN_PATH, findRoute } from './routes';
 import { SESSION_KEY, isAdmin, setNotice, useSession } from './session';
 import { Shell } from './Shell';
 import { SignIn } from './pages/SignIn';
+import { PageErrorBoundary } from './ui/PageErrorBoundary';
 import { PageHeading } from './ui/PageHeading';
 
 function Loading({ label }: { label: string }) {
@@ -77,7 +78,9 @@ export function App() {
       signingOut={signOut.isPending}
       onSignOut={() => signOut.mutate()}
     >
-      <Suspense fallback={<Loading label="Loading the page" />}>{page}</Suspense>
+      <PageErrorBoundary key={path}>
+        <Suspense fallback={<Loading label="Loading the page" />}>{page}</Suspense>
+      </PageErrorBoundary>
     </Shell>
   );
 }

@@ -42,6 +42,9 @@ export interface Meta {
   roles: string[];
   odfStatuses: string[];
   maxUploadBytes?: number;
+  /** The operator's base map: a raster tile address ({z}/{x}/{y}); absent, the map is plain. */
+  mapTiles?: string | null;
+  mapAttribution?: string | null;
 }
 
 export interface RowError {
@@ -167,3 +170,94 @@ export async function download(path: string, query: Query, fallbackName: string)
   link.remove();
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
+
+// ---- reports ----
+
+export const REPORT_KINDS = ['functionality', 'progress', 'general', 'facilityRequest'] as const;
+export type ReportKind = (typeof REPORT_KINDS)[number];
+
+export const KIND_LABELS: Record<string, string> = {
+  functionality: 'Functionality',
+  progress: 'Daily progress',
+  general: 'General',
+  facilityRequest: 'Facility request',
+};
+
+export const REVIEW_STATES = ['new', 'approved', 'has issues', 'rejected'] as const;
+export type ReviewState = (typeof REVIEW_STATES)[number];
+
+export interface ReportListItem {
+  kind: ReportKind;
+  id: number;
+  received_at: string;
+  area: string;
+  review_state: ReviewState;
+  sender: { id: number; email: string; full_name: string };
+  project: { id: number; name: string } | null;
+  position: { longitude: number; latitude: number } | null;
+  has_photo: boolean;
+  summary: string;
+}
+
+export interface ReportPage {
+  reports: ReportListItem[];
+  total: number;
+  next: string | null;
+}
+
+export interface Review {
+  at: string;
+  by: string;
+  from: ReviewState;
+  to: ReviewState;
+  comment: string | null;
+}
+
+export interface ReportDetail {
+  kind: ReportKind;
+  id: number;
+  received_at: string;
+  area: string;
+  review_state: ReviewState;
+  fields: Record<string, string | number | null>;
+  sender: { id: number; email: string; full_name: string; role: string; lga: string };
+  project: Project | null;
+  position: { longitude: number; latitude: number } | null;
+  photo: {
+    original_name: string;
+    content_type: string;
+    size: number;
+    sha256: string;
+    url: string;
+    thumbnail_url: string;
+  } | null;
+  reviews: Review[];
+}
+
+/** A map point: longitude, latitude, kind, id, review state. */
+export type MapPoint = [number, number, ReportKind, number, ReviewState];
+
+export interface MapData {
+  points: MapPoint[];
+  total: number;
+  truncated: boolean;
+}
+
+export interface Overview {
+  since: string;
+  perDay: { day: string; kind: ReportKind; count: number }[];
+  perArea: { area: string; count: number }[];
+  perState: Record<ReviewState, number>;
+  notFunctional: { area: string; reports: number; notFunctional: number; share: number }[];
+}
+
+export interface AccessToken {
+  id: number;
+  name: string;
+  created_at: string;
+  last_used_at: string | null;
+  revoked_at: string | null;
+}
+
+/** A report's own address under the API ("reports/functionality/12"). */
+export const reportPath = (kind: string, id: number) => `reports/${encodeURIComponent(kind)}/${id}`;

@@ -13,15 +13,18 @@ import {
   screenshotDir,
   signInToConsole,
 } from '../lib/console.mjs';
+import { seedConsoleReports } from '../lib/consoleReports.mjs';
 import { expect, test } from '../lib/test.mjs';
 
 test.describe.configure({ timeout: 150_000 });
+
+const LONG_PAGES = new Set(['report', 'report, reviewed', 'map', 'overview, tables open']);
 
 /**
  * Every page of the console and its dialogs, as an admin and as a supervisor; `visit(name)` is
  * called on each, with the page as it stands.
  */
-async function tour(page, visit) {
+async function tour(page, visit, seeded) {
   await page.goto('/console/');
   await expectPage(page, 'Sign in');
   await visit('sign-in');
@@ -94,6 +97,49 @@ async function tour(page, visit) {
   await expect(page.getByRole('row').nth(1)).toBeVisible();
   await visit('audit log');
 
+  // The reports' pages: the list, one report, the map, the overview and the tokens.
+  await openConsolePage(page, 'Reports');
+  await expect(page.getByTestId('reports-count')).toContainText('4 reports match');
+  await expect
+    .poll(() =>
+      page
+        .locator('img.thumbnail')
+        .evaluateAll((imgs) => imgs.every((img) => img.naturalWidth > 0)),
+    )
+    .toBe(true);
+  await visit('reports');
+  const filters = page.getByRole('button', { name: 'Filters' });
+  if (await filters.isVisible()) {
+    await filters.click();
+    await expect(page.getByRole('search', { name: 'Filters' })).toBeVisible();
+    await visit('reports, filters open');
+  }
+  await page.getByRole('link', { name: `Functionality ${seeded.broken}`, exact: true }).click();
+  await expectPage(page, `Functionality report ${seeded.broken}`);
+  await page.locator('.report-thumbnail').evaluate((img) => img.decode());
+  await visit('report');
+  await page.getByRole('radio', { name: 'approved' }).check();
+  await page.getByRole('button', { name: 'Save review' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Saved' })).toBeVisible();
+  await visit('report, reviewed');
+  await openConsolePage(page, 'Map');
+  await expect(page.getByTestId('map-count')).toContainText('4 reports');
+  await visit('map');
+  await openConsolePage(page, 'Overview');
+  await expect(page.getByRole('heading', { name: 'Reports per area' })).toBeVisible();
+  await visit('overview');
+  for (const summary of await page.getByText('The figures as a table').all()) await summary.click();
+  await visit('overview, tables open');
+  await openConsolePage(page, 'Personal access tokens');
+  await page.getByLabel('Token name').fill('Weekly spreadsheet');
+  await page.getByRole('button', { name: 'Make token' }).click();
+  await expect(page.getByTestId('token-secret')).toBeVisible();
+  await visit('token made');
+  await page.getByRole('button', { name: 'Revoke Weekly spreadsheet' }).click();
+  await page.getByRole('dialog', { name: 'Revoke token' }).waitFor();
+  await visit('revoke token');
+  await page.keyboard.press('Escape');
+
   const burger = page.getByRole('button', { name: 'Navigation' });
   if (await burger.isVisible()) {
     await burger.click();
@@ -111,8 +157,15 @@ async function tour(page, visit) {
   await expectPage(page, 'Home');
   await expect(page.getByRole('navigation', { name: 'Console' }).getByRole('link')).toHaveText([
     'Home',
+    'Reports',
+    'Map',
+    'Overview',
+    'Personal access tokens',
   ]);
   await visit('supervisor home');
+  await openConsolePage(page, 'Reports');
+  await expect(page.getByTestId('reports-count')).toContainText('3 reports match');
+  await visit('supervisor reports');
   await page.goto('/console/accounts');
   await expectPage(page, 'Accounts');
   await expect(page.getByText('This page is for administrators.')).toBeVisible();
@@ -127,24 +180,30 @@ for (const viewport of [WIDE, PHONE]) {
   }, testInfo) => {
     const context = await consoleContext(browser, service, viewport);
     const page = await context.newPage();
+    const seeded = await seedConsoleReports(service);
     const audit = new Audit(label);
     const dir = screenshotDir();
     const shots = [];
-    await tour(page, async (name) => {
-      // Dialogs and menus fade in and out: the page as it stands once they have.
-      await page.waitForFunction(() =>
-        document.getAnimations().every((animation) => animation.playState !== 'running'),
-      );
-      await audit.check(page, name);
-      const file = path.join(dir, `${name.replace(/[^a-z0-9]+/gi, '-')}-${viewport.width}.png`);
-      await page.screenshot({ path: file, fullPage: false });
-      shots.push(file);
-      // No page is wider than the window: nothing to scroll sideways but the tables themselves.
-      const overflow = await page.evaluate(
-        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
-      );
-      expect(overflow, `${name} is wider than the window`).toBeLessThanOrEqual(0);
-    });
+    await tour(
+      page,
+      async (name) => {
+        // Dialogs and menus fade in and out: the page as it stands once they have.
+        await page.waitForFunction(() =>
+          document.getAnimations().every((animation) => animation.playState !== 'running'),
+        );
+        await audit.check(page, name);
+        const file = path.join(dir, `${name.replace(/[^a-z0-9]+/gi, '-')}-${viewport.width}.png`);
+        // The long pages whole (a report, the map with its list, the charts), the rest as seen.
+        await page.screenshot({ path: file, fullPage: LONG_PAGES.has(name) });
+        shots.push(file);
+        // No page is wider than the window: nothing to scroll sideways but the tables themselves.
+        const overflow = await page.evaluate(
+          () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        );
+        expect(overflow, `${name} is wider than the window`).toBeLessThanOrEqual(0);
+      },
+      seeded,
+    );
     await testInfo.attach('axe-core', { body: audit.table(), contentType: 'text/plain' });
     await testInfo.attach('screenshots', { body: shots.join('\n'), contentType: 'text/plain' });
     console.log(audit.table());

@@ -73,6 +73,10 @@ test("a supervisor sees the console without the administrators' pages, and an un
   await expect(page.getByRole('main')).toContainText(USERS.supervisor.email);
   await expect(page.getByRole('navigation', { name: 'Console' }).getByRole('link')).toHaveText([
     'Home',
+    'Reports',
+    'Map',
+    'Overview',
+    'Personal access tokens',
   ]);
   for (const [address, heading] of [
     ['/console/accounts', 'Accounts'],

@@ -3,8 +3,11 @@
 // build has no inline script); styles may be inline, because react-native-web and expo-font
 // write <style> elements at run time and index.html keeps an inline one; photos are blob: URLs
 // (shown, read with fetch, and the printed report is a blob: document in a frame) and the report
-// inlines them as data: URLs. No page may frame it.
+// inlines them as data: URLs. The console's maps may load the operator's base map tiles
+// (CONSOLE_MAP_TILES) as images from their own origin. No page may frame it.
 import helmet from 'helmet';
+
+import { tilesSource } from './settings.mjs';
 
 /**
  * @param {import('fastify').FastifyInstance} app
@@ -13,6 +16,8 @@ import helmet from 'helmet';
 export function registerSecurityHeaders(app, settings) {
   const connectSrc = ["'self'", 'blob:', 'data:'];
   if (settings.apiOrigin) connectSrc.push(settings.apiOrigin);
+  const imgSrc = ["'self'", 'data:', 'blob:'];
+  if (settings.console?.mapTiles) imgSrc.push(tilesSource(settings.console.mapTiles));
   // Built once: @fastify/helmet builds helmet again for every request (its directive parsing
   // showed in the service's CPU profile), and nothing here differs between requests.
   const setHeaders = helmet({
@@ -22,7 +27,7 @@ export function registerSecurityHeaders(app, settings) {
         'default-src': ["'self'"],
         'script-src': ["'self'"],
         'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': ["'self'", 'data:', 'blob:'],
+        'img-src': imgSrc,
         'font-src': ["'self'", 'data:'],
         'connect-src': connectSrc,
         'frame-src': ["'self'", 'blob:'],

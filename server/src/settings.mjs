@@ -74,6 +74,10 @@ function port(env) {
  * @property {number} sessionMs       CONSOLE_SESSION_HOURS, default 12: a console session ends
  *   this long after its sign-in, used or not
  * @property {number} maxUploadBytes  CONSOLE_UPLOAD_MB, default 5: the largest CSV file imported
+ * @property {string | null} mapTiles  CONSOLE_MAP_TILES: the base map of the console's maps, an
+ *   http(s) address of raster tiles with {z}, {x} and {y} (and {s} for a server letter); unset,
+ *   the maps draw their points on a plain background
+ * @property {string | null} mapAttribution  CONSOLE_MAP_ATTRIBUTION: the tiles' credit line
  */
 
 /**
@@ -102,6 +106,37 @@ function wholeCount(env, name, fallback) {
   if (!Number.isInteger(value))
     throw new Error(`${name} must be a whole number, not "${env[name]}"`);
   return value;
+}
+
+/** A tile address: http(s), with {z}, {x} and {y}; the page's policy lets its origin in. */
+function mapTiles(text) {
+  if (!text?.trim()) return null;
+  const address = text.trim();
+  let url;
+  try {
+    url = new URL(address.replace('{s}', 'a'));
+  } catch {
+    url = null;
+  }
+  if (
+    !url ||
+    !/^https?:$/.test(url.protocol) ||
+    !['{z}', '{x}', '{y}'].every((p) => address.includes(p))
+  )
+    throw new Error(
+      `CONSOLE_MAP_TILES must be an http(s) address with {z}, {x} and {y}, not "${address}"`,
+    );
+  return address;
+}
+
+/**
+ * The origin a tile address loads from, as a Content-Security-Policy source: a server letter
+ * ({s}) stands for any subdomain there.
+ * @param {string} address
+ */
+export function tilesSource(address) {
+  const { protocol, host } = new URL(address.replace('{s}', 'tile-server-letter'));
+  return `${protocol}//${host.replace(/^tile-server-letter\./, '*.')}`;
 }
 
 function trustProxy(text) {
@@ -171,6 +206,8 @@ export function readSettings(env = process.env, overrides = {}) {
       idleMs: positiveNumber(env, 'CONSOLE_IDLE_MINUTES', 30) * 60 * 1000,
       sessionMs: positiveNumber(env, 'CONSOLE_SESSION_HOURS', 12) * 60 * 60 * 1000,
       maxUploadBytes: Math.floor(positiveNumber(env, 'CONSOLE_UPLOAD_MB', 5) * MB),
+      mapTiles: mapTiles(env.CONSOLE_MAP_TILES),
+      mapAttribution: env.CONSOLE_MAP_ATTRIBUTION?.trim() || null,
     },
     tls: tlsFiles(env),
     apiOrigin: env.EXPO_PUBLIC_API_ORIGIN ? new URL(env.EXPO_PUBLIC_API_ORIGIN).origin : null,

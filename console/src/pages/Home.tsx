@@ -12,6 +12,7 @@ export default function Home() {
         <PageHeading>Home</PageHeading>
         <Text mb="sm">Signed in as {account?.email}, administrator.</Text>
         <List spacing="xs">
+          <ReportsItems />
           <List.Item>
             <Link to="/accounts">Accounts</Link>: add the staff who use the app, set their role and
             area, reset a password, deactivate an account.
@@ -33,10 +34,28 @@ export default function Home() {
       <Text mb="sm">
         Signed in as {account?.email}, supervisor of {account?.lga}.
       </Text>
+      <List spacing="xs" mb="sm">
+        <ReportsItems />
+      </List>
       <Text>
         Accounts, the catalogue and the audit log are kept by the administrators. Ask one of them to
-        add staff, change an area or load projects. Your area&apos;s reports will be reviewed here.
+        add staff, change an area or load projects.
       </Text>
+    </>
+  );
+}
+
+function ReportsItems() {
+  return (
+    <>
+      <List.Item>
+        <Link to="/reports">Reports</Link>: what the field staff sent, with filters, each report
+        with its photo and place, to review (approved, has issues, rejected) and download.
+      </List.Item>
+      <List.Item>
+        <Link to="/map">Map</Link> and <Link to="/overview">Overview</Link>: where the reports are,
+        and their figures per day, area and review state.
+      </List.Item>
     </>
   );
 }

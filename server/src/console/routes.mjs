@@ -285,6 +285,8 @@ export async function consoleRoutes(app, { store, settings, photos }) {
     roles: ROLES,
     odfStatuses: ODF_STATUSES,
     maxUploadBytes,
+    mapTiles: settings.console.mapTiles ?? null,
+    mapAttribution: settings.console.mapAttribution ?? null,
   }));
 
   // ---- accounts ----

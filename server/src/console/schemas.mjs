@@ -71,6 +71,8 @@ export const meta = {
         roles: { type: 'array', items: { type: 'string' } },
         odfStatuses: { type: 'array', items: { type: 'string' } },
         maxUploadBytes: { type: 'integer' },
+        mapTiles: { type: ['string', 'null'] },
+        mapAttribution: { type: ['string', 'null'] },
       },
     },
     401: message,

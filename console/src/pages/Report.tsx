@@ -1,0 +1,325 @@
+import {
+  Alert,
+  Anchor,
+  Button,
+  Grid,
+  Group,
+  Radio,
+  Stack,
+  Table,
+  Text,
+  Textarea,
+  Title,
+} from '@mantine/core';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMemo, useRef, useState, type FormEvent } from 'react';
+
+import {
+  ApiError,
+  KIND_LABELS,
+  REVIEW_STATES,
+  call,
+  reportPath,
+  type MapPoint,
+  type ReportDetail,
+  type ReviewState,
+} from '../api';
+import { Link, useAddress } from '../router';
+import { PageHeading } from '../ui/PageHeading';
+import { PointsMap } from '../ui/PointsMap';
+import { QueryState } from '../ui/QueryState';
+import { ReviewBadge } from '../ui/ReviewBadge';
+
+/** "functionality-12" → the kind and id; anything else is no report. */
+function parseReport(value: string | null): { kind: string; id: number } | null {
+  const match = /^([a-zA-Z]+)-(\d{1,15})$/.exec(value ?? '');
+  return match ? { kind: match[1], id: Number(match[2]) } : null;
+}
+
+export default function Report() {
+  const { search } = useAddress();
+  const which = parseReport(search.get('report'));
+  const list = search.get('list');
+  const back = `/reports${list && list.startsWith('?') ? list : ''}`;
+  const report = useQuery({
+    queryKey: ['report', which?.kind, which?.id],
+    queryFn: () => call<ReportDetail>(reportPath(which!.kind, which!.id)),
+    enabled: which !== null,
+  });
+  const missing =
+    !which || (report.error instanceof ApiError && report.error.status === 404) ? true : false;
+  const title = report.data
+    ? `${KIND_LABELS[report.data.kind] ?? report.data.kind} report ${report.data.id}`
+    : 'Report';
+  return (
+    <>
+      <PageHeading>{title}</PageHeading>
+      <Text mb="md">
+        <Link to={back}>Back to the reports</Link>
+      </Text>
+      {missing ? (
+        <Text>There is no such report, or it is not of your area.</Text>
+      ) : (
+        <QueryState query={report} what="report" />
+      )}
+      {report.data && <ReportBody report={report.data} />}
+    </>
+  );
+}
+
+function ReportBody({ report }: { report: ReportDetail }) {
+  const points = useMemo<MapPoint[]>(
+    () =>
+      report.position
+        ? [
+            [
+              report.position.longitude,
+              report.position.latitude,
+              report.kind,
+              report.id,
+              report.review_state,
+            ],
+          ]
+        : [],
+    [report.position, report.kind, report.id, report.review_state],
+  );
+  return (
+    <Grid gutter="lg">
+      <Grid.Col span={{ base: 12, md: 7 }}>
+        <Stack gap="lg">
+          <section aria-labelledby="received-heading">
+            <Title order={2} size="h3" id="received-heading" mb="xs">
+              As received
+            </Title>
+            <Table className="fields-table" withRowBorders>
+              <Table.Tbody>
+                <Row name="Received">{new Date(report.received_at).toLocaleString()}</Row>
+                <Row name="Sender">
+                  {report.sender.full_name} ({report.sender.email}), {report.sender.role},{' '}
+                  {report.sender.lga}
+                </Row>
+                <Row name="Area">{report.area}</Row>
+                <Row name="Review">
+                  <ReviewBadge state={report.review_state} />
+                </Row>
+                {Object.entries(report.fields).map(([name, value]) => (
+                  <Row key={name} name={name} code>
+                    {value === null || value === '' ? (
+                      <Text c="dimmed">(empty)</Text>
+                    ) : (
+                      String(value)
+                    )}
+                  </Row>
+                ))}
+              </Table.Tbody>
+            </Table>
+          </section>
+          {report.project && (
+            <section aria-labelledby="project-heading">
+              <Title order={2} size="h3" id="project-heading" mb="xs">
+                Project
+              </Title>
+              <Table className="fields-table" withRowBorders>
+                <Table.Tbody>
+                  <Row name="Number">{report.project.id}</Row>
+                  <Row name="Name">{report.project.name}</Row>
+                  <Row name="Facility type">{report.project.title}</Row>
+                  <Row name="Community">{report.project.community}</Row>
+                  <Row name="Ward">{report.project.ward}</Row>
+                  <Row name="Area">{report.project.lga}</Row>
+                  <Row name="Contractor">{report.project.contractor}</Row>
+                  <Row name="Status">{report.project.status}</Row>
+                  <Row name="Supervisor">{report.project.supervisor_email || '—'}</Row>
+                </Table.Tbody>
+              </Table>
+            </section>
+          )}
+          <ReviewHistory report={report} />
+        </Stack>
+      </Grid.Col>
+      <Grid.Col span={{ base: 12, md: 5 }}>
+        <Stack gap="lg">
+          <ReviewForm report={report} />
+          <section aria-labelledby="photo-heading">
+            <Title order={2} size="h3" id="photo-heading" mb="xs">
+              Photo
+            </Title>
+            <Photo report={report} />
+          </section>
+          <section aria-labelledby="position-heading">
+            <Title order={2} size="h3" id="position-heading" mb="xs">
+              Position
+            </Title>
+            {report.position ? (
+              <>
+                <Text size="sm" mb="xs" data-testid="position">
+                  Latitude {report.position.latitude}, longitude {report.position.longitude}
+                </Text>
+                <PointsMap
+                  points={points}
+                  label="Map of the report's position"
+                  height={260}
+                  cluster={false}
+                />
+              </>
+            ) : (
+              <Text c="dimmed">The report has no position.</Text>
+            )}
+          </section>
+        </Stack>
+      </Grid.Col>
+    </Grid>
+  );
+}
+
+function Row({
+  name,
+  code,
+  children,
+}: {
+  name: string;
+  code?: boolean;
+  children: React.ReactNode;
+}) {
+  return (
+    <Table.Tr>
+      <Table.Th scope="row" className={code ? 'field-name code' : 'field-name'}>
+        {name}
+      </Table.Th>
+      <Table.Td className="wrap">{children}</Table.Td>
+    </Table.Tr>
+  );
+}
+
+function Photo({ report }: { report: ReportDetail }) {
+  const [full, setFull] = useState(false);
+  if (!report.photo) return <Text c="dimmed">The report has no photo.</Text>;
+  const photo = report.photo;
+  const alt = `Photo of ${KIND_LABELS[report.kind] ?? report.kind} report ${report.id}`;
+  return (
+    <Stack gap="xs" align="flex-start">
+      {full ? (
+        <img className="report-photo" src={photo.url} alt={alt} />
+      ) : (
+        <img className="report-thumbnail" src={photo.thumbnail_url} alt={alt} />
+      )}
+      <Text size="sm">
+        {photo.original_name}, {(photo.size / 1024).toFixed(0)} KB
+      </Text>
+      <Group gap="sm">
+        {!full && (
+          <Button variant="default" size="xs" onClick={() => setFull(true)}>
+            Show the full photo
+          </Button>
+        )}
+        <Anchor size="sm" href={photo.url} target="_blank" rel="noopener">
+          Open the photo in a new tab
+        </Anchor>
+      </Group>
+    </Stack>
+  );
+}
+
+function ReviewHistory({ report }: { report: ReportDetail }) {
+  return (
+    <section aria-labelledby="history-heading">
+      <Title order={2} size="h3" id="history-heading" mb="xs">
+        Review history
+      </Title>
+      {report.reviews.length === 0 ? (
+        <Text c="dimmed">Not reviewed yet.</Text>
+      ) : (
+        <ol className="review-history">
+          {report.reviews.map((review, index) => (
+            <li key={index}>
+              <Text size="sm">
+                {`${new Date(review.at).toLocaleString()}, ${review.by}: from “${review.from}” to “${review.to}”`}
+              </Text>
+              {review.comment && <Text size="sm">“{review.comment}”</Text>}
+            </li>
+          ))}
+        </ol>
+      )}
+    </section>
+  );
+}
+
+function ReviewForm({ report }: { report: ReportDetail }) {
+  const queryClient = useQueryClient();
+  const [state, setState] = useState<ReviewState>(report.review_state);
+  const [comment, setComment] = useState('');
+  const [saved, setSaved] = useState<string | null>(null);
+  const message = useRef<HTMLDivElement>(null);
+  const review = useMutation({
+    mutationFn: () =>
+      call<ReportDetail>(`${reportPath(report.kind, report.id)}/review`, {
+        method: 'POST',
+        json: { state, ...(comment.trim() ? { comment: comment.trim() } : {}) },
+      }),
+    onSuccess: (next) => {
+      queryClient.setQueryData(['report', next.kind, next.id], next);
+      queryClient.invalidateQueries({ queryKey: ['reports'] });
+      queryClient.invalidateQueries({ queryKey: ['reports-map'] });
+      queryClient.invalidateQueries({ queryKey: ['overview'] });
+      setComment('');
+      setSaved(`Saved: the report is now “${next.review_state}”.`);
+    },
+    onError: () => {
+      setSaved(null);
+      requestAnimationFrame(() => message.current?.focus());
+    },
+  });
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    setSaved(null);
+    review.mutate();
+  };
+  const fieldError = review.error instanceof ApiError ? review.error.field : undefined;
+  // Nothing to keep: the same state again without a word of comment.
+  const unchanged = state === report.review_state && !comment.trim();
+  return (
+    <section aria-labelledby="review-heading">
+      <Title order={2} size="h3" id="review-heading" mb="xs">
+        Review
+      </Title>
+      <form onSubmit={submit} noValidate>
+        <Stack gap="sm">
+          <Radio.Group
+            label="Review state"
+            value={state}
+            onChange={(value) => setState(value as ReviewState)}
+          >
+            <Group gap="md" mt={4}>
+              {REVIEW_STATES.map((option) => (
+                <Radio key={option} value={option} label={option} />
+              ))}
+            </Group>
+          </Radio.Group>
+          <Textarea
+            label="Comment"
+            description="What was found, what should be done (at most 2000 characters)"
+            value={comment}
+            onChange={(event) => setComment(event.currentTarget.value)}
+            maxLength={2000}
+            autosize
+            minRows={2}
+            error={fieldError === 'comment' ? review.error?.message : undefined}
+          />
+          {review.isError && fieldError !== 'comment' && (
+            <Alert color="red" role="alert" ref={message} tabIndex={-1}>
+              {review.error.message}
+            </Alert>
+          )}
+          <Group>
+            <Button type="submit" loading={review.isPending} disabled={unchanged}>
+              Save review
+            </Button>
+          </Group>
+          <Text size="sm" role="status">
+            {saved}
+          </Text>
+        </Stack>
+      </form>
+    </section>
+  );
+}

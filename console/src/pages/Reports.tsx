@@ -1,0 +1,112 @@
+import { Button, ScrollArea, Table, Text } from '@mantine/core';
+import { useInfiniteQuery } from '@tanstack/react-query';
+
+import { API_BASE, KIND_LABELS, call, reportPath, type ReportPage } from '../api';
+import { Link } from '../router';
+import { count } from '../ui/count';
+import { ExportLinks } from '../ui/ExportLinks';
+import { PageHeading } from '../ui/PageHeading';
+import { QueryState } from '../ui/QueryState';
+import { ReportFilterBar, filterQuery, reportAddress, useReportFilters } from '../ui/reportFilters';
+import { ReviewBadge } from '../ui/ReviewBadge';
+
+export default function Reports() {
+  const filters = useReportFilters();
+  const reports = useInfiniteQuery({
+    queryKey: ['reports', filters],
+    queryFn: ({ pageParam }) =>
+      call<ReportPage>('reports', {
+        query: { ...filterQuery(filters), cursor: pageParam ?? undefined },
+      }),
+    initialPageParam: null as string | null,
+    getNextPageParam: (page) => page.next,
+    placeholderData: (previous) => previous,
+  });
+  const rows = reports.data?.pages.flatMap((page) => page.reports) ?? [];
+  const total = reports.data?.pages[0]?.total ?? 0;
+  return (
+    <>
+      <PageHeading>Reports</PageHeading>
+      <ReportFilterBar filters={filters} />
+      <ExportLinks filters={filters} />
+      <QueryState query={reports} what="reports" />
+      {reports.data && (
+        <>
+          <Text size="sm" c="dimmed" mb="xs" aria-live="polite" data-testid="reports-count">
+            {count(total, 'report', 'reports')} match these filters, newest first; {rows.length}{' '}
+            shown
+          </Text>
+          <ScrollArea type="auto" offsetScrollbars>
+            <Table striped highlightOnHover verticalSpacing="xs" miw={900} className="data-table">
+              <caption className="visually-hidden">Reports</caption>
+              <Table.Thead>
+                <Table.Tr>
+                  <Table.Th scope="col">Report</Table.Th>
+                  <Table.Th scope="col">Photo</Table.Th>
+                  <Table.Th scope="col">Received</Table.Th>
+                  <Table.Th scope="col">Area</Table.Th>
+                  <Table.Th scope="col">Sender</Table.Th>
+                  <Table.Th scope="col">Project</Table.Th>
+                  <Table.Th scope="col">Review</Table.Th>
+                  <Table.Th scope="col">Text</Table.Th>
+                </Table.Tr>
+              </Table.Thead>
+              <Table.Tbody>
+                {rows.map((report) => (
+                  <Table.Tr key={`${report.kind}-${report.id}`}>
+                    <Table.Td>
+                      <Link to={reportAddress(report.kind, report.id, filters)}>
+                        {KIND_LABELS[report.kind] ?? report.kind} {report.id}
+                      </Link>
+                    </Table.Td>
+                    <Table.Td>
+                      {report.has_photo ? (
+                        <img
+                          className="thumbnail"
+                          src={`${API_BASE}${reportPath(report.kind, report.id)}/thumbnail`}
+                          alt=""
+                          loading="lazy"
+                          width={48}
+                          height={48}
+                        />
+                      ) : (
+                        <Text size="sm" c="dimmed" component="span">
+                          none
+                        </Text>
+                      )}
+                    </Table.Td>
+                    <Table.Td>{new Date(report.received_at).toLocaleString()}</Table.Td>
+                    <Table.Td>{report.area}</Table.Td>
+                    <Table.Td>{report.sender.full_name || report.sender.email}</Table.Td>
+                    <Table.Td className="wrap">{report.project?.name ?? '—'}</Table.Td>
+                    <Table.Td>
+                      <ReviewBadge state={report.review_state} />
+                    </Table.Td>
+                    <Table.Td className="wrap">{report.summary}</Table.Td>
+                  </Table.Tr>
+                ))}
+                {rows.length === 0 && (
+                  <Table.Tr>
+                    <Table.Td colSpan={8}>
+                      <Text c="dimmed">No report matches these filters.</Text>
+                    </Table.Td>
+                  </Table.Tr>
+                )}
+              </Table.Tbody>
+            </Table>
+          </ScrollArea>
+          {reports.hasNextPage && (
+            <Button
+              variant="default"
+              mt="sm"
+              onClick={() => reports.fetchNextPage()}
+              loading={reports.isFetchingNextPage}
+            >
+              Load more
+            </Button>
+          )}
+        </>
+      )}
+    </>
+  );
+}
