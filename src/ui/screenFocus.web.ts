@@ -31,8 +31,13 @@ function screenHeading(): HTMLElement | null {
 }
 
 function focusElement(element: HTMLElement): void {
-  // Focusable by script only: a heading is no Tab stop.
-  if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+  if (!element.hasAttribute('tabindex')) {
+    // Focusable by script only: a heading is no Tab stop. Nothing can be done with it either, so
+    // it draws no focus ring (which would box the screen's title on every page that opens); a
+    // screen reader still starts reading there.
+    element.setAttribute('tabindex', '-1');
+    element.style.outline = 'none';
+  }
   element.focus({ preventScroll: true });
 }
 
