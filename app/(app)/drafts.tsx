@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useDraftsScreen } from '@/drafts';
 import { Button } from '@/ui/Button';
@@ -13,33 +13,53 @@ export default function DraftsScreen() {
         Saved Drafts
       </Text>
       <Button title="refresh" onPress={() => void screen.loadDrafts()} />
+      <View style={styles.setting}>
+        <Text style={styles.settingText} nativeID="auto-send-label">
+          Send automatically when online
+        </Text>
+        <Switch
+          value={screen.autoSend}
+          onValueChange={screen.setAutoSend}
+          accessibilityLabel="Send automatically when online"
+          aria-labelledby="auto-send-label"
+          role="switch"
+        />
+      </View>
       {screen.drafts.length === 0 ? (
         <Text style={styles.empty}>No drafts saved.</Text>
       ) : (
         screen.drafts.map((_, position) => {
           const sending = screen.isBeingSent(position);
           const progress = screen.progressOf(position);
+          const state = screen.stateOf(position);
           return (
             // Drafts have no identifier; a row is its position in the list.
-            <View key={position} style={styles.row} testID={`draft-row-${position + 1}`}>
-              <Text style={styles.name}>{`Draft ${position + 1} `}</Text>
-              <Button
-                title={sending ? 'Submitting...' : 'Submit'}
-                disabled={sending}
-                onPress={() => void screen.submitDraft(position)}
-              />
+            <View key={position} style={styles.entry} testID={`draft-row-${position + 1}`}>
+              <View style={styles.row}>
+                <Text style={styles.name}>{`Draft ${position + 1} `}</Text>
+                <Button
+                  title={sending ? 'Submitting...' : 'Submit'}
+                  disabled={sending}
+                  onPress={() => void screen.submitDraft(position)}
+                />
+                <Pressable
+                  role="button"
+                  accessibilityRole="button"
+                  accessibilityLabel={`Delete draft ${position + 1}`}
+                  onPress={() => void screen.handleDelete(position)}
+                  style={styles.deleteTarget}
+                >
+                  <Text style={styles.delete}>X</Text>
+                </Pressable>
+              </View>
               {progress !== null && (
                 <ProgressBar fraction={progress} label={`Draft ${position + 1} upload`} />
               )}
-              <Pressable
-                role="button"
-                accessibilityRole="button"
-                accessibilityLabel={`Delete draft ${position + 1}`}
-                onPress={() => void screen.handleDelete(position)}
-                style={styles.deleteTarget}
-              >
-                <Text style={styles.delete}>X</Text>
-              </Pressable>
+              {state !== null && (
+                <Text style={styles.state} testID={`draft-state-${position + 1}`}>
+                  {state}
+                </Text>
+              )}
             </View>
           );
         })
@@ -53,14 +73,23 @@ const styles = StyleSheet.create({
   container: { ...readableColumn, padding: 16 },
   heading: { fontSize: 22, fontWeight: 'bold', marginBottom: 8 },
   empty: { marginTop: 16, fontSize: 16, color: colors.muted },
-  row: {
+  setting: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    gap: 12,
+    minHeight: MIN_TARGET,
+    marginTop: 8,
+  },
+  settingText: { fontSize: 16, flexShrink: 1 },
+  entry: {
     paddingVertical: 8,
+    gap: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  state: { fontSize: 14, color: colors.muted },
   name: { fontSize: 16 },
   deleteTarget: {
     minWidth: MIN_TARGET,

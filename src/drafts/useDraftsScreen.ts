@@ -1,6 +1,7 @@
 // The saved drafts: listed, sent to the service one by one, removed once accepted or deleted.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { PostOutcome } from '@/api';
 import { log } from '@/platform/log';
 import { announceOutcome, showUnexpectedFailure, type OutcomeTexts } from '@/forms';
 import { useOnScreen } from '@/ui/useOnScreen';
@@ -14,6 +15,7 @@ import {
 } from './draftStore';
 import { showAlert } from '@/platform/alert';
 import { progressLogLine, sendDraft } from './sendDraft';
+import { useAutoSend, useAutoSendSetting } from './useAutoSend';
 
 const DRAFT_TEXTS: OutcomeTexts = {
   success: 'Draft submitted successfully!',
@@ -58,12 +60,15 @@ export function useDraftsScreen() {
     void loadDrafts();
   }, [loadDrafts]);
 
-  async function submitDraft(position: number) {
-    const draft = drafts[position];
-    if (draft === undefined) return;
+  /**
+   * Sends one draft, from a press or by itself; null when it is already being sent. A press
+   * shows the outcome's alert; a send by itself is quiet (the row goes, or its state line says
+   * what happened), and a failure to remove the accepted draft shows its alert in both cases.
+   */
+  async function send(draft: Draft, byItself: boolean): Promise<PostOutcome | null> {
     const key = keyOf(draft);
     // A second press, or a press on a copy of the same report, while it is still being sent.
-    if (underWay.current.has(key)) return;
+    if (underWay.current.has(key)) return null;
     underWay.current.add(key);
     setBeingSent(key);
     setSending(true);
@@ -74,11 +79,17 @@ export function useDraftsScreen() {
         onProgress: (sent, total) =>
           onScreen(() => setProgress((held) => ({ ...held, [key]: total > 0 ? sent / total : 0 }))),
       });
-      if (announceOutcome(outcome, DRAFT_TEXTS)) {
+      const accepted = byItself
+        ? outcome.kind === 'accepted'
+        : announceOutcome(outcome, DRAFT_TEXTS);
+      if (byItself && outcome.kind === 'unexpected') log.info('Submission error:', outcome.error);
+      if (accepted) {
         const removal = await removeDraft(draft);
         if (removal.kind === 'failed') showUnexpectedFailure(removal.error);
         else onScreen(() => setDrafts(removal.drafts));
       }
+      automatic.note(key, outcome);
+      return outcome;
     } finally {
       underWay.current.delete(key);
       onScreen(() => {
@@ -88,6 +99,25 @@ export function useDraftsScreen() {
       });
     }
   }
+
+  async function submitDraft(position: number) {
+    const draft = drafts[position];
+    if (draft === undefined) return;
+    await send(draft, false);
+  }
+
+  const [autoSend, setAutoSend] = useAutoSendSetting();
+  const keys = drafts.map(keyOf);
+  const automatic = useAutoSend({
+    enabled: autoSend,
+    keys,
+    isUnderWay: (key) => underWay.current.has(key),
+    send: async (key) => {
+      const draft = drafts[keys.indexOf(key)];
+      return draft === undefined ? null : send(draft, true);
+    },
+    reload: loadDrafts,
+  });
 
   async function handleDelete(position: number) {
     const draft = drafts[position];
@@ -99,7 +129,7 @@ export function useDraftsScreen() {
   }
 
   // Only the first row holding the draft being sent reads "Submitting...".
-  const sendingRow = sending && beingSent !== null ? drafts.map(keyOf).indexOf(beingSent) : -1;
+  const sendingRow = sending && beingSent !== null ? keys.indexOf(beingSent) : -1;
 
   return {
     drafts,
@@ -110,5 +140,13 @@ export function useDraftsScreen() {
     loadDrafts,
     submitDraft,
     handleDelete,
+    /** The drafts switch: saved drafts are sent by themselves while it is on. */
+    autoSend,
+    setAutoSend,
+    /** The line under a row while drafts are sent by themselves, or null. */
+    stateOf: (position: number) =>
+      position === sendingRow || keys[position] === undefined
+        ? null
+        : automatic.lineOf(keys[position]),
   };
 }
