@@ -53,7 +53,11 @@ export default function DraftsScreen() {
                 </Pressable>
               </View>
               {progress !== null && (
-                <ProgressBar fraction={progress} label={`Draft ${position + 1} upload`} />
+                <ProgressBar
+                  fraction={progress.fraction}
+                  secondsLeft={progress.secondsLeft}
+                  label={`Draft ${position + 1} upload`}
+                />
               )}
               {state !== null && (
                 <Text style={styles.state} testID={`draft-state-${position + 1}`}>

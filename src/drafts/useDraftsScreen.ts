@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PostOutcome } from '@/api';
 import { log } from '@/platform/log';
 import { announceOutcome, showUnexpectedFailure, type OutcomeTexts } from '@/forms';
+import { uploadTracker, type Upload } from '@/ui/timeLeft';
 import { useOnScreen } from '@/ui/useOnScreen';
 
 import type { Draft } from './Draft';
@@ -31,8 +32,8 @@ export function keptAtStartMessage(count: number): string {
     : `${count} reports that were being sent when the app closed were kept here as drafts.`;
 }
 
-/** How far an upload has got, 0 to 1. */
-type Progress = Record<string, number>;
+/** How far each draft's upload has got, by the draft's key. */
+type Progress = Record<string, Upload>;
 
 export function useDraftsScreen() {
   const [drafts, setDrafts] = useState<Draft[]>([]);
@@ -72,12 +73,15 @@ export function useDraftsScreen() {
     underWay.current.add(key);
     setBeingSent(key);
     setSending(true);
-    setProgress((held) => ({ ...held, [key]: 0 }));
+    const upload = uploadTracker();
+    setProgress((held) => ({ ...held, [key]: upload(0) }));
     try {
       log.info('formData', progressLogLine(draft));
       const outcome = await sendDraft(draft, {
         onProgress: (sent, total) =>
-          onScreen(() => setProgress((held) => ({ ...held, [key]: total > 0 ? sent / total : 0 }))),
+          onScreen(() =>
+            setProgress((held) => ({ ...held, [key]: upload(total > 0 ? sent / total : 0) })),
+          ),
       });
       const accepted = byItself
         ? outcome.kind === 'accepted'
@@ -134,9 +138,11 @@ export function useDraftsScreen() {
   return {
     drafts,
     isBeingSent: (position: number) => position === sendingRow,
-    /** How far the upload of the row being sent has got (0 to 1), or null for any other row. */
-    progressOf: (position: number) =>
-      position === sendingRow && beingSent !== null ? (progress[beingSent] ?? 0) : null,
+    /** How far the upload of the row being sent has got, or null for any other row. */
+    progressOf: (position: number): Upload | null =>
+      position === sendingRow && beingSent !== null
+        ? (progress[beingSent] ?? { fraction: 0, secondsLeft: null })
+        : null,
     loadDrafts,
     submitDraft,
     handleDelete,
