@@ -8,6 +8,7 @@ const phoneModules = [
   '@react-native-async-storage/async-storage',
   'expo-location',
   'expo-image-picker',
+  'expo-image-manipulator',
   'expo-camera',
   'expo-print',
   'expo-sharing',
@@ -76,6 +77,7 @@ module.exports = defineConfig([
       'data/*',
       'coverage/*',
       'node_modules/*',
+      'console/dist/*',
       'e2e/.artifacts/*',
       'e2e/.report/*',
     ],
@@ -104,7 +106,7 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.{ts,tsx,js,jsx}'],
-    ignores: ['src/platform/**', 'test/**', 'jest.setup.js'],
+    ignores: ['src/platform/**', 'test/**', 'jest.setup.js', 'console/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -126,6 +128,35 @@ module.exports = defineConfig([
           })),
         },
       ],
+    },
+  },
+  // The console: a React web app in the browser with a tsconfig of its own. None of the field
+  // app's layers or phone modules apply to it.
+  {
+    files: ['console/**/*.{ts,tsx}'],
+    languageOptions: {
+      globals: {
+        window: 'readonly',
+        document: 'readonly',
+        navigator: 'readonly',
+        fetch: 'readonly',
+        URL: 'readonly',
+        URLSearchParams: 'readonly',
+        FormData: 'readonly',
+      },
+    },
+    settings: {
+      'import/resolver': {
+        typescript: { project: './console/tsconfig.json' },
+        node: true,
+      },
+    },
+    rules: {
+      'react/jsx-no-target-blank': 'error',
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      // A hint for the React Compiler, which this build does not use.
+      'react-hooks/incompatible-library': 'off',
     },
   },
 ]);

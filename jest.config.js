@@ -1,10 +1,17 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
-// The service's own ES modules (.mjs) load in the node projects too, for the tests of its store.
+// The service's own ES modules (.mjs) load in the node projects too, for the tests of its store;
+// a module the web build loads on demand (`import()`) is required there like any other.
 const nodeTransform = {
   '^.+\\.m?[jt]sx?$': [
     'babel-jest',
-    { presets: ['babel-preset-expo'], plugins: [require.resolve('./test/importMetaUrl.js')] },
+    {
+      presets: ['babel-preset-expo'],
+      plugins: [
+        require.resolve('./test/importMetaUrl.js'),
+        require.resolve('@babel/plugin-transform-dynamic-import'),
+      ],
+    },
   ],
 };
 
@@ -22,8 +29,10 @@ const servicePostgres = {
   testPathIgnorePatterns: [
     '/node_modules/',
     '/store\\.node',
+    '/consoleStore\\.node',
     '/photoStorage\\.node',
     '/webFiles\\.node',
+    '/consoleFiles\\.node',
     '/twoInstances\\.node',
   ],
 };

@@ -1,6 +1,8 @@
 import { Link, Stack } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/ui/theme';
+
 export default function NotFoundScreen() {
   return (
     <>
@@ -18,5 +20,5 @@ export default function NotFoundScreen() {
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   title: { fontSize: 28, fontWeight: 'bold', lineHeight: 32 },
-  link: { marginTop: 15, paddingVertical: 15, fontSize: 16, color: '#0a7ea4' },
+  link: { marginTop: 15, paddingVertical: 15, fontSize: 16, color: colors.link },
 });

@@ -16,10 +16,10 @@ export default function ReportForm() {
 
   return (
     <FormScreen title="General Report">
-      <Button title="refredh" onPress={capture.getGeolocation} />
+      <Button title="refredh" variant="secondary" onPress={capture.getGeolocation} />
 
       <Text style={styles.label}>Date:</Text>
-      <Button title={shortDate(form.date)} onPress={form.showDatepicker} />
+      <Button title={shortDate(form.date)} variant="secondary" onPress={form.showDatepicker} />
       {form.pickerShown ? <DatePicker value={form.date} onAnswer={form.onChangeDate} /> : null}
 
       <TextField
@@ -32,7 +32,7 @@ export default function ReportForm() {
       <TextField label="Conclusion:" name="Conclusion" multiline {...form.conclusionField} />
 
       <Text style={styles.label}>Take Picture:</Text>
-      <Button title="Take Picture" onPress={capture.takePicture} />
+      <Button title="Take Picture" variant="secondary" onPress={capture.takePicture} />
       <PhotoPreview uri={capture.photo} square />
 
       <PositionBlock position={capture} />
@@ -44,7 +44,7 @@ export default function ReportForm() {
         progressLabel="Report upload"
         onPress={() => void form.handleSubmit()}
       />
-      <Button title="Save as Draft" onPress={() => void form.saveDraft()} />
+      <Button title="Save as Draft" variant="secondary" onPress={() => void form.saveDraft()} />
     </FormScreen>
   );
 }

@@ -47,7 +47,7 @@ export default function ProjectDetailsScreen() {
           selectedId={selectedId}
           onPress={setSelectedId}
         />
-        <Button title="Submit" onPress={submit} />
+        <Button title="Submit" variant="primary" onPress={submit} />
       </View>
     </ThemedView>
   );

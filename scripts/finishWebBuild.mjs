@@ -65,7 +65,7 @@ async function addServiceWorker(dist) {
  * Brotli at its best and gzip at 9, for files of 1 KB and more; a copy that saves less than a
  * tenth is not kept.
  */
-function precompress(dist) {
+export function precompress(dist) {
   let written = 0;
   for (const file of filesUnder(dist)) {
     if (!COMPRESSIBLE.test(file)) continue;

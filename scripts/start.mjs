@@ -1,12 +1,15 @@
-// `npm start`: builds the web app when dist/ is missing or stale, then runs the reference service
-// on PORT (default 8080) with DATA_DIR (default ./data), serving dist/ at "/".
+// `npm start`: builds the web app when dist/ is missing or stale and the console when console/dist
+// is, then runs the reference service on PORT (default 8080) with DATA_DIR (default ./data),
+// serving dist/ at "/" and console/dist at "/console/".
 import { closeOnSignals, startBanner, startService } from '../server/src/index.mjs';
 
+import { CONSOLE_DIST, ensureConsoleBuild } from './consoleBuild.mjs';
 import { DIST, ensureWebBuild } from './webBuild.mjs';
 
 try {
   await ensureWebBuild();
-  const service = await startService({ distDir: DIST });
+  await ensureConsoleBuild();
+  const service = await startService({ distDir: DIST, consoleDir: CONSOLE_DIST });
   closeOnSignals(service);
   process.stdout.write(`\n${startBanner(service)}\n\nPress Ctrl+C to stop.\n\n`);
 } catch (error) {

@@ -30,7 +30,7 @@ const LOCK = path.join(ROOT, 'node_modules', '.cache', 'tern-web-build.lock');
 /** Tests are not part of the bundle, so a change to one needs no new build. */
 const isTestFile = (name) => name === '__tests__' || /\.test\.[jt]sx?$/.test(name);
 
-function newestSourceTime(entry) {
+export function newestSourceTime(entry) {
   let stat;
   try {
     stat = fs.statSync(entry);
@@ -66,7 +66,7 @@ export function staleReason(root = ROOT) {
   return null;
 }
 
-function run(command, args, { quiet, ...options }) {
+export function run(command, args, { quiet, ...options }) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
@@ -86,26 +86,29 @@ function run(command, args, { quiet, ...options }) {
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** One build at a time in this work tree: a second caller waits for the first and reuses it. */
-async function withLock(task) {
-  fs.mkdirSync(path.dirname(LOCK), { recursive: true });
+/**
+ * One build at a time in this work tree (per lock): a second caller waits for the first and
+ * reuses it.
+ */
+export async function withLock(task, lock = LOCK) {
+  fs.mkdirSync(path.dirname(lock), { recursive: true });
   const started = Date.now();
   for (;;) {
     try {
-      fs.mkdirSync(LOCK);
+      fs.mkdirSync(lock);
       break;
     } catch (error) {
       if (error.code !== 'EEXIST') throw error;
-      const age = Date.now() - fs.statSync(LOCK, { throwIfNoEntry: false })?.mtimeMs;
-      if (age > 10 * 60 * 1000) fs.rmSync(LOCK, { recursive: true, force: true });
-      else if (Date.now() - started > 10 * 60 * 1000) throw new Error(`${LOCK} is held too long`);
+      const age = Date.now() - fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs;
+      if (age > 10 * 60 * 1000) fs.rmSync(lock, { recursive: true, force: true });
+      else if (Date.now() - started > 10 * 60 * 1000) throw new Error(`${lock} is held too long`);
       else await sleep(500);
     }
   }
   try {
     return await task();
   } finally {
-    fs.rmSync(LOCK, { recursive: true, force: true });
+    fs.rmSync(lock, { recursive: true, force: true });
   }
 }
 

@@ -1,74 +1,102 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useDraftsScreen } from '@/drafts';
 import { Button } from '@/ui/Button';
 import { ProgressBar } from '@/ui/ProgressBar';
+import { focusOrScreen, isFocusLost } from '@/ui/screenFocus';
 import { colors, MIN_TARGET, readableColumn } from '@/ui/theme';
+import { UndoBar } from '@/ui/UndoBar';
 
 export default function DraftsScreen() {
   const screen = useDraftsScreen();
+  const heading = useRef<Text | null>(null);
+  const submitButtons = useRef<(View | null)[]>([]);
+
+  // After "X" the next row's "Submit" (the heading once the list is empty); after "Undo" the
+  // row put back.
+  const { focusRequest, deletedText } = screen;
+  useEffect(() => {
+    if (!focusRequest) return;
+    const { position } = focusRequest;
+    focusOrScreen(position === null ? heading.current : submitButtons.current[position]);
+  }, [focusRequest]);
+  // The bar going away with focus on its "Undo" leaves focus nowhere: the heading takes it.
+  const barShown = useRef(false);
+  useEffect(() => {
+    if (barShown.current && deletedText === null && isFocusLost()) focusOrScreen(heading.current);
+    barShown.current = deletedText !== null;
+  }, [deletedText]);
+
   return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.container}>
-      <Text style={styles.heading} role="heading" aria-level={2}>
-        Saved Drafts
-      </Text>
-      <Button title="refresh" onPress={() => void screen.loadDrafts()} />
-      <View style={styles.setting}>
-        <Text style={styles.settingText} nativeID="auto-send-label">
-          Send automatically when online
+    <View style={styles.fill}>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.container}>
+        <Text ref={heading} style={styles.heading} role="heading" aria-level={2}>
+          Saved Drafts
         </Text>
-        <Switch
-          value={screen.autoSend}
-          onValueChange={screen.setAutoSend}
-          accessibilityLabel="Send automatically when online"
-          aria-labelledby="auto-send-label"
-          role="switch"
-        />
-      </View>
-      {screen.drafts.length === 0 ? (
-        <Text style={styles.empty}>No drafts saved.</Text>
-      ) : (
-        screen.drafts.map((_, position) => {
-          const sending = screen.isBeingSent(position);
-          const progress = screen.progressOf(position);
-          const state = screen.stateOf(position);
-          return (
-            // Drafts have no identifier; a row is its position in the list.
-            <View key={position} style={styles.entry} testID={`draft-row-${position + 1}`}>
-              <View style={styles.row}>
-                <Text style={styles.name}>{`Draft ${position + 1} `}</Text>
-                <Button
-                  title={sending ? 'Submitting...' : 'Submit'}
-                  disabled={sending}
-                  onPress={() => void screen.submitDraft(position)}
-                />
-                <Pressable
-                  role="button"
-                  accessibilityRole="button"
-                  accessibilityLabel={`Delete draft ${position + 1}`}
-                  onPress={() => void screen.handleDelete(position)}
-                  style={styles.deleteTarget}
-                >
-                  <Text style={styles.delete}>X</Text>
-                </Pressable>
+        <Button title="refresh" variant="text" onPress={() => void screen.loadDrafts()} />
+        <View style={styles.setting}>
+          <Text style={styles.settingText} nativeID="auto-send-label">
+            Send automatically when online
+          </Text>
+          <Switch
+            value={screen.autoSend}
+            onValueChange={screen.setAutoSend}
+            accessibilityLabel="Send automatically when online"
+            aria-labelledby="auto-send-label"
+            role="switch"
+          />
+        </View>
+        {screen.drafts.length === 0 ? (
+          <Text style={styles.empty}>No drafts saved.</Text>
+        ) : (
+          screen.drafts.map((_, position) => {
+            const sending = screen.isBeingSent(position);
+            const progress = screen.progressOf(position);
+            const state = screen.stateOf(position);
+            return (
+              // Drafts have no identifier; a row is its position in the list.
+              <View key={position} style={styles.entry} testID={`draft-row-${position + 1}`}>
+                <View style={styles.row}>
+                  <Text style={styles.name}>{`Draft ${position + 1} `}</Text>
+                  <Button
+                    ref={(view) => {
+                      submitButtons.current[position] = view;
+                    }}
+                    title={sending ? 'Submitting...' : 'Submit'}
+                    variant="secondary"
+                    disabled={sending}
+                    onPress={() => void screen.submitDraft(position)}
+                  />
+                  <Pressable
+                    role="button"
+                    accessibilityRole="button"
+                    accessibilityLabel={`Delete draft ${position + 1}`}
+                    onPress={() => void screen.handleDelete(position)}
+                    style={styles.deleteTarget}
+                  >
+                    <Text style={styles.delete}>X</Text>
+                  </Pressable>
+                </View>
+                {progress !== null && (
+                  <ProgressBar
+                    fraction={progress.fraction}
+                    secondsLeft={progress.secondsLeft}
+                    label={`Draft ${position + 1} upload`}
+                  />
+                )}
+                {state !== null && (
+                  <Text style={styles.state} testID={`draft-state-${position + 1}`}>
+                    {state}
+                  </Text>
+                )}
               </View>
-              {progress !== null && (
-                <ProgressBar
-                  fraction={progress.fraction}
-                  secondsLeft={progress.secondsLeft}
-                  label={`Draft ${position + 1} upload`}
-                />
-              )}
-              {state !== null && (
-                <Text style={styles.state} testID={`draft-state-${position + 1}`}>
-                  {state}
-                </Text>
-              )}
-            </View>
-          );
-        })
-      )}
-    </ScrollView>
+            );
+          })
+        )}
+      </ScrollView>
+      <UndoBar message={screen.deletedText} onUndo={() => void screen.undoDelete()} />
+    </View>
   );
 }
 

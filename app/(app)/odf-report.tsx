@@ -37,7 +37,7 @@ export default function OdfReport() {
             <Text key={line.status} testID="odf-stat-line">{`${line.status}: ${line.count}`}</Text>
           ))}
         </View>
-        <Button title="Add Community" onPress={odf.openModal} />
+        <Button title="Add Community" variant="primary" onPress={odf.openModal} />
         <FlatList
           testID="odf-list"
           style={styles.list}
@@ -68,8 +68,18 @@ export default function OdfReport() {
           />
           {statusGroup}
           <View style={styles.buttons}>
-            <Button title="Cancel" onPress={odf.closeModal} style={styles.half} />
-            <Button title="Add" onPress={() => void odf.addCommunity()} style={styles.half} />
+            <Button
+              title="Cancel"
+              variant="secondary"
+              onPress={odf.closeModal}
+              style={styles.half}
+            />
+            <Button
+              title="Add"
+              variant="primary"
+              onPress={() => void odf.addCommunity()}
+              style={styles.half}
+            />
           </View>
         </Dialog>
 
@@ -84,9 +94,15 @@ export default function OdfReport() {
           ) : null}
           {statusGroup}
           <View style={styles.buttons}>
-            <Button title="Cancel" onPress={odf.closeEditModal} style={styles.half} />
+            <Button
+              title="Cancel"
+              variant="secondary"
+              onPress={odf.closeEditModal}
+              style={styles.half}
+            />
             <Button
               title="Update"
+              variant="primary"
               onPress={() => void odf.updateCommunityStatus()}
               style={styles.half}
             />

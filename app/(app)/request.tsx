@@ -29,7 +29,6 @@ export default function FacilityRequest() {
       <TextField label="Population" placeholder="Population" {...form.populationField} />
       <TextField
         label="Briefly give reason why the above facility should be allocated here"
-        name="Reason"
         multiline
         {...form.reasonField}
       />

@@ -18,7 +18,9 @@ export default function SignIn() {
   return (
     <View style={styles.container}>
       <View style={styles.column}>
-        <Text style={styles.title}>Sign In</Text>
+        <Text style={styles.title} role="heading" aria-level={1}>
+          Sign In
+        </Text>
         <TextField
           name="Email"
           placeholder="Email"
@@ -37,7 +39,12 @@ export default function SignIn() {
           autoComplete="current-password"
           onSubmitEditing={() => void handleSignIn()}
         />
-        <Button title="Sign In" onPress={() => void handleSignIn()} style={styles.send} />
+        <Button
+          title="Sign In"
+          variant="primary"
+          onPress={() => void handleSignIn()}
+          style={styles.send}
+        />
       </View>
     </View>
   );

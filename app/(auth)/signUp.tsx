@@ -14,7 +14,9 @@ export default function SignUp() {
   return (
     <View style={styles.container}>
       <View style={styles.column}>
-        <Text style={styles.title}>Sign Up</Text>
+        <Text style={styles.title} role="heading" aria-level={1}>
+          Sign Up
+        </Text>
         <TextField name="Email" placeholder="Email" value={email} onChangeText={setEmail} />
         <TextField
           name="Password"
@@ -23,8 +25,12 @@ export default function SignUp() {
           onChangeText={setPassword}
           secureTextEntry
         />
-        <Button title="Sign Up" onPress={pressSignUp} style={styles.send} />
-        <Button title="Go to Sign In" onPress={() => router.navigate('/(auth)/signIn')} />
+        <Button title="Sign Up" variant="primary" onPress={pressSignUp} style={styles.send} />
+        <Button
+          title="Go to Sign In"
+          variant="text"
+          onPress={() => router.navigate('/(auth)/signIn')}
+        />
       </View>
     </View>
   );

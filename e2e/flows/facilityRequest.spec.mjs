@@ -10,7 +10,9 @@ import {
 } from '../lib/helpers.mjs';
 import { test } from '../lib/test.mjs';
 
-const INPUTS = ['Name of Community', 'Name of Ward', 'Population', 'Reason'];
+// The reason field is named by its visible label.
+const REASON = 'Briefly give reason why the above facility should be allocated here';
+const INPUTS = ['Name of Community', 'Name of Ward', 'Population', REASON];
 
 test('an officer requests a latrine for a community and the service stores it', async ({
   page,
@@ -38,7 +40,7 @@ test('an officer requests a latrine for a community and the service stores it', 
   await input('Name of Ward').fill('Kakangi Ward');
   await facility.selectOption('VIP');
   await input('Population').fill('about 1,200 (two hamlets)');
-  await input('Reason').fill('No latrine within walking distance of the market.');
+  await input(REASON).fill('No latrine within walking distance of the market.');
   await shoot(page, 'facility-request-form.png', { settleMs: 800 });
 
   await page.getByRole('button', { name: 'Submit Request', exact: true }).click();

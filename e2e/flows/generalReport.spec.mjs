@@ -9,6 +9,7 @@ import {
   signIn,
   takePhoto,
 } from '../lib/helpers.mjs';
+import { readPdf } from '../lib/pdf.mjs';
 import { expect, test } from '../lib/test.mjs';
 
 // West of Greenwich, a "YYYY-MM-DD" read as UTC would show the day before.
@@ -52,18 +53,13 @@ const CONCLUSION = 'Revisit in June\nBring a chain';
 
 test.use({ timezoneId: TIME_ZONE, locale: 'en-US' });
 
-test('the general report at "/camera" reaches the service with its photo, and its document goes to the print dialog', async ({
+test('the general report at "/camera" reaches the service with its photo, and its PDF is downloaded', async ({
   page,
   service,
 }) => {
-  // The print dialog is the web's share sheet; headless Chromium shows none. Each document handed
-  // to it is kept, unchanged, for the checks below.
-  await page.addInitScript(() => {
-    window.addEventListener('beforeprint', () => {
-      const top = window.top;
-      top.__printed = [...(top.__printed ?? []), document.documentElement.outerHTML];
-    });
-  });
+  // Headless Chromium has no share sheet for files: the PDF is downloaded.
+  const downloads = [];
+  page.on('download', (download) => downloads.push(download));
 
   // The service wants the token of a signed-in user; the form itself is reached by its route alone.
   await signIn(page, 'officer');
@@ -140,23 +136,31 @@ test('the general report at "/camera" reaches the service with its photo, and it
   const photo = service.one('SELECT * FROM photos WHERE id = ?', report.photo_id);
   assert.deepEqual(service.upload(photo.stored_name), fixture);
 
-  // The document given to the print dialog: the submitted values, escaped, with the photo itself.
-  const printed = () => page.evaluate(() => window.__printed ?? null);
-  await expect.poll(printed).not.toBeNull();
-  const documents = await printed();
-  assert.equal(documents.length, 1);
-  const [document] = documents;
-  const body = document.slice(document.indexOf('<body>'));
+  // The PDF: the submitted values as typed, the photo whole at its 4:3, the title "Report".
+  await expect.poll(() => downloads.length).toBe(1);
+  const [download] = downloads;
   assert.equal(
-    body,
-    '<body><h1>Report</h1><p>Date: Sat Mar 14 2026</p>' +
-      '<p>Activity Summary: Greased the pump &lt;b&gt;twice&lt;/b&gt; &amp; swept the apron</p>' +
-      '<p>Status: Working "fine"</p><p>Conclusion: Revisit in June<br>Bring a chain</p>' +
-      `<p>Latitude: ${DEFAULT_POSITION.latitude}</p><p>Longitude: ${DEFAULT_POSITION.longitude}</p>` +
-      `<img src="data:image/jpeg;base64,${fixture.toString('base64')}" style="width: 200px; height: 200px;">` +
-      '</body></html>',
+    download.suggestedFilename(),
+    `Report ${localTimeIn(new Date(after)).slice(0, 10)}.pdf`,
   );
-  assert.equal(document.slice(0, document.indexOf('<body>')), '<html><head></head>');
+  const pdf = await readPdf(fs.readFileSync(await download.path()));
+  assert.equal(pdf.title, 'Report');
+  assert.equal(pdf.pages.length, 1);
+  assert.deepEqual(pdf.pages[0].lines, [
+    'Report',
+    'Date: Sat Mar 14 2026',
+    `Activity Summary: ${ACTIVITY}`,
+    `Status: ${STATUS}`,
+    'Conclusion: Revisit in June',
+    'Bring a chain',
+    `Latitude: ${DEFAULT_POSITION.latitude}`,
+    `Longitude: ${DEFAULT_POSITION.longitude}`,
+  ]);
+  assert.equal(pdf.pages[0].images.length, 1);
+  const [image] = pdf.pages[0].images;
+  // Drawn whole inside its 200 px box (150 pt): 150 by 112.5 for the fixture's 320 by 240.
+  assert.ok(Math.abs(image.width / image.height / (4 / 3) - 1) <= 0.02, JSON.stringify(image));
+  assert.equal(Math.max(image.width, image.height), 150);
 
   // The form is reset: the present day, empty texts, no photo; the position stays.
   const now = Date.now();

@@ -80,6 +80,7 @@ export async function tourEveryScreen(page, visit, { tag = '' } = {}) {
   await stop('functionality form');
   await takePhoto(page, page.getByRole('button', { name: 'Take Picture', exact: true }));
   await page.getByTestId('report-photo').waitFor();
+  await stop('functionality form with photo');
   await page.getByRole('button', { name: 'Save as draft', exact: true }).click();
   await dismissAlert(page);
   await backToDrawer(page);
@@ -103,6 +104,11 @@ export async function tourEveryScreen(page, visit, { tag = '' } = {}) {
   await openDrawerEntry(page, 'Saved Report');
   await page.getByTestId('draft-row-1').waitFor();
   await stop('drafts');
+  await page.getByRole('button', { name: 'Delete draft 1' }).click();
+  await page.getByTestId('undo-bar').waitFor();
+  await stop('drafts undo bar');
+  await page.getByTestId('undo-bar').getByRole('button', { name: 'Undo' }).click();
+  await page.getByTestId('draft-row-1').waitFor();
 
   // The supervisor's drawer has no "ODF-Report"; the home tile leads there for everyone.
   await openDrawerEntry(page, 'Home');
@@ -127,6 +133,14 @@ export async function tourEveryScreen(page, visit, { tag = '' } = {}) {
   await goInApp(page, '/camera');
   await page.getByText(/^Latitude: /).waitFor();
   await stop('general form');
+
+  await goInApp(page, '/signUp');
+  await page.getByRole('button', { name: 'Go to Sign In', exact: true }).waitFor();
+  await stop('sign-up');
+
+  await goInApp(page, '/no/such/screen');
+  await page.getByText("This screen doesn't exist.", { exact: true }).waitFor();
+  await stop('not found');
 
   await page.goto('/(tabs)');
   await page.getByText('TERN-GRID', { exact: true }).waitFor();

@@ -7,6 +7,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController } from 'fastify';
 
 import { closeAfterTooLarge, refuseOversizedFormPosts } from './bodyLimits.mjs';
+import { registerConsoleFiles } from './consoleFiles.mjs';
 import {
   claimedKey,
   IDEMPOTENCY_KEY_HEADER,
@@ -14,6 +15,7 @@ import {
   REPLAYED_HEADER,
 } from './idempotency.mjs';
 import { limitConnections } from './connectionLimits.mjs';
+import { CONSOLE_API_PREFIX, consoleRoutes } from './console/routes.mjs';
 import { registerSecurityHeaders } from './securityHeaders.mjs';
 import { Refusal } from './refusal.mjs';
 import { logStream } from './log.mjs';
@@ -185,11 +187,17 @@ export async function buildApp({ settings, store, photos = openPhotoStorage(sett
     { prefix: API_PREFIX },
   );
 
+  await app.register(async (consoleApi) => consoleRoutes(consoleApi, { store, settings }), {
+    prefix: CONSOLE_API_PREFIX,
+  });
+
   const indexHtml = settings.distDir ? path.join(settings.distDir, 'index.html') : null;
   const serveWeb = indexHtml !== null && fs.existsSync(indexHtml);
   if (serveWeb) {
     await registerWebFiles(app, settings.distDir);
   }
+
+  await registerConsoleFiles(app, settings.consoleDir);
 
   // Browsers ask for it on their own; the build has none, so answer "nothing" rather than 404.
   const favicon = settings.distDir ? path.join(settings.distDir, 'favicon.ico') : null;

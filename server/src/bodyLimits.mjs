@@ -22,11 +22,21 @@ export function refuseOversizedFormPosts(settings) {
  * it all, only for it to be thrown away.
  */
 export async function closeAfterTooLarge(request, reply, payload) {
-  if (reply.statusCode === 413 && !request.raw.complete) {
-    reply.header('Connection', 'close');
-    lingerBeforeClosing(request.raw.socket);
-  }
+  if (reply.statusCode === 413) closeUnfinishedRequest(request, reply);
   return payload;
+}
+
+/**
+ * A request refused before its body was read to its end: its connection closes once the answer
+ * is out, reading on briefly so that the client reads the answer rather than a reset.
+ *
+ * @param {import('fastify').FastifyRequest} request
+ * @param {import('fastify').FastifyReply} reply
+ */
+export function closeUnfinishedRequest(request, reply) {
+  if (request.raw.complete) return;
+  reply.header('Connection', 'close');
+  lingerBeforeClosing(request.raw.socket);
 }
 
 /** How long a connection closed on a body still coming reads on before it is dropped. */

@@ -5,5 +5,17 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set by the token check of every guarded route. */
     user: { id: number; lga: string | null; [field: string]: unknown };
+    /** The account of the console's session cookie, set by the console's session check. */
+    consoleAccount: {
+      id: number;
+      email: string;
+      full_name: string;
+      role: string;
+      lga: string;
+      active: boolean;
+      created_at: string;
+    };
+    /** The console session's token, from its cookie. */
+    consoleToken: string;
   }
 }

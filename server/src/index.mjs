@@ -1,6 +1,8 @@
 // The reference service as a library: `startService` opens the store, seeds it on first start,
 // and listens. `main.mjs` and `scripts/start.mjs` call it.
+import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 
 import { buildApp } from './app.mjs';
 import { openPhotoStorage } from './photos/index.mjs';
@@ -76,6 +78,9 @@ const PLAIN_HTTP_WARNING =
 /** The lines printed at start: where the app is and how to sign in. */
 export function startBanner({ url, port, seed, settings }) {
   const lines = [`TERN GRID is running at ${url}`];
+  if (settings.consoleDir && fs.existsSync(path.join(settings.consoleDir, 'index.html'))) {
+    lines.push(`The console is at ${url}/console/`);
+  }
   const scheme = settings.tls ? 'https' : 'http';
   if (settings.host === '0.0.0.0' || settings.host === '::') {
     for (const address of lanAddresses())

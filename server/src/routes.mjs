@@ -18,6 +18,7 @@ import { signInLimits, tooManySignIns } from './signInLimits.mjs';
 export const API_PREFIX = '/api/v1/tovanel';
 
 const SIGN_IN_AGAIN = 'Please sign in again.';
+export const ACCOUNT_DEACTIVATED = 'This account has been deactivated.';
 
 /**
  * @typedef {import('fastify').FastifyRequest<{ Params: { id: string } }>} WithId
@@ -161,6 +162,10 @@ export async function apiRoutes(app, { store, photos, settings }) {
         return { user: null, error: 'Invalid email or password.' };
       }
       await signIns.succeeded(limit.attempt);
+      if (!user.active) {
+        request.log.info({ userId: user.id, reason: 'deactivated' }, 'sign-in refused');
+        return { user: null, error: ACCOUNT_DEACTIVATED };
+      }
       const token = newToken();
       const now = Date.now();
       await store.insertSession(tokenHash(token), user.id, now, now + settings.tokenTtlMs);

@@ -34,9 +34,16 @@ export const DEMO_USERS = [
     role: 'odf',
     lga: 'Zaria',
   },
+  {
+    key: 'admin',
+    email: 'admin@example.org',
+    full_name: 'Musa Bello',
+    role: 'admin',
+    lga: 'Kaduna North',
+  },
 ];
 
-const FACILITIES = [
+export const FACILITIES = [
   ['HPBH', 'Hand Pump Borehole'],
   ['SMBH', 'Solar Motorized Borehole'],
   ['FLBH', 'Force Lift Borehole'],

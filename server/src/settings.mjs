@@ -33,6 +33,7 @@ function port(env) {
  * @property {string} host            HOST, default 0.0.0.0 (a phone on the same network reaches it)
  * @property {string} dataDir         DATA_DIR, default ./data: the SQLite file and uploads/
  * @property {string | null} distDir  the web build served at "/", or null to serve none
+ * @property {string | null} consoleDir  the console's build served at "/console/", or null
  * @property {string} areasFile       the area list seeded on first start
  * @property {string | undefined} demoPassword  DEMO_PASSWORD; generated on first start when unset
  * @property {number} tokenTtlMs      TOKEN_TTL_DAYS, default 90
@@ -51,6 +52,7 @@ function port(env) {
  *   address is taken from X-Forwarded-For when the connection comes from a proxy named here
  *   ("true": any, a number: that many proxies, else addresses or CIDR ranges, comma-separated)
  * @property {ConnectionSettings} connections
+ * @property {ConsoleSettings} console
  * @property {{ cert: string, key: string } | null} tls  TLS_CERT and TLS_KEY: the paths of a
  *   PEM certificate (chain) and its key; with both, the service speaks HTTPS itself
  * @property {string | null} apiOrigin  EXPO_PUBLIC_API_ORIGIN, the API origin the web build was
@@ -63,6 +65,15 @@ function port(env) {
  * @property {number} maxFailuresPerAccount  SIGN_IN_MAX_FAILURES, default 10 for one email
  * @property {number} maxFailuresPerAddress  SIGN_IN_MAX_FAILURES_PER_ADDRESS, default 30 for one
  *   client address (staff of one office may share one)
+ */
+
+/**
+ * @typedef {object} ConsoleSettings  the web console's sessions and uploads
+ * @property {number} idleMs          CONSOLE_IDLE_MINUTES, default 30: a console session not
+ *   used for this long ends
+ * @property {number} sessionMs       CONSOLE_SESSION_HOURS, default 12: a console session ends
+ *   this long after its sign-in, used or not
+ * @property {number} maxUploadBytes  CONSOLE_UPLOAD_MB, default 5: the largest CSV file imported
  */
 
 /**
@@ -128,6 +139,10 @@ export function readSettings(env = process.env, overrides = {}) {
     dataDir: path.resolve(env.DATA_DIR || './data'),
     distDir:
       env.DIST_DIR === '' ? null : path.resolve(env.DIST_DIR || path.join(REPO_ROOT, 'dist')),
+    consoleDir:
+      env.CONSOLE_DIR === ''
+        ? null
+        : path.resolve(env.CONSOLE_DIR || path.join(REPO_ROOT, 'console', 'dist')),
     areasFile: path.resolve(env.AREAS_FILE || path.join(REPO_ROOT, 'config', 'areas.json')),
     demoPassword: env.DEMO_PASSWORD || undefined,
     tokenTtlMs: positiveNumber(env, 'TOKEN_TTL_DAYS', 90) * 24 * 60 * 60 * 1000,
@@ -151,6 +166,11 @@ export function readSettings(env = process.env, overrides = {}) {
       tlsHandshakeTimeoutMs: Math.ceil(
         positiveNumber(env, 'TLS_HANDSHAKE_TIMEOUT_SECONDS', 5) * 1000,
       ),
+    },
+    console: {
+      idleMs: positiveNumber(env, 'CONSOLE_IDLE_MINUTES', 30) * 60 * 1000,
+      sessionMs: positiveNumber(env, 'CONSOLE_SESSION_HOURS', 12) * 60 * 60 * 1000,
+      maxUploadBytes: Math.floor(positiveNumber(env, 'CONSOLE_UPLOAD_MB', 5) * MB),
     },
     tls: tlsFiles(env),
     apiOrigin: env.EXPO_PUBLIC_API_ORIGIN ? new URL(env.EXPO_PUBLIC_API_ORIGIN).origin : null,

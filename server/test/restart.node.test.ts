@@ -159,7 +159,7 @@ test('a generated demo password is printed on the first start only, and DEMO_PAS
     expect((await signIn('chosen-later')).body.user).toMatchObject({
       email: USERS.supervisor.email,
     });
-    expect(service.rows('SELECT count(*) AS n FROM users')[0].n).toBe(4);
+    expect(service.rows('SELECT count(*) AS n FROM users')[0].n).toBe(Object.keys(USERS).length);
   } finally {
     await service.dispose();
   }
@@ -205,7 +205,7 @@ test('two services started at once on one empty DATA_DIR seed it once', async ()
     startService({ DATA_DIR: dataDir }),
   ]);
   try {
-    expect(first.rows('SELECT count(*) AS n FROM users')[0].n).toBe(4);
+    expect(first.rows('SELECT count(*) AS n FROM users')[0].n).toBe(Object.keys(USERS).length);
     expect(
       first.rows(
         "SELECT count(*) AS n FROM projects WHERE title = 'HPBH' AND lga = 'Birnin Gwari'",

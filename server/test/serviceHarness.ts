@@ -36,6 +36,12 @@ export const USERS = {
     full_name: 'Grace Danjuma',
   },
   odfZaria: { email: 'odf.zaria@example.org', lga: 'Zaria', role: 'odf', full_name: 'Halima Sani' },
+  admin: {
+    email: 'admin@example.org',
+    lga: 'Kaduna North',
+    role: 'admin',
+    full_name: 'Musa Bello',
+  },
 } as const;
 export type UserKey = keyof typeof USERS;
 

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { readSettings } from '../src/settings.mjs';
-import { buildDemoData, seedDemoData } from '../src/seed.mjs';
+import { DEMO_USERS, buildDemoData, seedDemoData } from '../src/seed.mjs';
 import { migrationFiles, migrationsDir } from '../src/store/migrations.mjs';
 import { openPostgresStore } from '../src/store/postgresStore.mjs';
 import { openSqliteStore } from '../src/store/sqliteStore.mjs';
@@ -52,7 +52,7 @@ function storeContract(
 
   test('the demo data is written once; a later start adopts a new demo password', async () => {
     const users = await count('users');
-    expect(users).toBe(4);
+    expect(users).toBe(DEMO_USERS.length);
     const again = await seedDemoData(store, settingsFor(temporaryDir()));
     expect(again.seeded).toBe(false);
     expect(await count('users')).toBe(users);
@@ -377,7 +377,7 @@ describeWithPostgres('PostgreSQL', () => {
         migrationFiles(migrationsDir('postgres')).map((file) => file.name),
       );
       const users = await store.pool.query('SELECT count(*) AS n FROM users');
-      expect(users.rows[0].n).toBe(4);
+      expect(users.rows[0].n).toBe(DEMO_USERS.length);
     } finally {
       await Promise.all(stores.map((each) => each.close()));
     }

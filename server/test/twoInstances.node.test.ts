@@ -56,7 +56,7 @@ describeWithPostgres('two instances behind one proxy', () => {
   });
 
   test('both instances answer, and the demo data was written once', async () => {
-    expect(first().rows('SELECT count(*) AS n FROM users')[0].n).toBe(4);
+    expect(first().rows('SELECT count(*) AS n FROM users')[0].n).toBe(Object.keys(USERS).length);
     expect(first().rows('SELECT count(*) AS n FROM schema_migrations')[0].n).toBeGreaterThan(0);
     const [a, b] = await Promise.all(
       instances.map(async (instance) =>

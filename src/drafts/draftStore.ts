@@ -1,7 +1,7 @@
 // The saved drafts, oldest first, as one JSON list under "reportDrafts", and the reports being
 // sent from a form, under "reportOutbox" until the form has shown how their send ended.
 //
-// Every change (append or removal, of either list) goes through one queue: it reads the stored
+// Every change (append, removal or putting a deleted draft back, of either list) goes through one queue: it reads the stored
 // list only after the change before it has written, changes what it read and writes the whole
 // list back. Screens never write back a copy they read earlier. Each change also runs as the one
 // writer across the app's copies (the browser's tabs), so no tab writes over another's change.
@@ -195,9 +195,13 @@ const sameDraft = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringi
  * Takes out the first stored draft equal to `draft` (equal JSON), in the list as stored when the
  * removal's turn comes: positions shown on a screen may have moved since it read the list. When
  * no equal draft is stored any more nothing is removed or written. The draft's photo copy is
- * deleted once no stored draft names it.
+ * deleted once no stored draft names it, unless `keepPhoto` asks to leave it for a later
+ * `discardUnnamedPhoto` (a deletion that can still be undone).
  */
-export function removeDraft(draft: Draft): Promise<RemovalOutcome> {
+export function removeDraft(
+  draft: Draft,
+  { keepPhoto = false }: { keepPhoto?: boolean } = {},
+): Promise<RemovalOutcome> {
   return inTurn(async (): Promise<RemovalOutcome> => {
     let remaining: Draft[];
     try {
@@ -209,11 +213,49 @@ export function removeDraft(draft: Draft): Promise<RemovalOutcome> {
     } catch (error) {
       return { kind: 'failed', error };
     }
-    const photo = photoOf(draft);
-    if (photo && !remaining.some((entry) => photoOf(entry) === photo)) {
-      await discardPhoto(photo).catch((error) => log.error('Error deleting draft photo:', error));
-    }
+    if (!keepPhoto) await discardIfUnnamed(photoOf(draft), remaining);
     return { kind: 'removed', drafts: remaining };
+  });
+}
+
+async function discardIfUnnamed(photo: string | null, stored: Draft[]): Promise<void> {
+  if (photo && !stored.some((entry) => photoOf(entry) === photo)) {
+    await discardPhoto(photo).catch((error) => log.error('Error deleting draft photo:', error));
+  }
+}
+
+/**
+ * Deletes the photo copy of a draft removed with `keepPhoto` once no stored draft names it (the
+ * draft was not put back meanwhile). When the list cannot be read the copy stays, for the sweep
+ * at the next start.
+ */
+export function discardUnnamedPhoto(draft: Draft): Promise<void> {
+  return inTurn(async () => discardIfUnnamed(photoOf(draft), await readList())).catch(
+    (error: unknown) => log.error('Error deleting draft photo:', error),
+  );
+}
+
+/** How putting a draft back ended: the list as it is stored now, or the failure. */
+export type RestoreOutcome =
+  { kind: 'restored'; drafts: Draft[] } | { kind: 'failed'; error: unknown };
+
+/**
+ * Puts a deleted draft back, unchanged (its photo copy with it), just before the first stored
+ * draft equal to `follower`, the one that followed it; at the end when that one is gone or there
+ * was none.
+ */
+export function restoreDraft(draft: Draft, follower: Draft | null): Promise<RestoreOutcome> {
+  return inTurn(async (): Promise<RestoreOutcome> => {
+    try {
+      const drafts = await readList();
+      const at = follower === null ? -1 : drafts.findIndex((stored) => sameDraft(stored, follower));
+      const restored =
+        at < 0 ? [...drafts, draft] : [...drafts.slice(0, at), draft, ...drafts.slice(at)];
+      await writeList(restored);
+      return { kind: 'restored', drafts: restored };
+    } catch (error) {
+      return { kind: 'failed', error };
+    }
   });
 }
 

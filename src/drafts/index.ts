@@ -2,6 +2,7 @@
 export type { Draft, FunctionalityDraft, GeneralDraft, ProgressDraft } from './Draft';
 export {
   appendDraft,
+  discardUnnamedPhoto,
   keepReportsLeftSending,
   keepSentReport,
   loadDrafts,
@@ -11,8 +12,10 @@ export {
   takeKeptAtStart,
   loadStoredDrafts,
   removeDraft,
+  restoreDraft,
   sweepDraftPhotos,
   type RemovalOutcome,
+  type RestoreOutcome,
   type StoredDrafts,
 } from './draftStore';
 export { keeperWhileSent } from './keeperWhileSent';

@@ -1,7 +1,9 @@
-// The saved drafts: listed, sent to the service one by one, removed once accepted or deleted.
+// The saved drafts: listed, sent to the service one by one, removed once accepted or deleted. A
+// deletion can be undone for a few seconds: one mistaken tap on "X" would lose a report.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { PostOutcome } from '@/api';
+import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { announceOutcome, showUnexpectedFailure, type OutcomeTexts } from '@/forms';
 import { uploadTracker, type Upload } from '@/ui/timeLeft';
@@ -9,12 +11,13 @@ import { useOnScreen } from '@/ui/useOnScreen';
 
 import type { Draft } from './Draft';
 import {
+  discardUnnamedPhoto,
   keepReportsLeftSending,
   loadStoredDrafts,
   removeDraft,
+  restoreDraft,
   takeKeptAtStart,
 } from './draftStore';
-import { showAlert } from '@/platform/alert';
 import { progressLogLine, sendDraft } from './sendDraft';
 import { useAutoSend, useAutoSendSetting } from './useAutoSend';
 
@@ -35,6 +38,15 @@ export function keptAtStartMessage(count: number): string {
 /** How far each draft's upload has got, by the draft's key. */
 type Progress = Record<string, Upload>;
 
+/** How long "Undo" is offered after "X". */
+export const UNDO_MS = 8000;
+
+/** A deletion that can still be undone: the draft, the one that followed it, and its row number. */
+type Deletion = { draft: Draft; follower: Draft | null; number: number };
+
+/** Where focus goes after the list changed under it: a row's "Submit", or the heading. */
+export type FocusRequest = { position: number | null };
+
 export function useDraftsScreen() {
   const [drafts, setDrafts] = useState<Draft[]>([]);
   const [sending, setSending] = useState(false);
@@ -46,6 +58,23 @@ export function useDraftsScreen() {
   const underWay = useRef(new Set<string>());
 
   const onScreen = useOnScreen();
+
+  const [deletion, setDeletion] = useState<Deletion | null>(null);
+  const pending = useRef<{ deletion: Deletion; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const [focusRequest, setFocusRequest] = useState<FocusRequest | null>(null);
+
+  /** The deletion offered for undoing now stands: its photo copy goes, and the bar with it. */
+  const settleDeletion = useCallback(() => {
+    const held = pending.current;
+    if (!held) return;
+    pending.current = null;
+    clearTimeout(held.timer);
+    void discardUnnamedPhoto(held.deletion.draft);
+    onScreen(() => setDeletion((shown) => (shown === held.deletion ? null : shown)));
+  }, [onScreen]);
+
+  // Leaving the app group: what was deleted stays deleted.
+  useEffect(() => settleDeletion, [settleDeletion]);
 
   const loadDrafts = useCallback(async () => {
     // Opened by its address, the screen may be drawn before the app's start has kept them.
@@ -126,10 +155,50 @@ export function useDraftsScreen() {
   async function handleDelete(position: number) {
     const draft = drafts[position];
     if (draft === undefined) return;
-    const removal = await removeDraft(draft);
+    const follower = drafts[position + 1] ?? null;
+    const removal = await removeDraft(draft, { keepPhoto: true });
     // A deletion that fails shows nothing; the row stays.
-    if (removal.kind === 'failed') log.info('Error deleting draft:', removal.error);
-    else onScreen(() => setDrafts(removal.drafts));
+    if (removal.kind === 'failed') {
+      log.info('Error deleting draft:', removal.error);
+      return;
+    }
+    if (removal.kind === 'absent') {
+      onScreen(() => setDrafts(removal.drafts));
+      return;
+    }
+    // A bar already shown gives way: the deletion it offered stands.
+    settleDeletion();
+    const shown: Deletion = { draft, follower, number: position + 1 };
+    pending.current = { deletion: shown, timer: setTimeout(settleDeletion, UNDO_MS) };
+    let drawn = false;
+    onScreen(() => {
+      drawn = true;
+      setDrafts(removal.drafts);
+      setDeletion(shown);
+      setFocusRequest({ position: position < removal.drafts.length ? position : null });
+    });
+    if (!drawn) settleDeletion();
+  }
+
+  /** Puts the draft of the bar back where it was, with its photo. */
+  async function undoDelete() {
+    const held = pending.current;
+    if (!held) return;
+    pending.current = null;
+    clearTimeout(held.timer);
+    setDeletion(null);
+    const outcome = await restoreDraft(held.deletion.draft, held.deletion.follower);
+    if (outcome.kind === 'failed') {
+      log.error('Error restoring draft:', outcome.error);
+      showAlert('Error', 'An unexpected error occurred.');
+      void discardUnnamedPhoto(held.deletion.draft);
+      return;
+    }
+    const at = outcome.drafts.map(keyOf).indexOf(keyOf(held.deletion.draft));
+    onScreen(() => {
+      setDrafts(outcome.drafts);
+      setFocusRequest({ position: at });
+    });
   }
 
   // Only the first row holding the draft being sent reads "Submitting...".
@@ -154,5 +223,10 @@ export function useDraftsScreen() {
       position === sendingRow || keys[position] === undefined
         ? null
         : automatic.lineOf(keys[position]),
+    /** "Draft N deleted" while its deletion can be undone, else null. */
+    deletedText: deletion ? `Draft ${deletion.number} deleted` : null,
+    undoDelete,
+    /** Where focus should go after the last change of the list, or null. */
+    focusRequest,
   };
 }

@@ -1,12 +1,31 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import type { CameraModule, CaptureOptions } from './capabilities';
+import { log } from './log';
+import { fitPhoto } from './photoResize';
+import { photoSizeSetting } from './photoSize';
 
 export type { CaptureOptions };
 
 /**
+ * The photo as the report keeps it: within the build's photo size when one is set (resized and
+ * saved once, here, so that the preview, the draft and the upload are the same file), else the
+ * camera's file. A photo that cannot be resized is kept as taken, rather than lost.
+ */
+async function sizedPhoto(uri: string): Promise<string> {
+  const size = photoSizeSetting();
+  if (size === null) return uri;
+  try {
+    return await fitPhoto(uri, size);
+  } catch (error) {
+    log.error('Error resizing photo:', error);
+    return uri;
+  }
+}
+
+/**
  * Opens the camera for one still image. Resolves to the local URI of the first captured
- * image, or null when the user cancelled.
+ * image (made smaller first when the build sets a photo size), or null when the user cancelled.
  */
 export async function capturePhoto({ allowsEditing }: CaptureOptions): Promise<string | null> {
   const result = await ImagePicker.launchCameraAsync({
@@ -16,7 +35,8 @@ export async function capturePhoto({ allowsEditing }: CaptureOptions): Promise<s
     quality: 1,
   });
   if (result.canceled) return null;
-  return result.assets[0]?.uri ?? null;
+  const uri = result.assets[0]?.uri;
+  return uri === undefined ? null : sizedPhoto(uri);
 }
 
 export const capability = { capturePhoto } satisfies CameraModule;

@@ -1,13 +1,6 @@
-// The browser's share sheet where it can take a file, else its print dialog (which also saves a
-// PDF). `uri` is the blob URL of the document that renderPdf made.
+// The browser's share sheet where it can take a file, else a download of the file.
 import type { ShareModule } from './capabilities';
-
-const FILE_NAME = 'report.html';
-
-async function fileAt(uri: string): Promise<File> {
-  const blob = await (await fetch(uri)).blob();
-  return new File([blob], FILE_NAME, { type: blob.type || 'text/html' });
-}
+import { pdfFileAt, releasePdfFile } from './pdfFiles';
 
 function errorName(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null
@@ -15,64 +8,54 @@ function errorName(error: unknown): string | undefined {
     : undefined;
 }
 
-// A browser that never reports the dialog closed (a headless one) leaves its frame until the next.
-let lastFrame: HTMLIFrameElement | null = null;
-
-/** Resolves when print() returns; the frame goes once the print dialog has closed. */
-function printInHiddenFrame(uri: string): Promise<void> {
-  lastFrame?.remove();
-  return new Promise((resolve, reject) => {
-    const frame = document.createElement('iframe');
-    lastFrame = frame;
-    frame.setAttribute('aria-hidden', 'true');
-    frame.tabIndex = -1;
-    Object.assign(frame.style, {
-      position: 'fixed',
-      right: '0',
-      bottom: '0',
-      width: '0',
-      height: '0',
-      border: '0',
-    });
-    frame.onload = () => {
-      const view = frame.contentWindow;
-      if (!view) {
-        frame.remove();
-        reject(new Error('the print frame did not open'));
-        return;
-      }
-      // Where print() returns before its dialog closes, removing the frame would empty the dialog.
-      view.addEventListener('afterprint', () => setTimeout(() => frame.remove(), 0));
-      try {
-        view.focus();
-        view.print();
-        resolve();
-      } catch (error) {
-        frame.remove();
-        reject(error);
-      }
-    };
-    frame.src = uri;
-    document.body.appendChild(frame);
-  });
+async function fileAt(uri: string): Promise<File> {
+  const made = pdfFileAt(uri);
+  if (made) return made;
+  const response = await fetch(uri);
+  if (!response.ok) throw new Error(`the file could not be read (${response.status})`);
+  const blob = await response.blob();
+  return new File([blob], 'Report.pdf', { type: blob.type || 'application/pdf' });
 }
 
+function download(file: File): void {
+  const uri = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = uri;
+  link.download = file.name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The download has taken its copy by the next turn; a minute leaves slow browsers room.
+  setTimeout(() => URL.revokeObjectURL(uri), 60_000);
+}
+
+/**
+ * Hands the file to the Web Share API alone, with no title or text, where the browser can share
+ * files; downloads it under its own name otherwise. Resolves when the sheet reports back, also
+ * when the user closed it without sharing.
+ */
 export async function shareFile(uri: string): Promise<void> {
-  if (typeof navigator.share === 'function' && typeof navigator.canShare === 'function') {
-    const file = await fileAt(uri);
-    if (navigator.canShare({ files: [file] })) {
-      try {
-        await navigator.share({ files: [file] });
-        return;
-      } catch (error) {
-        // The user closed the sheet without sharing: nothing more to do.
-        if (errorName(error) === 'AbortError') return;
-        // The press that started the report has gone stale while it was sent; printing needs none.
-        if (errorName(error) !== 'NotAllowedError') throw error;
+  const file = await fileAt(uri);
+  try {
+    if (typeof navigator.share === 'function' && typeof navigator.canShare === 'function') {
+      if (navigator.canShare({ files: [file] })) {
+        try {
+          await navigator.share({ files: [file] });
+          return;
+        } catch (error) {
+          // The user closed the sheet without sharing: nothing more to do.
+          if (errorName(error) === 'AbortError') return;
+          // The press that started the report has gone stale while it was sent: download instead.
+          if (errorName(error) !== 'NotAllowedError') throw error;
+        }
       }
     }
+    download(file);
+  } finally {
+    releasePdfFile(uri);
   }
-  await printInHiddenFrame(uri);
 }
 
 export const capability = { shareFile } satisfies ShareModule;

@@ -33,7 +33,7 @@ function coordinate(value: number | null): string {
 export function reportHtml(values: GeneralReportValues): string {
   const paragraph = (label: string, value: string) => `<p>${htmlText(label + value)}</p>`;
   const photo = values.photo
-    ? `<img src="${escapeHtml(values.photo)}" style="width: 200px; height: 200px;" />`
+    ? `<img src="${escapeHtml(values.photo)}" style="width: 200px; height: 200px; object-fit: contain;" />`
     : '';
   return [
     '<html><body>',

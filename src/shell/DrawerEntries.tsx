@@ -1,8 +1,9 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUser, type User } from '@/session';
+import { focusCurrentScreen } from '@/ui/screenFocus';
 import { colors, MIN_TARGET } from '@/ui/theme';
 import { KEYS_REACH_VIEWS, type WebKeyEvent } from '@/ui/webKeys';
 
@@ -39,6 +40,14 @@ type DrawerContentProps = {
   navigation: { navigate: (route: string) => void; closeDrawer: () => void };
 };
 
+/**
+ * The current entry as the phone's screen readers announce it ("selected"): they read no
+ * `aria-current`. The web has that, and a link may not carry `aria-selected`.
+ */
+function selectedOnPhone(active: boolean) {
+  return Platform.OS === 'web' ? null : { accessibilityState: { selected: active } };
+}
+
 /** Whether the drawer is open: its latest "drawer" entry in the history, else its default. */
 function isDrawerOpen(state: DrawerContentProps['state']): boolean {
   const entry = state.history?.findLast((it) => it.type === 'drawer');
@@ -58,6 +67,7 @@ export function DrawerEntries({ state, navigation }: DrawerContentProps) {
   const focused = state.routes[state.index]?.name;
   const entries = visibleEntries(user);
   const links = useRef<(View | null)[]>([]);
+  const container = useRef<ScrollView | null>(null);
   const giveFocusBack = useRef<(() => void) | null>(null);
 
   // Focus moves in once per opening, not again when the user or the route changes under it.
@@ -66,8 +76,15 @@ export function DrawerEntries({ state, navigation }: DrawerContentProps) {
     const current = entries.findIndex((entry) => entry.route === focused);
     links.current[Math.max(current, 0)]?.focus();
   });
+  // Closed, the drawer holds no focus: what it held goes to the screen (Escape gave it back already).
+  const moveFocusOut = useEffectEvent(() => {
+    const box = container.current as unknown as { contains?: (node: unknown) => boolean } | null;
+    if (typeof document !== 'undefined' && box?.contains?.(document.activeElement))
+      focusCurrentScreen();
+  });
   useEffect(() => {
     if (open) moveFocusIn();
+    else moveFocusOut();
   }, [open]);
 
   const onKey = (index: number, event: WebKeyEvent) => {
@@ -91,6 +108,7 @@ export function DrawerEntries({ state, navigation }: DrawerContentProps) {
 
   return (
     <ScrollView
+      ref={container}
       contentContainerStyle={{ paddingTop: insets.top + 12 }}
       role="navigation"
       testID="drawer-entries"
@@ -108,6 +126,7 @@ export function DrawerEntries({ state, navigation }: DrawerContentProps) {
             }}
             role="link"
             aria-current={active ? 'page' : undefined}
+            {...selectedOnPhone(active)}
             tabIndex={open ? 0 : -1}
             testID={`drawer-entry-${entry.route}`}
             onPress={() => navigation.navigate(entry.route)}

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { DialogProps } from './Dialog';
 import { dialogStyles } from './dialogStyles';
+import { focusOrScreen, isFocusLost } from './screenFocus';
 
 const FOCUSABLE =
   'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"]), [role="button"], [role="radio"][tabindex="0"]';
@@ -38,9 +39,10 @@ function DialogBox({ onClose, label, role, children }: Omit<DialogProps, 'visibl
     const opener = document.activeElement as HTMLElement | null;
     (focusables(box.current)[0] ?? box.current)?.focus();
     return () => {
-      // Not when focus has gone on elsewhere (to an alert shown over this dialog, say).
-      const lost = !document.activeElement || document.activeElement === document.body;
-      if (lost && opener?.isConnected) opener.focus();
+      // Not when focus has gone on elsewhere (to an alert shown over this dialog, say). What
+      // opened it may be gone, or on a screen left meanwhile: then the screen's heading.
+      if (!isFocusLost()) return;
+      focusOrScreen(opener);
     };
   }, []);
 

@@ -18,7 +18,15 @@ type Props = {
 /** A form's send button, with the upload's progress across the form under it while the request
  * goes out. */
 export function SendButton({ title, onPress, sending, progress, progressLabel }: Props) {
-  const button = <Button title={title} disabled={sending} onPress={onPress} style={styles.grow} />;
+  const button = (
+    <Button
+      title={title}
+      variant="primary"
+      disabled={sending}
+      onPress={onPress}
+      style={styles.grow}
+    />
+  );
   if (progress === null) return button;
   return (
     <View style={styles.row}>

@@ -13,6 +13,10 @@ export const colors = {
   accentSoft: '#E0EFFF',
   /** Every activity indicator: the platform blue of the sign-in and list screens. */
   spinner: '#007AFF',
+  /** Behind a photo preview, where a photo of another shape leaves its box uncovered. */
+  photoBox: '#E9ECEF',
+  /** A link on the not-found screen's grey: 5.6:1 on #F2F2F2 (the old #0a7ea4 was 4.1:1). */
+  link: '#0062CC',
 };
 
 /** The least width and height of anything that can be pressed. */

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { baseURL } from '@/api';
 import type { FunctionalityDraft, GeneralDraft, ProgressDraft } from '@/drafts/Draft';
 import { KEPT_ASIDE, appendDraft } from '@/drafts/draftStore';
+import { UNDO_MS } from '@/drafts/useDraftsScreen';
 
 import {
   alerts,
@@ -165,6 +166,8 @@ describe('deleting', () => {
 
     expect(rowNames()).toEqual(['Draft 1 ', 'Draft 2 ']);
     expect(stored()).toEqual([drafts[1], drafts[2]]);
+    // The copy goes once "Undo" is no longer offered.
+    await settle(UNDO_MS);
     expect(fakeFiles.kept.has(drafts[0].imageUri)).toBe(false);
     expect(fakeFiles.kept.has(drafts[1].imageUri)).toBe(true);
     expect(alerts).toEqual([]);
@@ -185,6 +188,130 @@ describe('deleting', () => {
     expect(rowNames()).toEqual(['Draft 1 ', 'Draft 2 ']);
     expect(stored()).toHaveLength(2);
     expect(fakeFiles.kept.size).toBe(2);
+  });
+});
+
+describe('undoing a deletion', () => {
+  const bar = () => screen.queryByTestId('undo-bar');
+  const barText = () => (bar() ? within(bar()!).getByText(/deleted$/).props.children : null);
+  async function undo() {
+    await act(async () => {
+      fireEvent.press(within(bar()!).getByRole('button', { name: 'Undo' }));
+    });
+    await settle();
+  }
+
+  test('"X" shows "Draft N deleted" with "Undo" for 8 seconds, then the photo copy goes', async () => {
+    const drafts = [named('a', 1), named('b', 2), named('c', 3)];
+    await openDrafts(drafts);
+
+    await remove(2);
+    expect(barText()).toBe('Draft 2 deleted');
+    // Announced: the bar sits in a live region.
+    expect(screen.getByTestId('undo-region').props).toMatchObject({
+      role: 'status',
+      'aria-live': 'polite',
+      accessibilityLiveRegion: 'polite',
+    });
+    await settle(UNDO_MS - 100);
+    expect(barText()).toBe('Draft 2 deleted');
+    expect(fakeFiles.kept.has(drafts[1].imageUri)).toBe(true);
+
+    await settle(100);
+    expect(bar()).toBeNull();
+    expect(fakeFiles.kept.has(drafts[1].imageUri)).toBe(false);
+    expect(stored()).toEqual([drafts[0], drafts[2]]);
+  });
+
+  test('"Undo" puts the same draft back at its place, with its photo, through the store', async () => {
+    const drafts = [named('a', 1), named('b', 2), named('c', 3)];
+    await openDrafts(drafts);
+
+    await remove(2);
+    await undo();
+
+    expect(bar()).toBeNull();
+    expect(stored()).toEqual(drafts);
+    expect(rowNames()).toEqual(['Draft 1 ', 'Draft 2 ', 'Draft 3 ']);
+    await settle(UNDO_MS);
+    expect([...fakeFiles.kept.keys()].sort()).toEqual(drafts.map((d) => d.imageUri).sort());
+    expect(alerts).toEqual([]);
+  });
+
+  test('the draft goes back before the one that followed it, wherever that is now', async () => {
+    const drafts = [named('a', 1), named('b', 2), named('c', 3), named('d', 4)];
+    await openDrafts(drafts);
+    await remove(2);
+    // Meanwhile a draft is saved elsewhere, and the first one sent.
+    const later = named('e', 5);
+    fakeFiles.kept.set(later.imageUri, `${CAMERA}x.jpg`);
+    fakeStore.seed('reportDrafts', [drafts[2], drafts[3], later]);
+    await undo();
+    expect(stored()).toEqual([drafts[1], drafts[2], drafts[3], later]);
+  });
+
+  test('when the draft that followed it is gone, the draft goes back at the end', async () => {
+    const drafts = [named('a', 1), named('b', 2), named('c', 3)];
+    await openDrafts(drafts);
+    fakeFetch.reply(() => ({ status: 200, body: { status: true } }));
+    await remove(1);
+    // "b" followed it; it is sent and removed while the bar shows.
+    await submit(1);
+    expect(stored()).toEqual([drafts[2]]);
+    await undo();
+    expect(stored()).toEqual([drafts[2], drafts[0]]);
+    expect(rowNames()).toEqual(['Draft 1 ', 'Draft 2 ']);
+    expect(fakeFiles.kept.has(drafts[0].imageUri)).toBe(true);
+  });
+
+  test('the last draft deleted goes back at the end', async () => {
+    const drafts = [named('a', 1), named('b', 2)];
+    await openDrafts(drafts);
+    await remove(2);
+    await undo();
+    expect(stored()).toEqual(drafts);
+  });
+
+  test('a second "X" while the bar shows replaces it; the first deletion stands', async () => {
+    const drafts = [named('a', 1), named('b', 2), named('c', 3)];
+    await openDrafts(drafts);
+
+    await remove(1);
+    await remove(2);
+    expect(barText()).toBe('Draft 2 deleted');
+    expect(screen.getAllByTestId('undo-bar')).toHaveLength(1);
+    // The first one's copy goes at once; the second's stays while it can come back.
+    expect(fakeFiles.kept.has(drafts[0].imageUri)).toBe(false);
+    expect(fakeFiles.kept.has(drafts[2].imageUri)).toBe(true);
+
+    await undo();
+    expect(stored()).toEqual([drafts[1], drafts[2]]);
+    await settle(UNDO_MS);
+    expect(fakeFiles.kept.has(drafts[0].imageUri)).toBe(false);
+    expect(fakeFiles.kept.has(drafts[2].imageUri)).toBe(true);
+  });
+
+  test('a deletion that cannot be written offers no "Undo"', async () => {
+    await openDrafts([named('a', 1), named('b', 2)]);
+    fakeStore.failing.writes = true;
+    await remove(1);
+    expect(bar()).toBeNull();
+  });
+
+  test('an "Undo" that cannot be written says so, and the draft stays deleted', async () => {
+    const drafts = [named('a', 1), named('b', 2)];
+    await openDrafts(drafts);
+    await remove(1);
+    fakeStore.failing.writes = true;
+    await undo();
+    expect(alerts).toEqual([UNEXPECTED]);
+    expect(logLines).toContainEqual({
+      level: 'error',
+      text: expect.stringMatching(/^Error restoring draft: /),
+    });
+    expect(stored()).toEqual([drafts[1]]);
+    // Nothing names its copy any more.
+    expect(fakeFiles.kept.has(drafts[0].imageUri)).toBe(false);
   });
 });
 

@@ -23,7 +23,9 @@ const OFFICER = {
   phone: '0802',
 };
 
-const INPUTS = ['Name of Community', 'Name of Ward', 'Population', 'Reason'] as const;
+// The reason field is named by its visible label.
+const REASON = 'Briefly give reason why the above facility should be allocated here';
+const INPUTS = ['Name of Community', 'Name of Ward', 'Population', REASON] as const;
 
 /** Opens the form from the drawer, as a user whose stored record is restored. */
 async function openFacilityRequest(user: object = OFFICER) {
@@ -108,7 +110,7 @@ describe('facility request form', () => {
     await type('Name of Ward', 'Kakangi');
     await chooseFacility('VIP');
     await type('Population', 'about 1,200 (two villages)');
-    await type('Reason', 'Open defecation near the stream.\nNo latrine within 2 km.');
+    await type(REASON, 'Open defecation near the stream.\nNo latrine within 2 km.');
     fakeFetch.reply(() => ({ status: 201 }));
 
     await submit();

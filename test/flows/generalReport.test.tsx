@@ -102,7 +102,8 @@ function shownInDocument(html: string) {
       if (/[<>]|&(?![a-z]+;|#\d+;)/.test(text)) throw new Error(`unescaped text: ${inner}`);
       return text.replace(/&([a-z]+|#\d+);/g, (entity, name: string) => ENTITIES[name] ?? entity);
     });
-  const photo = /<img src="([^"]*)" style="width: 200px; height: 200px;" \/>/.exec(html);
+  const photo =
+    /<img src="([^"]*)" style="width: 200px; height: 200px; object-fit: contain;" \/>/.exec(html);
   return {
     heading: texts(/<h1>(.*?)<\/h1>/g),
     paragraphs: texts(/<p>(.*?)<\/p>/g),
@@ -296,7 +297,7 @@ describe('handleSubmit', () => {
       },
     ]);
     expect(renderedHtml()[0]).toContain(
-      `<img src="${PHOTO}" style="width: 200px; height: 200px;" />`,
+      `<img src="${PHOTO}" style="width: 200px; height: 200px; object-fit: contain;" />`,
     );
   });
 

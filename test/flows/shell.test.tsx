@@ -65,6 +65,23 @@ describe('the side drawer', () => {
   });
 });
 
+test('on the phone the current entry is announced as selected, and it follows the screen', async () => {
+  renderRouter('./app', { initialUrl: '/home' });
+  await screen.findByText('TERN GRID');
+  await act(async () =>
+    fireEvent.press(screen.getByRole('button', { name: 'Show navigation menu' })),
+  );
+  const selected = () =>
+    within(screen.getByTestId('drawer-entries', { includeHiddenElements: true }))
+      .getAllByRole('link', { includeHiddenElements: true })
+      .filter((entry) => entry.props.accessibilityState?.selected === true)
+      .map((entry) => within(entry).getByText(/./, { includeHiddenElements: true }).props.children);
+  expect(selected()).toEqual(['Home']);
+  await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Facility Request' })));
+  await waitFor(() => expect(screen).toHavePathname('/request'));
+  expect(selected()).toEqual(['Facility Request']);
+});
+
 describe('the home screen', () => {
   test.each([
     ['Sanitation', '/projects'],

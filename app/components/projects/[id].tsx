@@ -18,7 +18,12 @@ export default function ProjectDetails() {
           <Text style={styles.label}>{label}</Text> {value}
         </Text>
       ))}
-      <Button title="Submit Report" onPress={submitReport} style={styles.button} />
+      <Button
+        title="Submit Report"
+        variant="primary"
+        onPress={submitReport}
+        style={styles.button}
+      />
     </ScrollView>
   );
 }

@@ -15,10 +15,10 @@ export default function FunctionalityReport() {
   const { capture } = form;
   return (
     <FormScreen title="Functionality Report" heading={form.heading} errorText={capture.errorText}>
-      <Button title="Refresh GPS Location" onPress={capture.getLocation} />
+      <Button title="Refresh GPS Location" variant="secondary" onPress={capture.getLocation} />
       <PositionBlock position={capture.position} />
 
-      <Button title="Take Picture" onPress={capture.takePicture} />
+      <Button title="Take Picture" variant="secondary" onPress={capture.takePicture} />
       <PhotoPreview uri={capture.photo} />
 
       <View style={styles.box}>
@@ -53,7 +53,7 @@ export default function FunctionalityReport() {
         progressLabel="Report upload"
         onPress={() => void form.submitReport()}
       />
-      <Button title="Save as draft" onPress={() => void form.saveDraft()} />
+      <Button title="Save as draft" variant="secondary" onPress={() => void form.saveDraft()} />
     </FormScreen>
   );
 }

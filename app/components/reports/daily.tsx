@@ -15,7 +15,7 @@ export default function DailyReport() {
   return (
     <FormScreen title="Progress Report" heading={form.heading} errorText={capture.errorText}>
       <PhotoPreview uri={capture.photo} />
-      <Button title="Refresh GPS Location" onPress={capture.getLocation} />
+      <Button title="Refresh GPS Location" variant="secondary" onPress={capture.getLocation} />
       <PositionBlock position={capture.position} />
 
       <TextField label="Date" placeholder="dd/mm/yyyy" {...form.dateField} />
@@ -31,7 +31,7 @@ export default function DailyReport() {
       <TextField label="Activity" multiline maxLength={TEXT_LIMIT} {...form.activityField} />
       <TextField label="Outcome" multiline maxLength={TEXT_LIMIT} {...form.outcomeField} />
 
-      <Button title="Take Picturfe" onPress={capture.takePicture} />
+      <Button title="Take Picturfe" variant="secondary" onPress={capture.takePicture} />
       <View style={styles.gap} />
       <SendButton
         title={form.sending ? 'Submitting...' : 'Submit Report'}
@@ -40,7 +40,7 @@ export default function DailyReport() {
         progressLabel="Report upload"
         onPress={() => void form.submitReport()}
       />
-      <Button title="Save as Draft" onPress={() => void form.saveDraft()} />
+      <Button title="Save as Draft" variant="secondary" onPress={() => void form.saveDraft()} />
     </FormScreen>
   );
 }

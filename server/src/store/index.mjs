@@ -6,7 +6,8 @@ import { openSqliteStore } from './sqliteStore.mjs';
 
 /**
  * @typedef {{ id: number, email: string, full_name: string, role: string, lga: string }} SessionUser
- * @typedef {SessionUser & { password_hash: string }} UserRecord
+ * @typedef {SessionUser & { password_hash: string, active: number }} UserRecord  `active` 0 once
+ *   deactivated
  * @typedef {{ id: number, name: string, title: string, community: string, lga: string,
  *   ward: string, contractor: string, status: string }} ProjectRecord
  * @typedef {{ id: number, name: string, community: string, ward: string, lga: string,

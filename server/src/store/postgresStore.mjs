@@ -224,7 +224,7 @@ export async function openPostgresStore(connectionString, { poolSize = 10, onPoo
       first(
         `SELECT u.id, u.email, u.full_name, u.role, u.lga
            FROM sessions s JOIN users u ON u.id = s.user_id
-          WHERE s.token_hash = $1 AND s.expires_at > $2`,
+          WHERE s.token_hash = $1 AND s.expires_at > $2 AND u.active = 1`,
         [tokenHash, now],
       ),
     dropExpiredSessions: async (now) => {

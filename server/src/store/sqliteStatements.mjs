@@ -28,7 +28,7 @@ export function sqliteStatements(db) {
     sessionUser: db.prepare(
       `SELECT u.id, u.email, u.full_name, u.role, u.lga
          FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token_hash = ? AND s.expires_at > ?`,
+        WHERE s.token_hash = ? AND s.expires_at > ? AND u.active = 1`,
     ),
     dropExpiredSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
 

@@ -14,7 +14,9 @@ import {
   appendDraft,
   loadDrafts,
   loadStoredDrafts,
+  discardUnnamedPhoto,
   removeDraft,
+  restoreDraft,
   sweepDraftPhotos,
   type Draft,
 } from '../draftStore';
@@ -313,6 +315,65 @@ describe('removing', () => {
     expect(await removeDraft(progress)).toEqual({ kind: 'failed', error: expect.any(Error) });
     expect(stored()).toBe(JSON.stringify(saved));
     expect(fakeFiles.kept.has(progress.imageUri)).toBe(true);
+  });
+});
+
+describe('putting a deleted draft back', () => {
+  const photo = 'file:///document/draft-photos/a/p.jpg';
+  const deleted = functionality('1', photo);
+
+  beforeEach(() => fakeFiles.kept.set(photo, CAMERA_PHOTO));
+
+  test('a removal that keeps the photo leaves its copy until discardUnnamedPhoto', async () => {
+    seed(JSON.stringify([deleted, general]));
+    await removeDraft(deleted, { keepPhoto: true });
+    expect(fakeFiles.kept.has(photo)).toBe(true);
+    await discardUnnamedPhoto(deleted);
+    expect(fakeFiles.kept.has(photo)).toBe(false);
+  });
+
+  test.each<[string, Draft[], Draft | null, Draft[]]>([
+    [
+      'before the draft that followed it',
+      [progress, general],
+      general,
+      [progress, deleted, general],
+    ],
+    [
+      'before the first of two equal followers',
+      [general, general],
+      general,
+      [deleted, general, general],
+    ],
+    ['at the end when its follower is gone', [progress], general, [progress, deleted]],
+    ['at the end when none followed it', [progress, general], null, [progress, general, deleted]],
+    ['into an empty list', [], general, [deleted]],
+  ])('goes back %s', async (_, now, follower, expected) => {
+    seed(JSON.stringify(now));
+    expect(await restoreDraft(deleted, follower)).toEqual({ kind: 'restored', drafts: expected });
+    expect(storedList()).toEqual(expected);
+    // Put back as it was: the same photo copy, which discardUnnamedPhoto now leaves alone.
+    await discardUnnamedPhoto(deleted);
+    expect(fakeFiles.kept.has(photo)).toBe(true);
+  });
+
+  test('waits for the changes started before it, and reads the list they wrote', async () => {
+    seed(JSON.stringify([deleted, general]));
+    const removal = removeDraft(deleted, { keepPhoto: true });
+    const saving = appendDraft(progress);
+    const restoring = restoreDraft(deleted, general);
+    await Promise.all([removal, saving, restoring]);
+    expect(storedList()).toEqual([deleted, general, { ...progress, imageUri: expect.any(String) }]);
+  });
+
+  test('a write that fails is a failure for the caller, the list as it was', async () => {
+    seed(JSON.stringify([general]));
+    fakeStore.failing.writes = true;
+    expect(await restoreDraft(deleted, general)).toEqual({
+      kind: 'failed',
+      error: expect.any(Error),
+    });
+    expect(storedList()).toEqual([general]);
   });
 });
 

@@ -82,7 +82,9 @@ describe('renderPdf', () => {
     expect(Object.keys(options)).toEqual(['html']);
     const dataUri = `data:${type};base64,${JPEG_BASE64}`;
     expect(options.html).toBe(html.replace(/<img src="[^"]*"/, `<img src="${dataUri}"`));
-    expect(options.html).toContain(`<img src="${dataUri}" style="width: 200px; height: 200px;" />`);
+    expect(options.html).toContain(
+      `<img src="${dataUri}" style="width: 200px; height: 200px; object-fit: contain;" />`,
+    );
   });
 
   test('a document without a photo reaches the renderer unchanged', async () => {

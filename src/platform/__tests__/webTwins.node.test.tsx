@@ -4,9 +4,35 @@
 // The web twins of the renderer, the share sheet and the date picker, in a browser document.
 import { act, type ReactNode } from 'react';
 
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { reportHtml } from '@/reports/reportHtml';
+import { REPORT_CASES } from '@/reports/__tests__/reportCases';
+
 import { DatePicker, localDay } from '../datePicker.web';
 import { renderPdf } from '../pdf.web';
+import { keepPdfFile, pdfFileAt, reportFileName } from '../pdfFiles';
 import { shareFile } from '../share.web';
+
+const FONT_URL = 'http://localhost/assets/NotoSans_400Regular.ttf';
+const FONT_BYTES = readFileSync(
+  require.resolve('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf'),
+);
+const PHOTO_BYTES = readFileSync(join(__dirname, '../../../e2e/fixtures/photo.jpg'));
+
+// The bundler's asset address for the font file, and the browser build of the PDF writer's
+// library standing in for the one jsdom would pick.
+jest.mock('expo-asset', () => ({
+  Asset: { fromModule: () => ({ uri: 'http://localhost/assets/NotoSans_400Regular.ttf' }) },
+}));
+jest.mock('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf', () => 1);
+jest.mock('jspdf', () => {
+  // jsdom has no TextEncoder of its own; a browser has.
+  const { TextDecoder, TextEncoder } = jest.requireActual('node:util');
+  Object.assign(globalThis, { TextDecoder, TextEncoder });
+  return jest.requireActual('jspdf/dist/jspdf.node.min.js');
+});
 
 type Root = { render: (node: ReactNode) => void; unmount: () => void };
 // The app has no react-dom types of its own; this is the one call the test needs.
@@ -14,6 +40,15 @@ type Root = { render: (node: ReactNode) => void; unmount: () => void };
 const { createRoot } = require('react-dom/client') as { createRoot: (element: Element) => Root };
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+function readBytes(blob: Blob): Promise<ArrayBuffer> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as ArrayBuffer);
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
+}
 
 function readText(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -25,18 +60,24 @@ function readText(blob: Blob): Promise<string> {
 }
 
 const created = new Map<string, Blob>();
+const revoked: string[] = [];
+/** Every fetch of the font file in this run of the file, never reset. */
+let fontFetches = 0;
 let nextUrl = 0;
 
 beforeEach(() => {
   created.clear();
+  revoked.length = 0;
   URL.createObjectURL = jest.fn((blob: Blob) => {
     const url = `blob:http://localhost/${++nextUrl}`;
     created.set(url, blob);
     return url;
   });
+  URL.revokeObjectURL = jest.fn((url: string) => void revoked.push(url));
   // The page's fetch of a blob URL: the photo from the file input, or the rendered document.
   global.fetch = jest.fn(async (url: string) => {
-    const blob = created.get(url);
+    if (url === FONT_URL) fontFetches += 1;
+    const blob = url === FONT_URL ? new Blob([FONT_BYTES]) : created.get(url);
     return { ok: blob !== undefined, status: blob ? 200 : 404, blob: async () => blob };
   }) as unknown as typeof fetch;
 });
@@ -48,17 +89,26 @@ afterEach(() => {
 });
 
 describe('renderPdf on the web', () => {
-  test('makes a standalone document: the photo from the file input goes in as a data URI', async () => {
-    const photo = URL.createObjectURL(new Blob(['JPEGBYTES'], { type: 'image/jpeg' }));
-    const html = `<html><body><h1>Report</h1><img src="${photo}" style="width: 200px; height: 200px;" /></body></html>`;
+  test('writes a PDF file named after the day, with the photo read from its blob URL', async () => {
+    const photo = URL.createObjectURL(new Blob([PHOTO_BYTES], { type: 'image/jpeg' }));
+    const html = reportHtml({ ...REPORT_CASES[2].values, photo });
 
     const uri = await renderPdf(html);
 
-    const document = created.get(uri)!;
-    expect(document.type).toBe('text/html;charset=utf-8');
-    expect(await readText(document)).toBe(
-      `<html><body><h1>Report</h1><img src="data:image/jpeg;base64,${btoa('JPEGBYTES')}" style="width: 200px; height: 200px;" /></body></html>`,
-    );
+    const file = pdfFileAt(uri)!;
+    expect(created.get(uri)).toBe(file);
+    expect([file.name, file.type]).toEqual([reportFileName(new Date()), 'application/pdf']);
+    const bytes = Buffer.from(await readBytes(file));
+    expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    // The title, and one image whose pixels are the photo's 320 by 240.
+    expect(bytes.toString('latin1')).toMatch(/\/Title \(Report\)/);
+    expect(bytes.toString('latin1')).toMatch(/\/Width 320\s*\/Height 240/);
+  });
+
+  test('the font is fetched once, for the first report, and kept for every report after it', async () => {
+    await renderPdf(reportHtml(REPORT_CASES[0].values));
+    await renderPdf(reportHtml(REPORT_CASES[0].values));
+    expect(fontFetches).toBe(1);
   });
 
   test('a photo that cannot be read fails the render', async () => {
@@ -68,102 +118,83 @@ describe('renderPdf on the web', () => {
   });
 });
 
+test.each([
+  [new Date(2026, 2, 14, 23, 59), 'Report 2026-03-14.pdf'],
+  [new Date(2027, 0, 5, 0, 0), 'Report 2027-01-05.pdf'],
+])('the PDF made on %s is named %s', (day, name) => {
+  expect(reportFileName(day)).toBe(name);
+});
+
 describe('shareFile on the web', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  const documentUrl = () => URL.createObjectURL(new Blob(['<html></html>'], { type: 'text/html' }));
+  const pdfUrl = () =>
+    keepPdfFile(new File(['%PDF-1.3'], 'Report 2026-03-14.pdf', { type: 'application/pdf' }));
 
-  /** Catches the print frame when it is added, and plays the browser's part. */
-  function printFrames(print: () => void = () => {}, { reportsClosed = true } = {}) {
-    const frames: HTMLIFrameElement[] = [];
-    jest.spyOn(document.body, 'appendChild').mockImplementation(<T extends Node>(node: T): T => {
-      Node.prototype.appendChild.call(document.body, node);
-      if (node instanceof HTMLIFrameElement) {
-        frames.push(node);
-        const view = node.contentWindow!;
-        view.focus = jest.fn();
-        view.print = jest.fn(() => {
-          print();
-          if (reportsClosed) view.dispatchEvent(new Event('afterprint'));
-        });
-        setTimeout(() => node.onload?.(new Event('load')), 0);
-      }
-      return node;
+  /** Records the downloads started by a link's click. */
+  function downloads() {
+    const started: { name: string; href: string }[] = [];
+    jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      started.push({ name: this.download, href: this.href });
     });
-    return frames;
+    return started;
   }
 
-  test('without a share sheet for files, prints the document from a hidden frame', async () => {
-    const frames = printFrames();
-    const uri = documentUrl();
-
+  test('without a share sheet for files, downloads the file under its own name', async () => {
+    const started = downloads();
+    const uri = pdfUrl();
     await shareFile(uri);
-
-    expect(frames).toHaveLength(1);
-    expect(frames[0].getAttribute('src')).toBe(uri);
-    expect(frames[0].style.width).toBe('0px');
-    expect(frames[0].contentWindow!.print).toHaveBeenCalledTimes(1);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(document.querySelectorAll('iframe')).toHaveLength(0);
-  });
-
-  test('a browser that never reports its print dialog closed keeps one frame at most', async () => {
-    const frames = printFrames(() => {}, { reportsClosed: false });
-    await shareFile(documentUrl());
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(document.querySelectorAll('iframe')).toHaveLength(1);
-
-    await shareFile(documentUrl());
-    expect(frames).toHaveLength(2);
-    expect(Array.from(document.querySelectorAll('iframe'))).toEqual([frames[1]]);
-  });
-
-  test('a print call that fails reaches the caller, and the frame goes', async () => {
-    printFrames(() => {
-      throw new Error('printing is blocked');
-    });
-    await expect(shareFile(documentUrl())).rejects.toThrow('printing is blocked');
-    expect(document.querySelectorAll('iframe')).toHaveLength(0);
+    expect(started.map((download) => download.name)).toEqual(['Report 2026-03-14.pdf']);
+    // The renderer's URL is let go once handed on; the link's own goes after the download.
+    expect(revoked).toEqual([uri]);
+    expect(pdfFileAt(uri)).toBeUndefined();
+    expect(await readText(created.get(started[0].href)!)).toBe('%PDF-1.3');
+    expect(document.querySelectorAll('a')).toHaveLength(0);
   });
 
   test.each([
     ['shares it', undefined, false],
     ['the user closes the sheet: nothing more', 'AbortError', false],
-    ['the press went stale: it prints instead', 'NotAllowedError', true],
-  ])('where the share sheet takes the file, %s', async (_, errorName, printed) => {
-    const frames = printFrames();
+    ['the press went stale: it downloads instead', 'NotAllowedError', true],
+  ])('where the share sheet takes the file, %s', async (_, errorName, downloaded) => {
+    const started = downloads();
     const share = jest.fn(async () => {
       if (errorName) throw new DOMException('no', errorName);
     });
     Object.assign(navigator, { share, canShare: () => true });
 
-    await shareFile(documentUrl());
+    await shareFile(pdfUrl());
 
+    // The file alone: no title, no text.
     expect(share).toHaveBeenCalledTimes(1);
-    const [{ files }] = share.mock.calls[0] as unknown as [{ files: File[] }];
-    expect(files.map((file) => [file.name, file.type])).toEqual([['report.html', 'text/html']]);
-    expect(await readText(files[0])).toBe('<html></html>');
-    expect(frames).toHaveLength(printed ? 1 : 0);
+    const [data] = share.mock.calls[0] as unknown as [{ files: File[] }];
+    expect(Object.keys(data)).toEqual(['files']);
+    expect(data.files.map((file) => [file.name, file.type])).toEqual([
+      ['Report 2026-03-14.pdf', 'application/pdf'],
+    ]);
+    expect(started).toHaveLength(downloaded ? 1 : 0);
   });
 
   test('any other share failure reaches the caller', async () => {
-    printFrames();
+    downloads();
     Object.assign(navigator, {
       share: async () => {
         throw new DOMException('bad data', 'DataError');
       },
       canShare: () => true,
     });
-    await expect(shareFile(documentUrl())).rejects.toThrow('bad data');
+    await expect(shareFile(pdfUrl())).rejects.toThrow('bad data');
   });
 
-  test('a share sheet that cannot take files is passed over for printing', async () => {
-    const frames = printFrames();
+  test('a share sheet that cannot take files is passed over for a download', async () => {
+    const started = downloads();
     const share = jest.fn();
     Object.assign(navigator, { share, canShare: () => false });
-    await shareFile(documentUrl());
+    await shareFile(pdfUrl());
     expect(share).not.toHaveBeenCalled();
-    expect(frames).toHaveLength(1);
+    expect(started).toHaveLength(1);
   });
 });
 

@@ -85,7 +85,7 @@ export const REPORT_CASES: ReportCase[] = [
       '<p>Status: Working</p><p>Conclusion: Revisit in June</p>' +
       '<p>Latitude: 10.516700000000002</p><p>Longitude: 0.0000001</p>' +
       '<img src="file:///data/user/0/cache/ImagePicker/site &quot;B&quot;&amp;c.jpg" ' +
-      'style="width: 200px; height: 200px;" /></body></html>',
+      'style="width: 200px; height: 200px; object-fit: contain;" /></body></html>',
     pdfLines: [
       'Report',
       'Date: Sat Mar 14 2026',

@@ -1,0 +1,105 @@
+import { Center, Loader, Stack, Text } from '@mantine/core';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { Suspense, useEffect } from 'react';
+
+import { call } from './api';
+import { Link, currentAddress, navigate, safeReturnAddress, useAddress } from './router';
+import { SIGN_IN_PATH, findRoute } from './routes';
+import { SESSION_KEY, isAdmin, setNotice, useSession } from './session';
+import { Shell } from './Shell';
+import { SignIn } from './pages/SignIn';
+import { PageHeading } from './ui/PageHeading';
+
+function Loading({ label }: { label: string }) {
+  return (
+    <Center mih="50vh">
+      <Loader aria-label={label} />
+    </Center>
+  );
+}
+
+export function App() {
+  const { path, search } = useAddress();
+  const session = useSession();
+  const account = session.data;
+  const queryClient = useQueryClient();
+
+  // Signed out on a page of the console: to the sign-in page, keeping the page to come back to.
+  const mustSignIn = session.isSuccess && !account && path !== SIGN_IN_PATH;
+  useEffect(() => {
+    if (!mustSignIn) return;
+    const back = safeReturnAddress(currentAddress());
+    const next = back && back !== '/' ? `?next=${encodeURIComponent(back)}` : '';
+    navigate(`${SIGN_IN_PATH}${next}`, { replace: true });
+  }, [mustSignIn]);
+
+  // Signed in on the sign-in page (just now, or by reloading it): on to the page asked for.
+  const signedInOnSignInPage = Boolean(account) && path === SIGN_IN_PATH;
+  useEffect(() => {
+    if (!signedInOnSignInPage) return;
+    navigate(safeReturnAddress(search.get('next')) ?? '/', { replace: true });
+  }, [signedInOnSignInPage, search]);
+
+  const signOut = useMutation({
+    mutationFn: () => call<void>('session', { method: 'DELETE', expect401: true }),
+    onSettled: () => {
+      setNotice('You have signed out.');
+      queryClient.clear();
+      queryClient.setQueryData(SESSION_KEY, null);
+    },
+  });
+
+  if (session.isPending) return <Loading label="Loading the console" />;
+  if (session.isError) {
+    return (
+      <main>
+        <Center mih="60vh" p="md">
+          <Stack>
+            <PageHeading>The console cannot start</PageHeading>
+            <Text role="alert">{session.error.message}</Text>
+          </Stack>
+        </Center>
+      </main>
+    );
+  }
+  if (!account || path === SIGN_IN_PATH) return <SignIn />;
+
+  const route = findRoute(path);
+  let page;
+  if (!route) page = <NotFound />;
+  else if (route.adminOnly && !isAdmin(account)) page = <AdminsOnly title={route.title} />;
+  else page = <route.Page />;
+
+  return (
+    <Shell
+      account={account}
+      path={path}
+      signingOut={signOut.isPending}
+      onSignOut={() => signOut.mutate()}
+    >
+      <Suspense fallback={<Loading label="Loading the page" />}>{page}</Suspense>
+    </Shell>
+  );
+}
+
+function NotFound() {
+  return (
+    <>
+      <PageHeading>Page not found</PageHeading>
+      <Text>
+        There is no page at this address. <Link to="/">Go to the home page</Link>.
+      </Text>
+    </>
+  );
+}
+
+function AdminsOnly({ title }: { title: string }) {
+  return (
+    <>
+      <PageHeading>{title}</PageHeading>
+      <Text>
+        This page is for administrators. <Link to="/">Go to the home page</Link>.
+      </Text>
+    </>
+  );
+}

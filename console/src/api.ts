@@ -1,0 +1,169 @@
+// The console's calls to its service, under /console/api/. The session is a cookie the page
+// cannot read; the browser sends it, and the Origin header the service checks on every write.
+
+export const API_BASE = `${import.meta.env.BASE_URL}api/`;
+
+export type Role = string;
+
+export interface Account {
+  id: number;
+  email: string;
+  full_name: string;
+  role: Role;
+  lga: string;
+  active: boolean;
+  created_at: string;
+}
+
+export interface Project {
+  id: number;
+  name: string;
+  title: string;
+  community: string;
+  lga: string;
+  ward: string;
+  contractor: string;
+  status: string;
+  supervisor_email: string;
+}
+
+export interface Community {
+  id: number;
+  name: string;
+  community: string;
+  ward: string;
+  lga: string;
+  status: string;
+}
+
+export interface Meta {
+  areas: string[];
+  facilityTypes: { code: string; label: string }[];
+  roles: string[];
+  odfStatuses: string[];
+  maxUploadBytes?: number;
+}
+
+export interface RowError {
+  row: number;
+  column: string | null;
+  message: string;
+}
+
+export interface ImportResult {
+  new: number;
+  changed: number;
+  unchanged: number;
+  errors: RowError[];
+  applied?: boolean;
+}
+
+export interface AuditEntry {
+  id: number;
+  at: string;
+  actor_email: string | null;
+  address: string | null;
+  action: string;
+  target: string | null;
+  old: unknown;
+  new: unknown;
+}
+
+/** A refused call: the status and the service's `{ message, field?, errors? }`. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly field: string | undefined;
+  readonly body: Record<string, unknown>;
+
+  constructor(status: number, body: Record<string, unknown>) {
+    const message =
+      typeof body.message === 'string' && body.message
+        ? body.message
+        : `The service answered ${status}.`;
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.body = body;
+    this.field = typeof body.field === 'string' ? body.field : undefined;
+  }
+}
+
+type Listener = () => void;
+let onSessionEnded: Listener = () => {};
+
+/** Called when any call but the sign-in itself answers 401: the session is gone. */
+export function setSessionEndedHandler(listener: Listener): void {
+  onSessionEnded = listener;
+}
+
+type Query = Record<string, string | undefined>;
+
+export function withQuery(path: string, query: Query = {}): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) if (value) params.set(key, value);
+  const text = params.toString();
+  return text ? `${path}?${text}` : path;
+}
+
+interface CallOptions {
+  method?: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  json?: unknown;
+  body?: BodyInit;
+  query?: Query;
+  /**
+   * A 401 that is this call's own answer (a wrong password at sign-in, no session yet on the
+   * first load), not a session that ended while the console was in use.
+   */
+  expect401?: boolean;
+}
+
+async function send(path: string, options: CallOptions): Promise<Response> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  let body = options.body;
+  if (options.json !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(options.json);
+  }
+  let response: Response;
+  try {
+    response = await fetch(API_BASE + withQuery(path, options.query), {
+      method: options.method ?? 'GET',
+      headers,
+      body,
+      credentials: 'same-origin',
+    });
+  } catch {
+    throw new ApiError(0, { message: 'The service cannot be reached. Check the connection.' });
+  }
+  if (response.ok) return response;
+  let answer: Record<string, unknown> = {};
+  try {
+    answer = await response.json();
+  } catch {
+    // not JSON: the status alone says what happened
+  }
+  if (response.status === 401 && !options.expect401) onSessionEnded();
+  throw new ApiError(response.status, answer);
+}
+
+/** A JSON call; 204 gives `undefined`. */
+export async function call<T>(path: string, options: CallOptions = {}): Promise<T> {
+  const response = await send(path, options);
+  if (response.status === 204) return undefined as T;
+  return (await response.json()) as T;
+}
+
+/** A file the service sends (the CSV exports), with the name it suggests. */
+export async function download(path: string, query: Query, fallbackName: string): Promise<void> {
+  const response = await send(path, { query });
+  const disposition = response.headers.get('Content-Disposition') ?? '';
+  const name = /filename="?([^";]+)"?/.exec(disposition)?.[1] ?? fallbackName;
+  const url = URL.createObjectURL(await response.blob());
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}

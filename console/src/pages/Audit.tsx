@@ -1,0 +1,166 @@
+import { Group, Text, TextInput } from '@mantine/core';
+import { useQuery } from '@tanstack/react-query';
+import { createColumnHelper } from '@tanstack/react-table';
+
+import { call, type AuditEntry } from '../api';
+import { setSearch } from '../router';
+import { count } from '../ui/count';
+import { DataTable } from '../ui/DataTable';
+import { FilterBar, SearchFilter, SelectFilter, useFilters } from '../ui/filters';
+import { PageHeading } from '../ui/PageHeading';
+import { QueryState } from '../ui/QueryState';
+
+const ACTIONS = [
+  'sign-in',
+  'sign-in-refused',
+  'sign-out',
+  'account.create',
+  'account.update',
+  'account.password',
+  'account.deactivate',
+  'account.reactivate',
+  'project.create',
+  'project.update',
+  'projects.import',
+  'community.create',
+  'community.update',
+  'communities.import',
+];
+
+const FILTERS = ['actor', 'action', 'from', 'to'] as const;
+
+const column = createColumnHelper<AuditEntry>();
+const COLUMNS = [
+  column.accessor('at', {
+    header: 'When',
+    cell: (info) => new Date(info.getValue()).toLocaleString(),
+  }),
+  column.accessor((entry) => entry.actor_email ?? 'command line', {
+    id: 'actor',
+    header: 'Person',
+  }),
+  column.accessor('address', { header: 'From' }),
+  column.accessor('action', { header: 'Action' }),
+  column.accessor('target', { header: 'Record' }),
+  column.display({
+    id: 'changes',
+    header: 'Changes',
+    meta: { wrap: true },
+    cell: ({ row: { original } }) => <Changes old={original.old} next={original.new} />,
+  }),
+];
+
+export default function Audit() {
+  const filters = useFilters(FILTERS);
+  const entries = useQuery({
+    queryKey: ['audit', filters],
+    queryFn: () => call<{ entries: AuditEntry[] }>('audit', { query: filters }),
+    placeholderData: (previous) => previous,
+  });
+  return (
+    <>
+      <PageHeading>Audit log</PageHeading>
+      <FilterBar>
+        <SearchFilter name="actor" label="Person" value={filters.actor} placeholder="Email" />
+        <SelectFilter name="action" label="Action" value={filters.action} options={ACTIONS} />
+        <Group gap="sm" wrap="nowrap">
+          <DateFilter name="from" label="From" value={filters.from} />
+          <DateFilter name="to" label="To" value={filters.to} />
+        </Group>
+      </FilterBar>
+      <QueryState query={entries} what="audit log" />
+      {entries.data && (
+        <>
+          <Text size="sm" c="dimmed" mb="xs" aria-live="polite">
+            {count(entries.data.entries.length, 'entry', 'entries')}, newest first
+          </Text>
+          <DataTable
+            caption="Audit log"
+            columns={COLUMNS}
+            data={entries.data.entries}
+            empty="No entry matches these filters."
+            rowKey={(entry) => String(entry.id)}
+          />
+        </>
+      )}
+    </>
+  );
+}
+
+function DateFilter({ name, label, value }: { name: string; label: string; value: string }) {
+  return (
+    <TextInput
+      label={label}
+      type="date"
+      value={value}
+      onChange={(event) => setSearch({ [name]: event.currentTarget.value || null })}
+      w={160}
+    />
+  );
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function text(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '(empty)';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/**
+ * An entry's old and new values, field by field ("role: user → supervisor"). An import's are
+ * lists of records: shown as counts, with the records themselves a click away.
+ */
+function Changes({ old, next }: { old: unknown; next: unknown }) {
+  const before = isRecord(old) ? old : {};
+  const after = isRecord(next) ? next : {};
+  const created = Array.isArray(after.created) ? after.created : null;
+  const changed = Array.isArray(after.changed) ? after.changed : null;
+  if (created || changed) {
+    const was = Array.isArray(before.changed) ? before.changed : [];
+    return (
+      <details>
+        <summary>
+          {created?.length ?? 0} new, {changed?.length ?? 0} changed
+        </summary>
+        <ul className="changes">
+          {(created ?? []).map((record, index) => (
+            <li key={`n${index}`}>
+              new: <ins>{text(record)}</ins>
+            </li>
+          ))}
+          {(changed ?? []).map((record, index) => (
+            <li key={`c${index}`}>
+              <del>{text(was[index])}</del> → <ins>{text(record)}</ins>
+            </li>
+          ))}
+        </ul>
+      </details>
+    );
+  }
+  if (!isRecord(old) && !isRecord(next)) {
+    if (old == null && next == null) return <Text size="sm">—</Text>;
+    return (
+      <Text size="sm" className="changes">
+        <del>{text(old)}</del> → <ins>{text(next)}</ins>
+      </Text>
+    );
+  }
+  const names = [...new Set([...Object.keys(before), ...Object.keys(after)])];
+  return (
+    <ul className="changes">
+      {names.map((name) => (
+        <li key={name}>
+          {name}:{' '}
+          {isRecord(old) && name in before && (
+            <>
+              <del>{text(before[name])}</del> →{' '}
+            </>
+          )}
+          <ins>{text(after[name])}</ins>
+        </li>
+      ))}
+    </ul>
+  );
+}

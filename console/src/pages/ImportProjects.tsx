@@ -1,0 +1,6 @@
+import { PROJECTS } from '../catalogue';
+import { CatalogueImport } from '../ui/CatalogueImport';
+
+export default function ImportProjects() {
+  return <CatalogueImport kind={PROJECTS} />;
+}

@@ -1,0 +1,86 @@
+import { Group, Select, TextInput } from '@mantine/core';
+import { useDebouncedValue } from '@mantine/hooks';
+import { useEffect, useState, type ReactNode } from 'react';
+
+import { setSearch, useAddress } from '../router';
+
+/** A list's filters live in the page's address, so a filtered list can be reloaded and shared. */
+export function useFilters<Name extends string>(names: readonly Name[]): Record<Name, string> {
+  const { search } = useAddress();
+  return Object.fromEntries(names.map((name) => [name, search.get(name) ?? ''])) as Record<
+    Name,
+    string
+  >;
+}
+
+export function FilterBar({ children }: { children: ReactNode }) {
+  return (
+    <Group role="search" aria-label="Filters" align="flex-end" gap="sm" mb="md" wrap="wrap">
+      {children}
+    </Group>
+  );
+}
+
+/** A text filter, written to the address a moment after the typing stops. */
+export function SearchFilter({
+  name,
+  label,
+  value,
+  placeholder,
+}: {
+  name: string;
+  label: string;
+  value: string;
+  placeholder?: string;
+}) {
+  const [text, setText] = useState(value);
+  const [settled] = useDebouncedValue(text, 300);
+  useEffect(() => {
+    if (settled !== value) setSearch({ [name]: settled.trim() || null });
+    // Only the settled text writes the address; a change of the address comes in through value.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [settled]);
+  return (
+    <TextInput
+      label={label}
+      type="search"
+      value={text}
+      placeholder={placeholder}
+      onChange={(event) => setText(event.currentTarget.value)}
+      w={{ base: '100%', sm: 240 }}
+    />
+  );
+}
+
+export function SelectFilter({
+  name,
+  label,
+  value,
+  options,
+  allLabel = 'All',
+}: {
+  name: string;
+  label: string;
+  value: string;
+  options: { value: string; label: string }[] | string[];
+  allLabel?: string;
+}) {
+  return (
+    <Select
+      label={label}
+      value={value || ''}
+      data={[{ value: '', label: allLabel }, ...normalise(options)]}
+      onChange={(next) => setSearch({ [name]: next || null })}
+      allowDeselect={false}
+      searchable={options.length > 8}
+      w={{ base: 'calc(50% - var(--mantine-spacing-sm) / 2)', sm: 200 }}
+      comboboxProps={{ withinPortal: true }}
+    />
+  );
+}
+
+function normalise(options: { value: string; label: string }[] | string[]) {
+  return options.map((option) =>
+    typeof option === 'string' ? { value: option, label: option } : option,
+  );
+}

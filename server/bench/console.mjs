@@ -1,0 +1,286 @@
+// `npm run bench:console`: what the console costs, side by side with what it is measured against.
+//   1. The JavaScript a first visit loads (the scripts index.html names and the modules it
+//      preloads), brotli-compressed: the console's build (console/dist) beside the field app's
+//      (dist). Goal: the console at most 150 KB.
+//   2. A 10,000-row project CSV through the import's preview and then its apply, on SQLite and on
+//      PostgreSQL, beside a plain INSERT of the same rows in one transaction on the same store.
+//      Goal: preview + apply at most 3 times the plain insert.
+// Prints tables and ratios; it never fails on a figure.
+//   BENCH_CONSOLE_ROWS=10000 BENCH_CONSOLE_RUNS=7 npm run bench:console (the defaults)
+import { Buffer } from 'node:buffer';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import zlib from 'node:zlib';
+
+import { startLocalPostgres } from '../scale/localPostgres.mjs';
+import { importCsv } from '../src/console/catalogue.mjs';
+import { consoleDb } from '../src/console/consoleDb.mjs';
+import { FACILITY_CODES } from '../src/schemas.mjs';
+import { seedDemoData } from '../src/seed.mjs';
+import { REPO_ROOT, readSettings } from '../src/settings.mjs';
+import { openPostgresStore } from '../src/store/postgresStore.mjs';
+import { openSqliteStore } from '../src/store/sqliteStore.mjs';
+
+const ROWS = Number(process.env.BENCH_CONSOLE_ROWS ?? 10_000);
+const RUNS = Number(process.env.BENCH_CONSOLE_RUNS ?? 7);
+const JS_GOAL_KB = 150;
+const TIME_GOAL = 3;
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kb = (bytes) => (bytes / 1024).toFixed(1);
+
+// ---- 1. JavaScript at first load ----
+
+/** The scripts a first visit of `index.html` loads: its script tags and module preloads. */
+function firstLoadScripts(distDir, basePath) {
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const found = new Set();
+  for (const match of html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)) found.add(match[1]);
+  for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)) {
+    found.add(match[1]);
+  }
+  return [...found].map((src) => {
+    const relative = src.startsWith(basePath) ? src.slice(basePath.length) : src.replace(/^\//, '');
+    return path.join(distDir, relative);
+  });
+}
+
+function scriptSizes(files) {
+  let raw = 0;
+  let brotli = 0;
+  for (const file of files) {
+    const bytes = fs.readFileSync(file);
+    raw += bytes.length;
+    brotli += zlib.brotliCompressSync(bytes, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 },
+    }).length;
+  }
+  return { files: files.length, raw, brotli };
+}
+
+function npmRun(script) {
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  process.stdout.write(`Building: npm run ${script}\n`);
+  const result = spawnSync(npm, ['run', '--silent', script], {
+    cwd: REPO_ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: process.env.CI ?? '1' },
+  });
+  return result.status === 0;
+}
+
+function hasScript(name) {
+  const { scripts } = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8'));
+  return Boolean(scripts?.[name]);
+}
+
+async function javascriptTable() {
+  const apps = [
+    {
+      name: 'console',
+      dist: path.join(REPO_ROOT, 'console', 'dist'),
+      base: '/console/',
+      build: 'build:console',
+    },
+    { name: 'field app', dist: path.join(REPO_ROOT, 'dist'), base: '/', build: 'build:web' },
+  ];
+  const rows = [];
+  for (const app of apps) {
+    const index = path.join(app.dist, 'index.html');
+    if (!fs.existsSync(index) && hasScript(app.build)) npmRun(app.build);
+    if (!fs.existsSync(index)) {
+      rows.push({ ...app, sizes: null });
+      continue;
+    }
+    rows.push({ ...app, sizes: scriptSizes(firstLoadScripts(app.dist, app.base)) });
+  }
+  const lines = [
+    'JavaScript at first load (brotli, quality 11)',
+    '| build     | files | raw KB   | brotli KB | goal            |',
+    '| --------- | ----- | -------- | --------- | --------------- |',
+  ];
+  for (const { name, sizes, build } of rows) {
+    if (!sizes) {
+      lines.push(`| ${name.padEnd(9)} | not built: npm run ${build} |`);
+      continue;
+    }
+    const goal =
+      name === 'console'
+        ? `<= ${JS_GOAL_KB} KB: ${sizes.brotli <= JS_GOAL_KB * 1024 ? 'met' : 'missed'}`
+        : '';
+    lines.push(
+      `| ${name.padEnd(9)} | ${String(sizes.files).padStart(5)} | ${kb(sizes.raw).padStart(8)} | ${kb(sizes.brotli).padStart(9)} | ${goal.padEnd(15)} |`,
+    );
+  }
+  const [consoleRow, fieldRow] = rows;
+  if (consoleRow.sizes && fieldRow.sizes) {
+    lines.push(
+      `console / field app (brotli): ${(consoleRow.sizes.brotli / fieldRow.sizes.brotli).toFixed(2)}`,
+    );
+  }
+  return lines.join('\n');
+}
+
+// ---- 2. a 10,000-row import beside a plain insert ----
+
+const AREAS = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'config', 'areas.json'), 'utf8'));
+const STATUSES = ['Planned', 'Ongoing', 'Completed', 'Functional'];
+
+/** The rows, as values and as the CSV an admin would upload (new rows: no id). */
+function benchRows(run) {
+  const rows = [];
+  for (let i = 0; i < ROWS; i += 1) {
+    rows.push({
+      name: `Bench ${run}-${i} Borehole`,
+      title: FACILITY_CODES[i % FACILITY_CODES.length],
+      community: `Community ${i % 500}`,
+      lga: AREAS[i % AREAS.length],
+      ward: `Ward ${i % 12}`,
+      contractor: i % 7 === 0 ? 'Sahel "Deep" Drilling, Ltd' : 'Arewa Water Works',
+      status: STATUSES[i % STATUSES.length],
+      supervisor_email: i % 10 === 0 ? 'supervisor@example.org' : '',
+    });
+  }
+  const quote = (value) => (/[",\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value);
+  const columns = [
+    'name',
+    'title',
+    'community',
+    'lga',
+    'ward',
+    'contractor',
+    'status',
+    'supervisor_email',
+  ];
+  const csv = [
+    `id,${columns.join(',')}`,
+    ...rows.map((row) => `,${columns.map((column) => quote(row[column])).join(',')}`),
+  ].join('\r\n');
+  return { rows, csv: Buffer.from(`${csv}\r\n`) };
+}
+
+async function plainInsert(db, rows) {
+  const { id: supervisorId } = await db.get("SELECT id FROM users WHERE role = 'supervisor'");
+  await db.transaction(async (tx) => {
+    for (const row of rows) {
+      await tx.run(
+        `INSERT INTO projects (name, title, community, lga, ward, contractor, status, supervisor_id)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+        [
+          row.name,
+          row.title,
+          row.community,
+          row.lga,
+          row.ward,
+          row.contractor,
+          row.status,
+          row.supervisor_email ? supervisorId : null,
+        ],
+      );
+    }
+  });
+}
+
+const timed = async (work) => {
+  const started = performance.now();
+  await work();
+  return performance.now() - started;
+};
+
+async function importOn(name, store) {
+  await seedDemoData(store, readSettings({ DEMO_PASSWORD: 'bench-console-password' }, {}));
+  const db = consoleDb(store);
+  const admin = await db.get("SELECT id, email, full_name FROM users WHERE role = 'admin'");
+  const actor = { ...admin, address: '127.0.0.1' };
+  const rules = { areas: AREAS };
+  const plain = [];
+  const preview = [];
+  const apply = [];
+  // Each timed step starts with SQLite's write-ahead log emptied into the database, so that no
+  // step pays for a checkpoint that the one before it left due.
+  const settle = async () => {
+    if (store.backend === 'sqlite')
+      /** @type {any} */ (store).db.pragma('wal_checkpoint(TRUNCATE)');
+  };
+  // Run 0 warms both paths up and is not counted.
+  for (let run = 0; run <= RUNS; run += 1) {
+    const { rows, csv } = benchRows(run);
+    await settle();
+    plain.push(await timed(() => plainInsert(db, rows)));
+    // The same rows again as a new import: the plain ones are removed first, so both start
+    // from a table of the same size.
+    await db.run("DELETE FROM projects WHERE name LIKE 'Bench %'");
+    await settle();
+    preview.push(await timed(() => importCsv(db, actor, 'projects', csv, rules, { apply: false })));
+    await settle();
+    apply.push(await timed(() => importCsv(db, actor, 'projects', csv, rules, { apply: true })));
+    const stored = Number(
+      (await db.get("SELECT count(*) AS n FROM projects WHERE name LIKE 'Bench %'")).n,
+    );
+    if (stored !== ROWS) throw new Error(`${name}: the import stored ${stored} rows, not ${ROWS}`);
+    await db.run("DELETE FROM projects WHERE name LIKE 'Bench %'");
+    if (run === 0) {
+      plain.pop();
+      preview.pop();
+      apply.pop();
+    }
+  }
+  return { name, plain: median(plain), preview: median(preview), apply: median(apply) };
+}
+
+async function importTable() {
+  /** @type {any[]} */
+  const results = [];
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-bench-console-'));
+  try {
+    const sqlite = await openSqliteStore(dataDir);
+    try {
+      results.push(await importOn('SQLite', sqlite));
+    } finally {
+      await sqlite.close();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  let postgres;
+  try {
+    postgres = await startLocalPostgres({ durable: true });
+  } catch (error) {
+    results.push({ name: 'PostgreSQL', skipped: error.message });
+  }
+  if (postgres) {
+    try {
+      const store = await openPostgresStore(postgres.serverUrl);
+      try {
+        results.push(await importOn('PostgreSQL', store));
+      } finally {
+        await store.close();
+      }
+    } finally {
+      postgres.stop();
+    }
+  }
+  const lines = [
+    `A ${ROWS}-row project CSV: preview, then apply, beside a plain insert in one transaction (median of ${RUNS}, after one run not counted)`,
+    '| store      | plain insert ms | preview ms | apply ms | preview+apply ms | ratio | goal <= 3x |',
+    '| ---------- | --------------- | ---------- | -------- | ---------------- | ----- | ---------- |',
+  ];
+  for (const result of results) {
+    if (result.skipped) {
+      lines.push(`| ${result.name.padEnd(10)} | skipped: ${result.skipped} |`);
+      continue;
+    }
+    const total = result.preview + result.apply;
+    const ratio = total / result.plain;
+    lines.push(
+      `| ${result.name.padEnd(10)} | ${result.plain.toFixed(0).padStart(15)} | ${result.preview.toFixed(0).padStart(10)} | ${result.apply.toFixed(0).padStart(8)} | ${total.toFixed(0).padStart(16)} | ${ratio.toFixed(2).padStart(5)} | ${(ratio <= TIME_GOAL ? 'met' : 'missed').padEnd(10)} |`,
+    );
+  }
+  return lines.join('\n');
+}
+
+process.stdout.write(`${await javascriptTable()}\n\n`);
+process.stdout.write(`${await importTable()}\n`);

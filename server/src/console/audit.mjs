@@ -1,0 +1,127 @@
+// The audit log: one row per console write or sign-in, only ever added. The tables' trigger
+// refuses any change to a row on both stores; nothing here or elsewhere updates or removes one.
+import { Refusal } from '../refusal.mjs';
+
+/** A refusal the console shows beside a form field or a CSV's rows. */
+export class ConsoleRefusal extends Refusal {
+  /**
+   * @param {number} statusCode
+   * @param {string} message
+   * @param {{ field?: string, errors?: { row: number, column: string | null, message: string }[],
+   *   extra?: Record<string, unknown> }} [detail]
+   */
+  constructor(statusCode, message, { field, errors, extra } = {}) {
+    super(statusCode, message);
+    this.field = field;
+    this.errors = errors;
+    this.extra = extra;
+  }
+}
+
+/**
+ * Who did it and from where: a signed-in account, or the operator's command line.
+ *
+ * @typedef {{ id: number | null, email: string | null, address: string }} Actor
+ */
+
+/** The operator at the command line: no account, no network address. */
+export const COMMAND_LINE = /** @type {Actor} */ ({
+  id: null,
+  email: null,
+  address: 'command line',
+});
+
+/**
+ * @param {import('./consoleDb.mjs').Queries} db  inside the transaction of the change itself
+ * @param {Actor} actor
+ * @param {{ action: string, target: string, old?: unknown, new?: unknown }} entry
+ */
+export async function appendAudit(db, actor, entry) {
+  await db.run(
+    `INSERT INTO audit_log (at, actor_id, actor_email, address, action, target, old_values, new_values)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+    [
+      new Date().toISOString(),
+      actor.id,
+      actor.email,
+      actor.address,
+      entry.action,
+      entry.target,
+      entry.old === undefined || entry.old === null ? null : JSON.stringify(entry.old),
+      entry.new === undefined || entry.new === null ? null : JSON.stringify(entry.new),
+    ],
+  );
+}
+
+/** The values of `after` that differ from `before`, each side on its own. */
+export function changedValues(before, after) {
+  const old = {};
+  const changed = {};
+  for (const key of Object.keys(after)) {
+    if (before[key] !== after[key]) {
+      old[key] = before[key];
+      changed[key] = after[key];
+    }
+  }
+  return { old, new: changed };
+}
+
+const MAX_ENTRIES = 500;
+
+/** A date alone ("2026-12-25") as `to` means the end of that day. */
+function endOf(text) {
+  return /^\d{4}-\d{2}-\d{2}$/.test(text) ? `${text}T23:59:59.999Z` : text;
+}
+
+/** ISO text of a date or time, or a refusal naming the field. */
+function isoTime(text, field) {
+  const time = Date.parse(text);
+  if (Number.isNaN(time)) {
+    throw new ConsoleRefusal(400, 'Enter a date such as 2026-12-25.', { field });
+  }
+  return new Date(time).toISOString();
+}
+
+/**
+ * Entries, newest first, filtered by the actor's email (part of it), the action and a time range.
+ *
+ * @param {import('./consoleDb.mjs').Queries} db
+ * @param {{ actor?: string, action?: string, from?: string, to?: string }} filters
+ */
+export async function listAudit(db, { actor, action, from, to }) {
+  const where = [];
+  const params = [];
+  const add = (clause, value) => {
+    params.push(value);
+    where.push(clause.replace('?', `$${params.length}`));
+  };
+  if (actor)
+    add(
+      "lower(coalesce(actor_email, '')) LIKE ? ESCAPE '\\'",
+      `%${likeText(actor.toLowerCase())}%`,
+    );
+  if (action) add('action = ?', action);
+  if (from) add('at >= ?', isoTime(from, 'from'));
+  if (to) add('at <= ?', isoTime(endOf(to), 'to'));
+  const rows = await db.all(
+    `SELECT id, at, actor_email, address, action, target, old_values, new_values FROM audit_log
+      ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+      ORDER BY id DESC LIMIT ${MAX_ENTRIES}`,
+    params,
+  );
+  return rows.map((row) => ({
+    id: row.id,
+    at: row.at,
+    actor_email: row.actor_email,
+    address: row.address,
+    action: row.action,
+    target: row.target,
+    old: row.old_values === null ? null : JSON.parse(row.old_values),
+    new: row.new_values === null ? null : JSON.parse(row.new_values),
+  }));
+}
+
+/** `text` with LIKE's wildcards taken literally (both stores use `\` as the escape). */
+export function likeText(text) {
+  return text.replace(/[\\%_]/g, (char) => `\\${char}`);
+}

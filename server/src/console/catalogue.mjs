@@ -1,0 +1,530 @@
+// The catalogue the field app lists: projects and ODF communities. Administrators list, create
+// and edit them, and move them in and out as CSV: export, edit in a spreadsheet, import. An
+// import is checked row by row and written only when every row passes, in one transaction.
+import Papa from 'papaparse';
+
+import { emailKey } from '../emailKey.mjs';
+import { FACILITY_CODES, ODF_STATUSES } from '../schemas.mjs';
+
+import { ConsoleRefusal, appendAudit, changedValues, likeText } from './audit.mjs';
+
+const MAX_VALUE_LENGTH = 500;
+
+/**
+ * @typedef {'projects' | 'communities'} CatalogueKind
+ * @typedef {{ row: number, column: string | null, message: string }} RowError
+ * @typedef {{ areas: string[] }} Rules
+ */
+
+const LABELS = {
+  id: 'The id',
+  name: 'The name',
+  title: 'The facility type',
+  community: 'The community',
+  lga: 'The area',
+  ward: 'The ward',
+  contractor: 'The contractor',
+  status: 'The status',
+  supervisor_email: "The supervisor's email",
+};
+
+export const CATALOGUE = {
+  projects: {
+    noun: 'project',
+    columns: [
+      'id',
+      'name',
+      'title',
+      'community',
+      'lga',
+      'ward',
+      'contractor',
+      'status',
+      'supervisor_email',
+    ],
+    required: ['name', 'title', 'community', 'lga', 'ward', 'contractor', 'status'],
+    select: `SELECT p.id, p.name, p.title, p.community, p.lga, p.ward, p.contractor, p.status,
+                    coalesce(u.email, '') AS supervisor_email
+               FROM projects p LEFT JOIN users u ON u.id = p.supervisor_id`,
+    alias: 'p.',
+    filters: ['lga', 'title', 'status'],
+    search: ['name', 'community'],
+  },
+  communities: {
+    noun: 'community',
+    columns: ['id', 'name', 'community', 'ward', 'lga', 'status'],
+    required: ['name', 'community', 'ward', 'lga'],
+    select: 'SELECT c.id, c.name, c.community, c.ward, c.lga, c.status FROM odf_communities c',
+    alias: 'c.',
+    filters: ['lga', 'status'],
+    search: ['name', 'community'],
+  },
+};
+
+/** Supervisors by their email's key: what a project's `supervisor_email` may name. */
+async function supervisorIds(db) {
+  const rows = await db.all("SELECT id, email_key FROM users WHERE role = 'supervisor'");
+  return new Map(rows.map((row) => [row.email_key, row.id]));
+}
+
+/**
+ * @param {import('./consoleDb.mjs').Queries} db
+ * @param {CatalogueKind} kind
+ * @param {Record<string, string | undefined>} filters
+ */
+export async function listCatalogue(db, kind, filters = {}) {
+  const spec = CATALOGUE[kind];
+  const where = [];
+  const params = [];
+  for (const name of spec.filters) {
+    if (filters[name] === undefined || filters[name] === '') continue;
+    params.push(filters[name]);
+    where.push(`${spec.alias}${name} = $${params.length}`);
+  }
+  if (filters.q) {
+    params.push(`%${likeText(filters.q.trim().toLowerCase())}%`);
+    const n = params.length;
+    where.push(
+      `(${spec.search.map((name) => `lower(${spec.alias}${name}) LIKE $${n} ESCAPE '\\'`).join(' OR ')})`,
+    );
+  }
+  return db.all(
+    `${spec.select} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${spec.alias}id`,
+    params,
+  );
+}
+
+async function recordById(db, kind, id) {
+  const spec = CATALOGUE[kind];
+  return db.get(`${spec.select} WHERE ${spec.alias}id = $1`, [id]);
+}
+
+/**
+ * The errors of one record's values. The rules about what a value may be (a known area, a
+ * facility type, a supervisor) apply to the columns in `checked`; a value already stored before
+ * those rules stays acceptable while it is left as it is.
+ *
+ * @returns {{ column: string, message: string }[]}
+ */
+function valueErrors(kind, values, checked, rules, supervisors) {
+  const spec = CATALOGUE[kind];
+  const errors = [];
+  for (const column of spec.columns) {
+    if (column === 'id' || !checked.has(column)) continue;
+    const value = values[column];
+    const label = LABELS[column];
+    if (value.includes('\u0000')) {
+      errors.push({ column, message: `${label} holds a NUL character, which cannot be stored.` });
+    } else if (value.length > MAX_VALUE_LENGTH) {
+      errors.push({
+        column,
+        message: `${label} is too long (at most ${MAX_VALUE_LENGTH} characters).`,
+      });
+    } else if (spec.required.includes(column) && value === '') {
+      errors.push({ column, message: `${label} is required.` });
+    } else if (column === 'lga' && !areaSet(rules.areas).has(value)) {
+      errors.push({ column, message: `"${value}" is not an area of the programme.` });
+    } else if (kind === 'projects' && column === 'title' && !FACILITY_CODES.includes(value)) {
+      errors.push({
+        column,
+        message: `"${value}" is not a facility type: use one of ${FACILITY_CODES.join(', ')}.`,
+      });
+    } else if (kind === 'communities' && column === 'status' && !ODF_STATUSES.includes(value)) {
+      errors.push({
+        column,
+        message: 'The status must be "activated", "verified", "pending" or empty.',
+      });
+    } else if (column === 'supervisor_email' && value !== '' && !supervisors.has(emailKey(value))) {
+      errors.push({ column, message: `No supervisor has the email "${value}".` });
+    }
+  }
+  return errors;
+}
+
+const areaSets = new WeakMap();
+/** The areas as a set, made once per list. */
+function areaSet(areas) {
+  let set = areaSets.get(areas);
+  if (!set) {
+    set = new Set(areas);
+    areaSets.set(areas, set);
+  }
+  return set;
+}
+
+/** Two values of a column are the same record's value (emails however they are spelt). */
+function sameValue(column, a, b) {
+  return column === 'supervisor_email' ? emailKey(a) === emailKey(b) : a === b;
+}
+
+function changedColumns(kind, before, values) {
+  return CATALOGUE[kind].columns.filter(
+    (column) => column !== 'id' && !sameValue(column, String(before[column] ?? ''), values[column]),
+  );
+}
+
+/** The statement's parameters for a record's values, in the order of UPDATE below. */
+function rowParams(kind, values, supervisors) {
+  if (kind === 'projects') {
+    const supervisor = values.supervisor_email
+      ? supervisors.get(emailKey(values.supervisor_email))
+      : null;
+    return [
+      values.name,
+      values.title,
+      values.community,
+      values.lga,
+      values.ward,
+      values.contractor,
+      values.status,
+      supervisor ?? null,
+    ];
+  }
+  return [values.name, values.community, values.ward, values.lga, values.status];
+}
+
+const INSERTS = {
+  projects: {
+    table: 'projects',
+    columns: ['name', 'title', 'community', 'lga', 'ward', 'contractor', 'status', 'supervisor_id'],
+  },
+  communities: {
+    table: 'odf_communities',
+    columns: ['name', 'community', 'ward', 'lga', 'status', 'sender', 'user_id'],
+  },
+};
+/**
+ * Rows per INSERT: on PostgreSQL each statement is a round trip, so many (well inside its limit
+ * on a statement's parameters); on SQLite, a call into this process, a few rows to a statement
+ * are quickest.
+ */
+const ROWS_PER_INSERT = { postgres: 500, sqlite: 50 };
+
+/** An INSERT of `count` rows; its text depends on the count alone. */
+function insertText(kind, count) {
+  const { table, columns } = INSERTS[kind];
+  const rows = [];
+  for (let row = 0; row < count; row += 1) {
+    const first = row * columns.length;
+    rows.push(`(${columns.map((_, at) => `$${first + at + 1}`).join(', ')})`);
+  }
+  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${rows.join(', ')}`;
+}
+
+function insertParams(kind, values, supervisors, actor) {
+  const params = rowParams(kind, values, supervisors);
+  if (kind === 'communities') params.push(actor.full_name ?? actor.email ?? '', actor.id);
+  return params;
+}
+
+/** Inserts the records and answers their new ids in the same order. */
+async function insertRecords(tx, kind, list, supervisors, actor) {
+  const ids = [];
+  const batch = ROWS_PER_INSERT[tx.backend];
+  for (let start = 0; start < list.length; start += batch) {
+    const chunk = list.slice(start, start + batch);
+    const params = chunk.flatMap((values) => insertParams(kind, values, supervisors, actor));
+    ids.push(...(await tx.insertRows(insertText(kind, chunk.length), params)));
+  }
+  return ids;
+}
+
+async function writeUpdate(tx, kind, id, values, supervisors) {
+  if (kind === 'projects') {
+    await tx.run(
+      `UPDATE projects SET name = $1, title = $2, community = $3, lga = $4, ward = $5,
+              contractor = $6, status = $7, supervisor_id = $8 WHERE id = $9`,
+      [...rowParams(kind, values, supervisors), id],
+    );
+    return;
+  }
+  await tx.run(
+    `UPDATE odf_communities SET name = $1, community = $2, ward = $3, lga = $4, status = $5,
+            updated_at = $6 WHERE id = $7`,
+    [...rowParams(kind, values, supervisors), new Date().toISOString(), id],
+  );
+}
+
+/** A record's values from a JSON body: texts, trimmed, every column present. */
+function valuesOf(kind, body, base = {}) {
+  const values = {};
+  for (const column of CATALOGUE[kind].columns) {
+    if (column === 'id') continue;
+    const given = body[column];
+    values[column] =
+      given === undefined
+        ? String(base[column] ?? '')
+        : String(given).replace(/\r\n?/g, '\n').trim();
+  }
+  return values;
+}
+
+function firstErrorRefusal(errors) {
+  const [first] = errors;
+  return new ConsoleRefusal(400, first.message, { field: first.column });
+}
+
+/**
+ * @param {import('./consoleDb.mjs').ConsoleDb} db
+ * @param {import('./audit.mjs').Actor & { full_name?: string }} actor
+ * @param {CatalogueKind} kind
+ */
+export async function createRecord(db, actor, kind, body, rules) {
+  const values = valuesOf(kind, body);
+  return db.transaction(async (tx) => {
+    const supervisors = await supervisorIds(tx);
+    const checked = new Set(CATALOGUE[kind].columns);
+    const errors = valueErrors(kind, values, checked, rules, supervisors);
+    if (errors.length) throw firstErrorRefusal(errors);
+    const [id] = await insertRecords(tx, kind, [values], supervisors, actor);
+    const record = await recordById(tx, kind, id);
+    await appendAudit(tx, actor, {
+      action: `${CATALOGUE[kind].noun}.create`,
+      target: `${CATALOGUE[kind].noun}:${id}`,
+      new: values,
+    });
+    return record;
+  });
+}
+
+/** Changes the fields the body names; the rules apply to those that change. */
+export async function editRecord(db, actor, kind, id, body, rules) {
+  const spec = CATALOGUE[kind];
+  return db.transaction(async (tx) => {
+    // Only the record's own row is held: the supervisor's side of the join may be missing.
+    const lock = tx.forUpdate && `${tx.forUpdate} OF ${spec.alias.slice(0, 1)}`;
+    const before = await tx.get(`${spec.select} WHERE ${spec.alias}id = $1${lock}`, [id]);
+    if (!before) throw new ConsoleRefusal(404, `No ${CATALOGUE[kind].noun} has that id.`);
+    const values = valuesOf(kind, body, before);
+    const changed = changedColumns(kind, before, values);
+    if (changed.length === 0) return before;
+    const supervisors = await supervisorIds(tx);
+    const errors = valueErrors(kind, values, new Set(changed), rules, supervisors);
+    if (errors.length) throw firstErrorRefusal(errors);
+    await writeUpdate(tx, kind, id, values, supervisors);
+    const { id: _, ...old } = before;
+    await appendAudit(tx, actor, {
+      action: `${CATALOGUE[kind].noun}.update`,
+      target: `${CATALOGUE[kind].noun}:${id}`,
+      ...changedValues(old, values),
+    });
+    return recordById(tx, kind, id);
+  });
+}
+
+// ---- CSV ----
+
+const PARSE_ERRORS = {
+  MissingQuotes: 'A quoted value is never closed: a closing " is missing.',
+  InvalidQuotes: 'A " inside a quoted value must be written twice ("").',
+};
+
+const fileRefusal = (message, errors) => new ConsoleRefusal(400, message, { errors });
+
+/**
+ * The rows of a CSV file as texts: UTF-8 with or without BOM, comma or semicolon (the header
+ * line decides), quoted values may hold line breaks. Line breaks are read as "\n" whether the
+ * file has "\r\n" or "\n" (a file edited by hand may mix them). Refuses a file that is not such a
+ * CSV.
+ *
+ * @param {Buffer} bytes
+ * @returns {string[][]}
+ */
+export function readCsv(bytes) {
+  let text;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw fileRefusal('The file is not UTF-8 text: save it as "CSV UTF-8".', []);
+  }
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  text = text.replace(/\r\n?/g, '\n');
+  if (text.trim() === '') throw fileRefusal('The file is empty.', []);
+  const headerLine = text.slice(0, text.search(/\n|$/));
+  const delimiter = count(headerLine, ';') > count(headerLine, ',') ? ';' : ',';
+  const { data, errors } = Papa.parse(text, {
+    delimiter,
+    newline: '\n',
+    quoteChar: '"',
+    skipEmptyLines: true,
+  });
+  if (errors.length > 0) {
+    const [first] = errors;
+    // Papa counts rows from 0 with the header; a spreadsheet counts from 1.
+    const row = (first.row ?? 0) + 1;
+    const message = PARSE_ERRORS[first.code] ?? 'This row is not valid CSV.';
+    throw fileRefusal(`The file is not valid CSV (row ${row}): ${message}`, [
+      { row, column: null, message },
+    ]);
+  }
+  const rows = [];
+  for (const record of data) {
+    let blank = true;
+    for (let at = 0; at < record.length; at += 1) {
+      record[at] = record[at].trim();
+      if (QUOTED_FORMULA.test(record[at])) record[at] = record[at].slice(1);
+      if (record[at] !== '') blank = false;
+    }
+    // A spreadsheet's blank rows come out as separators alone.
+    if (!blank) rows.push(record);
+  }
+  return rows;
+}
+
+const count = (text, char) => text.split(char).length - 1;
+
+/** The header's columns, in file order; refuses unknown, missing and repeated ones. */
+function readHeader(kind, header) {
+  const { columns } = CATALOGUE[kind];
+  const names = header.map((name) => name.trim().toLowerCase());
+  const errors = [];
+  names.forEach((name, index) => {
+    if (!columns.includes(name)) {
+      errors.push({
+        row: 1,
+        column: header[index],
+        message: `Unknown column "${header[index]}": the columns are ${columns.join(', ')}.`,
+      });
+    } else if (names.indexOf(name) !== index) {
+      errors.push({ row: 1, column: name, message: `The column "${name}" appears twice.` });
+    }
+  });
+  for (const column of columns) {
+    if (column !== 'id' && !names.includes(column)) {
+      errors.push({ row: 1, column, message: `The column "${column}" is missing.` });
+    }
+  }
+  if (errors.length) throw fileRefusal(errors[0].message, errors);
+  return names;
+}
+
+/**
+ * Checks every row of an import against the store and, with `apply`, writes them all in one
+ * transaction. Nothing is written when any row has an error.
+ *
+ * @param {import('./consoleDb.mjs').ConsoleDb} db
+ * @param {import('./audit.mjs').Actor & { full_name?: string }} actor
+ * @param {CatalogueKind} kind
+ * @param {Buffer} bytes
+ * @param {Rules} rules
+ * @param {{ apply: boolean }} options
+ */
+export async function importCsv(db, actor, kind, bytes, rules, { apply }) {
+  const [header, ...records] = readCsv(bytes);
+  const names = readHeader(kind, header);
+  const spec = CATALOGUE[kind];
+  return db.transaction(async (tx) => {
+    const existing = new Map(
+      (await tx.all(`${spec.select} ORDER BY ${spec.alias}id`)).map((row) => [row.id, row]),
+    );
+    const supervisors = await supervisorIds(tx);
+    /** @type {RowError[]} */
+    const errors = [];
+    const created = [];
+    const changed = [];
+    let unchanged = 0;
+    const seenIds = new Map();
+    const allColumns = new Set(spec.columns);
+    for (let index = 0; index < records.length; index += 1) {
+      const record = records[index];
+      const row = index + 2;
+      if (record.length !== names.length) {
+        errors.push({
+          row,
+          column: null,
+          message: `This row has ${record.length} values; the header has ${names.length}.`,
+        });
+        continue;
+      }
+      const values = { id: '' };
+      for (let at = 0; at < names.length; at += 1) values[names[at]] = record[at];
+      const idText = values.id;
+      if (idText === '') {
+        const rowErrors = valueErrors(kind, values, allColumns, rules, supervisors);
+        for (const error of rowErrors) errors.push({ row, ...error });
+        if (!rowErrors.length) created.push(values);
+        continue;
+      }
+      const id = /^\d{1,9}$/.test(idText) ? Number(idText) : null;
+      const before = id === null ? undefined : existing.get(id);
+      if (!before) {
+        errors.push({
+          row,
+          column: 'id',
+          message:
+            id === null
+              ? 'The id must be a whole number, or empty for a new row.'
+              : `No ${spec.noun} has the id ${id}: leave the id empty for a new row.`,
+        });
+        continue;
+      }
+      if (seenIds.has(id)) {
+        errors.push({
+          row,
+          column: 'id',
+          message: `The id ${id} is on row ${seenIds.get(id)} too.`,
+        });
+        continue;
+      }
+      seenIds.set(id, row);
+      const columns = changedColumns(kind, before, values);
+      if (columns.length === 0) {
+        unchanged += 1;
+        continue;
+      }
+      const rowErrors = valueErrors(kind, values, new Set(columns), rules, supervisors);
+      for (const error of rowErrors) errors.push({ row, ...error });
+      if (!rowErrors.length) changed.push({ id, before, values });
+    }
+    const counts = { new: created.length, changed: changed.length, unchanged };
+    if (errors.length) {
+      const rows = new Set(errors.map((error) => error.row)).size;
+      throw new ConsoleRefusal(
+        400,
+        `${rows} row${rows === 1 ? ' has' : 's have'} errors: nothing was imported.`,
+        { errors, extra: counts },
+      );
+    }
+    if (!apply || (created.length === 0 && changed.length === 0)) {
+      return { ...counts, errors: [], applied: apply };
+    }
+    const ids = await insertRecords(tx, kind, created, supervisors, actor);
+    const createdRecords = created.map((values, at) => ({ ...values, id: ids[at] }));
+    for (const { id, values } of changed) await writeUpdate(tx, kind, id, values, supervisors);
+    await appendAudit(tx, actor, {
+      action: `${kind}.import`,
+      target: kind,
+      old: { changed: changed.map(({ before }) => before) },
+      new: {
+        created: createdRecords,
+        changed: changed.map(({ id, values }) => ({ ...values, id })),
+      },
+    });
+    return { ...counts, errors: [], applied: true };
+  });
+}
+
+// A spreadsheet runs a cell that starts with one of these as a formula. Field staff name the
+// communities they add, so an exported text could run in an administrator's spreadsheet: such a
+// text is exported behind a "'", which spreadsheets show as text, and an import takes it off.
+const FORMULA_START = /^[=+\-@\t\r]/;
+const QUOTED_FORMULA = /^'[=+\-@\t\r]/;
+
+/**
+ * One CSV value: behind a "'" when a spreadsheet would run it, quoted when it holds a separator,
+ * a quote, a line break or edge spaces.
+ */
+function csvValue(value) {
+  let text = value === null || value === undefined ? '' : String(value);
+  if (FORMULA_START.test(text)) text = `'${text}`;
+  return /[",;\r\n]|^\s|\s$/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/** The records as the import reads them: BOM (spreadsheets then read UTF-8), header, rows. */
+export function toCsv(kind, records) {
+  const { columns } = CATALOGUE[kind];
+  const lines = [columns.join(',')];
+  for (const record of records)
+    lines.push(columns.map((column) => csvValue(record[column])).join(','));
+  return `\ufeff${lines.join('\r\n')}\r\n`;
+}

@@ -1,0 +1,135 @@
+// The console's statements on either store, through one small interface: SQL written once with
+// PostgreSQL's `$1` placeholders, which the SQLite side turns into its own. Request values travel
+// only as parameters; the texts are fixed in the console's modules.
+//
+// On SQLite every call runs inside the store's own transaction queue, so nothing the console does
+// lands inside another request's open transaction, nor the other way round.
+
+/**
+ * @typedef {object} Queries
+ * @property {'sqlite' | 'postgres'} backend
+ * @property {(sql: string, params?: unknown[]) => Promise<any[]>} all
+ * @property {(sql: string, params?: unknown[]) => Promise<any>} get  the first row, or undefined
+ * @property {(sql: string, params?: unknown[]) => Promise<number>} run  the rows changed
+ * @property {(sql: string, params?: unknown[]) => Promise<number[]>} insertRows  an INSERT of
+ *   one or more rows into a table with an integer `id` the store assigns: their ids, in the order
+ *   of the statement's rows
+ * @property {string} forUpdate  " FOR UPDATE" on PostgreSQL (SQLite's transaction holds the file)
+ *
+ * @typedef {Queries & { transaction: <T>(work: (db: Queries) => Promise<T>) => Promise<T> }} ConsoleDb
+ */
+
+/**
+ * @param {import('../store/index.mjs').Store} store
+ * @returns {ConsoleDb}
+ */
+export function consoleDb(store) {
+  if (store.backend === 'postgres') {
+    return postgresDb(/** @type {any} */ (store).pool);
+  }
+  return sqliteDb(store);
+}
+
+/** `$1`-style SQL as SQLite's `?`, with the parameters in the order the `?`s appear. */
+function sqliteStatement(sql) {
+  const order = [];
+  const text = sql.replace(/\$(\d+)/g, (_, n) => {
+    order.push(Number(n) - 1);
+    return '?';
+  });
+  return { text, order };
+}
+
+function sqliteDb(store) {
+  const { db } = /** @type {any} */ (store);
+  const prepared = new Map();
+  const statement = (sql, params = []) => {
+    let entry = prepared.get(sql);
+    if (!entry) {
+      const { text, order } = sqliteStatement(sql);
+      // Placeholders numbered in the order they appear (the usual case) take the list as it is.
+      const inOrder = order.every((index, at) => index === at) && order.length > 0;
+      entry = { stmt: db.prepare(text), order: inOrder ? null : order };
+      prepared.set(sql, entry);
+    }
+    const values = entry.order ? entry.order.map((index) => params[index]) : params;
+    return { stmt: entry.stmt, values };
+  };
+  /** @type {Queries} */
+  const direct = {
+    backend: 'sqlite',
+    forUpdate: '',
+    all: async (sql, params) => {
+      const { stmt, values } = statement(sql, params);
+      return stmt.all(...values);
+    },
+    get: async (sql, params) => {
+      const { stmt, values } = statement(sql, params);
+      return stmt.get(...values);
+    },
+    run: async (sql, params) => {
+      const { stmt, values } = statement(sql, params);
+      return stmt.run(...values).changes;
+    },
+    // SQLite gives each row of the statement, in turn, one more than the largest id in the table
+    // (an id is never given, so the largest is far from the end of the range): the ids run up to
+    // the last one. Faster than RETURNING, which better-sqlite3 reads as rows.
+    insertRows: async (sql, params) => {
+      const { stmt, values } = statement(sql, params);
+      const { changes, lastInsertRowid } = stmt.run(...values);
+      const last = Number(lastInsertRowid);
+      return Array.from({ length: changes }, (_, at) => last - changes + 1 + at);
+    },
+  };
+  const queued =
+    (step) =>
+    (...args) =>
+      store.transaction(() => step(...args));
+  return {
+    ...direct,
+    all: queued(direct.all),
+    get: queued(direct.get),
+    run: queued(direct.run),
+    insertRows: queued(direct.insertRows),
+    transaction: (work) => store.transaction(() => work(direct)),
+  };
+}
+
+/** @param {import('pg').Pool} pool */
+function postgresDb(pool) {
+  /** @param {import('pg').Pool | import('pg').PoolClient} client @returns {Queries} */
+  const on = (client) => ({
+    backend: 'postgres',
+    forUpdate: ' FOR UPDATE',
+    all: async (sql, params) => (await client.query(sql, params)).rows,
+    get: async (sql, params) => (await client.query(sql, params)).rows[0],
+    run: async (sql, params) => (await client.query(sql, params)).rowCount ?? 0,
+    // An identity column takes its values in the order of the rows: sorted, they are in order.
+    insertRows: async (sql, params) =>
+      (await client.query(`${sql} RETURNING id`, params)).rows
+        .map((row) => Number(row.id))
+        .sort((a, b) => a - b),
+  });
+  return {
+    ...on(pool),
+    transaction: async (work) => {
+      const client = await pool.connect();
+      let broken;
+      try {
+        await client.query('BEGIN');
+        const result = await work(on(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        try {
+          await client.query('ROLLBACK');
+        } catch (rollbackError) {
+          broken = rollbackError;
+        }
+        throw error;
+      } finally {
+        client.release(broken);
+      }
+    },
+  };
+}

@@ -1,0 +1,269 @@
+// The shapes of the console API's requests and answers (see API.md). The answers' schemas also
+// keep anything else, such as a password hash, from ever leaving in one.
+import { ODF_STATUSES } from '../schemas.mjs';
+
+import { MIN_PASSWORD_LENGTH, ROLES } from './accounts.mjs';
+
+const text = (maxLength = 500) => ({ type: 'string', maxLength, storable: true });
+const nonEmpty = (maxLength = 500) => ({ type: 'string', minLength: 1, maxLength, storable: true });
+const message = {
+  type: 'object',
+  properties: {
+    message: { type: 'string' },
+    field: { type: 'string' },
+  },
+};
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', idText: true } },
+};
+const noBody = { type: 'null' };
+
+const account = {
+  type: 'object',
+  required: ['id', 'email', 'full_name', 'role', 'lga', 'active', 'created_at'],
+  properties: {
+    id: { type: 'integer' },
+    email: { type: 'string' },
+    full_name: { type: 'string' },
+    role: { type: 'string' },
+    lga: { type: 'string' },
+    active: { type: 'boolean' },
+    created_at: { type: 'string' },
+  },
+};
+const accountAnswer = {
+  type: 'object',
+  required: ['account'],
+  properties: { account },
+};
+const errorAnswers = { 400: message, 401: message, 403: message, 404: message };
+
+export const signIn = {
+  body: {
+    type: 'object',
+    required: ['email', 'password'],
+    properties: {
+      email: nonEmpty(320),
+      password: { type: 'string', minLength: 1, maxLength: 1024 },
+    },
+  },
+  response: { 200: accountAnswer, 429: message, ...errorAnswers },
+};
+
+export const session = { response: { 200: accountAnswer, 401: message } };
+export const signOut = { response: { 204: noBody, 401: message } };
+
+export const meta = {
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        areas: { type: 'array', items: { type: 'string' } },
+        facilityTypes: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: { code: { type: 'string' }, label: { type: 'string' } },
+          },
+        },
+        roles: { type: 'array', items: { type: 'string' } },
+        odfStatuses: { type: 'array', items: { type: 'string' } },
+        maxUploadBytes: { type: 'integer' },
+      },
+    },
+    401: message,
+  },
+};
+
+export const listAccounts = {
+  querystring: {
+    type: 'object',
+    properties: {
+      q: text(200),
+      role: { type: 'string', enum: ROLES },
+      lga: text(200),
+      active: { type: 'string', enum: ['true', 'false'] },
+    },
+  },
+  response: {
+    200: { type: 'object', properties: { accounts: { type: 'array', items: account } } },
+    ...errorAnswers,
+  },
+};
+
+const password = {
+  type: 'string',
+  minLength: MIN_PASSWORD_LENGTH,
+  maxLength: 1024,
+  storable: true,
+};
+
+export const createAccount = {
+  body: {
+    type: 'object',
+    required: ['email', 'full_name', 'role', 'lga'],
+    properties: {
+      email: nonEmpty(320),
+      full_name: nonEmpty(200),
+      role: { type: 'string', enum: ROLES },
+      lga: nonEmpty(200),
+      password,
+    },
+  },
+  response: {
+    201: {
+      type: 'object',
+      required: ['account'],
+      properties: { account, password: { type: 'string' } },
+    },
+    ...errorAnswers,
+  },
+};
+
+export const updateAccount = {
+  params: idParams,
+  body: {
+    type: 'object',
+    properties: {
+      full_name: nonEmpty(200),
+      role: { type: 'string', enum: ROLES },
+      lga: nonEmpty(200),
+    },
+  },
+  response: { 200: accountAnswer, ...errorAnswers },
+};
+
+export const resetPassword = {
+  params: idParams,
+  body: { anyOf: [noBody, { type: 'object', properties: { password } }] },
+  response: {
+    200: { type: 'object', properties: { password: { type: 'string' } } },
+    ...errorAnswers,
+  },
+};
+
+export const accountAction = {
+  params: idParams,
+  response: { 200: accountAnswer, ...errorAnswers },
+};
+
+const rowError = {
+  type: 'object',
+  properties: {
+    row: { type: 'integer' },
+    column: { type: ['string', 'null'] },
+    message: { type: 'string' },
+  },
+};
+const importAnswer = {
+  type: 'object',
+  properties: {
+    message: { type: 'string' },
+    field: { type: 'string' },
+    new: { type: 'integer' },
+    changed: { type: 'integer' },
+    unchanged: { type: 'integer' },
+    applied: { type: 'boolean' },
+    errors: { type: 'array', items: rowError },
+  },
+};
+
+function catalogueSchemas(columns, required, filters, extra = {}) {
+  const record = {
+    type: 'object',
+    properties: Object.fromEntries(
+      columns.map((name) => [name, name === 'id' ? { type: 'integer' } : { type: 'string' }]),
+    ),
+  };
+  const fields = Object.fromEntries(
+    columns
+      .filter((name) => name !== 'id')
+      .map((name) => [name, extra[name] ?? (required.includes(name) ? nonEmpty() : text())]),
+  );
+  const query = {
+    type: 'object',
+    properties: Object.fromEntries([...filters, 'q'].map((name) => [name, text(200)])),
+  };
+  return {
+    record,
+    list: { querystring: query, response: { ...errorAnswers } },
+    exportCsv: { querystring: query, response: { ...errorAnswers } },
+    create: {
+      body: { type: 'object', required, properties: fields },
+      response: { ...errorAnswers },
+    },
+    update: {
+      params: idParams,
+      body: { type: 'object', properties: fields },
+      response: { ...errorAnswers },
+    },
+    importCsv: {
+      querystring: {
+        type: 'object',
+        properties: { apply: { type: 'string', enum: ['0', '1'] } },
+      },
+      response: { 200: importAnswer, 400: importAnswer, 401: message, 403: message },
+    },
+  };
+}
+
+const projects = catalogueSchemas(
+  ['id', 'name', 'title', 'community', 'lga', 'ward', 'contractor', 'status', 'supervisor_email'],
+  ['name', 'title', 'community', 'lga', 'ward', 'contractor', 'status'],
+  ['lga', 'title', 'status'],
+);
+const communities = catalogueSchemas(
+  ['id', 'name', 'community', 'ward', 'lga', 'status'],
+  ['name', 'community', 'ward', 'lga'],
+  ['lga', 'status'],
+  { status: { type: 'string', enum: ODF_STATUSES } },
+);
+
+function withAnswers(set, noun, plural) {
+  const one = { type: 'object', properties: { [noun]: set.record } };
+  set.list.response[200] = {
+    type: 'object',
+    properties: { [plural]: { type: 'array', items: set.record } },
+  };
+  set.create.response[201] = one;
+  set.update.response[200] = one;
+  return set;
+}
+
+export const catalogue = {
+  projects: withAnswers(projects, 'project', 'projects'),
+  communities: withAnswers(communities, 'community', 'communities'),
+};
+
+export const audit = {
+  querystring: {
+    type: 'object',
+    properties: { actor: text(320), action: text(100), from: text(40), to: text(40) },
+  },
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        entries: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              id: { type: 'integer' },
+              at: { type: 'string' },
+              actor_email: { type: ['string', 'null'] },
+              address: { type: 'string' },
+              action: { type: 'string' },
+              target: { type: 'string' },
+              old: {},
+              new: {},
+            },
+          },
+        },
+      },
+    },
+    ...errorAnswers,
+  },
+};

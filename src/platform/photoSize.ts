@@ -1,0 +1,87 @@
+// The size a deployment may choose for its photos: the build settings EXPO_PUBLIC_PHOTO_MAX_SIDE
+// (pixels of the longer side) and EXPO_PUBLIC_PHOTO_QUALITY (JPEG quality), read when the app is
+// built. Unset, the camera's file is kept as it is.
+import { log } from './log';
+
+export type PhotoSize = {
+  /** The longest side, in pixels, that a photo keeps. */
+  maxSide: number;
+  /** The JPEG quality of a resized photo, above 0 and at most 1. */
+  quality: number;
+};
+
+export const SMALLEST_MAX_SIDE = 640;
+export const LARGEST_MAX_SIDE = 3072;
+export const DEFAULT_QUALITY = 0.8;
+
+const DECIMAL = /^(\d+(\.\d*)?|\.\d+)$/;
+
+/**
+ * The photo size the two settings' texts name, or null for the camera's file as it is. A value
+ * out of range or not a number is ignored with a log line: a bad size keeps the camera's file, a
+ * bad quality the default quality. A quality without a size does nothing.
+ */
+export function parsePhotoSize(
+  maxSideText: string | undefined,
+  qualityText: string | undefined,
+  warn: (line: string) => void,
+): PhotoSize | null {
+  const maxSideGiven = (maxSideText ?? '').trim();
+  const qualityGiven = (qualityText ?? '').trim();
+  if (maxSideGiven === '') {
+    if (qualityGiven !== '')
+      warn('EXPO_PUBLIC_PHOTO_QUALITY is ignored: EXPO_PUBLIC_PHOTO_MAX_SIDE is not set');
+    return null;
+  }
+  const maxSide = Number(maxSideGiven);
+  if (!/^\d+$/.test(maxSideGiven) || maxSide < SMALLEST_MAX_SIDE || maxSide > LARGEST_MAX_SIDE) {
+    warn(
+      `EXPO_PUBLIC_PHOTO_MAX_SIDE "${maxSideGiven}" is ignored: it must be a whole number of ` +
+        `pixels from ${SMALLEST_MAX_SIDE} to ${LARGEST_MAX_SIDE}; photos are kept as taken`,
+    );
+    return null;
+  }
+  if (qualityGiven === '') return { maxSide, quality: DEFAULT_QUALITY };
+  const quality = Number(qualityGiven);
+  if (!DECIMAL.test(qualityGiven) || !(quality > 0 && quality <= 1)) {
+    warn(
+      `EXPO_PUBLIC_PHOTO_QUALITY "${qualityGiven}" is ignored: it must be a number above 0 and ` +
+        `at most 1; photos are saved at ${DEFAULT_QUALITY}`,
+    );
+    return { maxSide, quality: DEFAULT_QUALITY };
+  }
+  return { maxSide, quality };
+}
+
+let setting: { size: PhotoSize | null } | null = null;
+
+/** The build's photo size, read once; null when photos are kept as the camera gives them. */
+export function photoSizeSetting(): PhotoSize | null {
+  // Each value is named in full: the build replaces exactly these expressions with the values.
+  setting ??= {
+    size: parsePhotoSize(
+      process.env.EXPO_PUBLIC_PHOTO_MAX_SIDE,
+      process.env.EXPO_PUBLIC_PHOTO_QUALITY,
+      (line) => log.error('Photo size setting:', line),
+    ),
+  };
+  return setting.size;
+}
+
+/**
+ * The size a photo of `width` × `height` (as shown, its orientation applied) is resized to, or
+ * null when its longer side is within `maxSide` already: a photo is never enlarged, and one that
+ * fits is kept as the camera saved it. The longer side becomes `maxSide`; the shorter keeps the
+ * proportions, rounded, and at least 1 pixel.
+ */
+export function resizedSize(
+  width: number,
+  height: number,
+  maxSide: number,
+): { width: number; height: number } | null {
+  const longer = Math.max(width, height);
+  if (!(longer > maxSide)) return null;
+  const scale = maxSide / longer;
+  const fit = (side: number) => (side === longer ? maxSide : Math.max(1, Math.round(side * scale)));
+  return { width: fit(width), height: fit(height) };
+}
