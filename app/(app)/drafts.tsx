@@ -36,15 +36,11 @@ export default function DraftsScreen() {
         </Text>
         <Button title="refresh" variant="text" onPress={() => void screen.loadDrafts()} />
         <View style={styles.setting}>
-          <Text style={styles.settingText} nativeID="auto-send-label">
-            Send automatically when online
-          </Text>
+          <Text style={styles.settingText}>Send automatically when online</Text>
           <Switch
             value={screen.autoSend}
             onValueChange={screen.setAutoSend}
             accessibilityLabel="Send automatically when online"
-            aria-labelledby="auto-send-label"
-            role="switch"
           />
         </View>
         {screen.drafts.length === 0 ? (
