@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useDraftsScreen } from '@/drafts';
 import { Button } from '@/ui/Button';
 import { ProgressBar } from '@/ui/ProgressBar';
+import { Toggle } from '@/ui/Toggle';
 import { focusOrScreen, isFocusLost } from '@/ui/screenFocus';
 import { colors, MIN_TARGET, readableColumn } from '@/ui/theme';
 import { UndoBar } from '@/ui/UndoBar';
@@ -36,11 +37,10 @@ export default function DraftsScreen() {
         </Text>
         <Button title="refresh" variant="text" onPress={() => void screen.loadDrafts()} />
         <View style={styles.setting}>
-          <Text style={styles.settingText}>Send automatically when online</Text>
-          <Switch
+          <Toggle
+            label="Send automatically when online"
             value={screen.autoSend}
             onValueChange={screen.setAutoSend}
-            accessibilityLabel="Send automatically when online"
           />
         </View>
         {screen.drafts.length === 0 ? (
@@ -101,15 +101,7 @@ const styles = StyleSheet.create({
   container: { ...readableColumn, padding: 16 },
   heading: { fontSize: 22, fontWeight: 'bold', marginBottom: 8 },
   empty: { marginTop: 16, fontSize: 16, color: colors.muted },
-  setting: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 12,
-    minHeight: MIN_TARGET,
-    marginTop: 8,
-  },
-  settingText: { fontSize: 16, flexShrink: 1 },
+  setting: { marginTop: 8 },
   entry: {
     paddingVertical: 8,
     gap: 4,

@@ -60,7 +60,9 @@ describe('the switch off (as it stands)', () => {
   test('nothing is sent without a press: not at opening, not when the network or the app comes back', async () => {
     fakeFetch.reply(() => ({ status: 201 }));
     await openDrafts([draft('1'), draft('2')]);
-    expect(screen.getByRole('switch', { name: SWITCH }).props.value).toBe(false);
+    expect(screen.getByRole('switch', { name: SWITCH }).props.accessibilityState).toEqual({
+      checked: false,
+    });
     await networkComesBack();
     await act(async () => fakeNetwork.comeToForeground());
     await settle(120_000);
@@ -75,7 +77,7 @@ describe('the switch on', () => {
     fakeFetch.reply(() => ({ status: 201 }));
     await openDrafts([draft('1'), draft('2'), draft('3')]);
     await act(async () => {
-      fireEvent(screen.getByRole('switch', { name: SWITCH }), 'valueChange', true);
+      fireEvent.press(screen.getByRole('switch', { name: SWITCH }));
     });
     await settle(200);
     expect(fakeStore.json('autoSendDrafts')).toBe(true);
