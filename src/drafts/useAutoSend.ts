@@ -19,29 +19,41 @@ import {
 } from './autoSendRules';
 
 /** On for a deployment built with EXPO_PUBLIC_AUTO_SEND=on, until a user turns it off. */
-const DEFAULT_ON = process.env.EXPO_PUBLIC_AUTO_SEND === 'on';
+const onByDefault = () => process.env.EXPO_PUBLIC_AUTO_SEND === 'on';
 
-/** The drafts switch, kept on the phone. */
-export function useAutoSendSetting(): [boolean, (on: boolean) => void] {
-  const [on, setOn] = useState(DEFAULT_ON);
+/**
+ * The drafts switch, kept on the phone: whether it shows on, and whether sending by itself may
+ * run (only once the phone's own choice has been read, so a phone that turned it off never sends
+ * by itself in a build where it is on by default).
+ */
+export function useAutoSendSetting(): {
+  on: boolean;
+  active: boolean;
+  change: (on: boolean) => void;
+} {
+  const [chosen, setChosen] = useState<boolean | null>(null);
   useEffect(() => {
     let live = true;
+    const settle = (value: boolean) => {
+      if (live) setChosen((held) => held ?? value);
+    };
     readStored('autoSendDrafts')
-      .then((read) => {
-        if (live && read.kind === 'value') setOn(read.value);
-      })
-      .catch((error: unknown) => log.info('Error reading the automatic sending setting:', error));
+      .then((read) => settle(read.kind === 'value' ? read.value : onByDefault()))
+      .catch((error: unknown) => {
+        log.info('Error reading the automatic sending setting:', error);
+        settle(onByDefault());
+      });
     return () => {
       live = false;
     };
   }, []);
   const change = useCallback((next: boolean) => {
-    setOn(next);
+    setChosen(next);
     writeStored('autoSendDrafts', next).catch((error: unknown) =>
       log.info('Error keeping the automatic sending setting:', error),
     );
   }, []);
-  return [on, change];
+  return { on: chosen ?? onByDefault(), active: chosen === true, change };
 }
 
 // While held for a sign-in, how often the sender looks whether the user has signed in again.

@@ -139,10 +139,10 @@ export function useDraftsScreen() {
     await send(draft, false);
   }
 
-  const [autoSend, setAutoSend] = useAutoSendSetting();
+  const autoSend = useAutoSendSetting();
   const keys = drafts.map(keyOf);
   const automatic = useAutoSend({
-    enabled: autoSend,
+    enabled: autoSend.active,
     keys,
     isUnderWay: (key) => underWay.current.has(key),
     send: async (key) => {
@@ -216,8 +216,8 @@ export function useDraftsScreen() {
     submitDraft,
     handleDelete,
     /** The drafts switch: saved drafts are sent by themselves while it is on. */
-    autoSend,
-    setAutoSend,
+    autoSend: autoSend.on,
+    setAutoSend: autoSend.change,
     /** The line under a row while drafts are sent by themselves, or null. */
     stateOf: (position: number) =>
       position === sendingRow || keys[position] === undefined

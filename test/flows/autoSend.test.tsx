@@ -72,6 +72,33 @@ describe('the switch off (as it stands)', () => {
   });
 });
 
+describe('the build setting', () => {
+  afterEach(() => {
+    delete process.env.EXPO_PUBLIC_AUTO_SEND;
+  });
+
+  test('EXPO_PUBLIC_AUTO_SEND=on makes it on until the user turns it off, which is kept', async () => {
+    process.env.EXPO_PUBLIC_AUTO_SEND = 'on';
+    fakeFetch.reply(() => ({ status: 201 }));
+    await openDrafts([draft('1')]);
+    await settle(200);
+    expect(posts()).toHaveLength(1);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('switch', { name: SWITCH }));
+    });
+    expect(fakeStore.json('autoSendDrafts')).toBe(false);
+  });
+
+  test('a phone that turned it off stays off in such a build', async () => {
+    process.env.EXPO_PUBLIC_AUTO_SEND = 'on';
+    fakeFetch.reply(() => ({ status: 201 }));
+    await openDrafts([draft('1')], false);
+    await networkComesBack();
+    await settle(200);
+    expect(posts()).toEqual([]);
+  });
+});
+
 describe('the switch on', () => {
   test('turned on, it is kept on the phone and sends the drafts in list order, quietly', async () => {
     fakeFetch.reply(() => ({ status: 201 }));
@@ -117,6 +144,41 @@ describe('the switch on', () => {
     expect(posts()).toHaveLength(3);
     expect(stored()).toEqual([draft('1')]);
     expect(rows()).toBe(1);
+  });
+
+  test('a refused token opens the sign-in once and holds every send after it', async () => {
+    await openDrafts([draft('1'), draft('2'), draft('3')]);
+    fakeFetch.reply(() => ({ status: 401, body: { message: 'Your session ended.' } }));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('switch', { name: SWITCH }));
+    });
+    await settle(200);
+    expect(screen).toHavePathname('/signIn');
+    await settle(10 * 60_000);
+    expect(posts()).toHaveLength(1);
+    expect(alerts).toHaveLength(1);
+    expect(fakeStore.json('reportDrafts')).toHaveLength(3);
+  });
+
+  test('a press on a draft waiting out its back-off sends it at once', async () => {
+    let busy = true;
+    fakeFetch.reply(() => (busy ? { status: 503, body: { message: 'Busy' } } : { status: 201 }));
+    await openDrafts([draft('1')], true);
+    await settle(200);
+    expect(screen.getByText(/^Next try in/)).toBeTruthy();
+    busy = false;
+    await act(async () => {
+      fireEvent.press(
+        within(screen.getByTestId('draft-row-1')).getByRole('button', { name: 'Submit' }),
+      );
+    });
+    await settle(50);
+    expect(posts()).toHaveLength(2);
+    // A press speaks as it always does.
+    expect(alerts).toEqual([{ title: 'Success', message: 'Draft submitted successfully!' }]);
+    expect(rows()).toBe(0);
+    await settle(5 * 60_000);
+    expect(posts()).toHaveLength(2);
   });
 
   test('offline, the rows wait for the network; nothing goes until it is back', async () => {
