@@ -3,6 +3,7 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
 jest.mock('@/platform/store', () => require('./test/fakes').storeModule);
+jest.mock('@/platform/storeLock', () => require('./test/fakes').storeLockModule);
 jest.mock('@/platform/secrets', () => require('./test/fakes').secretsModule);
 jest.mock('@/platform/alert', () => require('./test/fakes').alertModule);
 jest.mock('@/platform/log', () => require('./test/fakes').logModule());

@@ -16,6 +16,7 @@ import type {
   SecretsModule,
   ShareModule,
   StoreKey,
+  StoreLockModule,
   StoreModule,
 } from '@/platform/capabilities';
 
@@ -86,6 +87,24 @@ export const STORED_USER = { id: 41, role: 'user', lga: 'Chikun', full_name: 'Am
 export function storeSignedInUser(user: Record<string, unknown> = STORED_USER) {
   fakeStore.seed('user', user);
 }
+
+// ---- the one writer, and the runs of the app ----
+
+/** The phone's one writer; `restart()` begins a new launch, whose start keeps earlier sends. */
+export const fakeRuns = {
+  launch: 1,
+  restart() {
+    this.launch += 1;
+  },
+};
+
+export const storeLockModule = {
+  asOneWriter: <T>(work: () => Promise<T>) => work(),
+  get thisRun() {
+    return `launch-${fakeRuns.launch}`;
+  },
+  isRunning: async (run: string) => run === `launch-${fakeRuns.launch}`,
+} satisfies StoreLockModule;
 
 // ---- secure store ----
 
@@ -496,6 +515,7 @@ export const networkModule = {
 
 export function resetFakes() {
   fakeNetwork.reset();
+  fakeRuns.restart();
   alerts.length = 0;
   logLines.length = 0;
   fakeStore.reset();

@@ -1,5 +1,5 @@
 // Two tabs of the app in one browser: one sends draft X, the other saves a new draft with a large
-// photo within a few milliseconds of X's acceptance. Every change of the stored list runs under
+// photo, and X's acceptance arrives a few milliseconds after the save began. Every change of the stored list runs under
 // one lock shared by the tabs, so X stays removed and the new draft is kept, with the Web Locks
 // API and, where a page has none (plain HTTP on a network address), with the lock kept in
 // localStorage.
@@ -27,7 +27,7 @@ for (const locks of ['with navigator.locks', 'without navigator.locks']) {
     test.describe.configure({ timeout: 180_000 });
 
     for (const offset of OFFSETS_MS) {
-      test(`a save ${offset} ms after the other tab's draft is accepted: X stays removed, the new draft is kept`, async ({
+      test(`the other tab's draft accepted ${offset} ms into a save: X stays removed, the new draft is kept`, async ({
         context,
         page,
         service,
@@ -75,9 +75,11 @@ for (const locks of ['with navigator.locks', 'without navigator.locks']) {
           .click();
         await stored;
 
-        release();
-        await sleep(offset);
+        // The save starts (it reads the list, then copies its large photo) and X's acceptance
+        // arrives `offset` ms later, while the copy is under way.
         await saver.getByRole('button', { name: 'Save as draft', exact: true }).click();
+        await sleep(offset);
+        release();
 
         assert.deepEqual(await dismissAlert(sender), {
           title: 'Success',

@@ -109,17 +109,27 @@ async function sendFromForm(page, proxy) {
   throw new Error(`no success in ${ATTEMPTS} sends from the form`);
 }
 
+/** The drafts stored, and the reports left in the outbox that the start makes drafts of. */
+const waitingReports = (page) =>
+  page.evaluate(() =>
+    ['reportDrafts', 'reportOutbox']
+      .map((key) => JSON.parse(localStorage.getItem(key) ?? '[]').length)
+      .reduce((sum, count) => sum + count, 0),
+  );
+
 /** Sends every saved draft, first row first, reloading whenever a send stalls. */
 async function sendAllDrafts(page, proxy) {
   await page.goto('/drafts');
   await page.getByText('Saved Drafts', { exact: true }).waitFor();
   await dismissOpeningAlerts(page);
   for (let attempt = 0; attempt < ATTEMPTS * 3; attempt += 1) {
+    // The screen shows "No drafts saved." until it has read the list: the store tells.
     const first = page.getByTestId('draft-row-1');
-    if (!(await first.isVisible())) {
+    if ((await waitingReports(page)) === 0) {
       await page.getByText('No drafts saved.', { exact: true }).waitFor();
       return;
     }
+    await first.waitFor();
     const stalls = proxy.stalls();
     await press(page, first.getByRole('button', { name: 'Submit', exact: true }));
     const ended = await outcomeOf(page, proxy, stalls);

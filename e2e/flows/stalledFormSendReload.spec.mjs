@@ -57,3 +57,42 @@ test('a reload during a stalled send from the form: after it the report is a dra
   const photo = service.one('SELECT * FROM photos WHERE id = ?', report.photo_id);
   assert.equal(service.upload(photo.stored_name).length, photo.size);
 });
+
+test("another tab opened while the form's report is being sent leaves it to the sending tab", async ({
+  context,
+  page,
+  service,
+}) => {
+  const issue = 'Sent while another tab opened';
+  await openFunctionalityForm(page, service);
+  await fillFunctionalityForm(page, FIXTURE_PHOTO, issue);
+  let reached;
+  const arrived = new Promise((resolve) => (reached = resolve));
+  let release;
+  const released = new Promise((resolve) => (release = resolve));
+  await page.route('**/api/v1/tovanel/functionality', async (route) => {
+    reached();
+    await released;
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'Submit Report', exact: true }).click();
+  await arrived;
+
+  // A second tab starts while the send is under way: the report is not its to keep.
+  const other = await context.newPage();
+  await other.goto('/drafts');
+  await other.getByText('No drafts saved.', { exact: true }).waitFor();
+  assert.equal((await storedDrafts(other)).length, 0);
+  const outbox = await other.evaluate(() => JSON.parse(localStorage.getItem('reportOutbox')));
+  assert.equal(outbox.length, 1);
+
+  release();
+  assert.deepEqual(await dismissAlert(page), {
+    title: 'Success',
+    message: 'Report submitted successfully!',
+  });
+  assert.deepEqual(await page.evaluate(() => JSON.parse(localStorage.getItem('reportOutbox'))), []);
+  assert.equal((await storedDrafts(page)).length, 0);
+  assert.equal(reportsWith(service, issue).length, 1);
+  await other.close();
+});

@@ -6,7 +6,10 @@
 //      PostgreSQL, beside a plain INSERT of the same rows in one transaction on the same store.
 //      Goal: preview + apply at most 3 times the plain insert.
 // Prints tables and ratios; it never fails on a figure.
+//   3. The reports on a large generated store: the list, its filters and search, and the CSV
+//      export beside the store's own export, with the service's memory (consoleReports.mjs).
 //   BENCH_CONSOLE_ROWS=10000 BENCH_CONSOLE_RUNS=7 npm run bench:console (the defaults)
+//   BENCH_REPORTS_ROWS=100000 BENCH_REPORTS_RUNS=40, or npm run bench:console -- --million
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,6 +19,8 @@ import { performance } from 'node:perf_hooks';
 import zlib from 'node:zlib';
 
 import { startLocalPostgres } from '../scale/localPostgres.mjs';
+
+import { reportsTables } from './consoleReports.mjs';
 import { importCsv } from '../src/console/catalogue.mjs';
 import { consoleDb } from '../src/console/consoleDb.mjs';
 import { FACILITY_CODES } from '../src/schemas.mjs';
@@ -284,3 +289,4 @@ async function importTable() {
 
 process.stdout.write(`${await javascriptTable()}\n\n`);
 process.stdout.write(`${await importTable()}\n`);
+process.stdout.write(`\n${await reportsTables()}\n`);

@@ -187,7 +187,7 @@ export async function buildApp({ settings, store, photos = openPhotoStorage(sett
     { prefix: API_PREFIX },
   );
 
-  await app.register(async (consoleApi) => consoleRoutes(consoleApi, { store, settings }), {
+  await app.register(async (consoleApi) => consoleRoutes(consoleApi, { store, settings, photos }), {
     prefix: CONSOLE_API_PREFIX,
   });
 

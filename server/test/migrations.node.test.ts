@@ -50,10 +50,17 @@ type SqliteStore = Awaited<ReturnType<typeof openSqliteStore>> & {
 };
 const openSqlite = async (dataDir: string) => (await openSqliteStore(dataDir)) as SqliteStore;
 
-/** Every table's rows, in the order they were written. */
+/**
+ * Every table's rows, in the order they were written. A full-text index (a virtual table and its
+ * shadow tables) is left out: it is made from its table's rows, and PostgreSQL keeps it as an index.
+ */
 function tablesOf(db: InstanceType<typeof Database>): Record<string, Row[]> {
   const names = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .prepare(
+      `SELECT name FROM pragma_table_list
+        WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'
+        ORDER BY name`,
+    )
     .pluck()
     .all() as string[];
   return Object.fromEntries(
@@ -234,6 +241,64 @@ function runnerCases(dialect: 'sqlite' | 'postgres', open: () => Promise<Runner>
     }
   });
 
+  test(`${dialect}: the reports already stored get their area; a later move of the sender moves none`, async () => {
+    const runner = await open();
+    const dir = temporaryDir();
+    try {
+      for (const file of migrationFiles(migrationsDir(dialect)).slice(0, 5)) {
+        fs.writeFileSync(path.join(dir, file.name), file.sql);
+      }
+      expect(await runner.migrate(dir)).toHaveLength(5);
+      const statements = [
+        `INSERT INTO users (id, email, email_key, password_hash, full_name, role, lga)
+         VALUES (1, 'odf@example.org', 'odf@example.org', 'scrypt$x', 'Amina', 'odf', 'Zaria')`,
+        `INSERT INTO projects (id, name, title, community, lga, ward, contractor, status)
+         VALUES (1, 'Borehole', 'HPBH', 'Kuyello', 'Chikun', 'Kuyello', 'Acme', 'done')`,
+        `INSERT INTO functionality_reports
+           (id, project_id, longitude, latitude, recommendation, status, issue, sender, user_id)
+         VALUES (1, 1, 7.4, 10.5, 'Grease the pump', 'false', 'Handle broken', 'Amina', 1)`,
+        `INSERT INTO daily_reports (id, kind, date, longitude, latitude, project_id, activity,
+           outcome, project_stage, "lgaSupId", user_id)
+         VALUES (1, 'progress', '24/05/2025', 7.1, 10.2, 1, 'Casting', 'Cast', 'slab', '2', 1)`,
+        `INSERT INTO daily_reports (id, kind, date, "activitySummary", status, conclusion, user_id)
+         VALUES (2, 'general', '2025-05-24', 'Site visit', 'On track', 'Continue', 1)`,
+        `INSERT INTO facility_requests (id, community, ward, facility, population, reason, sender, lga, user_id)
+         VALUES (1, 'Kuyello', 'Kuyello', 'VIP', '2,000', 'No latrine', 'Amina', 'Kachia', 1)`,
+      ];
+      for (const sql of statements) await runner.rows(sql);
+      expect(await runner.migrate(migrationsDir(dialect))).toEqual([
+        '0006_report_review.sql',
+        '0007_report_area_state.sql',
+      ]);
+      const areas = () =>
+        runner.rows(
+          'SELECT kind, report_id, area, review_state FROM console_reports ORDER BY kind, report_id',
+        );
+      expect(await areas()).toEqual([
+        { kind: 'facilityRequest', report_id: 1, area: 'Kachia', review_state: 'new' },
+        { kind: 'functionality', report_id: 1, area: 'Chikun', review_state: 'new' },
+        { kind: 'general', report_id: 2, area: 'Zaria', review_state: 'new' },
+        { kind: 'progress', report_id: 1, area: 'Chikun', review_state: 'new' },
+      ]);
+      // Stored from now on: the sender's area at that time, fixed by the store itself.
+      await runner.rows("UPDATE users SET lga = 'Giwa' WHERE id = 1");
+      await runner.rows("UPDATE projects SET lga = 'Giwa' WHERE id = 1");
+      await runner.rows(
+        `INSERT INTO daily_reports (id, kind, date, "activitySummary", status, conclusion, user_id)
+         VALUES (3, 'general', '2025-05-25', 'Second visit', 'On track', 'Continue', 1)`,
+      );
+      expect((await areas()).map((row) => `${row.kind}:${row.report_id}:${row.area}`)).toEqual([
+        'facilityRequest:1:Kachia',
+        'functionality:1:Chikun',
+        'general:2:Zaria',
+        'general:3:Giwa',
+        'progress:1:Chikun',
+      ]);
+    } finally {
+      await runner.close();
+    }
+  });
+
   test(`${dialect}: files apply in order once; a failing one leaves nothing of its start behind`, async () => {
     const runner = await open();
     const dir = temporaryDir();
@@ -401,6 +466,7 @@ describeOnPostgres('the migration runner on PostgreSQL', () => {
         bigint: 'integer',
         text: 'text',
         'double precision': 'real',
+        bytea: 'blob',
       };
       const columns: Record<string, string[]> = {};
       for (const row of rows) {

@@ -10,7 +10,7 @@ import { setPhotoReader } from '@/api';
 import { discardPhoto, keepPhoto, readPhoto, sweepPhotos } from '@/platform/files';
 import { log } from '@/platform/log';
 import { store, type StoreKey } from '@/platform/store';
-import { asOneWriter } from '@/platform/storeLock';
+import * as oneWriter from '@/platform/storeLock';
 import { parseStored, writeStored } from '@/platform/storedValues';
 
 import { photoOf, type Draft } from './Draft';
@@ -30,7 +30,7 @@ let tail: Promise<unknown> = Promise.resolve();
  * the one writer among the app's copies.
  */
 function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  const run = () => asOneWriter(work);
+  const run = () => oneWriter.asOneWriter(work);
   const turn = tail.then(run, run);
   tail = turn.catch(() => undefined);
   return turn;
@@ -263,8 +263,11 @@ export function restoreDraft(draft: Draft, follower: Draft | null): Promise<Rest
 
 const OUTBOX_KEY = 'reportOutbox';
 
-/** One report being sent from a form: its submission key and the draft it becomes if kept. */
-type OutboxEntry = { key: string; draft: Draft };
+/**
+ * One report being sent from a form: its submission key, the run of the app sending it (another
+ * tab's entries are its own while it is open) and the draft it becomes if kept.
+ */
+type OutboxEntry = { key: string; run?: string; draft: Draft };
 
 const isEntry = (entry: unknown): entry is OutboxEntry =>
   typeof entry === 'object' &&
@@ -302,12 +305,18 @@ async function keptCount(): Promise<number> {
 export function keepReportsLeftSending(): Promise<void> {
   recovery ??= inTurn(async () => {
     const entries = await readOutbox();
-    if (entries.length === 0) return;
+    const sending: OutboxEntry[] = [];
+    const cutOff: OutboxEntry[] = [];
+    for (const entry of entries) {
+      const running = entry.run !== undefined && (await oneWriter.isRunning(entry.run));
+      (running ? sending : cutOff).push(entry);
+    }
+    if (cutOff.length === 0) return;
     const drafts = await readList();
-    await writeList([...drafts, ...entries.map((entry) => entry.draft)]);
-    await writeOutbox([]);
-    await writeStored(KEPT_KEY, (await keptCount()) + entries.length);
-    log.info('Reports being sent when the app closed, kept as drafts:', entries.length);
+    await writeList([...drafts, ...cutOff.map((entry) => entry.draft)]);
+    await writeOutbox(sending);
+    await writeStored(KEPT_KEY, (await keptCount()) + cutOff.length);
+    log.info('Reports being sent when the app closed, kept as drafts:', cutOff.length);
   }).catch((error: unknown) => {
     recovery = null;
     log.error('Error keeping the reports left being sent:', error);
@@ -345,7 +354,7 @@ export function putInOutbox(key: string, draft: Draft): Promise<void> {
     if (entries.some((entry) => entry.key === key)) return;
     const stored = await withKeptPhoto(draft);
     try {
-      await writeOutbox([...entries, { key, draft: stored }]);
+      await writeOutbox([...entries, { key, run: oneWriter.thisRun, draft: stored }]);
     } catch (error) {
       if (stored.imageUri && stored.imageUri !== draft.imageUri) {
         await discardPhoto(stored.imageUri).catch((cleanup) =>

@@ -40,6 +40,10 @@ export type NetworkModule = {
 export type StoreLockModule = {
   /** Runs `work` while no other copy of the app (another tab) changes the stored lists. */
   asOneWriter<T>(work: () => Promise<T>): Promise<T>;
+  /** Names this run of the app (this page load, on the web) among the others. */
+  thisRun: string;
+  /** Whether the run named `run` is still going: this one, or another tab's that is open. */
+  isRunning(run: string): Promise<boolean>;
 };
 
 /**

@@ -18,6 +18,27 @@ type Claim = { claim: string; until: number };
 const page = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 let claims = 0;
 
+/** This page load; another tab's work is its own until that tab closes or reloads. */
+export const thisRun = page;
+const RUN_LOCK_PREFIX = 'tern-grid.run.';
+
+const webLocks = () => (typeof navigator === 'undefined' ? undefined : navigator.locks);
+
+// Held until the page goes: another tab asks the browser whether this page is still open.
+webLocks()?.request?.(RUN_LOCK_PREFIX + page, () => new Promise<void>(() => undefined));
+
+/**
+ * Whether the run named `run` is still going: this page, or another tab whose page lock the
+ * browser still holds. Without Web Locks another tab cannot be asked, and counts as closed.
+ */
+export async function isRunning(run: string): Promise<boolean> {
+  if (run === page) return true;
+  const locks = webLocks();
+  if (!locks || typeof locks.query !== 'function') return false;
+  const { held = [] } = await locks.query();
+  return held.some((lock) => lock.name === RUN_LOCK_PREFIX + run);
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function heldClaim(): Claim | null {
@@ -64,11 +85,11 @@ export async function withStorageLock<T>(work: () => Promise<T>): Promise<T> {
 }
 
 export function asOneWriter<T>(work: () => Promise<T>): Promise<T> {
-  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  const locks = webLocks();
   if (locks && typeof locks.request === 'function') {
     return locks.request(LOCK_NAME, () => work()) as Promise<T>;
   }
   return withStorageLock(work);
 }
 
-export const capability = { asOneWriter } satisfies StoreLockModule;
+export const capability = { asOneWriter, thisRun, isRunning } satisfies StoreLockModule;

@@ -12,6 +12,7 @@ import {
   fakeCamera,
   fakeFetch,
   fakeFiles,
+  fakeRuns,
   fakeStore,
   grantEverything,
   partsOf,
@@ -209,6 +210,7 @@ describe('the outbox', () => {
     expect(outbox()).toEqual([
       {
         key: held.args.headers['Idempotency-Key'],
+        run: expect.any(String),
         draft: { ...functionality.draft, imageUri: KEPT_COPY },
       },
     ]);
@@ -256,6 +258,7 @@ describe('the outbox', () => {
 
     // The app closes with the send under way; its answer never comes.
     screen.unmount();
+    fakeRuns.restart();
     startAgain();
     fakeFetch.reset();
     service(() => 'store');
@@ -281,5 +284,28 @@ describe('the outbox', () => {
     expect(alerts.at(-1)).toEqual({ title: 'Success', message: 'Draft submitted successfully!' });
     expect(draftsStored()).toEqual([]);
     void stored;
+  });
+
+  test("a start leaves another run's report to it while that run goes on (another tab)", async () => {
+    const [functionalityForm] = FORMS;
+    const entry = (key: string, run: string) => ({
+      key,
+      run,
+      draft: { ...functionalityForm.draft, imageUri: 'file:///document/draft-photos/9/a.jpg' },
+    });
+    const live = entry('key-of-the-open-tab', `launch-${fakeRuns.launch}`);
+    fakeStore.seed('reportOutbox', [entry('key-of-a-closed-tab', 'launch-0'), live]);
+    fakeStore.seed('user', USER);
+    renderRouter('./app', { initialUrl: '/drafts' });
+    await screen.findByText('Draft 1 ');
+    await settle();
+    expect(screen.queryByText('Draft 2 ')).toBeNull();
+    expect(outbox()).toEqual([live]);
+    expect(alerts).toEqual([
+      {
+        title: 'Saved drafts',
+        message: 'A report that was being sent when the app closed was kept here as a draft.',
+      },
+    ]);
   });
 });

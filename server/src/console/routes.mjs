@@ -31,6 +31,7 @@ import {
   toCsv,
 } from './catalogue.mjs';
 import { consoleDb } from './consoleDb.mjs';
+import { reportRoutes } from './reportRoutes.mjs';
 import { consoleSessions, sessionCookie, sessionToken } from './sessions.mjs';
 import * as schemas from './schemas.mjs';
 
@@ -97,9 +98,10 @@ function validationRefusal(error) {
 /**
  * @param {import('fastify').FastifyInstance} app
  * @param {{ store: import('../store/index.mjs').Store,
- *   settings: import('../settings.mjs').Settings }} options
+ *   settings: import('../settings.mjs').Settings,
+ *   photos: import('../photos/index.mjs').PhotoStorage }} options
  */
-export async function consoleRoutes(app, { store, settings }) {
+export async function consoleRoutes(app, { store, settings, photos }) {
   const db = consoleDb(store);
   const sessions = consoleSessions(db, settings.console);
   const signIns = signInLimits({ store, settings });
@@ -378,6 +380,10 @@ export async function consoleRoutes(app, { store, settings }) {
   app.get('/audit', { ...forAdmins, schema: schemas.audit }, async (request) => ({
     entries: await listAudit(db, /** @type {any} */ (request.query)),
   }));
+
+  // ---- reports ----
+
+  await reportRoutes(app, { db, photos, signedIn, actorOf });
 
   // Unknown console API paths answer as the API does, not with a page.
   app.all('/*', async (request, reply) => reply.code(404).send({ message: 'Not found.' }));

@@ -1,0 +1,290 @@
+// The exports of the filtered reports, each written while it is sent, a batch of rows at a time
+// (exportBatches), so the service's memory stays flat however many rows there are: CSV (one file a
+// kind), GeoJSON, an Excel workbook (one sheet a kind) and a ZIP of the CSVs with the photos.
+//
+// A text cell that a spreadsheet would read as a formula (it starts with =, +, -, @, a tab or a
+// carriage return) is written with a ' before it, in the CSV and the workbook alike. Numbers the
+// store keeps as numbers (ids, positions) are written as numbers.
+import { PassThrough, Readable } from 'node:stream';
+
+import ExcelJS from 'exceljs';
+import yazl from 'yazl';
+
+import { REPORT_FIELDS } from '../store/reportTables.mjs';
+
+import { NUMBER_FIELDS, PHOTO_KINDS, REPORT_KINDS, exportBatches } from './reports.mjs';
+
+/** @typedef {import('../store/index.mjs').ReportKind} ReportKind */
+
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/** A text as a spreadsheet shows it, never run as a formula. */
+export function neutralised(text) {
+  return FORMULA_START.test(text) ? `'${text}` : text;
+}
+
+/** The columns of a kind's export, the same in every format. */
+export function exportColumns(kind) {
+  return [
+    'id',
+    'received_at',
+    'area',
+    'sender_email',
+    'review_state',
+    ...REPORT_FIELDS[kind],
+    ...(PHOTO_KINDS.includes(kind) ? ['photo'] : []),
+  ];
+}
+
+const EXTENSIONS = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+  'image/gif': 'gif',
+};
+
+/** The name of a report's photo in the ZIP (and in the exports' `photo` column). */
+export function photoFileName(kind, id, contentType) {
+  return `photos/${kind}-${id}.${EXTENSIONS[contentType] ?? 'bin'}`;
+}
+
+/** One export row as values by column: numbers as numbers, everything else as text or null. */
+function exportRecord(kind, row) {
+  const record = {
+    id: row.report_id,
+    received_at: row.received_at,
+    area: row.area,
+    sender_email: row.sender_email,
+    review_state: row.review_state,
+  };
+  for (const name of REPORT_FIELDS[kind]) {
+    const value = row[name];
+    record[name] =
+      value === null || value === undefined
+        ? null
+        : NUMBER_FIELDS.has(name)
+          ? Number(value)
+          : String(value);
+  }
+  if (PHOTO_KINDS.includes(kind)) {
+    record.photo = row.photo_stored_name
+      ? photoFileName(kind, row.report_id, row.photo_content_type)
+      : null;
+  }
+  return record;
+}
+
+// ---- CSV ----
+
+const PLAIN_TEXT = /^[^=+\-@\t\r][^",\r\n]*$/;
+
+/** A CSV field by RFC 4180: quoted when it holds a comma, a quote or a line break. */
+function csvField(value) {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'number') return String(value);
+  if (PLAIN_TEXT.test(value)) return value; // the usual case, and the fast one
+  const text = neutralised(value);
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+const csvLine = (values) => `${values.map(csvField).join(',')}\r\n`;
+
+/**
+ * One kind's CSV: UTF-8 with a byte order mark, CRLF line ends.
+ *
+ * @returns {AsyncGenerator<string>}
+ */
+export async function* csvLines(db, account, kind, filters) {
+  const columns = exportColumns(kind);
+  yield `\uFEFF${csvLine(columns)}`;
+  for await (const rows of exportBatches(db, account, kind, filters)) {
+    let chunk = '';
+    for (const row of rows) {
+      const record = exportRecord(kind, row);
+      chunk += csvLine(columns.map((name) => record[name]));
+    }
+    yield chunk;
+  }
+}
+
+// ---- GeoJSON ----
+
+/** The kinds an export covers: the one asked for, or all. */
+export const kindsOf = (filters) => (filters.kind ? [filters.kind] : REPORT_KINDS);
+
+/**
+ * A FeatureCollection: every report a Feature, every field a property; a report without a
+ * position has a null geometry.
+ *
+ * @returns {AsyncGenerator<string>}
+ */
+export async function* geoJsonText(db, account, filters) {
+  yield '{"type":"FeatureCollection","features":[';
+  let first = true;
+  let chunk = '';
+  for (const kind of kindsOf(filters)) {
+    for await (const rows of exportBatches(db, account, kind, filters)) {
+      for (const row of rows) {
+        const record = exportRecord(kind, row);
+        const located = typeof record.longitude === 'number' && typeof record.latitude === 'number';
+        const feature = {
+          type: 'Feature',
+          id: `${kind}-${record.id}`,
+          geometry: located
+            ? { type: 'Point', coordinates: [record.longitude, record.latitude] }
+            : null,
+          properties: { kind, ...record },
+        };
+        chunk += (first ? '' : ',') + JSON.stringify(feature);
+        first = false;
+      }
+      yield chunk;
+      chunk = '';
+    }
+  }
+  yield `${chunk}]}`;
+}
+
+// ---- XLSX ----
+
+/**
+ * Waits while `stream` holds more than its limit that has not been read; false once the stream
+ * has been closed (the client went away), and nothing more should be written.
+ */
+async function drained(stream) {
+  if (stream.writableNeedDrain && !stream.destroyed) {
+    await new Promise((resolve) => {
+      const done = () => {
+        stream.off('drain', done);
+        stream.off('close', done);
+        resolve(undefined);
+      };
+      stream.on('drain', done);
+      stream.on('close', done);
+    });
+  }
+  return !stream.destroyed;
+}
+
+/**
+ * The workbook, one sheet a kind, written by exceljs's streaming writer into the stream
+ * returned (shared strings and styles off, so nothing of it is held until the end).
+ *
+ * @returns {import('node:stream').Readable}
+ */
+export function xlsxStream(db, account, filters) {
+  const out = new PassThrough();
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
+    stream: out,
+    useSharedStrings: false,
+    useStyles: false,
+  });
+  (async () => {
+    for (const kind of kindsOf(filters)) {
+      const sheet = workbook.addWorksheet(kind);
+      const columns = exportColumns(kind);
+      sheet.addRow(columns).commit();
+      for await (const rows of exportBatches(db, account, kind, filters)) {
+        for (const row of rows) {
+          const record = exportRecord(kind, row);
+          sheet
+            .addRow(
+              columns.map((name) => {
+                const value = record[name];
+                return typeof value === 'string' ? neutralised(value) : value;
+              }),
+            )
+            .commit();
+        }
+        if (!(await drained(out))) return;
+      }
+      sheet.commit();
+    }
+    await workbook.commit();
+  })().catch((error) => out.destroy(error));
+  return out;
+}
+
+// ---- ZIP ----
+
+/**
+ * A ZIP of each kind's CSV (`<kind>.csv`) and the photos of the reports, named as the CSVs'
+ * `photo` column names them. Entries are added as the archive is read, a few ahead, and each
+ * photo is read from the store only when its turn comes.
+ *
+ * @param {import('../photos/index.mjs').PhotoStorage} photos
+ * @returns {import('node:stream').Readable}
+ */
+export function zipStream(db, account, filters, photos) {
+  const zip = new yazl.ZipFile();
+  const AHEAD = 8;
+  let pending = 0;
+  // Set when the download ended early (the client went, or an error): nothing more is added.
+  let stopped = false;
+  /** @type {(() => void) | null} */
+  let wake = null;
+  const settle = () => {
+    pending -= 1;
+    wake?.();
+  };
+  const room = () =>
+    pending < AHEAD || stopped
+      ? Promise.resolve()
+      : new Promise((resolve) => {
+          wake = () => {
+            if (pending < AHEAD || stopped) {
+              wake = null;
+              resolve(undefined);
+            }
+          };
+        });
+  zip.outputStream.once('close', () => {
+    stopped = true;
+    wake?.();
+  });
+  // A photo is read from the store only when the archive comes to it. A photo that cannot be
+  // read ends the download with an error: an archive never leaves one out without saying so.
+  const addPhoto = (storedName, name, mtime) =>
+    zip.addReadStreamLazy(name, { mtime, compress: false }, (done) => {
+      photos.read(storedName).then(
+        (bytes) => {
+          const stream = Readable.from([bytes]);
+          stream.once('end', settle);
+          done(null, stream);
+        },
+        (error) => done(error),
+      );
+    });
+  zip.on('error', (error) => zip.outputStream.destroy(error));
+  (async () => {
+    const mtime = new Date();
+    for (const kind of kindsOf(filters)) {
+      const csv = Readable.from(csvLines(db, account, kind, filters));
+      pending += 1;
+      csv.once('end', settle);
+      csv.once('error', (error) => zip.outputStream.destroy(error));
+      zip.addReadStream(csv, `${kind}.csv`, { mtime });
+      await room();
+      if (stopped) return;
+    }
+    for (const kind of kindsOf(filters).filter((each) => PHOTO_KINDS.includes(each))) {
+      for await (const rows of exportBatches(db, account, kind, filters)) {
+        for (const row of rows) {
+          if (!row.photo_stored_name) continue;
+          pending += 1;
+          addPhoto(
+            row.photo_stored_name,
+            photoFileName(kind, row.report_id, row.photo_content_type),
+            mtime,
+          );
+          await room();
+          if (stopped) return;
+        }
+      }
+    }
+    zip.end();
+  })().catch((error) => zip.outputStream.destroy(error));
+  return /** @type {import('node:stream').Readable} */ (zip.outputStream);
+}

@@ -1,0 +1,238 @@
+// The console's report routes under /console/api/reports (and /console/api/tokens): the list,
+// a report's detail, photo and review, the map's points, the overview, the exports, and the
+// personal access tokens that scripts read the exports with. See "Reports" in API.md.
+//
+// The exports are the only routes that take a personal access token ("Authorization: Bearer");
+// every other route takes the console's cookie only. What an account sees is decided in
+// reports.mjs.
+import { Readable } from 'node:stream';
+
+import { bearerToken } from '../auth.mjs';
+
+import { createToken, listTokens, revokeToken, tokenAccount } from './accessTokens.mjs';
+import { ConsoleRefusal, appendAudit } from './audit.mjs';
+import { csvLines, geoJsonText, xlsxStream, zipStream } from './reportExports.mjs';
+import {
+  listReports,
+  mapPoints,
+  overview,
+  reportDetail,
+  reviewReport,
+  scopeOf,
+  visibleReport,
+} from './reports.mjs';
+import * as schemas from './reportSchemas.mjs';
+import { thumbnailOf } from './thumbnails.mjs';
+
+/**
+ * @param {import('fastify').FastifyInstance} app  the console API's own instance
+ * @param {{ db: import('./consoleDb.mjs').ConsoleDb,
+ *   photos: import('../photos/index.mjs').PhotoStorage,
+ *   signedIn: import('fastify').onRequestHookHandler,
+ *   actorOf: (request: import('fastify').FastifyRequest) => any }} deps
+ */
+export async function reportRoutes(app, { db, photos, signedIn, actorOf }) {
+  const forSignedIn = { onRequest: [signedIn] };
+
+  /** The export routes: a personal access token, or else the console's cookie. */
+  async function tokenOrSignedIn(request, reply) {
+    const header = request.headers.authorization;
+    if (header === undefined) return /** @type {any} */ (signedIn)(request, reply);
+    const secret = bearerToken(header);
+    const account = secret ? await tokenAccount(db, secret) : undefined;
+    if (!account) {
+      return reply
+        .code(401)
+        .header('WWW-Authenticate', 'Bearer')
+        .send({ message: 'The access token is not valid.' });
+    }
+    request.consoleAccount = account;
+  }
+  const forExports = { onRequest: [tokenOrSignedIn] };
+
+  const accountOf = (request) => request.consoleAccount;
+  const paramsOf = (request) => {
+    const { kind, id } =
+      /** @type {{ kind: import('../store/index.mjs').ReportKind, id: string }} */ (request.params);
+    return { kind, id: Number(id) };
+  };
+  /**
+   * The filters of the query, with the project's id and the page's size as numbers.
+   *
+   * @returns {import('./reports.mjs').ReportFilters & { cursor?: string, limit?: number }}
+   */
+  const query = (request) => {
+    const { project, limit, ...rest } = /** @type {Record<string, string>} */ (request.query);
+    return {
+      ...rest,
+      ...(project === undefined ? {} : { project: Number(project) }),
+      ...(limit === undefined ? {} : { limit: Number(limit) }),
+    };
+  };
+
+  app.get('/reports', { ...forSignedIn, schema: schemas.list }, async (request) =>
+    listReports(db, accountOf(request), query(request)),
+  );
+
+  app.get('/reports/map', { ...forSignedIn, schema: schemas.map }, async (request) =>
+    mapPoints(db, accountOf(request), query(request)),
+  );
+
+  app.get('/reports/overview', { ...forSignedIn, schema: schemas.overview }, async (request) =>
+    overview(db, accountOf(request)),
+  );
+
+  app.get('/reports/:kind/:id', { ...forSignedIn, schema: schemas.detail }, async (request) => {
+    const { kind, id } = paramsOf(request);
+    return reportDetail(db, accountOf(request), kind, id);
+  });
+
+  app.post(
+    '/reports/:kind/:id/review',
+    { ...forSignedIn, schema: schemas.setReview },
+    (request) => {
+      const { kind, id } = paramsOf(request);
+      const body = /** @type {{ state: string, comment?: string }} */ (request.body);
+      return reviewReport(db, { ...accountOf(request), ...actorOf(request) }, kind, id, body);
+    },
+  );
+
+  /** The photo row of a report the account may see, or a 404. */
+  async function photoOf(request) {
+    const { kind, id } = paramsOf(request);
+    const row = await visibleReport(db, accountOf(request), kind, id);
+    const photo =
+      row.photo_id === null
+        ? undefined
+        : await db.get('SELECT id, stored_name, content_type, size FROM photos WHERE id = $1', [
+            row.photo_id,
+          ]);
+    if (!photo) throw new ConsoleRefusal(404, 'This report has no photo.');
+    return photo;
+  }
+
+  app.get(
+    '/reports/:kind/:id/photo',
+    { ...forSignedIn, schema: schemas.photo },
+    async (request, reply) => {
+      const photo = await photoOf(request);
+      const bytes = await photos.read(photo.stored_name);
+      // Only an image is shown in the page; anything else would be a download.
+      const image = /^image\/[a-z0-9.+-]+$/.test(photo.content_type);
+      return reply
+        .header('Content-Type', image ? photo.content_type : 'application/octet-stream')
+        .header('Content-Disposition', 'inline')
+        .send(bytes);
+    },
+  );
+
+  app.get(
+    '/reports/:kind/:id/thumbnail',
+    { ...forSignedIn, schema: schemas.photo },
+    async (request, reply) => {
+      const photo = await photoOf(request);
+      const thumbnail = await thumbnailOf(db, photos, photo);
+      return reply
+        .header('Content-Type', thumbnail.contentType)
+        .header('X-Thumbnail', thumbnail.readable ? 'photo' : 'placeholder')
+        .send(thumbnail.bytes);
+    },
+  );
+
+  // ---- exports ----
+
+  /** One audit entry per export: who, which format, and the filters it was made with. */
+  async function auditExport(request, format) {
+    const account = accountOf(request);
+    // The filters are checked before the answer starts: a bad date is a 400, not a cut file.
+    scopeOf(db.backend, account, query(request));
+    const filters = Object.fromEntries(
+      Object.entries(/** @type {object} */ (request.query)).filter(([, v]) => v !== undefined),
+    );
+    await appendAudit(
+      db,
+      { id: account.id, email: account.email, address: request.ip },
+      {
+        action: 'reports.export',
+        target: 'reports',
+        new: { format, filters, ...(account.tokenId ? { token: account.tokenId } : {}) },
+      },
+    );
+  }
+  const attachment = (reply, type, name) =>
+    reply
+      .header('Content-Type', type)
+      .header('Content-Disposition', `attachment; filename="${name}"`);
+
+  app.get(
+    '/reports/export.csv',
+    { ...forExports, schema: schemas.exportCsv },
+    async (request, reply) => {
+      await auditExport(request, 'csv');
+      const filters = query(request);
+      const kind = /** @type {import('../store/index.mjs').ReportKind} */ (filters.kind);
+      return attachment(reply, 'text/csv; charset=utf-8', `reports-${kind}.csv`).send(
+        Readable.from(csvLines(db, accountOf(request), kind, filters)),
+      );
+    },
+  );
+
+  app.get(
+    '/reports/export.geojson',
+    { ...forExports, schema: schemas.exportAll },
+    async (request, reply) => {
+      await auditExport(request, 'geojson');
+      return attachment(reply, 'application/geo+json', 'reports.geojson').send(
+        Readable.from(geoJsonText(db, accountOf(request), query(request))),
+      );
+    },
+  );
+
+  app.get(
+    '/reports/export.xlsx',
+    { ...forExports, schema: schemas.exportAll },
+    async (request, reply) => {
+      await auditExport(request, 'xlsx');
+      return attachment(
+        reply,
+        'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        'reports.xlsx',
+      ).send(xlsxStream(db, accountOf(request), query(request)));
+    },
+  );
+
+  app.get(
+    '/reports/export.zip',
+    { ...forExports, schema: schemas.exportAll },
+    async (request, reply) => {
+      await auditExport(request, 'zip');
+      return attachment(reply, 'application/zip', 'reports.zip').send(
+        zipStream(db, accountOf(request), query(request), photos),
+      );
+    },
+  );
+
+  // ---- personal access tokens (the signed-in account's own) ----
+
+  app.get('/tokens', { ...forSignedIn, schema: schemas.listTokens }, async (request) => ({
+    tokens: await listTokens(db, accountOf(request).id),
+  }));
+
+  app.post('/tokens', { ...forSignedIn, schema: schemas.createToken }, async (request, reply) => {
+    const { name } = /** @type {{ name: string }} */ (request.body);
+    return reply.code(201).send(await createToken(db, actorOf(request), name));
+  });
+
+  app.delete(
+    '/tokens/:id',
+    { ...forSignedIn, schema: schemas.revokeToken },
+    async (request, reply) => {
+      await revokeToken(
+        db,
+        actorOf(request),
+        Number(/** @type {{ id: string }} */ (request.params).id),
+      );
+      return reply.code(204).send();
+    },
+  );
+}

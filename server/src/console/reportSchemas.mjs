@@ -1,0 +1,271 @@
+// The shapes of the console's report routes (see "Reports" in API.md).
+import { REPORT_KINDS, REVIEW_STATES } from './reports.mjs';
+
+// Query and path values are texts (the service coerces nothing); texts must be storable.
+const text = (maxLength) => ({ type: 'string', maxLength, storable: true });
+const message = {
+  type: 'object',
+  properties: { message: { type: 'string' }, field: { type: 'string' } },
+};
+const errors = { 400: message, 401: message, 403: message, 404: message };
+const nullable = (type) => ({ type: [type, 'null'] });
+const id = { type: 'string', idText: true };
+
+const filterProperties = {
+  kind: { type: 'string', enum: REPORT_KINDS },
+  area: text(200),
+  from: text(40),
+  to: text(40),
+  sender: text(320),
+  project: id,
+  state: { type: 'string', enum: REVIEW_STATES },
+  q: text(200),
+};
+const filters = { type: 'object', properties: filterProperties };
+
+const reportParams = {
+  type: 'object',
+  required: ['kind', 'id'],
+  properties: { kind: { type: 'string', enum: REPORT_KINDS }, id },
+};
+
+const position = {
+  type: ['object', 'null'],
+  properties: { longitude: { type: 'number' }, latitude: { type: 'number' } },
+};
+
+const listItem = {
+  type: 'object',
+  properties: {
+    kind: { type: 'string' },
+    id: { type: 'integer' },
+    received_at: { type: 'string' },
+    area: { type: 'string' },
+    review_state: { type: 'string' },
+    sender: {
+      type: 'object',
+      properties: {
+        id: { type: 'integer' },
+        email: { type: 'string' },
+        full_name: { type: 'string' },
+      },
+    },
+    project: {
+      type: ['object', 'null'],
+      properties: { id: { type: 'integer' }, name: { type: 'string' } },
+    },
+    position,
+    has_photo: { type: 'boolean' },
+    thumbnail_url: nullable('string'),
+    summary: { type: 'string' },
+  },
+};
+
+export const list = {
+  querystring: {
+    type: 'object',
+    properties: {
+      ...filterProperties,
+      cursor: text(400),
+      // 1 to 999, read as at most MAX_PAGE (reports.mjs)
+      limit: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
+    },
+  },
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        reports: { type: 'array', items: listItem },
+        total: { type: 'integer' },
+        next: nullable('string'),
+      },
+    },
+    ...errors,
+  },
+};
+
+const review = {
+  type: 'object',
+  properties: {
+    at: { type: 'string' },
+    by: { type: 'string' },
+    from: { type: 'string' },
+    to: { type: 'string' },
+    comment: { type: 'string' },
+  },
+};
+
+const detailAnswer = {
+  type: 'object',
+  properties: {
+    kind: { type: 'string' },
+    id: { type: 'integer' },
+    received_at: { type: 'string' },
+    area: { type: 'string' },
+    review_state: { type: 'string' },
+    // Every field as the app sent it, by its name: texts, and numbers for ids and positions.
+    fields: { type: 'object', additionalProperties: { type: ['string', 'number', 'null'] } },
+    sender: {
+      type: ['object', 'null'],
+      properties: {
+        id: { type: 'integer' },
+        email: { type: 'string' },
+        full_name: { type: 'string' },
+        role: { type: 'string' },
+        lga: { type: 'string' },
+      },
+    },
+    project: {
+      type: ['object', 'null'],
+      properties: {
+        id: { type: 'integer' },
+        name: { type: 'string' },
+        title: { type: 'string' },
+        community: { type: 'string' },
+        lga: { type: 'string' },
+        ward: { type: 'string' },
+        contractor: { type: 'string' },
+        status: { type: 'string' },
+        supervisor_email: { type: 'string' },
+      },
+    },
+    position,
+    photo: {
+      type: ['object', 'null'],
+      properties: {
+        original_name: { type: 'string' },
+        content_type: { type: 'string' },
+        size: { type: 'integer' },
+        sha256: { type: 'string' },
+        url: { type: 'string' },
+        thumbnail_url: { type: 'string' },
+      },
+    },
+    reviews: { type: 'array', items: review },
+  },
+};
+
+export const detail = { params: reportParams, response: { 200: detailAnswer, ...errors } };
+
+export const setReview = {
+  params: reportParams,
+  body: {
+    type: 'object',
+    required: ['state'],
+    additionalProperties: false,
+    properties: {
+      state: { type: 'string', enum: REVIEW_STATES },
+      comment: text(2000),
+    },
+  },
+  response: { 200: detailAnswer, ...errors },
+};
+
+export const photo = { params: reportParams, response: errors };
+
+export const map = {
+  querystring: filters,
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        // [longitude, latitude, kind, id, review_state]
+        points: {
+          type: 'array',
+          items: { type: 'array', items: { type: ['number', 'string'] } },
+        },
+        total: { type: 'integer' },
+        truncated: { type: 'boolean' },
+      },
+    },
+    ...errors,
+  },
+};
+
+export const overview = {
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        since: { type: 'string' },
+        perDay: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              day: { type: 'string' },
+              kind: { type: 'string' },
+              count: { type: 'integer' },
+            },
+          },
+        },
+        perArea: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: { area: { type: 'string' }, count: { type: 'integer' } },
+          },
+        },
+        perState: {
+          type: 'object',
+          properties: Object.fromEntries(
+            REVIEW_STATES.map((state) => [state, { type: 'integer' }]),
+          ),
+        },
+        notFunctional: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              area: { type: 'string' },
+              reports: { type: 'integer' },
+              notFunctional: { type: 'integer' },
+              share: { type: 'number' },
+            },
+          },
+        },
+      },
+    },
+    ...errors,
+  },
+};
+
+export const exportCsv = {
+  querystring: { ...filters, required: ['kind'] },
+  response: errors,
+};
+export const exportAll = { querystring: filters, response: errors };
+
+const token = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    created_at: { type: 'string' },
+    last_used_at: nullable('string'),
+    revoked_at: nullable('string'),
+  },
+};
+
+export const listTokens = {
+  response: {
+    200: { type: 'object', properties: { tokens: { type: 'array', items: token } } },
+    ...errors,
+  },
+};
+export const createToken = {
+  body: {
+    type: 'object',
+    required: ['name'],
+    additionalProperties: false,
+    properties: { name: { type: 'string', minLength: 1, maxLength: 100, storable: true } },
+  },
+  response: {
+    201: { type: 'object', properties: { token, secret: { type: 'string' } } },
+    ...errors,
+  },
+};
+export const revokeToken = {
+  params: { type: 'object', required: ['id'], properties: { id } },
+  response: { 204: { type: 'null' }, ...errors },
+};

@@ -1,0 +1,494 @@
+// The reports as the console reads them: one table over every kind (`console_reports`, filled by
+// the store's triggers when a report is stored), filtered, searched and paged by a cursor, each
+// report's detail, its review, the map's points and the overview's figures.
+//
+// Who sees what is decided here and only here: every statement over reports goes through
+// `scopeOf`, which limits a supervisor to the reports of their own area. A report of another
+// area is answered as a report that does not exist.
+import { Buffer } from 'node:buffer';
+
+import { REPORT_FIELDS, REPORT_TABLES } from '../store/reportTables.mjs';
+
+import { ConsoleRefusal, appendAudit, likeText } from './audit.mjs';
+
+/** @typedef {import('../store/index.mjs').ReportKind} ReportKind */
+/** @typedef {{ id: number, email: string, full_name: string, role: string, lga: string }} ConsoleAccount */
+
+export const REPORT_KINDS = /** @type {ReportKind[]} */ ([
+  'functionality',
+  'progress',
+  'general',
+  'facilityRequest',
+]);
+export const REVIEW_STATES = ['new', 'approved', 'has issues', 'rejected'];
+/** The kinds whose reports may carry a photo. */
+export const PHOTO_KINDS = REPORT_KINDS.filter((kind) =>
+  REPORT_TABLES[kind].columns.includes('photo_id'),
+);
+/** The kinds whose reports name a project. */
+export const PROJECT_KINDS = REPORT_KINDS.filter((kind) =>
+  REPORT_FIELDS[kind].includes('project_id'),
+);
+/** The fields of each kind that hold numbers (the rest are texts as the app sent them). */
+export const NUMBER_FIELDS = new Set(['project_id', 'longitude', 'latitude']);
+
+export const MAX_PAGE = 200;
+/** Beyond this many matches of a search, a page reads the list's order (see scopeOf). */
+const MANY_MATCHES = 2000;
+const MAP_POINTS = 20000;
+const OVERVIEW_DAYS = 90;
+
+/**
+ * @typedef {object} ReportFilters
+ * @property {ReportKind} [kind]
+ * @property {string} [area]
+ * @property {string} [from]  a date (YYYY-MM-DD) or an ISO time: received at or after
+ * @property {string} [to]  a date (to its end) or an ISO time: received at or before
+ * @property {string} [sender]  part of the sender's email or name
+ * @property {number} [project]
+ * @property {string} [state]  a review state
+ * @property {string} [q]  words that the report's free-text fields hold, all of them
+ */
+
+/** A column name as SQL: the app's two mixed-case names need quotes on PostgreSQL. */
+export const column = (name) => (/[A-Z]/.test(name) ? `"${name}"` : name);
+
+/** ISO text of a date or time, or a refusal naming the field. A date as `to` is its end. */
+function timeBound(text, field, end) {
+  const value = end && /^\d{4}-\d{2}-\d{2}$/.test(text) ? `${text}T23:59:59.999Z` : text;
+  const time = Date.parse(value);
+  if (Number.isNaN(time)) {
+    throw new ConsoleRefusal(400, 'Enter a date such as 2026-12-25.', { field });
+  }
+  return new Date(time).toISOString();
+}
+
+/** The words of a search, each taken literally (no operator of either store's syntax). */
+export function searchWords(text) {
+  return (text ?? '').match(/[\p{L}\p{N}]+/gu) ?? [];
+}
+
+/**
+ * A WHERE clause over `console_reports c` under the account's access and the filters, its
+ * parameters numbered from 1.
+ *
+ * @param {'sqlite' | 'postgres'} backend
+ * @param {ConsoleAccount} account
+ * @param {ReportFilters} filters
+ * @param {{ wordsMany?: boolean }} [plan]  on SQLite, that the words match many reports: then a
+ *   page reads the list's order and keeps the matching reports (a few rows read for each one
+ *   kept), rather than sorting every match (the better way for a rare word)
+ */
+export function scopeOf(backend, account, filters = {}, { wordsMany = false } = {}) {
+  const where = [];
+  const params = [];
+  const add = (clause, ...values) => {
+    let text = clause;
+    for (const value of values) {
+      params.push(value);
+      text = text.replace('?', `$${params.length}`);
+    }
+    where.push(text);
+  };
+  // A supervisor's own area, whatever the filters ask: another area's reports are not there.
+  if (account.role !== 'admin') add('c.area = ?', account.lga);
+  if (filters.area) add('c.area = ?', filters.area);
+  if (filters.kind) add('c.kind = ?', filters.kind);
+  if (filters.state) add('c.review_state = ?', filters.state);
+  if (filters.project) add('c.project_id = ?', filters.project);
+  if (filters.from) add('c.received_at >= ?', timeBound(filters.from, 'from', false));
+  if (filters.to) add('c.received_at <= ?', timeBound(filters.to, 'to', true));
+  if (filters.sender) {
+    const part = `%${likeText(filters.sender.toLowerCase())}%`;
+    add(
+      "c.user_id IN (SELECT id FROM users WHERE lower(email) LIKE ? ESCAPE '\\' OR lower(full_name) LIKE ? ESCAPE '\\')",
+      part,
+      part,
+    );
+  }
+  const words = searchWords(filters.q);
+  if (words.length > 0) {
+    if (backend === 'postgres') {
+      add("to_tsvector('simple', c.search_text) @@ plainto_tsquery('simple', ?)", words.join(' '));
+    } else {
+      // The unary + keeps SQLite from looking the matches up by id, so it reads the order's index.
+      add(
+        `${wordsMany ? '+' : ''}c.id IN (SELECT rowid FROM console_reports_search WHERE console_reports_search MATCH ?)`,
+        words.map((word) => `"${word}"`).join(' '),
+      );
+    }
+  }
+  return { where, params };
+}
+
+/** Texts compare by their bytes on both stores, so a cursor orders alike on each. */
+const bytewise = (backend) => (backend === 'postgres' ? ' COLLATE "C"' : '');
+
+/** The list's order, newest first, and the cursor's comparison after a row of it. */
+export function orderOf(backend) {
+  const c = bytewise(backend);
+  return {
+    orderBy: `c.received_at${c} DESC, c.kind${c} DESC, c.report_id DESC`,
+    after: `(c.received_at${c}, c.kind${c}, c.report_id) < (?, ?, ?)`,
+  };
+}
+
+/** @param {{ received_at: string, kind: string, report_id: number }} row */
+export function cursorOf(row) {
+  return Buffer.from(JSON.stringify([row.received_at, row.kind, row.report_id])).toString(
+    'base64url',
+  );
+}
+
+/** @returns {[string, string, number]} */
+function readCursor(text) {
+  try {
+    const value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+    if (
+      Array.isArray(value) &&
+      value.length === 3 &&
+      typeof value[0] === 'string' &&
+      REPORT_KINDS.includes(value[1]) &&
+      Number.isInteger(value[2])
+    ) {
+      return /** @type {[string, string, number]} */ (value);
+    }
+  } catch {
+    // answered below
+  }
+  throw new ConsoleRefusal(400, 'The page cursor is not one this list gave.', { field: 'cursor' });
+}
+
+/** The cursor's comparison with its values added to `params`, numbered after them. */
+function afterRow(after, params, values) {
+  let clause = after;
+  for (const value of values) {
+    params.push(value);
+    clause = clause.replace('?', `$${params.length}`);
+  }
+  return clause;
+}
+
+const whereText = (where) => (where.length ? `WHERE ${where.join(' AND ')}` : '');
+
+/** The columns of a list row, over `console_reports c` joined with `users u` and `projects p`. */
+const LIST_COLUMNS = `c.kind, c.report_id, c.received_at, c.area, c.review_state, c.longitude,
+  c.latitude, c.photo_id, c.project_id, p.name AS project_name, c.user_id, u.email AS sender_email,
+  u.full_name AS sender_name, c.search_text`;
+
+const LIST_FROM = `console_reports c JOIN users u ON u.id = c.user_id
+  LEFT JOIN projects p ON p.id = c.project_id`;
+
+/** One report of the list as the API gives it. */
+function listItem(row) {
+  const summary = row.search_text.replace(/\s+/g, ' ').trim();
+  return {
+    kind: row.kind,
+    id: row.report_id,
+    received_at: row.received_at,
+    area: row.area,
+    review_state: row.review_state,
+    sender: { id: row.user_id, email: row.sender_email, full_name: row.sender_name },
+    project: row.project_id === null ? null : { id: row.project_id, name: row.project_name },
+    position:
+      row.longitude === null || row.latitude === null
+        ? null
+        : { longitude: row.longitude, latitude: row.latitude },
+    has_photo: row.photo_id !== null,
+    thumbnail_url: row.photo_id === null ? null : photoPaths(row.kind, row.report_id).thumbnail_url,
+    summary: summary.length > 160 ? `${summary.slice(0, 159)}…` : summary,
+  };
+}
+
+/**
+ * A page of the list, newest first, after `cursor`; the total of the filter on every page.
+ *
+ * @param {import('./consoleDb.mjs').ConsoleDb} db
+ * @param {ConsoleAccount} account
+ * @param {ReportFilters & { cursor?: string, limit?: number }} query
+ * @param {{ manyMatches?: number }} [plan]  the number of matches beyond which a search reads the
+ *   list's order (a test's own, to read both ways)
+ */
+export async function listReports(db, account, query, { manyMatches = MANY_MATCHES } = {}) {
+  const limit = Math.min(query.limit ?? 50, MAX_PAGE);
+  const { where, params } = scopeOf(db.backend, account, query);
+  const { orderBy, after } = orderOf(db.backend);
+  const count = await db.get(
+    `SELECT count(*) AS n FROM console_reports c ${whereText(where)}`,
+    params,
+  );
+  const total = Number(count.n);
+  const page = scopeOf(db.backend, account, query, { wordsMany: total > manyMatches });
+  if (query.cursor) page.where.push(afterRow(after, page.params, readCursor(query.cursor)));
+  const rows = await db.all(
+    `SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} ${whereText(page.where)}
+      ORDER BY ${orderBy} LIMIT ${limit + 1}`,
+    page.params,
+  );
+  const more = rows.length > limit;
+  const shown = more ? rows.slice(0, limit) : rows;
+  return {
+    reports: shown.map(listItem),
+    total,
+    next: more ? cursorOf(shown[shown.length - 1]) : null,
+  };
+}
+
+/**
+ * The console's row of one report, when the account may see it.
+ *
+ * @param {import('./consoleDb.mjs').Queries} db
+ * @param {ConsoleAccount} account
+ * @param {ReportKind} kind
+ * @param {number} id
+ */
+export async function visibleReport(db, account, kind, id, { lock = false } = {}) {
+  const { where, params } = scopeOf(db.backend, account, {});
+  where.push(`c.kind = $${params.length + 1}`, `c.report_id = $${params.length + 2}`);
+  params.push(kind, id);
+  const row = await db.get(
+    `SELECT c.* FROM console_reports c ${whereText(where)}${lock ? db.forUpdate : ''}`,
+    params,
+  );
+  if (!row) throw new ConsoleRefusal(404, 'There is no such report.');
+  return row;
+}
+
+/** The stored report of its own table: every field as it was received. */
+async function reportFields(db, kind, id) {
+  const { table } = REPORT_TABLES[kind];
+  const fields = REPORT_FIELDS[kind];
+  const row = await db.get(`SELECT ${fields.map(column).join(', ')} FROM ${table} WHERE id = $1`, [
+    id,
+  ]);
+  return Object.fromEntries(fields.map((name) => [name, row?.[name] ?? null]));
+}
+
+/** Where the console serves a report's photo and its thumbnail. */
+export const photoPaths = (kind, id) => ({
+  url: `/console/api/reports/${kind}/${id}/photo`,
+  thumbnail_url: `/console/api/reports/${kind}/${id}/thumbnail`,
+});
+
+/**
+ * Everything about one report: its fields, sender, project, photo and review history.
+ *
+ * @param {import('./consoleDb.mjs').ConsoleDb} db
+ * @param {ConsoleAccount} account
+ * @param {ReportKind} kind
+ * @param {number} id
+ */
+export async function reportDetail(db, account, kind, id) {
+  const row = await visibleReport(db, account, kind, id);
+  const [fields, sender, project, photo, reviews] = await Promise.all([
+    reportFields(db, kind, id),
+    db.get('SELECT id, email, full_name, role, lga FROM users WHERE id = $1', [row.user_id]),
+    row.project_id === null
+      ? null
+      : db.get(
+          `SELECT p.id, p.name, p.title, p.community, p.lga, p.ward, p.contractor, p.status,
+                  coalesce(s.email, '') AS supervisor_email
+             FROM projects p LEFT JOIN users s ON s.id = p.supervisor_id WHERE p.id = $1`,
+          [row.project_id],
+        ),
+    row.photo_id === null
+      ? null
+      : db.get('SELECT original_name, content_type, size, sha256 FROM photos WHERE id = $1', [
+          row.photo_id,
+        ]),
+    reviewHistory(db, row.id),
+  ]);
+  return {
+    kind,
+    id,
+    received_at: row.received_at,
+    area: row.area,
+    review_state: row.review_state,
+    fields,
+    sender: sender ?? null,
+    project: project ?? null,
+    position:
+      row.longitude === null || row.latitude === null
+        ? null
+        : { longitude: row.longitude, latitude: row.latitude },
+    photo: photo ? { ...photo, ...photoPaths(kind, id) } : null,
+    reviews,
+  };
+}
+
+async function reviewHistory(db, reportRow) {
+  const rows = await db.all(
+    `SELECT at, actor_email, from_state, to_state, comment FROM report_reviews
+      WHERE report = $1 ORDER BY id`,
+    [reportRow],
+  );
+  return rows.map((row) => ({
+    at: row.at,
+    by: row.actor_email,
+    from: row.from_state,
+    to: row.to_state,
+    comment: row.comment,
+  }));
+}
+
+/**
+ * Sets a report's review state with a comment, kept in its history and the audit log.
+ *
+ * @param {import('./consoleDb.mjs').ConsoleDb} db
+ * @param {ConsoleAccount & import('./audit.mjs').Actor} actor
+ * @param {ReportKind} kind
+ * @param {number} id
+ * @param {{ state: string, comment?: string }} change
+ */
+export async function reviewReport(db, actor, kind, id, { state, comment = '' }) {
+  await db.transaction(async (tx) => {
+    const row = await visibleReport(tx, actor, kind, id, { lock: true });
+    const at = new Date().toISOString();
+    await tx.run('UPDATE console_reports SET review_state = $1 WHERE id = $2', [state, row.id]);
+    await tx.run(
+      `INSERT INTO report_reviews (report, at, actor_id, actor_email, from_state, to_state, comment)
+       VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+      [row.id, at, actor.id, actor.email, row.review_state, state, comment],
+    );
+    await appendAudit(tx, actor, {
+      action: 'report.review',
+      target: `report:${kind}:${id}`,
+      old: { review_state: row.review_state },
+      new: { review_state: state, comment },
+    });
+  });
+  return reportDetail(db, actor, kind, id);
+}
+
+/**
+ * The filtered reports' positions, newest first, as compact points `[longitude, latitude,
+ * kind, id, review_state]`; at most MAP_POINTS of them.
+ */
+export async function mapPoints(db, account, filters) {
+  const { where, params } = scopeOf(db.backend, account, filters);
+  where.push('c.longitude IS NOT NULL', 'c.latitude IS NOT NULL');
+  const { orderBy } = orderOf(db.backend);
+  const [rows, count] = await Promise.all([
+    db.all(
+      `SELECT c.longitude, c.latitude, c.kind, c.report_id, c.review_state FROM console_reports c
+        ${whereText(where)} ORDER BY ${orderBy} LIMIT ${MAP_POINTS}`,
+      params,
+    ),
+    db.get(`SELECT count(*) AS n FROM console_reports c ${whereText(where)}`, params),
+  ]);
+  const total = Number(count.n);
+  return {
+    points: rows.map((row) => [
+      row.longitude,
+      row.latitude,
+      row.kind,
+      row.report_id,
+      row.review_state,
+    ]),
+    total,
+    truncated: total > rows.length,
+  };
+}
+
+/**
+ * The overview's figures over the reports the account may see: per day and kind for the last
+ * 90 days (UTC), per area, per review state, and per area the share of functionality reports
+ * that found the facility not functional.
+ */
+export async function overview(db, account, { now = Date.now() } = {}) {
+  const since = new Date(now - (OVERVIEW_DAYS - 1) * 86400000).toISOString().slice(0, 10);
+  const { where, params } = scopeOf(db.backend, account, {});
+  const scoped = (extra, extraParams = []) => {
+    const clauses = [...where];
+    let text = extra;
+    const all = [...params];
+    for (const value of extraParams) {
+      all.push(value);
+      text = text.replace('?', `$${all.length}`);
+    }
+    if (text) clauses.push(text);
+    return { sql: whereText(clauses), params: all };
+  };
+  const days = scoped('c.received_at >= ?', [since]);
+  const [perDay, perArea, perState, notFunctional] = await Promise.all([
+    db.all(
+      `SELECT substr(c.received_at, 1, 10) AS day, c.kind, count(*) AS n FROM console_reports c
+        ${days.sql} GROUP BY substr(c.received_at, 1, 10), c.kind ORDER BY 1, 2`,
+      days.params,
+    ),
+    db.all(
+      `SELECT c.area, count(*) AS n FROM console_reports c ${scoped('').sql}
+        GROUP BY c.area ORDER BY c.area`,
+      params,
+    ),
+    db.all(
+      `SELECT c.review_state, count(*) AS n FROM console_reports c ${scoped('').sql}
+        GROUP BY c.review_state`,
+      params,
+    ),
+    db.all(
+      `SELECT c.area, count(*) AS n, sum(CASE WHEN f.status = 'false' THEN 1 ELSE 0 END) AS broken
+         FROM console_reports c JOIN functionality_reports f ON f.id = c.report_id
+         ${scoped("c.kind = 'functionality'").sql}
+        GROUP BY c.area ORDER BY c.area`,
+      params,
+    ),
+  ]);
+  const states = Object.fromEntries(REVIEW_STATES.map((state) => [state, 0]));
+  for (const row of perState) states[row.review_state] = Number(row.n);
+  return {
+    since,
+    perDay: perDay.map((row) => ({ day: row.day, kind: row.kind, count: Number(row.n) })),
+    perArea: perArea.map((row) => ({ area: row.area, count: Number(row.n) })),
+    perState: states,
+    notFunctional: notFunctional.map((row) => ({
+      area: row.area,
+      reports: Number(row.n),
+      notFunctional: Number(row.broken),
+      share: Number(row.n) === 0 ? 0 : Number(row.broken) / Number(row.n),
+    })),
+  };
+}
+
+/**
+ * The filtered reports of one kind with every field, in the list's order, a batch of rows at a
+ * time (the export's rows: memory stays flat however many there are).
+ *
+ * @param {import('./consoleDb.mjs').ConsoleDb} db
+ * @param {ConsoleAccount} account
+ * @param {ReportKind} kind
+ * @param {ReportFilters} filters
+ * @returns {AsyncGenerator<Record<string, any>[]>}
+ */
+export async function* exportBatches(db, account, kind, filters, { batch = 2000 } = {}) {
+  const { table } = REPORT_TABLES[kind];
+  const fields = REPORT_FIELDS[kind];
+  const { where, params } = scopeOf(db.backend, account, { ...filters, kind });
+  // The list's order within one kind: by the kind's own index (kind, received time, id).
+  const c = bytewise(db.backend);
+  const orderBy = `c.received_at${c} DESC, c.report_id DESC`;
+  const after = `(c.received_at${c}, c.report_id) < (?, ?)`;
+  const photoColumns = PHOTO_KINDS.includes(kind)
+    ? ', ph.stored_name AS photo_stored_name, ph.content_type AS photo_content_type, ph.sha256 AS photo_sha256'
+    : '';
+  const photoJoin = PHOTO_KINDS.includes(kind) ? 'LEFT JOIN photos ph ON ph.id = c.photo_id' : '';
+  const select = `SELECT c.kind, c.report_id, c.received_at, c.area, c.review_state,
+      u.email AS sender_email, ${fields.map((name) => `r.${column(name)}`).join(', ')}${photoColumns}
+    FROM console_reports c JOIN ${table} r ON r.id = c.report_id JOIN users u ON u.id = c.user_id
+    ${photoJoin}`;
+  /** @type {[string, number] | null} */
+  let cursor = null;
+  for (;;) {
+    const clauses = [...where];
+    const values = [...params];
+    if (cursor) clauses.push(afterRow(after, values, cursor));
+    const rows = await db.all(
+      `${select} ${whereText(clauses)} ORDER BY ${orderBy} LIMIT ${batch}`,
+      values,
+    );
+    if (rows.length > 0) yield rows;
+    if (rows.length < batch) return;
+    const last = rows[rows.length - 1];
+    cursor = [last.received_at, last.report_id];
+  }
+}

@@ -1,0 +1,1011 @@
+// The console's reports over HTTP on the real service: who sees which area's reports (in every
+// route and export, with the cookie and with a personal access token), the list's cursor while
+// reports arrive, the exports read back with a CSV and an XLSX library, formulas neutralised,
+// the ZIP's photos, thumbnails, and reviews with their history and audit entries. Runs on
+// SQLite, and on PostgreSQL in the service-postgres project.
+import crypto from 'node:crypto';
+
+import { parse as parseCsv } from 'csv-parse/sync';
+import ExcelJS from 'exceljs';
+import yauzl from 'yauzl';
+
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { testOnDisk } from './backends';
+import {
+  DEMO_PASSWORD,
+  FUNCTIONALITY_FIELDS,
+  USERS,
+  fixturePhoto,
+  formOf,
+  multipartBody,
+  textParts,
+  startService,
+  type Service,
+} from './serviceHarness';
+
+let service: Service;
+
+type Reply = { status: number; body: any; text: string; bytes: Buffer; headers: Headers };
+
+async function call(
+  method: string,
+  urlPath: string,
+  { cookie, body, bearer }: { cookie?: string | null; body?: unknown; bearer?: string | null } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = {};
+  if (cookie) headers.Cookie = cookie;
+  if (bearer) headers.Authorization = `Bearer ${bearer}`;
+  if (method !== 'GET') headers.Origin = service.origin;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const response = await fetch(`${service.origin}/console/api${urlPath}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const bytes = Buffer.from(await response.arrayBuffer());
+  const text = bytes.toString('utf8');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  return { status: response.status, body: parsed, text, bytes, headers: response.headers };
+}
+
+async function signIn(email: string, password = DEMO_PASSWORD) {
+  const answer = await call('POST', '/session', { body: { email, password } });
+  expect(answer.status).toBe(200);
+  return answer.headers.get('set-cookie')!.split(';')[0];
+}
+
+const AREA_A = USERS.supervisor.lga; // Birnin Gwari
+const AREA_B = 'Zaria';
+
+const projectIn = (area: string) =>
+  Number(service.rows('SELECT id FROM projects WHERE lga = ? ORDER BY id LIMIT 1', area)[0].id);
+
+type Sent = { kind: string; id: number; area: string };
+
+async function sendFunctionality(
+  area: string,
+  fields: Partial<typeof FUNCTIONALITY_FIELDS> = {},
+  photo: Buffer | null = fixturePhoto(),
+): Promise<Sent> {
+  const answer = await service.form(
+    '/functionality',
+    formOf(
+      { ...FUNCTIONALITY_FIELDS, project_id: String(projectIn(area)), ...fields },
+      photo ? { bytes: photo, name: 'pump.jpg' } : null,
+    ),
+    await service.token('officer'),
+  );
+  expect(answer.status).toBe(201);
+  return { kind: 'functionality', id: answer.body.data.id, area };
+}
+
+/** A functionality report sent as a hand-made body: its texts keep a lone carriage return. */
+async function sendFunctionalityExactly(
+  area: string,
+  fields: Partial<typeof FUNCTIONALITY_FIELDS>,
+) {
+  const { body, contentType } = multipartBody(
+    textParts({ ...FUNCTIONALITY_FIELDS, project_id: String(projectIn(area)), ...fields }),
+  );
+  const answer = await service.raw('/functionality', {
+    method: 'POST',
+    headers: {
+      'Content-Type': contentType,
+      Authorization: `Bearer ${await service.token('officer')}`,
+    },
+    body: new Uint8Array(body),
+  });
+  expect(answer.status).toBe(201);
+  return { kind: 'functionality', id: answer.body.data.id, area };
+}
+
+async function sendProgress(area: string): Promise<Sent> {
+  const answer = await service.form(
+    '/dailyreports',
+    formOf(
+      {
+        project_id: String(projectIn(area)),
+        date: '24/05/2025',
+        longitude: '7.7',
+        latitude: '11.1',
+        activity: 'Casting the slab',
+        outcome: 'Slab cast',
+        project_stage: 'superstructure',
+        lgaSupId: '2',
+      },
+      { bytes: fixturePhoto(), name: 'slab.jpg' },
+    ),
+    await service.token('supervisor'),
+  );
+  expect(answer.status).toBe(201);
+  return { kind: 'progress', id: answer.body.data.id, area };
+}
+
+async function sendGeneral(who: 'odf' | 'odfZaria'): Promise<Sent> {
+  const answer = await service.form(
+    '/dailyreports',
+    formOf({
+      date: '2025-05-24T09:30:00.000Z',
+      activitySummary: `Site visit by ${who}`,
+      status: 'On track',
+      conclusion: 'Continue',
+      latitude: 'null',
+      longitude: 'null',
+    }),
+    await service.token(who),
+  );
+  expect(answer.status).toBe(201);
+  return { kind: 'general', id: answer.body.data.id, area: USERS[who].lga };
+}
+
+async function sendFacilityRequest(area: string, reason = 'No latrine near the school') {
+  const answer = await service.form(
+    '/facility/request',
+    formOf({
+      community: 'Kuyello',
+      ward: 'Kuyello',
+      facility: 'VIP',
+      population: 'about 2,000 people',
+      reason,
+      sender: USERS.officer.full_name,
+      lga: area,
+    }),
+    await service.token('officer'),
+  );
+  expect(answer.status).toBe(201);
+  return { kind: 'facilityRequest', id: answer.body.data.id, area };
+}
+
+const keyOf = (report: { kind: string; id: number }) => `${report.kind}:${report.id}`;
+
+let adminCookie: string;
+let supervisorA: string;
+let supervisorB: string;
+let sentA: Sent[];
+let sentB: Sent[];
+
+beforeAll(async () => {
+  service = await startService();
+  adminCookie = await signIn(USERS.admin.email);
+  const made = await call('POST', '/accounts', {
+    cookie: adminCookie,
+    body: {
+      email: 'supervisor.zaria@example.org',
+      full_name: 'Zainab Bello',
+      role: 'supervisor',
+      lga: AREA_B,
+      password: 'long enough password',
+    },
+  });
+  expect(made.status).toBe(201);
+  supervisorA = await signIn(USERS.supervisor.email);
+  supervisorB = await signIn('supervisor.zaria@example.org', 'long enough password');
+  sentA = [
+    await sendFunctionality(AREA_A, { status: 'false', issue: 'Handle broken' }),
+    await sendProgress(AREA_A),
+    await sendGeneral('odf'),
+    await sendFacilityRequest(AREA_A),
+  ];
+  sentB = [
+    await sendFunctionality(AREA_B, { recommendation: 'Replace the zarian seal' }),
+    await sendProgress(AREA_B),
+    await sendGeneral('odfZaria'),
+    await sendFacilityRequest(AREA_B),
+  ];
+}, 60_000);
+afterAll(async () => {
+  await service?.dispose();
+});
+
+/** Every report of a list, page by page. */
+async function everyPage(query: string, auth: { cookie?: string }, limit = 100) {
+  const seen: any[] = [];
+  let cursor: string | null = null;
+  for (let pages = 0; pages < 1000; pages += 1) {
+    const answer = await call(
+      'GET',
+      `/reports?limit=${limit}${query ? `&${query}` : ''}${cursor ? `&cursor=${cursor}` : ''}`,
+      auth,
+    );
+    expect(answer.status).toBe(200);
+    seen.push(...answer.body.reports);
+    cursor = answer.body.next;
+    if (!cursor) break;
+  }
+  return seen;
+}
+
+/** The entries of a ZIP: name → bytes. */
+function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
+  return new Promise((resolve, reject) => {
+    yauzl.fromBuffer(bytes, { lazyEntries: true }, (error, zip) => {
+      if (error || !zip) return reject(error);
+      const entries = new Map<string, Buffer>();
+      zip.on('entry', (entry) => {
+        zip.openReadStream(entry, (streamError, stream) => {
+          if (streamError || !stream) return reject(streamError);
+          const chunks: Buffer[] = [];
+          stream.on('data', (chunk) => chunks.push(chunk));
+          stream.on('end', () => {
+            entries.set(entry.fileName, Buffer.concat(chunks));
+            zip.readEntry();
+          });
+        });
+      });
+      zip.on('end', () => resolve(entries));
+      zip.on('error', reject);
+      zip.readEntry();
+    });
+  });
+}
+
+const csvRecords = (text: string) =>
+  parseCsv(text, { bom: true, columns: true, relax_quotes: false }) as Record<string, string>[];
+
+async function xlsxSheets(bytes: Buffer) {
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load(bytes as any);
+  const sheets: Record<string, { header: string[]; rows: ExcelJS.Row[] }> = {};
+  workbook.eachSheet((sheet) => {
+    const header = (sheet.getRow(1).values as any[]).slice(1).map(String);
+    const rows: ExcelJS.Row[] = [];
+    sheet.eachRow((row, n) => {
+      if (n > 1) rows.push(row);
+    });
+    sheets[sheet.name] = { header, rows };
+  });
+  return sheets;
+}
+
+const KINDS = ['functionality', 'progress', 'general', 'facilityRequest'];
+
+/** The report keys (`kind:id`) an answer of each kind of route reveals. */
+async function visibleThrough(auth: { cookie?: string; bearer?: string }) {
+  const found: Record<string, Set<string>> = {};
+  const csv = new Set<string>();
+  for (const kind of KINDS) {
+    const answer = await call('GET', `/reports/export.csv?kind=${kind}`, auth);
+    expect(answer.status).toBe(200);
+    for (const record of csvRecords(answer.text)) csv.add(`${kind}:${record.id}`);
+  }
+  found.csv = csv;
+  const geo = await call('GET', '/reports/export.geojson', auth);
+  expect(geo.status).toBe(200);
+  found.geojson = new Set(
+    geo.body.features.map((f: any) => `${f.properties.kind}:${f.properties.id}`),
+  );
+  const xlsx = await call('GET', '/reports/export.xlsx', auth);
+  expect(xlsx.status).toBe(200);
+  const sheets = await xlsxSheets(xlsx.bytes);
+  found.xlsx = new Set(
+    Object.entries(sheets).flatMap(([kind, sheet]) =>
+      sheet.rows.map((row) => `${kind}:${row.getCell(1).value}`),
+    ),
+  );
+  const zip = await unzip((await call('GET', '/reports/export.zip', auth)).bytes);
+  const inZip = new Set<string>();
+  for (const [name, bytes] of zip) {
+    const photo = /^photos\/(\w+)-(\d+)\./.exec(name);
+    if (photo) inZip.add(`${photo[1]}:${photo[2]}`);
+    else if (name.endsWith('.csv')) {
+      const kind = name.replace('.csv', '');
+      for (const record of csvRecords(bytes.toString('utf8'))) inZip.add(`${kind}:${record.id}`);
+    }
+  }
+  found.zip = inZip;
+  return found;
+}
+
+describe('who sees what', () => {
+  test('each report is stored with its area: project, named area or the sender’s at the time', () => {
+    const areas = service.rows(
+      'SELECT kind, report_id, area FROM console_reports ORDER BY kind, report_id',
+    );
+    for (const sent of [...sentA, ...sentB]) {
+      expect(areas).toContainEqual({ kind: sent.kind, report_id: sent.id, area: sent.area });
+    }
+  });
+
+  test('a general report keeps its area when its sender moves to another area', async () => {
+    const report = await sendGeneral('odfZaria');
+    const id = Number(
+      service.rows('SELECT id FROM users WHERE email = ?', USERS.odfZaria.email)[0].id,
+    );
+    const moved = await call('PATCH', `/accounts/${id}`, {
+      cookie: adminCookie,
+      body: { lga: AREA_A },
+    });
+    expect(moved.status).toBe(200);
+    try {
+      expect(
+        (await call('GET', `/reports/general/${report.id}`, { cookie: supervisorB })).status,
+      ).toBe(200);
+      expect(
+        (await call('GET', `/reports/general/${report.id}`, { cookie: supervisorA })).status,
+      ).toBe(404);
+    } finally {
+      await call('PATCH', `/accounts/${id}`, { cookie: adminCookie, body: { lga: AREA_B } });
+    }
+  });
+
+  test('the admin sees every area’s reports', async () => {
+    const all = new Set((await everyPage('', { cookie: adminCookie })).map(keyOf));
+    for (const sent of [...sentA, ...sentB]) expect(all).toContain(keyOf(sent));
+  });
+
+  // A supervisor of area A (with the cookie, and with a personal access token for the exports)
+  // and area B's reports: absent from every list and export, 404 at every address.
+  test.each([
+    ['the console cookie', 'cookie'],
+    ['a personal access token', 'token'],
+  ])('a supervisor of one area never sees another area’s reports, through %s', async (_, how) => {
+    let auth: { cookie?: string; bearer?: string } = { cookie: supervisorA };
+    if (how === 'token') {
+      const made = await call('POST', '/tokens', { cookie: supervisorA, body: { name: 'BI' } });
+      expect(made.status).toBe(201);
+      auth = { bearer: made.body.secret };
+    }
+    const keysA = sentA.map(keyOf);
+    const keysB = sentB.map(keyOf);
+
+    const exportsBefore = service.rows(
+      "SELECT count(*) AS n FROM audit_log WHERE action = 'reports.export' AND actor_email = ?",
+      USERS.supervisor.email,
+    )[0].n;
+    const exports = await visibleThrough(auth);
+    // Each export is one audit entry: four CSVs, the GeoJSON, the workbook and the ZIP.
+    const entries = service.rows(
+      "SELECT new_values FROM audit_log WHERE action = 'reports.export' AND actor_email = ? ORDER BY id",
+      USERS.supervisor.email,
+    );
+    expect(entries.length - Number(exportsBefore)).toBe(7);
+    const formats = entries.slice(-7).map((row) => JSON.parse(row.new_values));
+    expect(formats.map((entry) => entry.format)).toEqual([
+      'csv',
+      'csv',
+      'csv',
+      'csv',
+      'geojson',
+      'xlsx',
+      'zip',
+    ]);
+    expect(formats.every((entry) => (how === 'token') === Number.isInteger(entry.token))).toBe(
+      true,
+    );
+    for (const [format, keys] of Object.entries(exports)) {
+      for (const key of keysB) expect([format, keys.has(key)]).toEqual([format, false]);
+      for (const key of keysA) {
+        // The ZIP names a general report only in its CSV, and a facility request has no photo.
+        expect([format, keys.has(key)]).toEqual([format, true]);
+      }
+    }
+
+    if (how === 'cookie') {
+      const listed = await everyPage('', auth);
+      const keys = new Set(listed.map(keyOf));
+      for (const key of keysB) expect(keys.has(key)).toBe(false);
+      for (const key of keysA) expect(keys.has(key)).toBe(true);
+      expect(listed.every((report) => report.area === AREA_A)).toBe(true);
+
+      const other = await call('GET', `/reports?area=${encodeURIComponent(AREA_B)}`, auth);
+      expect(other.body).toEqual({ reports: [], total: 0, next: null });
+
+      const map = await call('GET', '/reports/map', auth);
+      expect(map.status).toBe(200);
+      const mapped = new Set(map.body.points.map((p: any[]) => `${p[2]}:${p[3]}`));
+      for (const key of keysB) expect(mapped.has(key)).toBe(false);
+      expect(mapped.has(keyOf(sentA[0]))).toBe(true);
+
+      const figures = (await call('GET', '/reports/overview', auth)).body;
+      expect(figures.perArea.map((row: any) => row.area)).toEqual([AREA_A]);
+      const counted = Object.values(figures.perState as Record<string, number>).reduce(
+        (a, b) => a + b,
+        0,
+      );
+      expect(counted).toBe(
+        Number(
+          service.rows('SELECT count(*) AS n FROM console_reports WHERE area = ?', AREA_A)[0].n,
+        ),
+      );
+      expect(figures.notFunctional.map((row: any) => row.area)).toEqual([AREA_A]);
+
+      for (const sent of sentB) {
+        const where = `/reports/${sent.kind}/${sent.id}`;
+        expect([where, (await call('GET', where, auth)).status]).toEqual([where, 404]);
+        for (const address of ['photo', 'thumbnail']) {
+          const photo = `${where}/${address}`;
+          expect([photo, (await call('GET', photo, auth)).status]).toEqual([photo, 404]);
+        }
+        const review = await call('POST', `${where}/review`, {
+          ...auth,
+          body: { state: 'approved', comment: 'not mine' },
+        });
+        expect([where, review.status]).toEqual([where, 404]);
+      }
+      // Nothing of it was changed by those refused reviews.
+      expect(
+        Number(
+          service.rows(
+            "SELECT count(*) AS n FROM console_reports WHERE area = ? AND review_state <> 'new'",
+            AREA_B,
+          )[0].n,
+        ),
+      ).toBe(0);
+      expect(
+        Number(
+          service.rows(
+            'SELECT count(*) AS n FROM report_reviews r JOIN console_reports c ON c.id = r.report WHERE c.area = ?',
+            AREA_B,
+          )[0].n,
+        ),
+      ).toBe(0);
+    } else {
+      // The token opens the exports only: not the list, a report, a photo or the app's API.
+      for (const where of [
+        '/reports',
+        `/reports/${sentA[0].kind}/${sentA[0].id}`,
+        `/reports/${sentA[0].kind}/${sentA[0].id}/photo`,
+        '/reports/map',
+        '/tokens',
+        '/session',
+      ]) {
+        expect([where, (await call('GET', where, auth)).status]).toEqual([where, 401]);
+      }
+      const onApp = await service.json('GET', '/projects', undefined, auth.bearer);
+      expect(onApp.status).toBe(401);
+    }
+  });
+
+  test('the other supervisor sees their own area and not the first one’s', async () => {
+    const keys = new Set((await everyPage('', { cookie: supervisorB })).map(keyOf));
+    for (const sent of sentB) expect(keys.has(keyOf(sent))).toBe(true);
+    for (const sent of sentA) expect(keys.has(keyOf(sent))).toBe(false);
+  });
+
+  test('an app token is not a personal access token, and a revoked token stops at once', async () => {
+    const appToken = await service.token('supervisor');
+    const refused = await call('GET', '/reports/export.geojson', { bearer: appToken });
+    expect(refused.status).toBe(401);
+
+    const made = await call('POST', '/tokens', { cookie: supervisorA, body: { name: 'sheet' } });
+    const secret = made.body.secret as string;
+    expect(
+      service.rows('SELECT token_hash FROM access_tokens').map((r) => r.token_hash),
+    ).not.toContain(secret);
+    expect((await call('GET', '/reports/export.geojson', { bearer: secret })).status).toBe(200);
+    const listed = await call('GET', '/tokens', { cookie: supervisorA });
+    const entry = listed.body.tokens.find((t: any) => t.id === made.body.token.id);
+    expect(entry).toMatchObject({
+      name: 'sheet',
+      revoked_at: null,
+      last_used_at: expect.any(String),
+    });
+    expect(entry).not.toHaveProperty('secret');
+
+    // Another account cannot revoke it; its owner can.
+    expect(
+      (await call('DELETE', `/tokens/${made.body.token.id}`, { cookie: supervisorB })).status,
+    ).toBe(404);
+    expect(
+      (await call('DELETE', `/tokens/${made.body.token.id}`, { cookie: supervisorA })).status,
+    ).toBe(204);
+    expect((await call('GET', '/reports/export.geojson', { bearer: secret })).status).toBe(401);
+    const actions = service
+      .rows('SELECT action, target FROM audit_log WHERE target = ?', `token:${made.body.token.id}`)
+      .map((row) => row.action);
+    expect(actions).toEqual(['token.create', 'token.revoke']);
+  });
+
+  test('a token stops with its account: deactivated, or no longer a console role', async () => {
+    for (const [change, body] of [
+      ['deactivate', null],
+      ['role', { role: 'user' }],
+    ] as const) {
+      const email = `token.${change}@example.org`;
+      const made = await call('POST', '/accounts', {
+        cookie: adminCookie,
+        body: {
+          email,
+          full_name: 'Token Owner',
+          role: 'supervisor',
+          lga: AREA_B,
+          password: 'long enough password',
+        },
+      });
+      const cookie = await signIn(email, 'long enough password');
+      const { secret } = (await call('POST', '/tokens', { cookie, body: { name: 'feed' } })).body;
+      const feed = () => call('GET', '/reports/export.csv?kind=general', { bearer: secret });
+      const before = await feed();
+      expect(before.status).toBe(200);
+      expect(csvRecords(before.text).map((r) => `general:${r.id}`)).toContain(keyOf(sentB[2]));
+      const id = made.body.account.id;
+      const changed = body
+        ? await call('PATCH', `/accounts/${id}`, { cookie: adminCookie, body })
+        : await call('POST', `/accounts/${id}/deactivate`, { cookie: adminCookie });
+      expect(changed.status).toBe(200);
+      expect([change, (await feed()).status]).toEqual([change, 401]);
+    }
+  });
+});
+
+describe('the overview', () => {
+  test('its figures are the stored reports counted: per day and kind, area, state, not functional', async () => {
+    const figures = (await call('GET', '/reports/overview', { cookie: adminCookie })).body;
+    const count = (sql: string, ...params: unknown[]) => Number(service.rows(sql, ...params)[0].n);
+    // Every report here was received within the last 90 days.
+    for (const kind of KINDS) {
+      const days = figures.perDay.filter((row: any) => row.kind === kind);
+      expect([kind, days.reduce((sum: number, row: any) => sum + row.count, 0)]).toEqual([
+        kind,
+        count('SELECT count(*) AS n FROM console_reports WHERE kind = ?', kind),
+      ]);
+    }
+    for (const { area, count: n } of figures.perArea) {
+      expect([area, n]).toEqual([
+        area,
+        count('SELECT count(*) AS n FROM console_reports WHERE area = ?', area),
+      ]);
+    }
+    const states = Object.values(figures.perState as Record<string, number>);
+    expect(states.reduce((a, b) => a + b, 0)).toBe(
+      count('SELECT count(*) AS n FROM console_reports'),
+    );
+    const a = figures.notFunctional.find((row: any) => row.area === AREA_A);
+    const reports = count(
+      "SELECT count(*) AS n FROM console_reports WHERE kind = 'functionality' AND area = ?",
+      AREA_A,
+    );
+    const broken = count(
+      `SELECT count(*) AS n FROM console_reports c JOIN functionality_reports f ON f.id = c.report_id
+        WHERE c.kind = 'functionality' AND c.area = ? AND f.status = 'false'`,
+      AREA_A,
+    );
+    expect(broken).toBeGreaterThan(0);
+    expect(a).toEqual({ area: AREA_A, reports, notFunctional: broken, share: broken / reports });
+  });
+});
+
+describe('the list', () => {
+  test('filters by kind, area, state, sender, project, received time and words', async () => {
+    const query = async (q: string) =>
+      (await call('GET', `/reports?${q}`, { cookie: adminCookie })).body;
+    const byKind = await query('kind=facilityRequest');
+    expect(byKind.reports.every((r: any) => r.kind === 'facilityRequest')).toBe(true);
+    expect(byKind.total).toBe(
+      Number(service.rows('SELECT count(*) AS n FROM facility_requests')[0].n),
+    );
+    const words = await query('q=zarian');
+    expect(words.reports.map(keyOf)).toEqual([keyOf(sentB[0])]);
+    expect(words.total).toBe(1);
+    const byArea = await query(`area=${encodeURIComponent(AREA_B)}&kind=progress`);
+    expect(byArea.reports.map(keyOf)).toEqual([keyOf(sentB[1])]);
+    const bySender = await query('sender=ODF.ZARIA&kind=general');
+    expect(bySender.reports.length).toBeGreaterThan(0);
+    expect(bySender.reports.every((r: any) => r.sender.email === USERS.odfZaria.email)).toBe(true);
+    const byProject = await query(`project=${projectIn(AREA_A)}`);
+    expect(byProject.reports.every((r: any) => r.project.id === projectIn(AREA_A))).toBe(true);
+    expect(byProject.reports.map(keyOf)).toEqual(
+      expect.arrayContaining([keyOf(sentA[0]), keyOf(sentA[1])]),
+    );
+    expect((await query('from=2999-01-01')).total).toBe(0);
+    expect((await query('to=2000-01-01')).total).toBe(0);
+    expect(
+      (await query(`from=${new Date().toISOString().slice(0, 10)}`)).total,
+    ).toBeGreaterThanOrEqual(8);
+    // Search words are words: the stores' own query syntax means nothing in them.
+    expect(
+      (
+        await call('GET', `/reports?q=${encodeURIComponent('zarian OR "x NEAR(')}`, {
+          cookie: adminCookie,
+        })
+      ).status,
+    ).toBe(200);
+    const bad = await call('GET', '/reports?cursor=bm90IGEgY3Vyc29y', { cookie: adminCookie });
+    expect(bad.status).toBe(400);
+    expect(bad.body.field).toBe('cursor');
+    const badDate = await call('GET', '/reports?from=yesterday', { cookie: adminCookie });
+    expect([badDate.status, badDate.body.field]).toEqual([400, 'from']);
+  });
+
+  test('pages read while reports arrive give every report once, newest first', async () => {
+    for (let i = 0; i < 12; i += 1)
+      await sendFacilityRequest(i % 2 ? AREA_A : AREA_B, `batch ${i}`);
+    const before = service
+      .rows('SELECT kind, report_id FROM console_reports')
+      .map((row) => `${row.kind}:${row.report_id}`);
+    let sending = true;
+    const arriving = (async () => {
+      let n = 0;
+      while (sending && n < 40) {
+        await sendFacilityRequest(AREA_B, `arriving ${n}`);
+        n += 1;
+      }
+    })();
+    const seen: any[] = [];
+    let cursor: string | null = null;
+    let totals = 0;
+    do {
+      const answer = await call('GET', `/reports?limit=3${cursor ? `&cursor=${cursor}` : ''}`, {
+        cookie: adminCookie,
+      });
+      expect(answer.status).toBe(200);
+      seen.push(...answer.body.reports);
+      totals = answer.body.total;
+      cursor = answer.body.next;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    } while (cursor);
+    sending = false;
+    await arriving;
+    const keys = seen.map(keyOf);
+    expect(new Set(keys).size).toBe(keys.length);
+    for (const key of before) expect(keys).toContain(key);
+    const order = seen.map((r) => r.received_at);
+    expect([...order].sort().reverse()).toEqual(order);
+    expect(totals).toBeGreaterThanOrEqual(before.length);
+  }, 60_000);
+});
+
+describe('a report', () => {
+  test('its detail: every field, sender, project, photo, and a thumbnail made once', async () => {
+    const sent = sentA[0];
+    const answer = await call('GET', `/reports/functionality/${sent.id}`, { cookie: supervisorA });
+    expect(answer.status).toBe(200);
+    const [stored] = service.rows('SELECT * FROM functionality_reports WHERE id = ?', sent.id);
+    expect(answer.body).toMatchObject({
+      kind: 'functionality',
+      id: sent.id,
+      received_at: stored.created_at,
+      area: AREA_A,
+      review_state: 'new',
+      fields: {
+        project_id: stored.project_id,
+        longitude: stored.longitude,
+        latitude: stored.latitude,
+        recommendation: stored.recommendation,
+        status: 'false',
+        issue: 'Handle broken',
+        sender: stored.sender,
+      },
+      sender: {
+        email: USERS.officer.email,
+        full_name: USERS.officer.full_name,
+        lga: USERS.officer.lga,
+      },
+      project: { id: stored.project_id, lga: AREA_A },
+      position: { longitude: stored.longitude, latitude: stored.latitude },
+      reviews: [],
+    });
+    const photo = await call('GET', answer.body.photo.url.replace('/console/api', ''), {
+      cookie: supervisorA,
+    });
+    expect(photo.status).toBe(200);
+    expect(photo.bytes.equals(fixturePhoto())).toBe(true);
+    expect(answer.body.photo.sha256).toBe(
+      crypto.createHash('sha256').update(fixturePhoto()).digest('hex'),
+    );
+
+    const thumbPath = answer.body.photo.thumbnail_url.replace('/console/api', '');
+    const first = await call('GET', thumbPath, { cookie: supervisorA });
+    expect(first.status).toBe(200);
+    expect(first.headers.get('content-type')).toBe('image/jpeg');
+    expect(first.headers.get('x-thumbnail')).toBe('photo');
+    expect(first.bytes.length).toBeLessThan(fixturePhoto().length);
+    const again = await call('GET', thumbPath, { cookie: supervisorA });
+    expect(again.bytes.equals(first.bytes)).toBe(true);
+    expect(
+      Number(
+        service.rows(
+          'SELECT count(*) AS n FROM photo_thumbnails WHERE photo_id = ?',
+          stored.photo_id,
+        )[0].n,
+      ),
+    ).toBe(1);
+  });
+
+  test('a photo the image library cannot read gets a placeholder thumbnail and the list works', async () => {
+    const broken = Buffer.concat([fixturePhoto().subarray(0, 200), Buffer.alloc(4000, 7)]);
+    const sent = await sendFunctionality(AREA_A, {}, broken);
+    const thumb = await call('GET', `/reports/functionality/${sent.id}/thumbnail`, {
+      cookie: adminCookie,
+    });
+    expect(thumb.status).toBe(200);
+    expect(thumb.headers.get('x-thumbnail')).toBe('placeholder');
+    expect(thumb.headers.get('content-type')).toBe('image/jpeg');
+    const list = await call('GET', '/reports?kind=functionality', { cookie: adminCookie });
+    expect(list.status).toBe(200);
+    expect(list.body.reports.map(keyOf)).toContain(keyOf(sent));
+  });
+
+  test('a report with no photo answers 404 at its photo address', async () => {
+    const general = sentA[2];
+    expect(
+      (await call('GET', `/reports/general/${general.id}/photo`, { cookie: adminCookie })).status,
+    ).toBe(404);
+  });
+
+  test('review: state changes with comments, its history, the audit log; a filter finds them', async () => {
+    const sent = sentA[0];
+    const where = `/reports/functionality/${sent.id}/review`;
+    const first = await call('POST', where, {
+      cookie: supervisorA,
+      body: { state: 'has issues', comment: 'Handle needs a welder' },
+    });
+    expect(first.status).toBe(200);
+    expect(first.body.review_state).toBe('has issues');
+    const second = await call('POST', where, {
+      cookie: adminCookie,
+      body: { state: 'approved', comment: 'Fixed on site' },
+    });
+    expect(second.body.reviews).toEqual([
+      {
+        at: expect.any(String),
+        by: USERS.supervisor.email,
+        from: 'new',
+        to: 'has issues',
+        comment: 'Handle needs a welder',
+      },
+      {
+        at: expect.any(String),
+        by: USERS.admin.email,
+        from: 'has issues',
+        to: 'approved',
+        comment: 'Fixed on site',
+      },
+    ]);
+    const audit = service.rows(
+      'SELECT actor_email, action, old_values, new_values FROM audit_log WHERE target = ? ORDER BY id',
+      `report:functionality:${sent.id}`,
+    );
+    expect(
+      audit.map((row) => [
+        row.actor_email,
+        row.action,
+        JSON.parse(row.old_values),
+        JSON.parse(row.new_values),
+      ]),
+    ).toEqual([
+      [
+        USERS.supervisor.email,
+        'report.review',
+        { review_state: 'new' },
+        { review_state: 'has issues', comment: 'Handle needs a welder' },
+      ],
+      [
+        USERS.admin.email,
+        'report.review',
+        { review_state: 'has issues' },
+        { review_state: 'approved', comment: 'Fixed on site' },
+      ],
+    ]);
+    const issue = await call('POST', `/reports/progress/${sentA[1].id}/review`, {
+      cookie: supervisorA,
+      body: { state: 'has issues' },
+    });
+    expect(issue.status).toBe(200);
+    const filtered = await call('GET', `/reports?state=${encodeURIComponent('has issues')}`, {
+      cookie: supervisorA,
+    });
+    expect(filtered.body.reports.map(keyOf)).toEqual([keyOf(sentA[1])]);
+    const unknown = await call('POST', where, { cookie: adminCookie, body: { state: 'done' } });
+    expect(unknown.status).toBe(400);
+    // The other area's supervisor cannot review it: it is not there for them.
+    const refused = await call('POST', where, { cookie: supervisorB, body: { state: 'rejected' } });
+    expect(refused.status).toBe(404);
+    const [row] = service.rows(
+      "SELECT review_state FROM console_reports WHERE kind = 'functionality' AND report_id = ?",
+      sent.id,
+    );
+    expect(row.review_state).toBe('approved');
+  });
+});
+
+describe('exports', () => {
+  const FORMULAS = ['=1+1', '+SUM(A1)', '-2', '@cmd', '\tTAB', '\rCR'];
+  let formulaReports: Sent[];
+  beforeAll(async () => {
+    formulaReports = [];
+    for (const text of FORMULAS) {
+      formulaReports.push(
+        await sendFunctionalityExactly(AREA_B, {
+          recommendation: text,
+          issue: `${text}, "quoted"\nline`,
+        }),
+      );
+    }
+  });
+
+  test('CSV of each kind parses back to the stored rows, with a BOM and CRLF lines', async () => {
+    const answer = await call('GET', '/reports/export.csv?kind=functionality', {
+      cookie: adminCookie,
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toMatch(/^text\/csv; charset=utf-8/);
+    expect(answer.bytes.subarray(0, 3).equals(Buffer.from([0xef, 0xbb, 0xbf]))).toBe(true);
+    expect(answer.text.split('\n')[0]).toMatch(/\r$/);
+    const records = csvRecords(answer.text);
+    const stored = service.rows(
+      `SELECT f.*, c.area, c.review_state, c.received_at, u.email FROM functionality_reports f
+         JOIN console_reports c ON c.kind = 'functionality' AND c.report_id = f.id
+         JOIN users u ON u.id = f.user_id ORDER BY c.received_at DESC, f.id DESC`,
+    );
+    expect(records.length).toBe(stored.length);
+    const unformula = (text: string) => (/^[=+\-@\t\r]/.test(text) ? `'${text}` : text);
+    for (const [i, row] of stored.entries()) {
+      expect(records[i]).toEqual({
+        id: String(row.id),
+        received_at: row.received_at,
+        area: row.area,
+        sender_email: row.email,
+        review_state: row.review_state,
+        project_id: String(row.project_id),
+        longitude: String(row.longitude),
+        latitude: String(row.latitude),
+        recommendation: unformula(row.recommendation),
+        status: row.status,
+        issue: unformula(row.issue),
+        sender: row.sender,
+        photo: row.photo_id === null ? '' : `photos/functionality-${row.id}.jpg`,
+      });
+    }
+    for (const kind of ['progress', 'general', 'facilityRequest']) {
+      const other = csvRecords(
+        (await call('GET', `/reports/export.csv?kind=${kind}`, { cookie: adminCookie })).text,
+      );
+      const table = kind === 'facilityRequest' ? 'facility_requests' : 'daily_reports';
+      const where = kind === 'facilityRequest' ? '' : ` WHERE kind = '${kind}'`;
+      expect(other.length).toBe(
+        Number(service.rows(`SELECT count(*) AS n FROM ${table}${where}`)[0].n),
+      );
+    }
+    expect((await call('GET', '/reports/export.csv', { cookie: adminCookie })).status).toBe(400);
+    for (const format of ['csv?kind=general&', 'geojson?', 'xlsx?', 'zip?']) {
+      const refused = await call('GET', `/reports/export.${format}from=yesterday`, {
+        cookie: adminCookie,
+      });
+      expect([format, refused.status, refused.body?.field]).toEqual([format, 400, 'from']);
+    }
+    const audit = service.rows(
+      "SELECT new_values FROM audit_log WHERE action = 'reports.export' ORDER BY id DESC LIMIT 1",
+    );
+    expect(JSON.parse(audit[0].new_values)).toEqual({
+      format: 'csv',
+      filters: { kind: 'facilityRequest' },
+    });
+  });
+
+  test.each(FORMULAS.map((text, i) => [JSON.stringify(text), i]))(
+    'a cell starting %s is never a formula in the CSV or the workbook',
+    async (_, i) => {
+      const sent = formulaReports[Number(i)];
+      const text = FORMULAS[Number(i)];
+      const csv = csvRecords(
+        (await call('GET', '/reports/export.csv?kind=functionality', { cookie: adminCookie })).text,
+      );
+      const record = csv.find((r) => r.id === String(sent.id))!;
+      expect(record.recommendation).toBe(`'${text}`);
+      expect(record.issue).toBe(`'${text}, "quoted"\nline`);
+      const sheets = await xlsxSheets(
+        (await call('GET', '/reports/export.xlsx?kind=functionality', { cookie: adminCookie }))
+          .bytes,
+      );
+      const { header, rows } = sheets.functionality;
+      const row = rows.find((r) => r.getCell(1).value === sent.id)!;
+      const cell = row.getCell(header.indexOf('recommendation') + 1);
+      expect(cell.type).toBe(ExcelJS.ValueType.String);
+      // XML reads a lone carriage return as a line feed (Excel does the same).
+      expect(cell.value).toBe(`'${text.replace(/\r/g, '\n')}`);
+      expect(cell.formula).toBeUndefined();
+    },
+  );
+
+  test('the workbook has a sheet per kind with the stored rows; numbers stay numbers', async () => {
+    const sheets = await xlsxSheets(
+      (await call('GET', '/reports/export.xlsx', { cookie: adminCookie })).bytes,
+    );
+    expect(Object.keys(sheets)).toEqual(KINDS);
+    const { header, rows } = sheets.progress;
+    const stored = service.rows(
+      "SELECT d.* FROM daily_reports d WHERE kind = 'progress' ORDER BY id DESC",
+    );
+    expect(rows.length).toBe(stored.length);
+    for (const row of rows) {
+      const id = row.getCell(1).value;
+      const match = stored.find((s) => s.id === id);
+      expect(match).toBeDefined();
+      for (const name of ['activity', 'outcome', 'project_stage', 'lgaSupId', 'date']) {
+        expect([name, row.getCell(header.indexOf(name) + 1).value]).toEqual([name, match[name]]);
+      }
+      expect(row.getCell(header.indexOf('longitude') + 1).value).toBe(match.longitude);
+    }
+  });
+
+  test('GeoJSON is a FeatureCollection of points with every field a property', async () => {
+    const answer = await call('GET', '/reports/export.geojson', { cookie: adminCookie });
+    expect(answer.headers.get('content-type')).toMatch(/^application\/geo\+json/);
+    const collection = answer.body;
+    expect(collection.type).toBe('FeatureCollection');
+    expect(Array.isArray(collection.features)).toBe(true);
+    const total = Number(service.rows('SELECT count(*) AS n FROM console_reports')[0].n);
+    expect(collection.features.length).toBe(total);
+    for (const feature of collection.features) {
+      expect(feature.type).toBe('Feature');
+      expect(Object.keys(feature).sort()).toEqual(['geometry', 'id', 'properties', 'type']);
+      if (feature.geometry !== null) {
+        expect(feature.geometry.type).toBe('Point');
+        const [lon, lat] = feature.geometry.coordinates;
+        expect(feature.geometry.coordinates).toHaveLength(2);
+        expect(lon).toBeGreaterThanOrEqual(-180);
+        expect(lon).toBeLessThanOrEqual(180);
+        expect(lat).toBeGreaterThanOrEqual(-90);
+        expect(lat).toBeLessThanOrEqual(90);
+        expect([lon, lat]).toEqual([feature.properties.longitude, feature.properties.latitude]);
+      } else {
+        expect(['general', 'facilityRequest']).toContain(feature.properties.kind);
+      }
+    }
+    const facility = collection.features.find((f: any) => f.properties.kind === 'facilityRequest');
+    expect(Object.keys(facility.properties)).toEqual(
+      expect.arrayContaining([
+        'community',
+        'ward',
+        'facility',
+        'population',
+        'reason',
+        'sender',
+        'lga',
+        'review_state',
+        'sender_email',
+      ]),
+    );
+  });
+
+  test('the ZIP holds each kind’s CSV and the photos with their stored bytes', async () => {
+    const zip = await unzip(
+      (await call('GET', '/reports/export.zip', { cookie: adminCookie })).bytes,
+    );
+    for (const kind of KINDS) expect(zip.has(`${kind}.csv`)).toBe(true);
+    const photos = service.rows(
+      `SELECT c.kind, c.report_id, p.stored_name, p.sha256 FROM console_reports c
+         JOIN photos p ON p.id = c.photo_id`,
+    );
+    expect(photos.length).toBeGreaterThan(3);
+    for (const photo of photos) {
+      const bytes = zip.get(`photos/${photo.kind}-${photo.report_id}.jpg`);
+      expect(bytes).toBeDefined();
+      expect(crypto.createHash('sha256').update(bytes!).digest('hex')).toBe(photo.sha256);
+      expect(bytes!.equals(service.photoBytes(photo.stored_name))).toBe(true);
+    }
+    // The CSV in the ZIP names each photo as the ZIP does.
+    const records = csvRecords(zip.get('functionality.csv')!.toString('utf8'));
+    for (const record of records) if (record.photo) expect(zip.has(record.photo)).toBe(true);
+  });
+
+  testOnDisk(
+    'a photo missing from the store ends the ZIP with an error, and the service goes on',
+    async () => {
+      const [photo] = service.rows(
+        `SELECT p.stored_name FROM console_reports c JOIN photos p ON p.id = c.photo_id
+        ORDER BY c.id LIMIT 1`,
+      );
+      const file = path.join(service.uploadsDir, photo.stored_name);
+      const bytes = fs.readFileSync(file);
+      fs.rmSync(file);
+      try {
+        await expect(call('GET', '/reports/export.zip', { cookie: adminCookie })).rejects.toThrow();
+      } finally {
+        fs.writeFileSync(file, bytes);
+      }
+      const again = await unzip(
+        (await call('GET', '/reports/export.zip', { cookie: adminCookie })).bytes,
+      );
+      expect(again.has('functionality.csv')).toBe(true);
+    },
+  );
+});
