@@ -181,6 +181,20 @@ describe('the switch on', () => {
     expect(posts()).toHaveLength(2);
   });
 
+  test('on at the start, the drafts go without the drafts screen being opened', async () => {
+    fakeFetch.reply(() => ({ status: 201 }));
+    fakeStore.seed('reportDrafts', [draft('1'), draft('2')]);
+    fakeStore.seed('autoSendDrafts', true);
+    for (const each of [draft('1'), draft('2')]) {
+      fakeFiles.kept.set(each.imageUri, 'file:///cache/x.jpg');
+    }
+    await renderApp({ url: '/home', shows: 'Home' });
+    await settle(300);
+    expect(projectsPosted()).toEqual(['1', '2'].map((value) => ({ name: 'project_id', value })));
+    expect(stored()).toEqual([]);
+    expect(alerts).toEqual([]);
+  });
+
   test('offline, the rows wait for the network; nothing goes until it is back', async () => {
     fakeNetwork.online = false;
     fakeFetch.reply(() => ({ status: 201 }));
