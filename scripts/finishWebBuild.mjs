@@ -34,7 +34,10 @@ function addRegistration(dist) {
 
 /**
  * The worker precaches index.html and the build's files, answers every page address with
- * index.html, and leaves "/api/" alone: API requests always go to the network, offline too. A new
+ * index.html, and leaves "/api/" and "/console/" alone: API requests always go to the network,
+ * offline too, and the console is another app whose pages the service answers itself (the field
+ * app's worker controls the whole origin, so without this an admin who had opened the field app
+ * in the same browser would get the field app at "/console/"). A new
  * build changes the worker's manifest, so the browser installs it at the next visit; it takes over
  * at once and drops the files of the old build.
  */
@@ -45,7 +48,7 @@ async function addServiceWorker(dist) {
     globIgnores: ['sw.js', 'metadata.json', '**/*.map', '**/*.br', '**/*.gz'],
     swDest: path.join(dist, 'sw.js'),
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api(\/|$)/],
+    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/console(\/|$)/],
     // Their names change with their content, so the copy in the browser's cache is the right one.
     dontCacheBustURLsMatching: HASHED_FILE,
     maximumFileSizeToCacheInBytes: 10 * 1024 * 1024,
