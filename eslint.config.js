@@ -16,6 +16,7 @@ const phoneModules = [
   'expo-secure-store',
   'expo-web-browser',
   'expo-haptics',
+  'expo-network',
   '@react-native-community/datetimepicker',
 ];
 

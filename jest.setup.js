@@ -14,6 +14,7 @@ jest.mock('@/platform/files', () => require('./test/fakes').filesModule);
 jest.mock('@/platform/pdf', () => require('./test/fakes').pdfModule);
 jest.mock('@/platform/share', () => require('./test/fakes').shareModule);
 jest.mock('@/platform/datePicker', () => require('./test/fakes').datePickerModule);
+jest.mock('@/platform/network', () => require('./test/fakes').networkModule);
 
 // The drawer (react-native-drawer-layout) reads React Native's deprecated InteractionManager, which
 // warns once per test file. It is read here first, with that one message dropped: the warning is

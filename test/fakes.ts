@@ -9,6 +9,7 @@ import type {
   Fix,
   LocationModule,
   LogModule,
+  NetworkModule,
   PdfModule,
   PermissionsModule,
   SecretKey,
@@ -478,7 +479,42 @@ export function partsOf(request: RecordedRequest) {
   );
 }
 
+/** The phone's network as a test sets it: online unless told, with its listeners. */
+export const fakeNetwork = {
+  online: true,
+  listeners: new Set<(online: boolean) => void>(),
+  foreground: new Set<() => void>(),
+  reset() {
+    this.online = true;
+    this.listeners.clear();
+    this.foreground.clear();
+  },
+  /** The network goes up or down, as the phone reports it. */
+  set(online: boolean) {
+    this.online = online;
+    for (const listener of [...this.listeners]) listener(online);
+  },
+  comeToForeground() {
+    for (const listener of [...this.foreground]) listener();
+  },
+};
+
+export const networkModule = {
+  async currentlyOnline() {
+    return fakeNetwork.online;
+  },
+  watchNetwork(listener: (online: boolean) => void) {
+    fakeNetwork.listeners.add(listener);
+    return () => void fakeNetwork.listeners.delete(listener);
+  },
+  watchForeground(listener: () => void) {
+    fakeNetwork.foreground.add(listener);
+    return () => void fakeNetwork.foreground.delete(listener);
+  },
+} satisfies NetworkModule;
+
 export function resetFakes() {
+  fakeNetwork.reset();
   fakeRuns.restart();
   alerts.length = 0;
   logLines.length = 0;

@@ -1,9 +1,13 @@
 import { Drawer } from 'expo-router/drawer';
 
+import { useAutoSendSetting } from '@/drafts';
 import { DRAWER_ENTRIES, DrawerEntries } from '@/shell';
 import { MenuButton } from '@/ui/headerControls';
 
 export default function AppLayout() {
+  // With drafts sent by themselves, the drafts screen (which sends them) runs from the start
+  // instead of from its first opening.
+  const autoSend = useAutoSendSetting();
   return (
     <Drawer
       initialRouteName="home"
@@ -18,7 +22,11 @@ export default function AppLayout() {
         <Drawer.Screen
           key={entry.route}
           name={entry.route}
-          options={{ title: entry.title, drawerLabel: entry.label }}
+          options={{
+            title: entry.title,
+            drawerLabel: entry.label,
+            lazy: !(entry.route === 'drafts' && autoSend.active),
+          }}
         />
       ))}
     </Drawer>

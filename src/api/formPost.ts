@@ -1,5 +1,6 @@
 import { authHeaders, noteReceipts } from './authToken';
 import { baseURL } from './config';
+import { failureOf, type RequestFailure } from './failure';
 import { appendImagePart } from './imagePart';
 import { notAcceptanceReason } from './receipts';
 import { IDEMPOTENCY_HEADER, RECEIPTS_HEADER, submissionKey } from './submissionKey';
@@ -11,10 +12,11 @@ import { fieldText, imageFileName, isPresent, type FieldValue } from './wireText
 /** How a form post ended; screens switch on `kind` and never need a try/catch. */
 export type PostOutcome =
   | { kind: 'accepted' }
-  | { kind: 'refused'; detail: string }
+  /** `status` is the answer's: 400 to 599. */
+  | { kind: 'refused'; detail: string; status: number }
   /** The service refused the token (401): the session has told the user and asks for a sign-in. */
   | { kind: 'signInAgain' }
-  | { kind: 'unexpected'; error: unknown };
+  | { kind: 'unexpected'; error: unknown; failure: RequestFailure };
 
 /** The text fields of a form post, in the order they go on the wire. */
 export type Fields = readonly (readonly [name: string, value: FieldValue])[];
@@ -69,8 +71,12 @@ export async function formPost(
   imageUri?: string | null,
   options: PostOptions = {},
 ): Promise<PostOutcome> {
+  // Null until an answer's head has come: a failure before then is one of the network's.
+  let status: number | null = null;
+  let built = false;
   try {
     const { form, photo } = await buildFormData(fields, imageUri);
+    built = true;
     const key = submissionKey(path, fields, photo);
     await options.beforeSend?.(key);
     const answer = await sendWatched(
@@ -83,6 +89,7 @@ export async function formPost(
       },
       options.onProgress,
     );
+    status = answer.status;
     noteReceipts(answer.header(RECEIPTS_HEADER), IDEMPOTENCY_HEADER);
     if (answer.status >= 200 && answer.status <= 299) {
       const notTheService = portalReason(answer) ?? (await notAcceptanceReason(answer, key));
@@ -100,8 +107,10 @@ export async function formPost(
     return {
       kind: 'refused',
       detail: isPresent(message) ? String(message) : answer.statusText,
+      status: answer.status,
     };
   } catch (error) {
-    return { kind: 'unexpected', error };
+    const failure: RequestFailure = built ? failureOf(error, status) : { kind: 'notSent' };
+    return { kind: 'unexpected', error, failure };
   }
 }

@@ -1,14 +1,16 @@
 import { authHeaders, noteReceipts } from './authToken';
 import { notAcceptanceReason } from './receipts';
 import { baseURL } from './config';
+import { failureOf, failureOfStatus, type RequestFailure } from './failure';
 import { IDEMPOTENCY_HEADER, RECEIPTS_HEADER } from './submissionKey';
 import { refusesToken, reportTokenRefusal } from './tokenRefusal';
 import { stallWatch } from './wire';
 
 export type JsonMethod = 'GET' | 'POST' | 'PUT';
 
-/** The outcome of a JSON request: the parsed answer, or a failure that carries no detail. */
-export type JsonResult<T> = { ok: true; data: T } | { ok: false; error: unknown };
+/** The outcome of a JSON request: the parsed answer, or a failure named by its kind. */
+export type JsonResult<T> =
+  { ok: true; data: T } | { ok: false; error: unknown; failure?: RequestFailure };
 
 /** Checks that a parsed answer has the shape its sender relies on. */
 export type ShapeCheck<T> = (value: unknown) => value is T;
@@ -35,6 +37,7 @@ export async function jsonRequest<T>(
 ): Promise<JsonResult<T>> {
   // Started before the headers are made: reading a kept token counts as waiting too.
   const watch = stallWatch();
+  let status: number | null = null;
   try {
     const headers: Record<string, string> = {
       Accept: 'application/json',
@@ -49,27 +52,42 @@ export async function jsonRequest<T>(
       signal: watch.signal,
     });
     if (!response) throw new UnexpectedAnswer('no answer');
+    status = response.status;
     const header = (name: string) => response.headers?.get(name) ?? null;
     noteReceipts(header(RECEIPTS_HEADER), IDEMPOTENCY_HEADER);
     if (response.status < 200 || response.status > 299) {
       if (refusesToken(path, response.status)) {
         reportTokenRefusal(await response.text().catch(() => ''));
       }
-      return { ok: false, error: new UnexpectedAnswer(`status ${response.status}`) };
+      return {
+        ok: false,
+        error: new UnexpectedAnswer(`status ${response.status}`),
+        failure: failureOfStatus(response.status) ?? { kind: 'unreadable' },
+      };
     }
     if (idempotencyKey !== undefined) {
       const notTheService = await notAcceptanceReason({ header }, idempotencyKey);
       if (notTheService) {
-        return { ok: false, error: new UnexpectedAnswer(`a success answer ${notTheService}`) };
+        return {
+          ok: false,
+          error: new UnexpectedAnswer(`a success answer ${notTheService}`),
+          failure: { kind: 'unreadable' },
+        };
       }
     }
     watch.rearm();
     const data: unknown = JSON.parse(await response.text());
-    if (!isExpected(data))
-      return { ok: false, error: new UnexpectedAnswer('answer of another shape') };
+    if (!isExpected(data)) {
+      return {
+        ok: false,
+        error: new UnexpectedAnswer('answer of another shape'),
+        failure: { kind: 'unreadable' },
+      };
+    }
     return { ok: true, data };
   } catch (error) {
-    return { ok: false, error: watch.failure(error) };
+    const failure = watch.failure(error);
+    return { ok: false, error: failure, failure: failureOf(failure, status) };
   } finally {
     watch.stop();
   }

@@ -20,3 +20,4 @@ export {
 } from './draftStore';
 export { keeperWhileSent } from './keeperWhileSent';
 export { useDraftsScreen } from './useDraftsScreen';
+export { useAutoSendSetting } from './useAutoSend';

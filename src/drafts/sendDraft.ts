@@ -59,7 +59,11 @@ export async function sendDraft(draft: Draft, options?: PostOptions): Promise<Po
   // The upload would go without its photo, or fail half way: a draft whose photo file is gone
   // stays until the user deletes it.
   if (photo && !(await photoExists(photo).catch(() => false))) {
-    return { kind: 'unexpected', error: new Error(`the draft's photo ${photo} no longer exists`) };
+    return {
+      kind: 'unexpected',
+      error: new Error(`the draft's photo ${photo} no longer exists`),
+      failure: { kind: 'notSent' },
+    };
   }
   switch (member(draft, 'type')) {
     case 'dr':
@@ -95,6 +99,10 @@ export async function sendDraft(draft: Draft, options?: PostOptions): Promise<Po
           options,
         );
       }
-      return { kind: 'unexpected', error: new Error('a draft of no kind that can be sent') };
+      return {
+        kind: 'unexpected',
+        error: new Error('a draft of no kind that can be sent'),
+        failure: { kind: 'notSent' },
+      };
   }
 }

@@ -2,9 +2,11 @@
 // deletion can be undone for a few seconds: one mistaken tap on "X" would lose a report.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { PostOutcome } from '@/api';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { announceOutcome, showUnexpectedFailure, type OutcomeTexts } from '@/forms';
+import { uploadTracker, type Upload } from '@/ui/timeLeft';
 import { useOnScreen } from '@/ui/useOnScreen';
 
 import type { Draft } from './Draft';
@@ -17,6 +19,7 @@ import {
   takeKeptAtStart,
 } from './draftStore';
 import { progressLogLine, sendDraft } from './sendDraft';
+import { useAutoSend, useAutoSendSetting } from './useAutoSend';
 
 const DRAFT_TEXTS: OutcomeTexts = {
   success: 'Draft submitted successfully!',
@@ -32,8 +35,8 @@ export function keptAtStartMessage(count: number): string {
     : `${count} reports that were being sent when the app closed were kept here as drafts.`;
 }
 
-/** How far an upload has got, 0 to 1. */
-type Progress = Record<string, number>;
+/** How far each draft's upload has got, by the draft's key. */
+type Progress = Record<string, Upload>;
 
 /** How long "Undo" is offered after "X". */
 export const UNDO_MS = 8000;
@@ -87,27 +90,39 @@ export function useDraftsScreen() {
     void loadDrafts();
   }, [loadDrafts]);
 
-  async function submitDraft(position: number) {
-    const draft = drafts[position];
-    if (draft === undefined) return;
+  /**
+   * Sends one draft, from a press or by itself; null when it is already being sent. A press
+   * shows the outcome's alert; a send by itself is quiet (the row goes, or its state line says
+   * what happened), and a failure to remove the accepted draft shows its alert in both cases.
+   */
+  async function send(draft: Draft, byItself: boolean): Promise<PostOutcome | null> {
     const key = keyOf(draft);
     // A second press, or a press on a copy of the same report, while it is still being sent.
-    if (underWay.current.has(key)) return;
+    if (underWay.current.has(key)) return null;
     underWay.current.add(key);
     setBeingSent(key);
     setSending(true);
-    setProgress((held) => ({ ...held, [key]: 0 }));
+    const upload = uploadTracker();
+    setProgress((held) => ({ ...held, [key]: upload(0) }));
     try {
       log.info('formData', progressLogLine(draft));
       const outcome = await sendDraft(draft, {
         onProgress: (sent, total) =>
-          onScreen(() => setProgress((held) => ({ ...held, [key]: total > 0 ? sent / total : 0 }))),
+          onScreen(() =>
+            setProgress((held) => ({ ...held, [key]: upload(total > 0 ? sent / total : 0) })),
+          ),
       });
-      if (announceOutcome(outcome, DRAFT_TEXTS)) {
+      const accepted = byItself
+        ? outcome.kind === 'accepted'
+        : announceOutcome(outcome, DRAFT_TEXTS);
+      if (byItself && outcome.kind === 'unexpected') log.info('Submission error:', outcome.error);
+      if (accepted) {
         const removal = await removeDraft(draft);
         if (removal.kind === 'failed') showUnexpectedFailure(removal.error);
         else onScreen(() => setDrafts(removal.drafts));
       }
+      automatic.note(key, outcome);
+      return outcome;
     } finally {
       underWay.current.delete(key);
       onScreen(() => {
@@ -117,6 +132,25 @@ export function useDraftsScreen() {
       });
     }
   }
+
+  async function submitDraft(position: number) {
+    const draft = drafts[position];
+    if (draft === undefined) return;
+    await send(draft, false);
+  }
+
+  const autoSend = useAutoSendSetting();
+  const keys = drafts.map(keyOf);
+  const automatic = useAutoSend({
+    enabled: autoSend.active,
+    keys,
+    isUnderWay: (key) => underWay.current.has(key),
+    send: async (key) => {
+      const draft = drafts[keys.indexOf(key)];
+      return draft === undefined ? null : send(draft, true);
+    },
+    reload: loadDrafts,
+  });
 
   async function handleDelete(position: number) {
     const draft = drafts[position];
@@ -168,17 +202,27 @@ export function useDraftsScreen() {
   }
 
   // Only the first row holding the draft being sent reads "Submitting...".
-  const sendingRow = sending && beingSent !== null ? drafts.map(keyOf).indexOf(beingSent) : -1;
+  const sendingRow = sending && beingSent !== null ? keys.indexOf(beingSent) : -1;
 
   return {
     drafts,
     isBeingSent: (position: number) => position === sendingRow,
-    /** How far the upload of the row being sent has got (0 to 1), or null for any other row. */
-    progressOf: (position: number) =>
-      position === sendingRow && beingSent !== null ? (progress[beingSent] ?? 0) : null,
+    /** How far the upload of the row being sent has got, or null for any other row. */
+    progressOf: (position: number): Upload | null =>
+      position === sendingRow && beingSent !== null
+        ? (progress[beingSent] ?? { fraction: 0, secondsLeft: null })
+        : null,
     loadDrafts,
     submitDraft,
     handleDelete,
+    /** The drafts switch: saved drafts are sent by themselves while it is on. */
+    autoSend: autoSend.on,
+    setAutoSend: autoSend.change,
+    /** The line under a row while drafts are sent by themselves, or null. */
+    stateOf: (position: number) =>
+      position === sendingRow || keys[position] === undefined
+        ? null
+        : automatic.lineOf(keys[position]),
     /** "Draft N deleted" while its deletion can be undone, else null. */
     deletedText: deletion ? `Draft ${deletion.number} deleted` : null,
     undoDelete,

@@ -4,6 +4,7 @@ import { useRouter, type Href } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import type { PostOptions, PostOutcome } from '@/api';
+import { uploadTracker, type Upload } from '@/ui/timeLeft';
 import { useOnScreen, useScreenOpen } from '@/ui/useOnScreen';
 
 import { announceOutcome, type OutcomeTexts } from './postOutcome';
@@ -42,7 +43,7 @@ export function useReportForm<V extends object>(shape: FormShape<V>) {
   const [values, setValues] = useState(shape.initial);
   const { sending, submitOnce } = useSubmission();
   // How far the request's body has gone out (0 to 1) while one is sent, else null.
-  const [progress, setProgress] = useState<number | null>(null);
+  const [progress, setProgress] = useState<Upload | null>(null);
   // A save copies the photo first: a second press while it runs would keep a second draft.
   const saving = useRef(false);
   const onScreen = useOnScreen();
@@ -84,11 +85,13 @@ export function useReportForm<V extends object>(shape: FormShape<V>) {
     }: { keeper?: SentReportKeeper; afterAccepted?: () => Promise<void> } = {},
   ) {
     return submitOnce(async () => {
-      setProgress(0);
+      const upload = uploadTracker();
+      setProgress(upload(0));
       let outcome: PostOutcome;
       try {
         outcome = await post({
-          onProgress: (sent, total) => onScreen(() => setProgress(total > 0 ? sent / total : 0)),
+          onProgress: (sent, total) =>
+            onScreen(() => setProgress(upload(total > 0 ? sent / total : 0))),
           ...(keeper && {
             beforeSend: (key: string) => keeper.beforeSend(key),
             keepOnRefusal: () => keeper.keepOnRefusal(),

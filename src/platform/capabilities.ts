@@ -16,6 +16,7 @@ export type StoreKey =
   | 'reportDrafts'
   | 'reportOutbox'
   | 'reportsKeptAtStart'
+  | 'autoSendDrafts'
   | `reportDrafts.unreadable.${string}`;
 
 export type StoreModule = {
@@ -25,6 +26,15 @@ export type StoreModule = {
     /** Every key stored now, the app's and any other's. */
     keys(): Promise<string[]>;
   };
+};
+
+export type NetworkModule = {
+  /** Whether the phone is online now; unknown counts as online. */
+  currentlyOnline(): Promise<boolean>;
+  /** Calls the listener with each new state; the returned function stops it. */
+  watchNetwork(listener: (online: boolean) => void): () => void;
+  /** Calls the listener each time the app comes to the foreground; the returned function stops it. */
+  watchForeground(listener: () => void): () => void;
 };
 
 export type StoreLockModule = {

@@ -16,6 +16,8 @@ export type StoredValues = {
   reportOutbox: unknown[];
   /** How many reports cut off by a close became drafts, until the drafts screen has said so. */
   reportsKeptAtStart: number;
+  /** Whether saved drafts are sent by themselves when the phone is online (the drafts switch). */
+  autoSendDrafts: boolean;
 };
 
 export type StoredKey = keyof StoredValues;
@@ -57,6 +59,11 @@ const SCHEMA: { [K in StoredKey]: KeySchema<StoredValues[K]> } = {
       typeof value === 'number' && Number.isInteger(value) && value >= 0,
     emptyIsNothing: true,
     fault: () => new Error('the count of kept reports is not a count'),
+  },
+  autoSendDrafts: {
+    holds: (value: unknown): value is boolean => typeof value === 'boolean',
+    emptyIsNothing: true,
+    fault: () => new Error('the automatic sending setting is not on or off'),
   },
   reportOutbox: {
     holds: isList,

@@ -1,17 +1,25 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './theme';
+import { timeLeftText } from './timeLeft';
 
 type Props = {
   /** How far the upload has got, 0 to 1. */
   fraction: number;
+  /** The seconds the upload has left, once its rate is known. */
+  secondsLeft?: number | null;
   /** What is being uploaded, for screen readers. */
   label: string;
 };
 
-/** How far an upload has got: a bar and its percentage, shown beside "Submitting...". */
-export function ProgressBar({ fraction, label }: Props) {
-  const percent = Math.round(Math.min(Math.max(fraction, 0), 1) * 100);
+/**
+ * How far an upload has got: a bar across the width it is given, its percentage and, once the
+ * rate is known, the time left ("48 % · about 40 s left").
+ */
+export function ProgressBar({ fraction, secondsLeft, label }: Props) {
+  const shown = Math.min(Math.max(fraction, 0), 1);
+  const percent = Math.round(shown * 100);
+  const timeLeft = secondsLeft == null ? null : timeLeftText(secondsLeft);
   return (
     <View
       style={styles.row}
@@ -28,20 +36,24 @@ export function ProgressBar({ fraction, label }: Props) {
       <View style={styles.track}>
         <View style={[styles.fill, { width: `${percent}%` }]} />
       </View>
-      <Text style={styles.percent}>{`${percent} %`}</Text>
+      <Text style={styles.words}>
+        <Text>{`${percent} %`}</Text>
+        {timeLeft !== null && <Text>{` · ${timeLeft}`}</Text>}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, alignSelf: 'stretch' },
   track: {
-    width: 72,
+    flex: 1,
+    minWidth: 72,
     height: 8,
     borderRadius: 4,
     backgroundColor: colors.border,
     overflow: 'hidden',
   },
   fill: { height: '100%', backgroundColor: colors.accent },
-  percent: { fontSize: 14, minWidth: 44, color: colors.text },
+  words: { fontSize: 14, color: colors.text },
 });

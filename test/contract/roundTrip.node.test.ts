@@ -227,6 +227,7 @@ describe('form posts', () => {
     expect(await postFunctionalityReport(values, photoUri('x.jpg'))).toEqual({
       kind: 'refused',
       detail: 'Unknown project_id.',
+      status: 400,
     });
     expect(service.snapshot()).toEqual(before);
   });

@@ -167,17 +167,17 @@ describe('how a form post ends', () => {
     [
       '400 with a message',
       { status: 400, body: { message: 'Unknown project' }, statusText: 'Bad Request' },
-      { kind: 'refused', detail: 'Unknown project' },
+      { kind: 'refused', detail: 'Unknown project', status: 400 },
     ],
     [
       '500 without a message',
       { status: 500, body: { error: 'x' }, statusText: 'Internal Server Error' },
-      { kind: 'refused', detail: 'Internal Server Error' },
+      { kind: 'refused', detail: 'Internal Server Error', status: 500 },
     ],
     [
       '500 with an empty message and no reason phrase',
       { status: 500, body: { message: '' } },
-      { kind: 'refused', detail: '' },
+      { kind: 'refused', detail: '', status: 500 },
     ],
   ])('%s', async (_, reply, outcome) => {
     if (reply !== 'offline') fakeFetch.reply(() => reply);
@@ -192,6 +192,25 @@ describe('how a form post ends', () => {
     if (reply !== 'offline') fakeFetch.reply(() => reply);
     const outcome = await postFacilityRequest(request);
     expect(outcome.kind).toBe('unexpected');
+  });
+
+  test.each<[string, Reply | 'offline', unknown]>([
+    ['no connection', 'offline', { kind: 'offline' }],
+    [
+      '502 that is not JSON',
+      { status: 502, rawBody: '<html>' },
+      { kind: 'serverError', status: 502 },
+    ],
+    ['400 with the JSON null', { status: 400, rawBody: 'null' }, { kind: 'refused', status: 400 }],
+    [
+      '200 in HTML',
+      { status: 200, rawBody: '<html>', contentType: 'text/html' },
+      { kind: 'unreadable' },
+    ],
+  ])('%s names its failure', async (_, reply, failure) => {
+    if (reply !== 'offline') fakeFetch.reply(() => reply);
+    const outcome = await postFacilityRequest(request);
+    expect(outcome).toMatchObject({ kind: 'unexpected', failure });
   });
 });
 

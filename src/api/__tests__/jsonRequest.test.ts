@@ -42,6 +42,16 @@ test.each([
   await expect(getAllProjects()).resolves.toMatchObject({ ok: false });
 });
 
+test.each([
+  ['no connection', null, { kind: 'offline' }],
+  ['429', { status: 429, body: {} }, { kind: 'refused', status: 429 }],
+  ['503', { status: 503, rawBody: 'busy' }, { kind: 'serverError', status: 503 }],
+  ['a 2xx answer that is not JSON', { status: 200, rawBody: '<html>' }, { kind: 'unreadable' }],
+])('%s names its failure', async (_, reply, failure) => {
+  if (reply !== null) fakeFetch.reply(() => reply);
+  await expect(getAllProjects()).resolves.toMatchObject({ ok: false, failure });
+});
+
 test('no connection takes the failure path', async () => {
   await expect(getAllProjects()).resolves.toMatchObject({ ok: false });
 });
