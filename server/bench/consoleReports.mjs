@@ -4,13 +4,13 @@
 //     for a word that 1 % of the reports hold: p50 and p95 of the answer time (the total of the
 //     filter counted in each), goal p95 <= 50 ms;
 //   - the CSV export of the functionality reports: rows per second beside the store's own export
-//     of the same rows (COPY ... TO STDOUT through psql on PostgreSQL, a plain loop over the rows
+//     of the same rows (COPY ... TO STDOUT on PostgreSQL, a plain loop over the rows
 //     that writes the same CSV on SQLite), goal >= 0.5 of it; and the service's peak memory
 //     (resident, sampled every 20 ms from /proc) above its idle size, goal under 100 MB.
 //   - a page of 50 thumbnails (six at a time, as a browser asks): the first time, when each is
 //     made from its photo, and again, when each is read back.
 // Sizes: BENCH_REPORTS_ROWS (100,000), or --million for 1,000,000; BENCH_REPORTS_RUNS (40).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,7 +18,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 
-import { postgresBinaries, startLocalPostgres } from '../scale/localPostgres.mjs';
+import { startLocalPostgres } from '../scale/localPostgres.mjs';
 import { consoleDb } from '../src/console/consoleDb.mjs';
 import { exportColumns } from '../src/console/reportExports.mjs';
 import { seedDemoData } from '../src/seed.mjs';
@@ -109,7 +109,7 @@ function generateSqlite(db, users, projects, areas) {
   db.exec('ANALYZE');
 }
 
-async function generatePostgres(pool) {
+export async function generatePostgres(pool) {
   const step = (DAYS * 86400) / ROWS;
   const time = `to_char((now() - (($1::bigint - g) * ${step})::float8 * interval '1 second') AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
   const text = `CASE WHEN g % 100 = 7 THEN 'The apron is ${WORD} near pump ' || (g % 997) ELSE 'Pump ' || (g % 997) || ' checked' END`;
@@ -349,22 +349,24 @@ function storeExportSqlite(file) {
   });
 }
 
-function storeExportPostgres(url) {
-  const bin = postgresBinaries();
-  const psql = bin ? path.join(bin, 'psql') : 'psql';
-  const started = performance.now();
-  const result = spawnSync(
-    psql,
-    [url, '-X', '-q', '-c', `COPY (${EXPORT_SQL}) TO STDOUT WITH CSV`],
-    {
-      maxBuffer: 4 * 1024 * 1024 * 1024,
-      encoding: 'buffer',
-    },
-  );
-  const seconds = (performance.now() - started) / 1000;
-  if (result.status !== 0) throw new Error(`psql: ${result.stderr}`);
-  const rows = lineEnds(result.stdout);
-  return { how: 'COPY ... TO STDOUT', rows, seconds, rowsPerSecond: rows / seconds };
+/** COPY ... TO STDOUT on its own connection (pg-copy-streams): the rows as PostgreSQL writes them. */
+async function storeExportPostgres(url) {
+  const [{ default: pg }, { to: copyTo }] = await Promise.all([
+    import('pg'),
+    import('pg-copy-streams'),
+  ]);
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const started = performance.now();
+    const stream = client.query(copyTo(`COPY (${EXPORT_SQL}) TO STDOUT WITH CSV`));
+    let rows = 0;
+    for await (const chunk of stream) rows += lineEnds(chunk);
+    const seconds = (performance.now() - started) / 1000;
+    return { how: 'COPY ... TO STDOUT', rows, seconds, rowsPerSecond: rows / seconds };
+  } finally {
+    await client.end();
+  }
 }
 
 async function onStore(name, open) {
@@ -437,7 +439,7 @@ export async function reportsTables() {
         await onStore('PostgreSQL', async () => ({
           store: await openPostgresStore(url),
           env: { DATABASE_URL: url, DATA_DIR: pgDir },
-          storeExport: async () => storeExportPostgres(url),
+          storeExport: () => storeExportPostgres(url),
           close: async () => {},
         })),
       );

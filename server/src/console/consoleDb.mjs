@@ -10,6 +10,8 @@
  * @property {'sqlite' | 'postgres'} backend
  * @property {(sql: string, params?: unknown[]) => Promise<any[]>} all
  * @property {(sql: string, params?: unknown[]) => Promise<any>} get  the first row, or undefined
+ * @property {(sql: string, params?: unknown[]) => Promise<any[][]>} values  the rows as arrays of
+ *   their values in the statement's column order (no object a row: the exports' fast way)
  * @property {(sql: string, params?: unknown[]) => Promise<number>} run  the rows changed
  * @property {(sql: string, params?: unknown[]) => Promise<number[]>} insertRows  an INSERT of
  *   one or more rows into a table with an integer `id` the store assigns: their ids, in the order
@@ -43,14 +45,17 @@ function sqliteStatement(sql) {
 function sqliteDb(store) {
   const { db } = /** @type {any} */ (store);
   const prepared = new Map();
-  const statement = (sql, params = []) => {
-    let entry = prepared.get(sql);
+  // A statement that answers arrays (raw) is one of its own, never the one that answers objects.
+  const statement = (sql, params = [], raw = false) => {
+    const key = raw ? `raw:${sql}` : sql;
+    let entry = prepared.get(key);
     if (!entry) {
       const { text, order } = sqliteStatement(sql);
       // Placeholders numbered in the order they appear (the usual case) take the list as it is.
       const inOrder = order.every((index, at) => index === at) && order.length > 0;
-      entry = { stmt: db.prepare(text), order: inOrder ? null : order };
-      prepared.set(sql, entry);
+      const stmt = db.prepare(text);
+      entry = { stmt: raw ? stmt.raw(true) : stmt, order: inOrder ? null : order };
+      prepared.set(key, entry);
     }
     const values = entry.order ? entry.order.map((index) => params[index]) : params;
     return { stmt: entry.stmt, values };
@@ -66,6 +71,10 @@ function sqliteDb(store) {
     get: async (sql, params) => {
       const { stmt, values } = statement(sql, params);
       return stmt.get(...values);
+    },
+    values: async (sql, params) => {
+      const { stmt, values } = statement(sql, params, true);
+      return stmt.all(...values);
     },
     run: async (sql, params) => {
       const { stmt, values } = statement(sql, params);
@@ -89,6 +98,7 @@ function sqliteDb(store) {
     ...direct,
     all: queued(direct.all),
     get: queued(direct.get),
+    values: queued(direct.values),
     run: queued(direct.run),
     insertRows: queued(direct.insertRows),
     transaction: (work) => store.transaction(() => work(direct)),
@@ -103,6 +113,8 @@ function postgresDb(pool) {
     forUpdate: ' FOR UPDATE',
     all: async (sql, params) => (await client.query(sql, params)).rows,
     get: async (sql, params) => (await client.query(sql, params)).rows[0],
+    values: async (sql, params) =>
+      (await client.query({ text: sql, values: params, rowMode: 'array' })).rows,
     run: async (sql, params) => (await client.query(sql, params)).rowCount ?? 0,
     // An identity column takes its values in the order of the rows: sorted, they are in order.
     insertRows: async (sql, params) =>

@@ -12,11 +12,19 @@ import yazl from 'yazl';
 
 import { REPORT_FIELDS } from '../store/reportTables.mjs';
 
-import { NUMBER_FIELDS, PHOTO_KINDS, REPORT_KINDS, exportBatches } from './reports.mjs';
+import {
+  EXPORT_ROW_START,
+  NUMBER_FIELDS,
+  PHOTO_KINDS,
+  REPORT_KINDS,
+  exportBatches,
+} from './reports.mjs';
 
 /** @typedef {import('../store/index.mjs').ReportKind} ReportKind */
 
 const FORMULA_START = /^[=+\-@\t\r]/;
+/** Rows a CSV reads at a time: a few MB of text at most, and few statements a million rows. */
+const CSV_BATCH = 5000;
 
 /** A text as a spreadsheet shows it, never run as a formula. */
 export function neutralised(text) {
@@ -92,6 +100,42 @@ function csvField(value) {
 const csvLine = (values) => `${values.map(csvField).join(',')}\r\n`;
 
 /**
+ * A kind's CSV line from an export row read as an array (exportBatches with `arrays`): the same
+ * cells as exportRecord gives, with no object made a row.
+ *
+ * @returns {(row: any[]) => string}
+ */
+function csvLineOfValues(kind) {
+  const at = (name) => EXPORT_ROW_START.indexOf(name);
+  const [id, receivedAt, area, email, state] = [
+    'report_id',
+    'received_at',
+    'area',
+    'sender_email',
+    'review_state',
+  ].map(at);
+  const fields = REPORT_FIELDS[kind].map((name, index) => ({
+    index: EXPORT_ROW_START.length + index,
+    number: NUMBER_FIELDS.has(name),
+  }));
+  const photo = PHOTO_KINDS.includes(kind) ? EXPORT_ROW_START.length + fields.length : -1;
+  return (row) => {
+    let line = `${csvField(row[id])},${csvField(row[receivedAt])},${csvField(row[area])},${csvField(row[email])},${csvField(row[state])}`;
+    for (const { index, number } of fields) {
+      const value = row[index];
+      line +=
+        value === null || value === undefined
+          ? ','
+          : `,${number ? String(Number(value)) : csvField(String(value))}`;
+    }
+    if (photo >= 0) {
+      line += `,${row[photo] ? csvField(photoFileName(kind, row[id], row[photo + 1])) : ''}`;
+    }
+    return `${line}\r\n`;
+  };
+}
+
+/**
  * One kind's CSV: UTF-8 with a byte order mark, CRLF line ends.
  *
  * @returns {AsyncGenerator<string>}
@@ -99,12 +143,13 @@ const csvLine = (values) => `${values.map(csvField).join(',')}\r\n`;
 export async function* csvLines(db, account, kind, filters) {
   const columns = exportColumns(kind);
   yield `\uFEFF${csvLine(columns)}`;
-  for await (const rows of exportBatches(db, account, kind, filters)) {
+  const line = csvLineOfValues(kind);
+  for await (const rows of exportBatches(db, account, kind, filters, {
+    arrays: true,
+    batch: CSV_BATCH,
+  })) {
     let chunk = '';
-    for (const row of rows) {
-      const record = exportRecord(kind, row);
-      chunk += csvLine(columns.map((name) => record[name]));
-    }
+    for (const row of rows) chunk += line(row);
     yield chunk;
   }
 }

@@ -213,18 +213,31 @@ export async function listReports(db, account, query, { manyMatches = MANY_MATCH
   const limit = Math.min(query.limit ?? 50, MAX_PAGE);
   const { where, params } = scopeOf(db.backend, account, query);
   const { orderBy, after } = orderOf(db.backend);
-  const count = await db.get(
-    `SELECT count(*) AS n FROM console_reports c ${whereText(where)}`,
-    params,
-  );
-  const total = Number(count.n);
-  const page = scopeOf(db.backend, account, query, { wordsMany: total > manyMatches });
-  if (query.cursor) page.where.push(afterRow(after, page.params, readCursor(query.cursor)));
-  const rows = await db.all(
-    `SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} ${whereText(page.where)}
-      ORDER BY ${orderBy} LIMIT ${limit + 1}`,
-    page.params,
-  );
+  const cursor = query.cursor ? readCursor(query.cursor) : null;
+  const counted = () =>
+    db
+      .get(`SELECT count(*) AS n FROM console_reports c ${whereText(where)}`, params)
+      .then((count) => Number(count.n));
+  const pageRows = (wordsMany) => {
+    const page = scopeOf(db.backend, account, query, { wordsMany });
+    if (cursor) page.where.push(afterRow(after, page.params, cursor));
+    return db.all(
+      `SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} ${whereText(page.where)}
+        ORDER BY ${orderBy} LIMIT ${limit + 1}`,
+      page.params,
+    );
+  };
+  let total;
+  let rows;
+  if (db.backend === 'postgres') {
+    // PostgreSQL plans the page alike whatever the total: both are asked at once, on two of the
+    // pool's connections, and the answer waits for the slower only.
+    [total, rows] = await Promise.all([counted(), pageRows(false)]);
+  } else {
+    // SQLite runs one statement at a time; the total chooses how the page reads a search.
+    total = await counted();
+    rows = await pageRows(total > manyMatches);
+  }
   const more = rows.length > limit;
   const shown = more ? rows.slice(0, limit) : rows;
   return {
@@ -454,13 +467,24 @@ export async function overview(db, account, { now = Date.now() } = {}) {
  * The filtered reports of one kind with every field, in the list's order, a batch of rows at a
  * time (the export's rows: memory stays flat however many there are).
  *
+ * Each row is an object by column name; with `arrays`, an array of the values in the order of
+ * EXPORT_ROW_START then the kind's fields, then (kinds with photos) the photo's stored name,
+ * content type and SHA-256: no object is made a row, the CSV's fast way.
+ *
  * @param {import('./consoleDb.mjs').ConsoleDb} db
  * @param {ConsoleAccount} account
  * @param {ReportKind} kind
  * @param {ReportFilters} filters
- * @returns {AsyncGenerator<Record<string, any>[]>}
+ * @param {{ batch?: number, arrays?: boolean }} [options]
+ * @returns {AsyncGenerator<any[]>}
  */
-export async function* exportBatches(db, account, kind, filters, { batch = 2000 } = {}) {
+export async function* exportBatches(
+  db,
+  account,
+  kind,
+  filters,
+  { batch = 2000, arrays = false } = {},
+) {
   const { table } = REPORT_TABLES[kind];
   const fields = REPORT_FIELDS[kind];
   const { where, params } = scopeOf(db.backend, account, { ...filters, kind });
@@ -476,19 +500,32 @@ export async function* exportBatches(db, account, kind, filters, { batch = 2000 
       u.email AS sender_email, ${fields.map((name) => `r.${column(name)}`).join(', ')}${photoColumns}
     FROM console_reports c JOIN ${table} r ON r.id = c.report_id JOIN users u ON u.id = c.user_id
     ${photoJoin}`;
+  const read = arrays ? db.values : db.all;
   /** @type {[string, number] | null} */
   let cursor = null;
   for (;;) {
     const clauses = [...where];
     const values = [...params];
     if (cursor) clauses.push(afterRow(after, values, cursor));
-    const rows = await db.all(
+    const rows = await read(
       `${select} ${whereText(clauses)} ORDER BY ${orderBy} LIMIT ${batch}`,
       values,
     );
     if (rows.length > 0) yield rows;
     if (rows.length < batch) return;
     const last = rows[rows.length - 1];
-    cursor = [last.received_at, last.report_id];
+    cursor = arrays
+      ? [last[EXPORT_ROW_START.indexOf('received_at')], last[EXPORT_ROW_START.indexOf('report_id')]]
+      : [last.received_at, last.report_id];
   }
 }
+
+/** The first values of an export row read as an array (see exportBatches), in their order. */
+export const EXPORT_ROW_START = [
+  'kind',
+  'report_id',
+  'received_at',
+  'area',
+  'review_state',
+  'sender_email',
+];
