@@ -24,7 +24,7 @@ import {
 
 const FORMULA_START = /^[=+\-@\t\r]/;
 /** Rows a CSV reads at a time: a few MB of text at most, and few statements a million rows. */
-const CSV_BATCH = 5000;
+const CSV_BATCH = 2000;
 
 /** A text as a spreadsheet shows it, never run as a formula. */
 export function neutralised(text) {

@@ -501,22 +501,39 @@ export async function* exportBatches(
     FROM console_reports c JOIN ${table} r ON r.id = c.report_id JOIN users u ON u.id = c.user_id
     ${photoJoin}`;
   const read = arrays ? db.values : db.all;
-  /** @type {[string, number] | null} */
-  let cursor = null;
-  for (;;) {
+  /** @param {[string, number] | null} cursor */
+  const batchAfter = (cursor) => {
     const clauses = [...where];
     const values = [...params];
     if (cursor) clauses.push(afterRow(after, values, cursor));
-    const rows = await read(
-      `${select} ${whereText(clauses)} ORDER BY ${orderBy} LIMIT ${batch}`,
-      values,
-    );
-    if (rows.length > 0) yield rows;
-    if (rows.length < batch) return;
+    return read(`${select} ${whereText(clauses)} ORDER BY ${orderBy} LIMIT ${batch}`, values);
+  };
+  // The next batch is asked for before this one is given out: on PostgreSQL the store reads it
+  // (on another of the pool's connections) while this one is written to the client.
+  // A batch asked ahead and not wanted (the client went away) may fail unheard: a failure of
+  // one still wanted is thrown where it is awaited.
+  const ahead = (cursor) => {
+    const batchRead = batchAfter(cursor);
+    batchRead.catch(() => {});
+    return batchRead;
+  };
+  let next = ahead(null);
+  for (;;) {
+    const rows = await next;
+    if (rows.length < batch) {
+      if (rows.length > 0) yield rows;
+      return;
+    }
     const last = rows[rows.length - 1];
-    cursor = arrays
-      ? [last[EXPORT_ROW_START.indexOf('received_at')], last[EXPORT_ROW_START.indexOf('report_id')]]
-      : [last.received_at, last.report_id];
+    next = ahead(
+      arrays
+        ? [
+            last[EXPORT_ROW_START.indexOf('received_at')],
+            last[EXPORT_ROW_START.indexOf('report_id')],
+          ]
+        : [last.received_at, last.report_id],
+    );
+    yield rows;
   }
 }
 
