@@ -1,13 +1,8 @@
 // The shapes of the console's report routes (see "Reports" in API.md).
 import { REPORT_KINDS, REVIEW_STATES } from './reports.mjs';
+import { errorAnswers as errors, projects, text } from './schemas.mjs';
 
 // Query and path values are texts (the service coerces nothing); texts must be storable.
-const text = (maxLength) => ({ type: 'string', maxLength, storable: true });
-const message = {
-  type: 'object',
-  properties: { message: { type: 'string' }, field: { type: 'string' } },
-};
-const errors = { 400: message, 401: message, 403: message, 404: message };
 const nullable = (type) => ({ type: [type, 'null'] });
 const id = { type: 'string', idText: true };
 
@@ -115,20 +110,8 @@ const detailAnswer = {
         lga: { type: 'string' },
       },
     },
-    project: {
-      type: ['object', 'null'],
-      properties: {
-        id: { type: 'integer' },
-        name: { type: 'string' },
-        title: { type: 'string' },
-        community: { type: 'string' },
-        lga: { type: 'string' },
-        ward: { type: 'string' },
-        contractor: { type: 'string' },
-        status: { type: 'string' },
-        supervisor_email: { type: 'string' },
-      },
-    },
+    // The project as the catalogue answers it, or none.
+    project: { ...projects.record, type: ['object', 'null'] },
     position,
     photo: {
       type: ['object', 'null'],

@@ -4,9 +4,9 @@ import { ODF_STATUSES } from '../schemas.mjs';
 
 import { MIN_PASSWORD_LENGTH, ROLES } from './accounts.mjs';
 
-const text = (maxLength = 500) => ({ type: 'string', maxLength, storable: true });
+export const text = (maxLength = 500) => ({ type: 'string', maxLength, storable: true });
 const nonEmpty = (maxLength = 500) => ({ type: 'string', minLength: 1, maxLength, storable: true });
-const message = {
+export const message = {
   type: 'object',
   properties: {
     message: { type: 'string' },
@@ -38,7 +38,7 @@ const accountAnswer = {
   required: ['account'],
   properties: { account },
 };
-const errorAnswers = { 400: message, 401: message, 403: message, 404: message };
+export const errorAnswers = { 400: message, 401: message, 403: message, 404: message };
 
 export const signIn = {
   body: {
@@ -211,7 +211,7 @@ function catalogueSchemas(columns, required, filters, extra = {}) {
   };
 }
 
-const projects = catalogueSchemas(
+export const projects = catalogueSchemas(
   ['id', 'name', 'title', 'community', 'lga', 'ward', 'contractor', 'status', 'supervisor_email'],
   ['name', 'title', 'community', 'lga', 'ward', 'contractor', 'status'],
   ['lga', 'title', 'status'],
