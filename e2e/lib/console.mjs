@@ -83,6 +83,9 @@ export async function chooseOption(page, input, label) {
 export async function accountAction(page, email, action) {
   await page.getByRole('button', { name: `Actions for ${email}` }).click();
   await page.getByRole('menuitem', { name: action }).click();
+  // The menu fades out after the choice: wait until it has gone, so that what the action opens is
+  // all that the page holds when a check looks at it.
+  await expect(page.getByRole('menu')).toHaveCount(0);
 }
 
 const PROJECT_COLUMNS = [
