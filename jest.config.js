@@ -30,6 +30,7 @@ const servicePostgres = {
     '/node_modules/',
     '/store\\.node',
     '/consoleStore\\.node',
+    '/consoleCsv\\.node',
     '/photoStorage\\.node',
     '/webFiles\\.node',
     '/consoleFiles\\.node',

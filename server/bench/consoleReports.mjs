@@ -51,7 +51,7 @@ const kindOf = (i) => {
   return 'facilityRequest';
 };
 
-function generateSqlite(db, users, projects, areas) {
+export function generateSqlite(db, users, projects, areas) {
   const now = Date.now();
   const step = (DAYS * 86400000) / ROWS;
   const functionality = db.prepare(
@@ -118,6 +118,9 @@ export async function generatePostgres(pool) {
   const user = pick('users');
   const project = pick('projects');
   const series = 'FROM generate_series(0, $1::bigint - 1) AS g';
+  // The kept totals are counted once at the end: kept row by row, a million reports stored in
+  // four statements would change the same few rows hundreds of thousands of times each.
+  await pool.query('ALTER TABLE console_reports DISABLE TRIGGER console_reports_counted');
   await pool.query(
     `INSERT INTO functionality_reports (project_id, longitude, latitude, recommendation, status,
        issue, sender, user_id, created_at)
@@ -149,6 +152,8 @@ export async function generatePostgres(pool) {
     [ROWS],
   );
   await pool.query("UPDATE console_reports SET review_state = 'has issues' WHERE id % 20 = 3");
+  await pool.query('SELECT console_report_totals_recount()');
+  await pool.query('ALTER TABLE console_reports ENABLE TRIGGER console_reports_counted');
   await pool.query('VACUUM ANALYZE');
 }
 

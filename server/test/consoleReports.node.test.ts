@@ -806,6 +806,41 @@ describe('a report', () => {
   });
 });
 
+describe('the totals', () => {
+  // After the reviews above: a total comes from the kept totals, the search index or a count of
+  // the reports, by filter; each must be the number of reports its pages list.
+  test.each([
+    ['admin', ''],
+    ['admin', `area=${encodeURIComponent(AREA_A)}`],
+    ['admin', `state=${encodeURIComponent('has issues')}`],
+    ['admin', 'state=approved&kind=functionality'],
+    ['admin', 'q=zarian'],
+    ['admin', 'q=Slab'],
+    ['admin', `q=Slab&area=${encodeURIComponent(AREA_B)}`],
+    ['supervisor', ''],
+    ['supervisor', 'state=new'],
+    ['supervisor', 'q=Slab'],
+    ['supervisor', `area=${encodeURIComponent(AREA_B)}`],
+  ])('%s, "%s": the total is what the pages list', async (who, filter) => {
+    const cookie = who === 'admin' ? adminCookie : supervisorA;
+    let listed = 0;
+    let total = -1;
+    let cursor: string | null = null;
+    do {
+      const answer: Reply = await call(
+        'GET',
+        `/reports?limit=200&${filter}${cursor ? `&cursor=${cursor}` : ''}`,
+        { cookie },
+      );
+      expect(answer.status).toBe(200);
+      listed += answer.body.reports.length;
+      total = answer.body.total;
+      cursor = answer.body.next;
+    } while (cursor);
+    expect(total).toBe(listed);
+  });
+});
+
 describe('exports', () => {
   const FORMULAS = ['=1+1', '+SUM(A1)', '-2', '@cmd', '\tTAB', '\rCR'];
   let formulaReports: Sent[];

@@ -269,6 +269,8 @@ function runnerCases(dialect: 'sqlite' | 'postgres', open: () => Promise<Runner>
       expect(await runner.migrate(migrationsDir(dialect))).toEqual([
         '0006_report_review.sql',
         '0007_report_area_state.sql',
+        '0008_report_totals.sql',
+        ...(dialect === 'postgres' ? ['0009_number_text.sql'] : []),
       ]);
       const areas = () =>
         runner.rows(
@@ -293,6 +295,35 @@ function runnerCases(dialect: 'sqlite' | 'postgres', open: () => Promise<Runner>
         'general:2:Zaria',
         'general:3:Giwa',
         'progress:1:Chikun',
+      ]);
+      // The kept totals (filled from the reports stored before, then kept by the store) agree
+      // with the reports counted, through reviews either way and a report removed.
+      const grouped = async (sql: string) =>
+        (await runner.rows(sql)).map(
+          (row: any) => `${row.area}:${row.kind}:${row.review_state}:${Number(row.n)}`,
+        );
+      const kept = () =>
+        grouped(`SELECT area, kind, review_state, sum(n) AS n FROM console_report_totals
+                  GROUP BY area, kind, review_state HAVING sum(n) > 0
+                  ORDER BY area, kind, review_state`);
+      const counted = () =>
+        grouped(`SELECT area, kind, review_state, count(*) AS n FROM console_reports
+                  GROUP BY area, kind, review_state ORDER BY area, kind, review_state`);
+      for (const change of [
+        "UPDATE console_reports SET review_state = 'approved' WHERE kind = 'general' AND report_id = 2",
+        "UPDATE console_reports SET review_state = 'rejected' WHERE kind = 'progress'",
+        "UPDATE console_reports SET review_state = 'has issues' WHERE kind = 'progress'",
+        "UPDATE console_reports SET photo_id = NULL WHERE kind = 'functionality'",
+        "DELETE FROM console_reports WHERE kind = 'facilityRequest'",
+      ]) {
+        await runner.rows(change);
+        expect(await kept()).toEqual(await counted());
+      }
+      expect(await kept()).toEqual([
+        'Chikun:functionality:new:1',
+        'Chikun:progress:has issues:1',
+        'Giwa:general:new:1',
+        'Zaria:general:approved:1',
       ]);
     } finally {
       await runner.close();

@@ -4,6 +4,7 @@
 //
 // On SQLite every call runs inside the store's own transaction queue, so nothing the console does
 // lands inside another request's open transaction, nor the other way round.
+import { to as copyTo } from 'pg-copy-streams';
 
 /**
  * @typedef {object} Queries
@@ -18,7 +19,11 @@
  *   of the statement's rows
  * @property {string} forUpdate  " FOR UPDATE" on PostgreSQL (SQLite's transaction holds the file)
  *
- * @typedef {Queries & { transaction: <T>(work: (db: Queries) => Promise<T>) => Promise<T> }} ConsoleDb
+ * @typedef {Queries & {
+ *   transaction: <T>(work: (db: Queries) => Promise<T>) => Promise<T>,
+ *   copyCsv?: (sql: string, params?: unknown[]) => AsyncGenerator<Buffer>,
+ * }} ConsoleDb  `copyCsv`, on PostgreSQL only: the rows of a SELECT as the store writes them in
+ *   CSV itself (COPY ... TO STDOUT), chunk by chunk
  */
 
 /**
@@ -105,6 +110,48 @@ function sqliteDb(store) {
   };
 }
 
+/** How a parameter read back from a setting (a text) is cast to the type it had. */
+const settingCast = (value) =>
+  typeof value !== 'number' ? '' : Number.isInteger(value) ? '::integer' : '::double precision';
+
+/**
+ * The rows of a SELECT as PostgreSQL writes them in CSV (COPY ... TO STDOUT), on a connection of
+ * their own, in one read-only transaction. COPY takes no parameters: each is set as a setting of
+ * the transaction (by set_config, which takes it as a parameter) and the statement reads it back
+ * with current_setting, so no value is ever written into a statement's text.
+ *
+ * @param {import('pg').Pool} pool
+ * @param {string} sql  a SELECT with `$1`-style placeholders
+ * @param {unknown[]} params
+ */
+async function* copyCsv(pool, sql, params = []) {
+  const client = await pool.connect();
+  let finished = false;
+  try {
+    await client.query('BEGIN READ ONLY');
+    // The shortest digits that read back as the same number, whatever the server's default.
+    await client.query('SET LOCAL extra_float_digits = 1');
+    if (params.length > 0) {
+      await client.query(
+        `SELECT ${params.map((_, at) => `set_config('console_copy.p${at + 1}', $${at + 1}, true)`).join(', ')}`,
+        params.map(String),
+      );
+    }
+    const text = sql.replace(
+      /\$(\d+)/g,
+      (_, n) => `current_setting('console_copy.p${n}')${settingCast(params[Number(n) - 1])}`,
+    );
+    for await (const chunk of client.query(copyTo(`COPY (${text}) TO STDOUT WITH (FORMAT csv)`))) {
+      yield chunk;
+    }
+    await client.query('COMMIT');
+    finished = true;
+  } finally {
+    // A COPY left midway (the client went away, or it failed) ends with its connection.
+    client.release(finished ? undefined : true);
+  }
+}
+
 /** @param {import('pg').Pool} pool */
 function postgresDb(pool) {
   /** @param {import('pg').Pool | import('pg').PoolClient} client @returns {Queries} */
@@ -124,6 +171,7 @@ function postgresDb(pool) {
   });
   return {
     ...on(pool),
+    copyCsv: (sql, params) => copyCsv(pool, sql, params),
     transaction: async (work) => {
       const client = await pool.connect();
       let broken;

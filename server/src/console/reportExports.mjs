@@ -5,6 +5,7 @@
 // A text cell that a spreadsheet would read as a formula (it starts with =, +, -, @, a tab or a
 // carriage return) is written with a ' before it, in the CSV and the workbook alike. Numbers the
 // store keeps as numbers (ids, positions) are written as numbers.
+import { Buffer } from 'node:buffer';
 import { PassThrough, Readable } from 'node:stream';
 
 import ExcelJS from 'exceljs';
@@ -13,11 +14,15 @@ import yazl from 'yazl';
 import { REPORT_FIELDS } from '../store/reportTables.mjs';
 
 import {
+  DECIMAL_FIELDS,
   EXPORT_ROW_START,
   NUMBER_FIELDS,
   PHOTO_KINDS,
   REPORT_KINDS,
+  column,
   exportBatches,
+  exportStatement,
+  whereText,
 } from './reports.mjs';
 
 /** @typedef {import('../store/index.mjs').ReportKind} ReportKind */
@@ -135,14 +140,108 @@ function csvLineOfValues(kind) {
   };
 }
 
+// ---- CSV written by PostgreSQL ----
+//
+// On PostgreSQL the store writes the CSV itself (COPY), several times faster than rows read one
+// by one and written here: the cells are made in the statement exactly as csvField makes them, and
+// COPY quotes them by the same rule (a comma, a quote or a line break).
+
+/** Literal SQL of a constant of this module (never of a request's value). */
+const constantText = (text) => `'${text.replace(/'/g, "''")}'`;
+
 /**
- * One kind's CSV: UTF-8 with a byte order mark, CRLF line ends.
- *
- * @returns {AsyncGenerator<string>}
+ * A text as csvField writes it, before quoting: a formula neutralised, and an empty text as
+ * nothing (COPY quotes an empty text, to tell it from a null; csvField writes both alike).
+ * ascii() is the code of the first character (61 is =, 43 +, 45 -, 64 the at sign, 9 a tab, 13 a
+ * carriage return).
  */
-export async function* csvLines(db, account, kind, filters) {
+const copiedText = (sql) =>
+  `CASE WHEN ascii(${sql}) IN (61, 43, 45, 64, 9, 13) THEN '''' || ${sql} ELSE nullif(${sql}, '') END`;
+
+/**
+ * A decimal as String(number) writes it: PostgreSQL's own text between 1e-4 and 1e15, where the
+ * two agree, else the store's console_number_text.
+ */
+const copiedDecimal = (sql) =>
+  `CASE WHEN abs(${sql}) >= 1e-4 AND abs(${sql}) < 1e15 THEN ${sql}::text ELSE console_number_text(${sql}) END`;
+
+/** The photo's name in the exports, as photoFileName makes it. */
+const copiedPhotoName = `CASE WHEN ph.stored_name <> '' THEN 'photos/' || c.kind || '-' || c.report_id || '.' ||
+  CASE ph.content_type ${Object.entries(EXTENSIONS)
+    .map(([type, extension]) => `WHEN ${constantText(type)} THEN ${constantText(extension)}`)
+    .join(' ')} ELSE 'bin' END END`;
+
+/** The SELECT whose rows, written by COPY in CSV, are a kind's CSV lines after its header. */
+export function copiedCsvStatement(account, kind, filters) {
+  const { from, where, params, orderBy } = exportStatement('postgres', account, kind, filters);
+  const cells = [
+    'c.report_id',
+    copiedText('c.received_at'),
+    copiedText('c.area'),
+    copiedText('u.email'),
+    copiedText('c.review_state'),
+    ...REPORT_FIELDS[kind].map((name) => {
+      const value = `r.${column(name)}`;
+      if (!NUMBER_FIELDS.has(name)) return copiedText(value);
+      return DECIMAL_FIELDS.has(name) ? copiedDecimal(value) : value;
+    }),
+    ...(PHOTO_KINDS.includes(kind) ? [copiedPhotoName] : []),
+  ];
+  return {
+    sql: `SELECT ${cells.join(', ')} FROM ${from} ${whereText(where)} ORDER BY ${orderBy}`,
+    params,
+  };
+}
+
+/**
+ * COPY's CSV with CRLF line ends: COPY ends each line with a line feed alone. A line feed inside
+ * a quoted cell is the cell's own and stays as it is: the quotes are counted from the start, so
+ * a line feed after an odd number of them lies inside a cell. Chunks end anywhere, so the count
+ * goes on from one to the next.
+ */
+export function crlfLineEnds() {
+  let quoted = false;
+  /** @param {Buffer} chunk */
+  return (chunk) => {
+    const out = Buffer.allocUnsafe(chunk.length * 2);
+    let written = 0;
+    let from = 0;
+    let quote = chunk.indexOf(34);
+    for (let feed = chunk.indexOf(10); feed !== -1; feed = chunk.indexOf(10, feed + 1)) {
+      while (quote !== -1 && quote < feed) {
+        quoted = !quoted;
+        quote = chunk.indexOf(34, quote + 1);
+      }
+      if (!quoted) {
+        written += chunk.copy(out, written, from, feed);
+        out[written] = 13;
+        out[written + 1] = 10;
+        written += 2;
+        from = feed + 1;
+      }
+    }
+    for (; quote !== -1; quote = chunk.indexOf(34, quote + 1)) quoted = !quoted;
+    written += chunk.copy(out, written, from);
+    return out.subarray(0, written);
+  };
+}
+
+/**
+ * One kind's CSV: UTF-8 with a byte order mark, CRLF line ends. Written by the store where it can
+ * (see copiedCsvStatement), else here row by row; `byRows` asks for the second (a test's own,
+ * to compare the two).
+ *
+ * @returns {AsyncGenerator<string | Buffer>}
+ */
+export async function* csvLines(db, account, kind, filters, { byRows = false } = {}) {
   const columns = exportColumns(kind);
   yield `\uFEFF${csvLine(columns)}`;
+  if (db.copyCsv && !byRows) {
+    const { sql, params } = copiedCsvStatement(account, kind, filters);
+    const lineEnds = crlfLineEnds();
+    for await (const chunk of db.copyCsv(sql, params)) yield lineEnds(chunk);
+    return;
+  }
   const line = csvLineOfValues(kind);
   for await (const rows of exportBatches(db, account, kind, filters, {
     arrays: true,

@@ -31,6 +31,8 @@ export const PROJECT_KINDS = REPORT_KINDS.filter((kind) =>
 );
 /** The fields of each kind that hold numbers (the rest are texts as the app sent them). */
 export const NUMBER_FIELDS = new Set(['project_id', 'longitude', 'latitude']);
+/** Of those, the ones with a fraction (the rest are whole numbers). */
+export const DECIMAL_FIELDS = new Set(['longitude', 'latitude']);
 
 export const MAX_PAGE = 200;
 /** Beyond this many matches of a search, a page reads the list's order (see scopeOf). */
@@ -169,7 +171,7 @@ function afterRow(after, params, values) {
   return clause;
 }
 
-const whereText = (where) => (where.length ? `WHERE ${where.join(' AND ')}` : '');
+export const whereText = (where) => (where.length ? `WHERE ${where.join(' AND ')}` : '');
 
 /** The columns of a list row, over `console_reports c` joined with `users u` and `projects p`. */
 const LIST_COLUMNS = `c.kind, c.report_id, c.received_at, c.area, c.review_state, c.longitude,
@@ -200,6 +202,41 @@ function listItem(row) {
   };
 }
 
+/** What a filter constrains, the account's own area included: 'area', 'kind', 'state', ... */
+function constraintsOf(account, filters) {
+  const named = {
+    area: account.role !== 'admin' || Boolean(filters.area),
+    kind: Boolean(filters.kind),
+    state: Boolean(filters.state),
+    project: Boolean(filters.project),
+    dates: Boolean(filters.from || filters.to),
+    sender: Boolean(filters.sender),
+    words: searchWords(filters.q).length > 0,
+  };
+  return new Set(Object.keys(named).filter((name) => named[name]));
+}
+
+const KEPT_TOTALS = new Set(['area', 'kind', 'state']);
+
+/**
+ * The statement that counts the reports of a filter. Counting every matching row of a million
+ * takes tens of milliseconds, so where a smaller source holds the same number it is read instead:
+ *   - a filter of area, kind and review state alone (the first page, say) sums the kept totals
+ *     (`console_report_totals`, which has these columns and is aliased as the reports are);
+ *   - on SQLite, words alone are counted in the search index itself, without looking up each
+ *     matching report (every report has one row there, written with it and never removed).
+ */
+function countStatement(backend, account, filters, where) {
+  const constraints = constraintsOf(account, filters);
+  if ([...constraints].every((name) => KEPT_TOTALS.has(name))) {
+    return `SELECT coalesce(sum(c.n), 0) AS n FROM console_report_totals c ${whereText(where)}`;
+  }
+  if (backend === 'sqlite' && constraints.size === 1 && constraints.has('words')) {
+    return 'SELECT count(*) AS n FROM console_reports_search WHERE console_reports_search MATCH $1';
+  }
+  return `SELECT count(*) AS n FROM console_reports c ${whereText(where)}`;
+}
+
 /**
  * A page of the list, newest first, after `cursor`; the total of the filter on every page.
  *
@@ -216,7 +253,7 @@ export async function listReports(db, account, query, { manyMatches = MANY_MATCH
   const cursor = query.cursor ? readCursor(query.cursor) : null;
   const counted = () =>
     db
-      .get(`SELECT count(*) AS n FROM console_reports c ${whereText(where)}`, params)
+      .get(countStatement(db.backend, account, query, where), params)
       .then((count) => Number(count.n));
   const pageRows = (wordsMany) => {
     const page = scopeOf(db.backend, account, query, { wordsMany });
@@ -429,13 +466,14 @@ export async function overview(db, account, { now = Date.now() } = {}) {
         ${days.sql} GROUP BY substr(c.received_at, 1, 10), c.kind ORDER BY 1, 2`,
       days.params,
     ),
+    // Per area and per state from the kept totals (see countStatement), not from every report.
     db.all(
-      `SELECT c.area, count(*) AS n FROM console_reports c ${scoped('').sql}
-        GROUP BY c.area ORDER BY c.area`,
+      `SELECT c.area, sum(c.n) AS n FROM console_report_totals c ${scoped('').sql}
+        GROUP BY c.area HAVING sum(c.n) > 0 ORDER BY c.area`,
       params,
     ),
     db.all(
-      `SELECT c.review_state, count(*) AS n FROM console_reports c ${scoped('').sql}
+      `SELECT c.review_state, sum(c.n) AS n FROM console_report_totals c ${scoped('').sql}
         GROUP BY c.review_state`,
       params,
     ),
@@ -464,12 +502,38 @@ export async function overview(db, account, { now = Date.now() } = {}) {
 }
 
 /**
+ * The statement of an export of one kind, in parts: the report tables joined (`console_reports c`,
+ * the kind's own table `r`, the sender `u` and, for kinds with photos, the photo `ph`), the
+ * account's and the filters' WHERE clauses with their parameters, and the list's order within
+ * one kind (by the kind's own index: kind, received time, id).
+ *
+ * @param {'sqlite' | 'postgres'} backend
+ * @param {ConsoleAccount} account
+ * @param {ReportKind} kind
+ * @param {ReportFilters} filters
+ */
+export function exportStatement(backend, account, kind, filters) {
+  const { table } = REPORT_TABLES[kind];
+  const { where, params } = scopeOf(backend, account, { ...filters, kind });
+  const c = bytewise(backend);
+  const photoJoin = PHOTO_KINDS.includes(kind) ? 'LEFT JOIN photos ph ON ph.id = c.photo_id' : '';
+  return {
+    from: `console_reports c JOIN ${table} r ON r.id = c.report_id JOIN users u ON u.id = c.user_id
+    ${photoJoin}`,
+    where,
+    params,
+    orderBy: `c.received_at${c} DESC, c.report_id DESC`,
+    after: `(c.received_at${c}, c.report_id) < (?, ?)`,
+  };
+}
+
+/**
  * The filtered reports of one kind with every field, in the list's order, a batch of rows at a
  * time (the export's rows: memory stays flat however many there are).
  *
  * Each row is an object by column name; with `arrays`, an array of the values in the order of
  * EXPORT_ROW_START then the kind's fields, then (kinds with photos) the photo's stored name,
- * content type and SHA-256: no object is made a row, the CSV's fast way.
+ * content type and SHA-256: no object is made a row.
  *
  * @param {import('./consoleDb.mjs').ConsoleDb} db
  * @param {ConsoleAccount} account
@@ -485,21 +549,19 @@ export async function* exportBatches(
   filters,
   { batch = 2000, arrays = false } = {},
 ) {
-  const { table } = REPORT_TABLES[kind];
   const fields = REPORT_FIELDS[kind];
-  const { where, params } = scopeOf(db.backend, account, { ...filters, kind });
-  // The list's order within one kind: by the kind's own index (kind, received time, id).
-  const c = bytewise(db.backend);
-  const orderBy = `c.received_at${c} DESC, c.report_id DESC`;
-  const after = `(c.received_at${c}, c.report_id) < (?, ?)`;
+  const { from, where, params, orderBy, after } = exportStatement(
+    db.backend,
+    account,
+    kind,
+    filters,
+  );
   const photoColumns = PHOTO_KINDS.includes(kind)
     ? ', ph.stored_name AS photo_stored_name, ph.content_type AS photo_content_type, ph.sha256 AS photo_sha256'
     : '';
-  const photoJoin = PHOTO_KINDS.includes(kind) ? 'LEFT JOIN photos ph ON ph.id = c.photo_id' : '';
   const select = `SELECT c.kind, c.report_id, c.received_at, c.area, c.review_state,
       u.email AS sender_email, ${fields.map((name) => `r.${column(name)}`).join(', ')}${photoColumns}
-    FROM console_reports c JOIN ${table} r ON r.id = c.report_id JOIN users u ON u.id = c.user_id
-    ${photoJoin}`;
+    FROM ${from}`;
   const read = arrays ? db.values : db.all;
   /** @param {[string, number] | null} cursor */
   const batchAfter = (cursor) => {
