@@ -22,7 +22,15 @@ describeOnSqlite('a search on SQLite', () => {
     await seedDemoData(store, readSettings({ DEMO_PASSWORD: 'search-test-password' }, {}));
     const { db } = store as any;
     const user = db.prepare('SELECT id FROM users ORDER BY id').pluck().get();
-    const project = db.prepare('SELECT id FROM projects ORDER BY id').pluck().get();
+    // Two projects of two areas, the second taking every fourth report.
+    const [project, elsewhere] = db
+      .prepare(
+        `SELECT min(id) FROM projects WHERE lga IN (SELECT lga FROM projects ORDER BY id LIMIT 1)
+         UNION ALL
+         SELECT min(id) FROM projects WHERE lga <> (SELECT lga FROM projects ORDER BY id LIMIT 1)`,
+      )
+      .pluck()
+      .all();
     const insert = db.prepare(
       `INSERT INTO functionality_reports (project_id, longitude, latitude, recommendation, status,
          issue, sender, user_id, created_at) VALUES (?, 7.4, 10.5, ?, 'true', '', 'Bench', ?, ?)`,
@@ -31,7 +39,12 @@ describeOnSqlite('a search on SQLite', () => {
       for (let i = 0; i < 600; i += 1) {
         // Some share a received time, so the cursor's kind and id decide between them.
         const at = new Date(Date.UTC(2026, 0, 1) + Math.floor(i / 3) * 1000).toISOString();
-        insert.run(project, i % 3 === 0 ? `Apron cracked ${i}` : `Pump checked ${i}`, user, at);
+        insert.run(
+          i % 4 === 1 ? elsewhere : project,
+          i % 3 === 0 ? `Apron cracked ${i}` : `Pump checked ${i}`,
+          user,
+          at,
+        );
       }
     })();
   });
@@ -40,21 +53,22 @@ describeOnSqlite('a search on SQLite', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  async function allPages(manyMatches: number) {
+  const admin = { id: 1, email: 'admin@example.org', full_name: 'Admin', role: 'admin', lga: '' };
+
+  async function allPages(manyMatches: number, account = admin, filters = {}) {
     const db = consoleDb(store);
-    const admin = { id: 1, email: 'admin@example.org', full_name: 'Admin', role: 'admin', lga: '' };
     const seen: string[] = [];
     let cursor: string | undefined;
     let total = 0;
     for (let pages = 0; pages < 100; pages += 1) {
       const page = await listReports(
         db,
-        admin,
-        { q: 'cracked', limit: 7, cursor },
+        account,
+        { q: 'cracked', limit: 7, cursor, ...filters },
         { manyMatches },
       );
       total = page.total;
-      seen.push(...page.reports.map((r: any) => `${r.id}@${r.received_at}`));
+      seen.push(...page.reports.map((r: any) => `${r.id}@${r.received_at}@${r.area}`));
       if (!page.next) break;
       cursor = page.next;
     }
@@ -68,5 +82,21 @@ describeOnSqlite('a search on SQLite', () => {
     expect(byMatches.seen).toHaveLength(200);
     expect(new Set(byMatches.seen).size).toBe(200);
     expect(alongOrder).toEqual(byMatches);
+  });
+
+  test('a search within one area reads the area’s reports and keeps the same matches', async () => {
+    const everywhere = await allPages(Infinity);
+    const areas = [...new Set(everywhere.seen.map((key) => key.split('@')[2]))];
+    expect(areas).toHaveLength(2);
+    for (const area of areas) {
+      const inArea = everywhere.seen.filter((key) => key.endsWith(`@${area}`));
+      expect(inArea.length).toBeGreaterThan(0);
+      const supervisor = { ...admin, role: 'supervisor', lga: area };
+      expect(await allPages(Infinity, supervisor)).toEqual({ seen: inArea, total: inArea.length });
+      expect(await allPages(Infinity, admin, { area })).toEqual({
+        seen: inArea,
+        total: inArea.length,
+      });
+    }
   });
 });

@@ -270,7 +270,9 @@ function runnerCases(dialect: 'sqlite' | 'postgres', open: () => Promise<Runner>
         '0006_report_review.sql',
         '0007_report_area_state.sql',
         '0008_report_totals.sql',
-        ...(dialect === 'postgres' ? ['0009_number_text.sql'] : []),
+        ...(dialect === 'postgres'
+          ? ['0009_number_text.sql', '0010_report_search_vector.sql']
+          : []),
       ]);
       const areas = () =>
         runner.rows(
@@ -486,10 +488,12 @@ describeOnPostgres('the migration runner on PostgreSQL', () => {
     const sqlite = await openSqlite(temporaryDir());
     const postgresStore = await openPostgresStore(await postgres.createDatabase());
     try {
+      // A column PostgreSQL computes for an index of its own (the search words) holds no data.
       const { rows } = await postgresStore.pool.query(
         `SELECT table_name, column_name, data_type, is_nullable
            FROM information_schema.columns
-          WHERE table_schema = 'public' AND table_name <> 'schema_migrations'`,
+          WHERE table_schema = 'public' AND table_name <> 'schema_migrations'
+            AND is_generated = 'NEVER'`,
       );
       // SQLite's storage classes for PostgreSQL's types.
       const asSqlite: Record<string, string> = {

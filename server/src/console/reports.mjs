@@ -77,11 +77,13 @@ export function searchWords(text) {
  * @param {'sqlite' | 'postgres'} backend
  * @param {ConsoleAccount} account
  * @param {ReportFilters} filters
- * @param {{ wordsMany?: boolean }} [plan]  on SQLite, that the words match many reports: then a
- *   page reads the list's order and keeps the matching reports (a few rows read for each one
- *   kept), rather than sorting every match (the better way for a rare word)
+ * @param {{ wordsAsFilter?: boolean }} [plan]  on SQLite, that the search index is read as a
+ *   filter of the rows another index gives (the list's order, or one area's reports), rather than
+ *   as the ids of the matches, each looked up in turn: the better way when the words match many
+ *   reports (a page reads a few rows for each one it keeps, and sorts no matches), or when an
+ *   area's reports are far fewer than a million (ten thousand lookups take tens of milliseconds)
  */
-export function scopeOf(backend, account, filters = {}, { wordsMany = false } = {}) {
+export function scopeOf(backend, account, filters = {}, { wordsAsFilter = false } = {}) {
   const where = [];
   const params = [];
   const add = (clause, ...values) => {
@@ -111,11 +113,11 @@ export function scopeOf(backend, account, filters = {}, { wordsMany = false } = 
   const words = searchWords(filters.q);
   if (words.length > 0) {
     if (backend === 'postgres') {
-      add("to_tsvector('simple', c.search_text) @@ plainto_tsquery('simple', ?)", words.join(' '));
+      add("c.search_vector @@ plainto_tsquery('simple', ?)", words.join(' '));
     } else {
       // The unary + keeps SQLite from looking the matches up by id, so it reads the order's index.
       add(
-        `${wordsMany ? '+' : ''}c.id IN (SELECT rowid FROM console_reports_search WHERE console_reports_search MATCH ?)`,
+        `${wordsAsFilter ? '+' : ''}c.id IN (SELECT rowid FROM console_reports_search WHERE console_reports_search MATCH ?)`,
         words.map((word) => `"${word}"`).join(' '),
       );
     }
@@ -248,15 +250,17 @@ function countStatement(backend, account, filters, where) {
  */
 export async function listReports(db, account, query, { manyMatches = MANY_MATCHES } = {}) {
   const limit = Math.min(query.limit ?? 50, MAX_PAGE);
-  const { where, params } = scopeOf(db.backend, account, query);
+  // On SQLite, a search within one area reads the area's reports and keeps the matches.
+  const areaNarrows = constraintsOf(account, query).has('area');
+  const { where, params } = scopeOf(db.backend, account, query, { wordsAsFilter: areaNarrows });
   const { orderBy, after } = orderOf(db.backend);
   const cursor = query.cursor ? readCursor(query.cursor) : null;
   const counted = () =>
     db
       .get(countStatement(db.backend, account, query, where), params)
       .then((count) => Number(count.n));
-  const pageRows = (wordsMany) => {
-    const page = scopeOf(db.backend, account, query, { wordsMany });
+  const pageRows = (wordsAsFilter) => {
+    const page = scopeOf(db.backend, account, query, { wordsAsFilter });
     if (cursor) page.where.push(afterRow(after, page.params, cursor));
     return db.all(
       `SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} ${whereText(page.where)}
@@ -273,7 +277,7 @@ export async function listReports(db, account, query, { manyMatches = MANY_MATCH
   } else {
     // SQLite runs one statement at a time; the total chooses how the page reads a search.
     total = await counted();
-    rows = await pageRows(total > manyMatches);
+    rows = await pageRows(areaNarrows || total > manyMatches);
   }
   const more = rows.length > limit;
   const shown = more ? rows.slice(0, limit) : rows;
