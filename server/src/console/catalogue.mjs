@@ -200,8 +200,20 @@ const INSERTS = {
  */
 const ROWS_PER_INSERT = { postgres: 500, sqlite: 50 };
 
-/** An INSERT of `count` rows; its text depends on the count alone. */
+const insertTexts = new Map();
+
+/** An INSERT of `count` rows; its text depends on the count alone, and is made once. */
 function insertText(kind, count) {
+  const key = `${kind}:${count}`;
+  let text = insertTexts.get(key);
+  if (text === undefined) {
+    text = multiRowInsert(kind, count);
+    insertTexts.set(key, text);
+  }
+  return text;
+}
+
+function multiRowInsert(kind, count) {
   const { table, columns } = INSERTS[kind];
   const rows = [];
   for (let row = 0; row < count; row += 1) {
@@ -222,9 +234,12 @@ async function insertRecords(tx, kind, list, supervisors, actor) {
   const ids = [];
   const batch = ROWS_PER_INSERT[tx.backend];
   for (let start = 0; start < list.length; start += batch) {
-    const chunk = list.slice(start, start + batch);
-    const params = chunk.flatMap((values) => insertParams(kind, values, supervisors, actor));
-    ids.push(...(await tx.insertRows(insertText(kind, chunk.length), params)));
+    const end = Math.min(start + batch, list.length);
+    const params = [];
+    for (let at = start; at < end; at += 1) {
+      for (const value of insertParams(kind, list[at], supervisors, actor)) params.push(value);
+    }
+    for (const id of await tx.insertRows(insertText(kind, end - start), params)) ids.push(id);
   }
   return ids;
 }
