@@ -807,6 +807,36 @@ describe('a report', () => {
 });
 
 describe('the totals', () => {
+  test('reports sent at once, and reviewed at once, are each counted once', async () => {
+    const total = async (filter: string) =>
+      (await call('GET', `/reports?limit=1&${filter}`, { cookie: adminCookie })).body.total;
+    const counted = (sql: string) => Number(service.rows(sql)[0].n);
+    const before = await total('kind=facilityRequest');
+    const sent = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        sendFacilityRequest(i % 3 ? AREA_A : AREA_B, `at once ${i}`),
+      ),
+    );
+    expect(await total('kind=facilityRequest')).toBe(before + sent.length);
+    const states = ['approved', 'has issues', 'rejected', 'new'];
+    const reviews = await Promise.all(
+      sent.map((report, i) =>
+        call('POST', `/reports/facilityRequest/${report.id}/review`, {
+          cookie: adminCookie,
+          body: { state: states[i % states.length] },
+        }),
+      ),
+    );
+    expect(reviews.map((answer) => answer.status)).toEqual(sent.map(() => 200));
+    for (const state of states) {
+      expect([state, await total(`state=${encodeURIComponent(state)}`)]).toEqual([
+        state,
+        counted(`SELECT count(*) AS n FROM console_reports WHERE review_state = '${state}'`),
+      ]);
+    }
+    expect(await total('')).toBe(counted('SELECT count(*) AS n FROM console_reports'));
+  });
+
   // After the reviews above: a total comes from the kept totals, the search index or a count of
   // the reports, by filter; each must be the number of reports its pages list.
   test.each([
