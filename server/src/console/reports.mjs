@@ -72,39 +72,41 @@ export function searchWords(text) {
 
 /**
  * A WHERE clause over `console_reports c` under the account's access and the filters, its
- * parameters numbered from 1.
+ * parameters numbered from 1, and the names of what it constrains ('area', the account's own
+ * included, 'kind', 'state', 'project', 'dates', 'sender', 'words').
  *
  * @param {'sqlite' | 'postgres'} backend
  * @param {ConsoleAccount} account
  * @param {ReportFilters} filters
- * @param {{ wordsAsFilter?: boolean }} [plan]  on SQLite, that the search index is read as a
- *   filter of the rows another index gives (the list's order, or one area's reports), rather than
- *   as the ids of the matches, each looked up in turn: the better way when the words match many
- *   reports (a page reads a few rows for each one it keeps, and sorts no matches), or when an
- *   area's reports are far fewer than a million (ten thousand lookups take tens of milliseconds)
+ * @param {{ wordsMany?: boolean }} [plan]  on SQLite, that the words match many reports (see
+ *   below)
+ * @returns {{ where: string[], params: unknown[], constraints: Set<string> }}
  */
-export function scopeOf(backend, account, filters = {}, { wordsAsFilter = false } = {}) {
+export function scopeOf(backend, account, filters = {}, { wordsMany = false } = {}) {
   const where = [];
   const params = [];
-  const add = (clause, ...values) => {
+  const constraints = new Set();
+  const add = (constraint, clause, ...values) => {
     let text = clause;
     for (const value of values) {
       params.push(value);
       text = text.replace('?', `$${params.length}`);
     }
     where.push(text);
+    constraints.add(constraint);
   };
   // A supervisor's own area, whatever the filters ask: another area's reports are not there.
-  if (account.role !== 'admin') add('c.area = ?', account.lga);
-  if (filters.area) add('c.area = ?', filters.area);
-  if (filters.kind) add('c.kind = ?', filters.kind);
-  if (filters.state) add('c.review_state = ?', filters.state);
-  if (filters.project) add('c.project_id = ?', filters.project);
-  if (filters.from) add('c.received_at >= ?', timeBound(filters.from, 'from', false));
-  if (filters.to) add('c.received_at <= ?', timeBound(filters.to, 'to', true));
+  if (account.role !== 'admin') add('area', 'c.area = ?', account.lga);
+  if (filters.area) add('area', 'c.area = ?', filters.area);
+  if (filters.kind) add('kind', 'c.kind = ?', filters.kind);
+  if (filters.state) add('state', 'c.review_state = ?', filters.state);
+  if (filters.project) add('project', 'c.project_id = ?', filters.project);
+  if (filters.from) add('dates', 'c.received_at >= ?', timeBound(filters.from, 'from', false));
+  if (filters.to) add('dates', 'c.received_at <= ?', timeBound(filters.to, 'to', true));
   if (filters.sender) {
     const part = `%${likeText(filters.sender.toLowerCase())}%`;
     add(
+      'sender',
       "c.user_id IN (SELECT id FROM users WHERE lower(email) LIKE ? ESCAPE '\\' OR lower(full_name) LIKE ? ESCAPE '\\')",
       part,
       part,
@@ -113,16 +115,23 @@ export function scopeOf(backend, account, filters = {}, { wordsAsFilter = false 
   const words = searchWords(filters.q);
   if (words.length > 0) {
     if (backend === 'postgres') {
-      add("c.search_vector @@ plainto_tsquery('simple', ?)", words.join(' '));
+      add('words', "c.search_vector @@ plainto_tsquery('simple', ?)", words.join(' '));
     } else {
-      // The unary + keeps SQLite from looking the matches up by id, so it reads the order's index.
+      // The search index is read as a filter of the rows another index gives (the list's order,
+      // or one area's reports) rather than as the ids of the matches, each looked up in turn,
+      // when that reads fewer rows: when the words match many reports (a page reads a few rows
+      // for each one it keeps, and sorts no matches), or within one area (an area's reports are
+      // far fewer than a million, and ten thousand lookups take tens of milliseconds). The unary
+      // + keeps SQLite from looking the matches up by id.
+      const asFilter = wordsMany || constraints.has('area');
       add(
-        `${wordsAsFilter ? '+' : ''}c.id IN (SELECT rowid FROM console_reports_search WHERE console_reports_search MATCH ?)`,
+        'words',
+        `${asFilter ? '+' : ''}c.id IN (SELECT rowid FROM console_reports_search WHERE console_reports_search MATCH ?)`,
         words.map((word) => `"${word}"`).join(' '),
       );
     }
   }
-  return { where, params };
+  return { where, params, constraints };
 }
 
 /** Texts compare by their bytes on both stores, so a cursor orders alike on each. */
@@ -204,20 +213,6 @@ function listItem(row) {
   };
 }
 
-/** What a filter constrains, the account's own area included: 'area', 'kind', 'state', ... */
-function constraintsOf(account, filters) {
-  const named = {
-    area: account.role !== 'admin' || Boolean(filters.area),
-    kind: Boolean(filters.kind),
-    state: Boolean(filters.state),
-    project: Boolean(filters.project),
-    dates: Boolean(filters.from || filters.to),
-    sender: Boolean(filters.sender),
-    words: searchWords(filters.q).length > 0,
-  };
-  return new Set(Object.keys(named).filter((name) => named[name]));
-}
-
 const KEPT_TOTALS = new Set(['area', 'kind', 'state']);
 
 /**
@@ -227,9 +222,11 @@ const KEPT_TOTALS = new Set(['area', 'kind', 'state']);
  *     (`console_report_totals`, which has these columns and is aliased as the reports are);
  *   - on SQLite, words alone are counted in the search index itself, without looking up each
  *     matching report (every report has one row there, written with it and never removed).
+ *
+ * @param {'sqlite' | 'postgres'} backend
+ * @param {ReturnType<typeof scopeOf>} scope  the filter's clauses, under which the count runs
  */
-function countStatement(backend, account, filters, where) {
-  const constraints = constraintsOf(account, filters);
+function countStatement(backend, { where, constraints }) {
   if ([...constraints].every((name) => KEPT_TOTALS.has(name))) {
     return `SELECT coalesce(sum(c.n), 0) AS n FROM console_report_totals c ${whereText(where)}`;
   }
@@ -250,17 +247,13 @@ function countStatement(backend, account, filters, where) {
  */
 export async function listReports(db, account, query, { manyMatches = MANY_MATCHES } = {}) {
   const limit = Math.min(query.limit ?? 50, MAX_PAGE);
-  // On SQLite, a search within one area reads the area's reports and keeps the matches.
-  const areaNarrows = constraintsOf(account, query).has('area');
-  const { where, params } = scopeOf(db.backend, account, query, { wordsAsFilter: areaNarrows });
+  const scope = scopeOf(db.backend, account, query);
   const { orderBy, after } = orderOf(db.backend);
   const cursor = query.cursor ? readCursor(query.cursor) : null;
   const counted = () =>
-    db
-      .get(countStatement(db.backend, account, query, where), params)
-      .then((count) => Number(count.n));
-  const pageRows = (wordsAsFilter) => {
-    const page = scopeOf(db.backend, account, query, { wordsAsFilter });
+    db.get(countStatement(db.backend, scope), scope.params).then((count) => Number(count.n));
+  const pageRows = (wordsMany) => {
+    const page = scopeOf(db.backend, account, query, { wordsMany });
     if (cursor) page.where.push(afterRow(after, page.params, cursor));
     return db.all(
       `SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} ${whereText(page.where)}
@@ -277,7 +270,7 @@ export async function listReports(db, account, query, { manyMatches = MANY_MATCH
   } else {
     // SQLite runs one statement at a time; the total chooses how the page reads a search.
     total = await counted();
-    rows = await pageRows(areaNarrows || total > manyMatches);
+    rows = await pageRows(total > manyMatches);
   }
   const more = rows.length > limit;
   const shown = more ? rows.slice(0, limit) : rows;
