@@ -7,6 +7,7 @@ import { emailKey } from '../emailKey.mjs';
 import { FACILITY_CODES, ODF_STATUSES } from '../schemas.mjs';
 
 import { ConsoleRefusal, appendAudit, changedValues, likeText } from './audit.mjs';
+import { QUOTED_FORMULA, neutralised } from './formulas.mjs';
 
 const MAX_VALUE_LENGTH = 500;
 
@@ -519,19 +520,12 @@ export async function importCsv(db, actor, kind, bytes, rules, { apply }) {
   });
 }
 
-// A spreadsheet runs a cell that starts with one of these as a formula. Field staff name the
-// communities they add, so an exported text could run in an administrator's spreadsheet: such a
-// text is exported behind a "'", which spreadsheets show as text, and an import takes it off.
-const FORMULA_START = /^[=+\-@\t\r]/;
-const QUOTED_FORMULA = /^'[=+\-@\t\r]/;
-
 /**
  * One CSV value: behind a "'" when a spreadsheet would run it, quoted when it holds a separator,
  * a quote, a line break or edge spaces.
  */
 function csvValue(value) {
-  let text = value === null || value === undefined ? '' : String(value);
-  if (FORMULA_START.test(text)) text = `'${text}`;
+  const text = neutralised(value === null || value === undefined ? '' : String(value));
   return /[",;\r\n]|^\s|\s$/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

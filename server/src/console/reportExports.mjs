@@ -13,6 +13,7 @@ import yazl from 'yazl';
 
 import { REPORT_FIELDS } from '../store/reportTables.mjs';
 
+import { FORMULA_CHARACTERS, FORMULA_CLASS, neutralised } from './formulas.mjs';
 import {
   DECIMAL_FIELDS,
   EXPORT_ROW_START,
@@ -27,14 +28,8 @@ import {
 
 /** @typedef {import('../store/index.mjs').ReportKind} ReportKind */
 
-const FORMULA_START = /^[=+\-@\t\r]/;
 /** Rows a CSV reads at a time: a few MB of text at most, and few statements a million rows. */
 const CSV_BATCH = 2000;
-
-/** A text as a spreadsheet shows it, never run as a formula. */
-export function neutralised(text) {
-  return FORMULA_START.test(text) ? `'${text}` : text;
-}
 
 /** The columns of a kind's export, the same in every format. */
 export function exportColumns(kind) {
@@ -91,7 +86,8 @@ function exportRecord(kind, row) {
 
 // ---- CSV ----
 
-const PLAIN_TEXT = /^[^=+\-@\t\r][^",\r\n]*$/;
+/** A text written as it is: no formula character first, and nothing to quote. */
+const PLAIN_TEXT = new RegExp(`^[^${FORMULA_CLASS}][^",\r\n]*$`);
 
 /** A CSV field by RFC 4180: quoted when it holds a comma, a quote or a line break. */
 function csvField(value) {
@@ -146,17 +142,18 @@ function csvLineOfValues(kind) {
 // by one and written here: the cells are made in the statement exactly as csvField makes them, and
 // COPY quotes them by the same rule (a comma, a quote or a line break).
 
+const FORMULA_CODES = FORMULA_CHARACTERS.map((character) => character.charCodeAt(0)).join(', ');
+
 /** Literal SQL of a constant of this module (never of a request's value). */
 const constantText = (text) => `'${text.replace(/'/g, "''")}'`;
 
 /**
  * A text as csvField writes it, before quoting: a formula neutralised, and an empty text as
  * nothing (COPY quotes an empty text, to tell it from a null; csvField writes both alike).
- * ascii() is the code of the first character (61 is =, 43 +, 45 -, 64 the at sign, 9 a tab, 13 a
- * carriage return).
+ * ascii() is the code of the first character.
  */
 const copiedText = (sql) =>
-  `CASE WHEN ascii(${sql}) IN (61, 43, 45, 64, 9, 13) THEN '''' || ${sql} ELSE nullif(${sql}, '') END`;
+  `CASE WHEN ascii(${sql}) IN (${FORMULA_CODES}) THEN '''' || ${sql} ELSE nullif(${sql}, '') END`;
 
 /**
  * A decimal as String(number) writes it: PostgreSQL's own text between 1e-4 and 1e15, where the
