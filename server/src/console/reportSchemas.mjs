@@ -24,6 +24,21 @@ const reportParams = {
   properties: { kind: { type: 'string', enum: REPORT_KINDS }, id },
 };
 
+/** What names a report, in the list and in its detail alike. */
+const reportKey = {
+  kind: { type: 'string' },
+  id: { type: 'integer' },
+  received_at: { type: 'string' },
+  area: { type: 'string' },
+  review_state: { type: 'string' },
+};
+/** What names its sender (the detail adds the account's role and area). */
+const senderKey = {
+  id: { type: 'integer' },
+  email: { type: 'string' },
+  full_name: { type: 'string' },
+};
+
 const position = {
   type: ['object', 'null'],
   properties: { longitude: { type: 'number' }, latitude: { type: 'number' } },
@@ -32,19 +47,8 @@ const position = {
 const listItem = {
   type: 'object',
   properties: {
-    kind: { type: 'string' },
-    id: { type: 'integer' },
-    received_at: { type: 'string' },
-    area: { type: 'string' },
-    review_state: { type: 'string' },
-    sender: {
-      type: 'object',
-      properties: {
-        id: { type: 'integer' },
-        email: { type: 'string' },
-        full_name: { type: 'string' },
-      },
-    },
+    ...reportKey,
+    sender: { type: 'object', properties: senderKey },
     project: {
       type: ['object', 'null'],
       properties: { id: { type: 'integer' }, name: { type: 'string' } },
@@ -93,19 +97,13 @@ const review = {
 const detailAnswer = {
   type: 'object',
   properties: {
-    kind: { type: 'string' },
-    id: { type: 'integer' },
-    received_at: { type: 'string' },
-    area: { type: 'string' },
-    review_state: { type: 'string' },
+    ...reportKey,
     // Every field as the app sent it, by its name: texts, and numbers for ids and positions.
     fields: { type: 'object', additionalProperties: { type: ['string', 'number', 'null'] } },
     sender: {
       type: ['object', 'null'],
       properties: {
-        id: { type: 'integer' },
-        email: { type: 'string' },
-        full_name: { type: 'string' },
+        ...senderKey,
         role: { type: 'string' },
         lga: { type: 'string' },
       },
