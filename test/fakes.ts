@@ -399,14 +399,14 @@ export async function scriptedFetch(url: string, init: RequestInit = {}) {
   };
 }
 
-type ProgressEventLike = { loaded: number; total: number; lengthComputable: boolean };
-type Handler<E = unknown> = ((event: E) => void) | null;
+export type ProgressEventLike = { loaded: number; total: number; lengthComputable: boolean };
+export type Handler<E = unknown> = ((event: E) => void) | null;
 
 /**
- * XMLHttpRequest over the same script as `scriptedFetch`: form posts go through it. A request
- * that the test fails (the default: offline) ends in `onerror`; `abort()` ends a held one.
+ * What every stand-in XMLHttpRequest of the tests holds: the state and the handlers that the
+ * transport reads and sets, and what `open` and `setRequestHeader` were given.
  */
-export class ScriptedXMLHttpRequest {
+export class XMLHttpRequestState {
   readyState = 0;
   status = 0;
   statusText = '';
@@ -419,21 +419,26 @@ export class ScriptedXMLHttpRequest {
   onerror: Handler = null;
   ontimeout: Handler = null;
   onabort: Handler = null;
-  private method = 'GET';
-  private url = '';
-  private headers: Record<string, string> = {};
-  private answer: Reply | null = null;
-  private ended = false;
+  opened: { method: string; url: string } | null = null;
+  headers: Record<string, string> = {};
 
   open(method: string, url: string) {
-    this.method = method;
-    this.url = url;
+    this.opened = { method, url };
     this.readyState = 1;
   }
 
   setRequestHeader(name: string, value: string) {
     this.headers[name] = value;
   }
+}
+
+/**
+ * XMLHttpRequest over the same script as `scriptedFetch`: form posts go through it. A request
+ * that the test fails (the default: offline) ends in `onerror`; `abort()` ends a held one.
+ */
+export class ScriptedXMLHttpRequest extends XMLHttpRequestState {
+  private answer: Reply | null = null;
+  private ended = false;
 
   getResponseHeader(name: string): string | null {
     return this.answer ? replyHeader(this.answer, name) : null;
@@ -447,7 +452,8 @@ export class ScriptedXMLHttpRequest {
   }
 
   send(body: unknown) {
-    const request = record(this.method, this.url, this.headers, body, (sent, total) => {
+    const { method, url } = this.opened ?? { method: 'GET', url: '' };
+    const request = record(method, url, this.headers, body, (sent, total) => {
       if (!this.ended) this.upload.onprogress?.({ loaded: sent, total, lengthComputable: true });
     });
     fakeFetch.script.invoke(request).then(
@@ -457,7 +463,7 @@ export class ScriptedXMLHttpRequest {
         this.status = reply.status;
         this.statusText = reply.statusText ?? '';
         this.answer = reply;
-        this.responseURL = reply.answeredFrom ?? this.url;
+        this.responseURL = reply.answeredFrom ?? url;
         this.responseText = replyText(reply);
         this.readyState = 4;
         this.onload?.({});

@@ -1,10 +1,9 @@
 // The phone's and the browser's transport over a stand-in XMLHttpRequest that the test drives
 // event by event, as the network would: upload progress, the answer's head, its body, the end.
+import { XMLHttpRequestState } from '../../../test/fakes';
 import { sendWatched, type WireEvents, type WireRequest } from '../wire';
 import { sendOverWire } from '../xhrTransport';
 
-type Progress = { loaded: number; total: number; lengthComputable: boolean };
-type Handler<E = unknown> = ((event: E) => void) | null;
 type Ending = {
   status: number;
   statusText?: string;
@@ -14,40 +13,17 @@ type Ending = {
   text?: string;
 };
 
-class FakeXMLHttpRequest {
+class FakeXMLHttpRequest extends XMLHttpRequestState {
   static made: FakeXMLHttpRequest[] = [];
 
-  readyState = 0;
-  status = 0;
-  statusText = '';
-  responseText = '';
-  responseURL = '';
-  upload: { onprogress: Handler<Progress> } = { onprogress: null };
-  onprogress: Handler = null;
-  onreadystatechange: Handler = null;
-  onload: Handler = null;
-  onerror: Handler = null;
-  ontimeout: Handler = null;
-  onabort: Handler = null;
-
-  opened: { method: string; url: string } | null = null;
-  headers: Record<string, string> = {};
   /** What `send` was given; `undefined` until it is called. */
   sent: unknown = undefined;
   abortCalls = 0;
   private answerType: string | null = null;
 
   constructor() {
+    super();
     FakeXMLHttpRequest.made.push(this);
-  }
-
-  open(method: string, url: string) {
-    this.opened = { method, url };
-    this.readyState = 1;
-  }
-
-  setRequestHeader(name: string, value: string) {
-    this.headers[name] = value;
   }
 
   getResponseHeader(name: string): string | null {
