@@ -8,14 +8,13 @@ import {
   submitSignIn,
 } from '../lib/helpers.mjs';
 import {
-  ADMIN,
   accountAction,
   accountRow,
-  consoleContext,
+  ADMIN,
   createAccount,
   expectPage,
   openConsolePage,
-  signInToConsole,
+  signedInToConsole,
 } from '../lib/console.mjs';
 import { expect, test } from '../lib/test.mjs';
 
@@ -40,9 +39,7 @@ test('an account made in the console signs in on the field app; deactivated, the
   browser,
   service,
 }) => {
-  const context = await consoleContext(browser, service);
-  const admin = await context.newPage();
-  await signInToConsole(admin);
+  const { context, page: admin } = await signedInToConsole(browser, service);
   await expectPage(admin, 'Home');
   await openConsolePage(admin, 'Accounts');
 
@@ -95,9 +92,7 @@ test('an admin cannot deactivate themself; a field the service refuses shows its
   browser,
   service,
 }) => {
-  const context = await consoleContext(browser, service);
-  const admin = await context.newPage();
-  await signInToConsole(admin);
+  const { context, page: admin } = await signedInToConsole(browser, service);
   await openConsolePage(admin, 'Accounts');
   // An admin cannot deactivate themself: the choice is there, and disabled.
   await admin.getByRole('button', { name: `Actions for ${ADMIN.email}` }).click();

@@ -1,21 +1,13 @@
 import assert from 'node:assert/strict';
 
-import {
-  chooseOption,
-  consoleContext,
-  expectPage,
-  openConsolePage,
-  signInToConsole,
-} from '../lib/console.mjs';
+import { chooseOption, expectPage, openConsolePage, signedInToConsole } from '../lib/console.mjs';
 import { expect, test } from '../lib/test.mjs';
 
 test('the catalogue: projects filtered by facility type, one edited in place, an ODF community created, each change in the audit log with its old and new values', async ({
   browser,
   service,
 }) => {
-  const context = await consoleContext(browser, service);
-  const page = await context.newPage();
-  await signInToConsole(page);
+  const { context, page } = await signedInToConsole(browser, service);
   await openConsolePage(page, 'Projects');
 
   // A filter narrows the list and stays in the address.

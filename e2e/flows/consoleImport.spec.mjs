@@ -2,12 +2,11 @@ import assert from 'node:assert/strict';
 
 import { openDrawerEntry, signIn, waitForScreen } from '../lib/helpers.mjs';
 import {
-  consoleContext,
   expectPage,
   openConsolePage,
   previewCounts,
   projectsCsv,
-  signInToConsole,
+  signedInToConsole,
 } from '../lib/console.mjs';
 import { expect, test } from '../lib/test.mjs';
 
@@ -31,9 +30,7 @@ test('a CSV of 200 projects is checked, imported in one go, and its projects are
   browser,
   service,
 }) => {
-  const context = await consoleContext(browser, service);
-  const admin = await context.newPage();
-  await signInToConsole(admin);
+  const { context, page: admin } = await signedInToConsole(browser, service);
   await openImport(admin);
 
   const { file, projects } = projectsCsv(200);
@@ -81,9 +78,7 @@ test('a file with bad rows lists each error by row and column, cannot be importe
   browser,
   service,
 }) => {
-  const context = await consoleContext(browser, service);
-  const admin = await context.newPage();
-  await signInToConsole(admin);
+  const { context, page: admin } = await signedInToConsole(browser, service);
   await openImport(admin);
   const before = service.query('SELECT * FROM projects').length;
 

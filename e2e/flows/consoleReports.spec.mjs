@@ -10,6 +10,7 @@ import {
   consoleContext,
   expectPage,
   openConsolePage,
+  signedInToConsole,
   signInToConsole,
 } from '../lib/console.mjs';
 import { seedConsoleReports, sendFunctionalityReports } from '../lib/consoleReports.mjs';
@@ -27,9 +28,7 @@ test('a supervisor finds the report that has issues, sees its photo and point, a
   service,
 }) => {
   const seeded = await seedConsoleReports(service);
-  const context = await consoleContext(browser, service);
-  const page = await context.newPage();
-  await signInToConsole(page, USERS.supervisor);
+  const { context, page } = await signedInToConsole(browser, service, USERS.supervisor);
   await expectPage(page, 'Home');
   await openConsolePage(page, 'Reports');
 
@@ -112,9 +111,7 @@ test('the map shows the filtered reports, a point opens its report, and the list
   service,
 }) => {
   const seeded = await seedConsoleReports(service);
-  const context = await consoleContext(browser, service);
-  const page = await context.newPage();
-  await signInToConsole(page, USERS.admin);
+  const { context, page } = await signedInToConsole(browser, service, USERS.admin);
   await expectPage(page, 'Home');
   await openConsolePage(page, 'Map');
   await expect(page.getByTestId('map-count')).toContainText('4 reports with a position');
@@ -146,9 +143,7 @@ test('an admin downloads the CSV of the filtered reports and it holds the rows o
   service,
 }) => {
   const seeded = await seedConsoleReports(service);
-  const context = await consoleContext(browser, service);
-  const page = await context.newPage();
-  await signInToConsole(page, USERS.admin);
+  const { context, page } = await signedInToConsole(browser, service, USERS.admin);
   await expectPage(page, 'Home');
   await openConsolePage(page, 'Reports');
   await expect(page.getByTestId('reports-count')).toContainText('4 reports match');
@@ -192,9 +187,7 @@ test('with the keyboard alone: filter the reports, open one, review it, download
   service,
 }) => {
   const seeded = await seedConsoleReports(service);
-  const context = await consoleContext(browser, service);
-  const page = await context.newPage();
-  await signInToConsole(page, USERS.supervisor);
+  const { context, page } = await signedInToConsole(browser, service, USERS.supervisor);
   await expectPage(page, 'Home');
 
   await tabTo(page, 'Reports');
@@ -255,9 +248,12 @@ test('"Load more" reads the next page by its cursor: every report once, newest f
     USERS.supervisor.lga,
     Array.from({ length: 53 }, (_, i) => ({ recommendation: `Visit ${i + 1}`, photo: false })),
   );
-  const context = await consoleContext(browser, service);
-  const page = await context.newPage();
-  await signInToConsole(page, USERS.supervisor, '/console/reports');
+  const { context, page } = await signedInToConsole(
+    browser,
+    service,
+    USERS.supervisor,
+    '/console/reports',
+  );
   await expectPage(page, 'Reports');
   const count = page.getByTestId('reports-count');
   await expect(count).toHaveText('53 reports match these filters, newest first; 50 shown');
@@ -287,9 +283,12 @@ test('a personal access token: made and shown once, read with by a script, its l
   service,
 }) => {
   await seedConsoleReports(service);
-  const context = await consoleContext(browser, service);
-  const page = await context.newPage();
-  await signInToConsole(page, USERS.supervisor, '/console/tokens');
+  const { context, page } = await signedInToConsole(
+    browser,
+    service,
+    USERS.supervisor,
+    '/console/tokens',
+  );
   await expectPage(page, 'Personal access tokens');
   await page.getByLabel('Token name').fill('Weekly spreadsheet');
   await page.getByRole('button', { name: 'Make token' }).click();

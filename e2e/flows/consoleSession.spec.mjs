@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 
 import { USERS } from '../lib/helpers.mjs';
-import { consoleContext, expectPage, openConsolePage, signInToConsole } from '../lib/console.mjs';
+import {
+  consoleContext,
+  expectPage,
+  openConsolePage,
+  signedInToConsole,
+  signInToConsole,
+} from '../lib/console.mjs';
 import { expect, test } from '../lib/test.mjs';
 
 test('a session that ends while the console is open leads to sign-in with a message, and back to the same page after it', async ({
@@ -42,9 +48,7 @@ test('"Sign out" ends the session on the service: its cookie, kept and sent agai
   browser,
   service,
 }) => {
-  const context = await consoleContext(browser, service);
-  const page = await context.newPage();
-  await signInToConsole(page);
+  const { context, page } = await signedInToConsole(browser, service);
   await expectPage(page, 'Home');
   const [cookie] = (await context.cookies()).filter((c) => c.name === 'console_session');
   assert.ok(cookie, 'the session is a cookie');
@@ -66,9 +70,7 @@ test("a supervisor sees the console without the administrators' pages, and an un
   browser,
   service,
 }) => {
-  const context = await consoleContext(browser, service);
-  const page = await context.newPage();
-  await signInToConsole(page, USERS.supervisor);
+  const { context, page } = await signedInToConsole(browser, service, USERS.supervisor);
   await expectPage(page, 'Home');
   await expect(page.getByRole('main')).toContainText(USERS.supervisor.email);
   await expect(page.getByRole('navigation', { name: 'Console' }).getByRole('link')).toHaveText([

@@ -38,6 +38,17 @@ export async function signInToConsole(page, { email, password } = ADMIN, address
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
+/**
+ * A console context of its own with a page signed in as `user` (see signInToConsole); the page
+ * is left on whatever the sign-in opens.
+ */
+export async function signedInToConsole(browser, service, user = ADMIN, address = '/console/') {
+  const context = await consoleContext(browser, service);
+  const page = await context.newPage();
+  await signInToConsole(page, user, address);
+  return { context, page };
+}
+
 /** A nav entry of the shell; on a phone the navigation opens from its button first. */
 export async function openConsolePage(page, label, heading = label) {
   const burger = page.getByRole('button', { name: 'Navigation' });
