@@ -6,6 +6,8 @@
 // lands inside another request's open transaction, nor the other way round.
 import { to as copyTo } from 'pg-copy-streams';
 
+import { inTransaction } from '../store/postgresStore.mjs';
+
 /**
  * @typedef {object} Queries
  * @property {'sqlite' | 'postgres'} backend
@@ -172,24 +174,6 @@ function postgresDb(pool) {
   return {
     ...on(pool),
     copyCsv: (sql, params) => copyCsv(pool, sql, params),
-    transaction: async (work) => {
-      const client = await pool.connect();
-      let broken;
-      try {
-        await client.query('BEGIN');
-        const result = await work(on(client));
-        await client.query('COMMIT');
-        return result;
-      } catch (error) {
-        try {
-          await client.query('ROLLBACK');
-        } catch (rollbackError) {
-          broken = rollbackError;
-        }
-        throw error;
-      } finally {
-        client.release(broken);
-      }
-    },
+    transaction: (work) => inTransaction(pool, (client) => work(on(client))),
   };
 }

@@ -39,6 +39,35 @@ const REPORT_INSERTS = Object.fromEntries(
 );
 
 /**
+ * Runs `work` on one of the pool's connections between BEGIN and COMMIT; any failure rolls it
+ * back.
+ *
+ * @template T
+ * @param {pg.Pool} pool
+ * @param {(client: pg.PoolClient) => Promise<T>} work
+ * @returns {Promise<T>}
+ */
+export async function inTransaction(pool, work) {
+  const client = await pool.connect();
+  let broken;
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    try {
+      await client.query('ROLLBACK');
+    } catch (rollbackError) {
+      broken = rollbackError; // the connection is in an unknown state: the pool drops it
+    }
+    throw error;
+  } finally {
+    client.release(broken);
+  }
+}
+
+/**
  * Connects, brings the schema up to date (see migrations.mjs) and answers the store.
  *
  * @param {string} connectionString  DATABASE_URL, e.g. postgres://user:pass@host:5432/tern
@@ -67,26 +96,8 @@ export async function openPostgresStore(connectionString, { poolSize = 10, onPoo
   /** @type {(text: string, values?: unknown[]) => Promise<any>} */
   const first = async (text, values) => (await rows(text, values))[0];
 
-  /** Runs `work` on one connection between BEGIN and COMMIT; any failure rolls it back. */
-  async function transaction(work) {
-    const client = await pool.connect();
-    let broken;
-    try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      try {
-        await client.query('ROLLBACK');
-      } catch (rollbackError) {
-        broken = rollbackError; // the connection is in an unknown state: the pool drops it
-      }
-      throw error;
-    } finally {
-      client.release(broken);
-    }
-  }
+  /** @type {<T>(work: (client: pg.PoolClient) => Promise<T>) => Promise<T>} */
+  const transaction = (work) => inTransaction(pool, work);
 
   /** The writes, on the pool or on a transaction's connection. */
   const writesOn = (db) => ({
