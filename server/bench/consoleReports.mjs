@@ -375,7 +375,7 @@ async function storeExportPostgres(url) {
 }
 
 async function onStore(name, open) {
-  const { store, env, storeExport, close } = await open();
+  const { store, env, storeExport } = await open();
   let photoReports;
   const areas = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'config', 'areas.json'), 'utf8'));
   let generated;
@@ -407,7 +407,6 @@ async function onStore(name, open) {
     return { name, generated, listed, exported, own, thumbnails };
   } finally {
     await service.stop();
-    await close();
   }
 }
 
@@ -423,7 +422,6 @@ export async function reportsTables() {
           store,
           env: { DATA_DIR: dataDir },
           storeExport: () => storeExportSqlite(path.join(dataDir, 'tern-grid.sqlite')),
-          close: async () => {},
         };
       }),
     );
@@ -445,7 +443,6 @@ export async function reportsTables() {
           store: await openPostgresStore(url),
           env: { DATABASE_URL: url, DATA_DIR: pgDir },
           storeExport: () => storeExportPostgres(url),
-          close: async () => {},
         })),
       );
     } finally {
