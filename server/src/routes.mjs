@@ -1,7 +1,7 @@
 // The nine endpoints of the app's service, under "/api/v1/tovanel". What each one takes and
 // answers is declared in schemas.mjs; the checks here are those a schema cannot make (a
 // project that exists, a community of the user's own area).
-import { bearerToken, decoyHash, newToken, tokenHash, verifyPassword } from './auth.mjs';
+import { bearerToken, newToken, tokenHash } from './auth.mjs';
 import { idempotentWrites } from './idempotency.mjs';
 import { discardReceivedPhoto, positionOrNone, readFormPost } from './input.mjs';
 import { refuse } from './refusal.mjs';
@@ -146,22 +146,19 @@ export async function apiRoutes(app, { store, photos, settings }) {
     async (/** @type {WithTexts} */ request, reply) => {
       const { email, password } = request.body;
       const client = { email: email.trim(), address: request.ip };
-      const limit = await signIns.begin(client);
-      if ('retryAfterSeconds' in limit) {
+      const checked = await signIns.check(client, password);
+      if ('retryAfterSeconds' in checked) {
         request.log.info({ ...client, reason: 'too many failures' }, 'sign-in refused');
         return reply
           .code(429)
-          .header('Retry-After', String(limit.retryAfterSeconds))
-          .send({ message: tooManySignIns(limit.retryAfterSeconds) });
+          .header('Retry-After', String(checked.retryAfterSeconds))
+          .send({ message: tooManySignIns(checked.retryAfterSeconds) });
       }
-      const user = await store.userByEmail(client.email);
-      // A missing user costs a hash check too, so the answer's time tells nothing.
-      const matches = await verifyPassword(password, user ? user.password_hash : await decoyHash());
-      if (!user || !matches) {
+      const { user } = checked;
+      if (!user) {
         request.log.info({ ...client, reason: 'wrong email or password' }, 'sign-in refused');
         return { user: null, error: 'Invalid email or password.' };
       }
-      await signIns.succeeded(limit.attempt);
       if (!user.active) {
         request.log.info({ userId: user.id, reason: 'deactivated' }, 'sign-in refused');
         return { user: null, error: ACCOUNT_DEACTIVATED };

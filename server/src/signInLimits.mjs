@@ -12,6 +12,7 @@
 // An account's failures are counted by the key of the email typed (emailKey.mjs), the key the
 // store finds the account by: every spelling that reaches an account shares its one window, and
 // an account closed is closed for all of them.
+import { decoyHash, verifyPassword } from './auth.mjs';
 import { emailKey } from './emailKey.mjs';
 
 /**
@@ -40,30 +41,46 @@ export function signInLimits({ store, settings, now = Date.now }) {
     return oldest.length ? Math.max(...oldest) + windowMs : null;
   }
 
+  /**
+   * Before the password is checked: either sign-in is closed (`retryAfterSeconds`), or the
+   * attempt is written down as a failure until a matching password strikes it off.
+   *
+   * @param {{ email: string, address: string }} client
+   * @returns {Promise<{ retryAfterSeconds: number } | { attempt: number }>}
+   */
+  function begin({ email, address }) {
+    const account = emailKey(email);
+    return store.transaction(async (tx) => {
+      await tx.holdSignIns(account, address);
+      const at = now();
+      const until = await closedUntil(tx, account, address, at);
+      if (until !== null) {
+        return { retryAfterSeconds: Math.max(1, Math.ceil((until - at) / 1000)) };
+      }
+      await tx.pruneSignInFailures(at - windowMs);
+      return { attempt: await tx.insertSignInFailure(account, address, at) };
+    });
+  }
+
   return {
     /**
-     * Call before checking the password. Either sign-in is closed (`retryAfterSeconds`), or the
-     * attempt is written down as a failure until `succeeded` strikes it off.
+     * A sign-in checked under the limits: closed (`retryAfterSeconds`), a wrong email or
+     * password (`user: null`), or the account the password opens, whose attempt then does not
+     * count. Whether the account may sign in where it asks (active, its role) is the caller's.
      *
      * @param {{ email: string, address: string }} client
-     * @returns {Promise<{ retryAfterSeconds: number } | { attempt: number }>}
+     * @param {string} password
+     * @returns {Promise<{ retryAfterSeconds: number } | { user: import('./store/index.mjs').UserRecord | null }>}
      */
-    begin({ email, address }) {
-      const account = emailKey(email);
-      return store.transaction(async (tx) => {
-        await tx.holdSignIns(account, address);
-        const at = now();
-        const until = await closedUntil(tx, account, address, at);
-        if (until !== null) {
-          return { retryAfterSeconds: Math.max(1, Math.ceil((until - at) / 1000)) };
-        }
-        await tx.pruneSignInFailures(at - windowMs);
-        return { attempt: await tx.insertSignInFailure(account, address, at) };
-      });
-    },
-    /** The password matched: the attempt does not count. */
-    succeeded(attempt) {
-      return store.removeSignInFailure(attempt);
+    async check(client, password) {
+      const limit = await begin(client);
+      if ('retryAfterSeconds' in limit) return limit;
+      const user = await store.userByEmail(client.email);
+      // A missing account costs a hash check too, so the answer's time tells nothing.
+      const matches = await verifyPassword(password, user ? user.password_hash : await decoyHash());
+      if (!user || !matches) return { user: null };
+      await store.removeSignInFailure(limit.attempt);
+      return { user };
     },
   };
 }

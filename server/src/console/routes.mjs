@@ -5,7 +5,6 @@
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 
-import { decoyHash, verifyPassword } from '../auth.mjs';
 import { closeUnfinishedRequest } from '../bodyLimits.mjs';
 import { Refusal } from '../refusal.mjs';
 import { FACILITY_CODES, ODF_STATUSES } from '../schemas.mjs';
@@ -212,21 +211,19 @@ export async function consoleRoutes(app, { store, settings, photos }) {
           new: { reason },
         },
       );
-    const limit = await signIns.begin(client);
-    if ('retryAfterSeconds' in limit) {
+    const checked = await signIns.check(client, password);
+    if ('retryAfterSeconds' in checked) {
       await refused('too many failed sign-ins');
       return reply
         .code(429)
-        .header('Retry-After', String(limit.retryAfterSeconds))
-        .send({ message: tooManySignIns(limit.retryAfterSeconds) });
+        .header('Retry-After', String(checked.retryAfterSeconds))
+        .send({ message: tooManySignIns(checked.retryAfterSeconds) });
     }
-    const user = await store.userByEmail(client.email);
-    const matches = await verifyPassword(password, user ? user.password_hash : await decoyHash());
-    if (!user || !matches) {
+    const { user } = checked;
+    if (!user) {
       await refused('wrong email or password');
       return reply.code(401).send({ message: INVALID_SIGN_IN });
     }
-    await signIns.succeeded(limit.attempt);
     if (!user.active) {
       await refused('deactivated', user.id);
       return reply.code(403).send({ message: 'This account has been deactivated.' });
