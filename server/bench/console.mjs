@@ -21,7 +21,7 @@ import zlib from 'node:zlib';
 import { startLocalPostgres } from '../scale/localPostgres.mjs';
 
 import { reportsTables } from './consoleReports.mjs';
-import { importCsv } from '../src/console/catalogue.mjs';
+import { CATALOGUE, importCsv } from '../src/console/catalogue.mjs';
 import { consoleDb } from '../src/console/consoleDb.mjs';
 import { FACILITY_CODES } from '../src/schemas.mjs';
 import { seedDemoData } from '../src/seed.mjs';
@@ -150,16 +150,7 @@ function benchRows(run) {
     });
   }
   const quote = (value) => (/[",\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value);
-  const columns = [
-    'name',
-    'title',
-    'community',
-    'lga',
-    'ward',
-    'contractor',
-    'status',
-    'supervisor_email',
-  ];
+  const columns = CATALOGUE.projects.columns.filter((column) => column !== 'id');
   const csv = [
     `id,${columns.join(',')}`,
     ...rows.map((row) => `,${columns.map((column) => quote(row[column])).join(',')}`),
