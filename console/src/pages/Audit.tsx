@@ -1,12 +1,11 @@
-import { Group, Text, TextInput } from '@mantine/core';
+import { Group, Text } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';
 
 import { call, type AuditEntry } from '../api';
-import { setSearch } from '../router';
 import { count } from '../ui/count';
 import { DataTable } from '../ui/DataTable';
-import { FilterBar, SearchFilter, SelectFilter, useFilters } from '../ui/filters';
+import { DateFilter, FilterBar, SearchFilter, SelectFilter, useFilters } from '../ui/filters';
 import { PageHeading } from '../ui/PageHeading';
 import { QueryState } from '../ui/QueryState';
 
@@ -64,8 +63,8 @@ export default function Audit() {
         <SearchFilter name="actor" label="Person" value={filters.actor} placeholder="Email" />
         <SelectFilter name="action" label="Action" value={filters.action} options={ACTIONS} />
         <Group gap="sm" wrap="nowrap">
-          <DateFilter name="from" label="From" value={filters.from} />
-          <DateFilter name="to" label="To" value={filters.to} />
+          <DateFilter name="from" label="From" value={filters.from} w={160} />
+          <DateFilter name="to" label="To" value={filters.to} w={160} />
         </Group>
       </FilterBar>
       <QueryState query={entries} what="audit log" />
@@ -84,18 +83,6 @@ export default function Audit() {
         </>
       )}
     </>
-  );
-}
-
-function DateFilter({ name, label, value }: { name: string; label: string; value: string }) {
-  return (
-    <TextInput
-      label={label}
-      type="date"
-      value={value}
-      onChange={(event) => setSearch({ [name]: event.currentTarget.value || null })}
-      w={160}
-    />
   );
 }
 

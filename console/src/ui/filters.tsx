@@ -1,4 +1,4 @@
-import { Group, Select, TextInput } from '@mantine/core';
+import { Group, Select, TextInput, type TextInputProps } from '@mantine/core';
 import { useDebouncedValue } from '@mantine/hooks';
 import { useEffect, useState, type ReactNode } from 'react';
 
@@ -48,6 +48,29 @@ export function SearchFilter({
       placeholder={placeholder}
       onChange={(event) => setText(event.currentTarget.value)}
       w={{ base: '100%', sm: 240 }}
+    />
+  );
+}
+
+/** A date filter (YYYY-MM-DD in the address), written as soon as a date is chosen or cleared. */
+export function DateFilter({
+  name,
+  label,
+  value,
+  w = { base: 'calc(50% - var(--mantine-spacing-sm) / 2)', sm: 160 },
+}: {
+  name: string;
+  label: string;
+  value: string;
+  w?: TextInputProps['w'];
+}) {
+  return (
+    <TextInput
+      label={label}
+      type="date"
+      value={value}
+      onChange={(event) => setSearch({ [name]: event.currentTarget.value || null })}
+      w={w}
     />
   );
 }

@@ -4,7 +4,7 @@ import { useDisclosure, useMediaQuery } from '@mantine/hooks';
 import { KIND_LABELS, REPORT_KINDS, REVIEW_STATES } from '../api';
 import { setSearch } from '../router';
 import { isAdmin, useMeta, useSession } from '../session';
-import { FilterBar, SearchFilter, SelectFilter, useFilters } from './filters';
+import { DateFilter, FilterBar, SearchFilter, SelectFilter, useFilters } from './filters';
 
 /** The reports' filters, as the service takes them; the list, the map and the exports share them. */
 export const REPORT_FILTERS = [
@@ -88,18 +88,6 @@ function Filters({ filters }: { filters: ReportFilters }) {
       <ProjectFilter value={filters.project} />
       <SearchFilter name="q" label="Text" value={filters.q} placeholder="Words in the report" />
     </FilterBar>
-  );
-}
-
-function DateFilter({ name, label, value }: { name: string; label: string; value: string }) {
-  return (
-    <TextInput
-      label={label}
-      type="date"
-      value={value}
-      onChange={(event) => setSearch({ [name]: event.currentTarget.value || null })}
-      w={{ base: 'calc(50% - var(--mantine-spacing-sm) / 2)', sm: 160 }}
-    />
   );
 }
 
