@@ -10,6 +10,7 @@ import {
   reportsWith,
   saveAsDraft,
   storedDrafts,
+  submitOnlyDraft,
   throttle,
 } from '../lib/reports.mjs';
 import { expect, test } from '../lib/test.mjs';
@@ -100,15 +101,7 @@ test('sending automatically: a press on a draft waiting out its back-off sends i
   assert.equal(posts.length, 1);
   await page.unroute('**/functionality');
 
-  await page
-    .getByTestId('draft-row-1')
-    .getByRole('button', { name: 'Submit', exact: true })
-    .click();
-  assert.deepEqual(await dismissAlert(page), {
-    title: 'Success',
-    message: 'Draft submitted successfully!',
-  });
-  await page.getByText('No drafts saved.', { exact: true }).waitFor();
+  await submitOnlyDraft(page);
   assert.equal(posts.length, 2);
   assert.equal(reportsWith(service, 'Auto pressed while waiting').length, 1);
   assert.deepEqual(await storedDrafts(page), []);
