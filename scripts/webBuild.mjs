@@ -99,7 +99,7 @@ export async function withLock(task, lock = LOCK) {
       break;
     } catch (error) {
       if (error.code !== 'EEXIST') throw error;
-      const age = Date.now() - fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs;
+      const age = Date.now() - (fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? 0);
       if (age > 10 * 60 * 1000) fs.rmSync(lock, { recursive: true, force: true });
       else if (Date.now() - started > 10 * 60 * 1000) throw new Error(`${lock} is held too long`);
       else await sleep(500);

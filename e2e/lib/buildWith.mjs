@@ -5,57 +5,15 @@
 // It is made as `npm run build:web` makes dist/ (scripts/exportApp.mjs, which clears Metro's cache
 // when the settings differ from the last build's), and under the same lock as that build: the two
 // share the work tree's Metro cache, so they never run at once.
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { buildSettingsChanged, publicSettings } from '../../scripts/exportApp.mjs';
 import { finishWebBuild } from '../../scripts/finishWebBuild.mjs';
-import { DIST, ROOT, ensureWebBuild } from '../../scripts/webBuild.mjs';
+import { DIST, ROOT, ensureWebBuild, run, withLock } from '../../scripts/webBuild.mjs';
 
 const BUILDS = path.join(ROOT, 'node_modules', '.cache', 'tern-web-builds');
-// The lock of scripts/webBuild.mjs, taken the same way.
-const BUILD_LOCK = path.join(ROOT, 'node_modules', '.cache', 'tern-web-build.lock');
-
-function run(command, args, options) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], ...options });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      if (code === 0) return resolve();
-      process.stderr.write(output);
-      reject(new Error(`${command} ${args.join(' ')} ended with ${signal ?? code}`));
-    });
-  });
-}
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** One build at a time in this work tree, across the test workers: the others wait. */
-async function withLock(lock, task) {
-  const started = Date.now();
-  for (;;) {
-    try {
-      fs.mkdirSync(lock);
-      break;
-    } catch (error) {
-      if (error.code !== 'EEXIST') throw error;
-      const age = Date.now() - (fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? 0);
-      if (age > 10 * 60 * 1000) fs.rmSync(lock, { recursive: true, force: true });
-      else if (Date.now() - started > 10 * 60 * 1000) throw new Error(`${lock} is held too long`);
-      else await sleep(500);
-    }
-  }
-  try {
-    return await task();
-  } finally {
-    fs.rmSync(lock, { recursive: true, force: true });
-  }
-}
 
 const readJson = (file) => {
   try {
@@ -86,7 +44,7 @@ export async function webBuildWith(settings, { log = () => {} } = {}) {
     buildSettingsChanged(out, publicSettings(env)) === null;
   if (fresh()) return out;
   fs.mkdirSync(dir, { recursive: true });
-  return withLock(BUILD_LOCK, async () => {
+  return withLock(async () => {
     if (fresh()) return out;
     log(`Building the web app with ${key.replaceAll('\n', ', ')} into ${out}`);
     const started = Date.now();
@@ -95,6 +53,7 @@ export async function webBuildWith(settings, { log = () => {} } = {}) {
     await run(process.execPath, [script, '--platform', 'web', '--output-dir', out], {
       cwd: ROOT,
       env: { ...env, CI: '1' },
+      quiet: true,
     });
     await finishWebBuild(out, { log: () => {} });
     fs.writeFileSync(stampFile, JSON.stringify({ sourcesTime: sources }));
