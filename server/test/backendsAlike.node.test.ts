@@ -269,6 +269,59 @@ const LOOK_ALIKE_EMAILS: Row[] = [
   ['look-alike: a full-width capital', signIn('Ｏfficer@example.org')],
 ];
 
+// The console's signed-in admin, signed in once per service.
+const consoleCookies = new WeakMap<Service, Promise<string>>();
+function consoleCookie(s: Service) {
+  let cookie = consoleCookies.get(s);
+  if (!cookie) {
+    cookie = s
+      .raw(`${s.origin}/console/api/session`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Origin: s.origin },
+        body: JSON.stringify({ email: USERS.admin.email, password: DEMO_PASSWORD }),
+      })
+      .then((answer) => String(answer.headers.get('set-cookie')).split(';')[0]);
+    consoleCookies.set(s, cookie);
+  }
+  return cookie;
+}
+
+/** The console's list of reports after this cursor (a JSON value, encoded as the list does), of a
+ * day before every report, so that an answer does not depend on the rows sent before. */
+const reportsAfter =
+  (value: unknown, encoded = Buffer.from(JSON.stringify(value)).toString('base64url')): Send =>
+  async (s) =>
+    s.raw(`${s.origin}/console/api/reports?limit=5&to=1970-01-02&cursor=${encoded}`, {
+      headers: { Cookie: await consoleCookie(s) },
+    });
+
+const EPOCH = '1970-01-01T00:00:00.000Z';
+
+// Cursors the list never gives: each is refused as a cursor (400), on both stores.
+const CURSORS: Row[] = [
+  ['cursor: one the list could give (before every report)', reportsAfter([EPOCH, 'general', 1])],
+  ['cursor: not base64 JSON', reportsAfter(null, 'bm90IGEgY3Vyc29y')],
+  ['cursor: not base64 at all', reportsAfter(null, '%E2%9C%93%00')],
+  ['cursor: an object', reportsAfter({ at: EPOCH, kind: 'general', id: 1 })],
+  ['cursor: two values', reportsAfter([EPOCH, 'general'])],
+  ['cursor: four values', reportsAfter([EPOCH, 'general', 1, 2])],
+  ['cursor: an unknown kind', reportsAfter([EPOCH, 'odf', 1])],
+  ['cursor: an id of 20 digits', reportsAfter([EPOCH, 'general', 99999999999999999999])],
+  ['cursor: an id past the stores’ range', reportsAfter([EPOCH, 'general', Number(PAST_INT32)])],
+  ['cursor: the largest id', reportsAfter([EPOCH, 'general', Number(LARGEST_ID)])],
+  ['cursor: id 0', reportsAfter([EPOCH, 'general', 0])],
+  ['cursor: id -1', reportsAfter([EPOCH, 'general', -1])],
+  ['cursor: id 1.5', reportsAfter([EPOCH, 'general', 1.5])],
+  ['cursor: id as a text', reportsAfter([EPOCH, 'general', '1'])],
+  ['cursor: a time that is no time', reportsAfter(['yesterday', 'general', 1])],
+  ['cursor: a time of month 13', reportsAfter(['2027-13-01T00:00:00.000Z', 'general', 1])],
+  ['cursor: 30 February', reportsAfter(['2027-02-30T00:00:00.000Z', 'general', 1])],
+  ['cursor: a date without its time', reportsAfter(['2027-01-04', 'general', 1])],
+  ['cursor: a time with an offset', reportsAfter(['2027-01-04T10:00:00.000+01:00', 'general', 1])],
+  ['cursor: a time with text after it', reportsAfter([`${EPOCH}' OR 1=1`, 'general', 1])],
+  ['cursor: a NUL in the time', reportsAfter([`${EPOCH}${NUL}`, 'general', 1])],
+];
+
 const TABLE: Row[] = [
   ...VALID,
   ...SIGNED_OUT,
@@ -278,6 +331,7 @@ const TABLE: Row[] = [
   ...NOT_UTF8,
   ...TWO_FAULTS,
   ...LOOK_ALIKE_EMAILS,
+  ...CURSORS,
 ];
 
 /** The answer with what differs from run to run (a token, a new record's id) replaced. */

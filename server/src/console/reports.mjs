@@ -153,23 +153,45 @@ export function cursorOf(row) {
   );
 }
 
-/** @returns {[string, string, number]} */
-function readCursor(text) {
+/** The largest row id either store keeps (PostgreSQL's `integer`). */
+const LARGEST_ID = 2147483647;
+
+/**
+ * A cursor this list gave: a received time as the store keeps it (an ISO time that reads back
+ * as itself), a kind, and a report's id in the stores' range. Anything else is refused before
+ * it reaches a statement, where a time that is no time would order as text and an id past the
+ * range would fail on PostgreSQL.
+ *
+ * @returns {[string, string, number]}
+ */
+export function readCursor(text) {
+  let value;
   try {
-    const value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
-    if (
-      Array.isArray(value) &&
-      value.length === 3 &&
-      typeof value[0] === 'string' &&
-      REPORT_KINDS.includes(value[1]) &&
-      Number.isInteger(value[2])
-    ) {
-      return /** @type {[string, string, number]} */ (value);
-    }
+    value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
   } catch {
-    // answered below
+    value = null;
+  }
+  if (
+    Array.isArray(value) &&
+    value.length === 3 &&
+    isStoredTime(value[0]) &&
+    REPORT_KINDS.includes(value[1]) &&
+    Number.isSafeInteger(value[2]) &&
+    value[2] >= 1 &&
+    value[2] <= LARGEST_ID
+  ) {
+    return /** @type {[string, string, number]} */ (value);
   }
   throw new ConsoleRefusal(400, 'The page cursor is not one this list gave.', { field: 'cursor' });
+}
+
+/** A time as the store writes a report's received time: `new Date().toISOString()`. */
+function isStoredTime(value) {
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/.test(value)) {
+    return false;
+  }
+  const time = Date.parse(value);
+  return !Number.isNaN(time) && new Date(time).toISOString() === value;
 }
 
 /** The cursor's comparison with its values added to `params`, numbered after them. */
