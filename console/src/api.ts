@@ -1,5 +1,6 @@
 // The console's calls to its service, under /console/api/. The session is a cookie the page
 // cannot read; the browser sends it, and the Origin header the service checks on every write.
+import type { ReportKind } from '../../config/reportKinds.mjs';
 
 export const API_BASE = `${import.meta.env.BASE_URL}api/`;
 
@@ -173,15 +174,16 @@ export async function download(path: string, query: Query, fallbackName: string)
 
 // ---- reports ----
 
-export const REPORT_KINDS = ['functionality', 'progress', 'general', 'facilityRequest'] as const;
-export type ReportKind = (typeof REPORT_KINDS)[number];
-
-export const KIND_LABELS: Record<string, string> = {
-  functionality: 'Functionality',
-  progress: 'Daily progress',
-  general: 'General',
-  facilityRequest: 'Facility request',
-};
+// The kinds, their labels and their fields' labels are the ones the app and the service read.
+export {
+  KIND_LABELS,
+  REPORT_KIND,
+  REPORT_KINDS,
+  columnLabel,
+  fieldText,
+  isReportKind,
+  type ReportKind,
+} from '../../config/reportKinds.mjs';
 
 export const REVIEW_STATES = ['new', 'approved', 'has issues', 'rejected'] as const;
 export type ReviewState = (typeof REVIEW_STATES)[number];

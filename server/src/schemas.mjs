@@ -12,6 +12,7 @@ import {
   ODF_ADDITION_FIELDS,
   PROGRESS_FIELDS,
 } from '../../config/wireFields.mjs';
+import { REPORT_KIND, REPORT_KINDS } from '../../config/reportKinds.mjs';
 import { refuse } from './refusal.mjs';
 import { LIMITS } from './settings.mjs';
 
@@ -307,6 +308,9 @@ const SAVED = done(objectOf({ id: ID }));
 
 // ---- the routes ----
 
+/** The kinds posted to the daily reports' path, told apart by their fields. */
+const DAILY_KINDS = REPORT_KINDS.filter((kind) => REPORT_KIND[kind].path === '/dailyreports');
+
 /** The text fields of each form post, checked once the streaming reader has read them. */
 export const FORM_FIELDS = {
   functionality: textFields(FUNCTIONALITY_FORM_FIELDS, {
@@ -382,7 +386,7 @@ export const ROUTE_SCHEMAS = {
   functionality: { response: { 201: SAVED, ...REFUSALS } },
   dailyReport: {
     response: {
-      201: done(objectOf({ id: ID, kind: { type: 'string', enum: ['progress', 'general'] } })),
+      201: done(objectOf({ id: ID, kind: { type: 'string', enum: DAILY_KINDS } })),
       ...REFUSALS,
     },
   },

@@ -1,5 +1,6 @@
 // Every endpoint of the service. The order of each one's fields is written once, in
-// config/wireFields.mjs, which the service reads too.
+// config/wireFields.mjs (the report kinds' from config/reportKinds.mjs), which the service reads
+// too; so is each report kind's path.
 import { formPost, type Fields, type PostOptions, type PostOutcome } from './formPost';
 import { isAnything, isArray, jsonRequest, segment, type JsonResult } from './jsonRequest';
 import { changeKey, submissionKey } from './submissionKey';
@@ -13,6 +14,7 @@ import {
   ODF_ADDITION_FIELDS,
   PROGRESS_FIELDS,
 } from '../../config/wireFields.mjs';
+import { REPORT_KIND } from '../../config/reportKinds.mjs';
 
 export {
   FACILITY_REQUEST_FIELDS,
@@ -89,7 +91,7 @@ export function postFunctionalityReport(
     | typeof FUNCTIONALITY_DRAFT_FIELDS = FUNCTIONALITY_FORM_FIELDS,
   options?: PostOptions,
 ): Promise<PostOutcome> {
-  return formPost('/functionality', inOrder(order, values), imageUri, options);
+  return formPost(REPORT_KIND.functionality.path, inOrder(order, values), imageUri, options);
 }
 
 export type ProgressFields = FieldsOf<typeof PROGRESS_FIELDS>;
@@ -103,7 +105,7 @@ export function postProgressReport(
   imageUri: string | null | undefined,
   options?: PostOptions,
 ): Promise<PostOutcome> {
-  return formPost('/dailyreports', progressFields(values), imageUri, options);
+  return formPost(REPORT_KIND.progress.path, progressFields(values), imageUri, options);
 }
 
 export type GeneralFields = FieldsOf<typeof GENERAL_FIELDS>;
@@ -113,7 +115,7 @@ export function postGeneralReport(
   imageUri: string | null | undefined,
   options?: PostOptions,
 ): Promise<PostOutcome> {
-  return formPost('/dailyreports', inOrder(GENERAL_FIELDS, values), imageUri, options);
+  return formPost(REPORT_KIND.general.path, inOrder(GENERAL_FIELDS, values), imageUri, options);
 }
 
 export type FacilityRequestFields = FieldsOf<typeof FACILITY_REQUEST_FIELDS>;
@@ -122,5 +124,6 @@ export function postFacilityRequest(
   values: FacilityRequestFields,
   options?: PostOptions,
 ): Promise<PostOutcome> {
-  return formPost('/facility/request', inOrder(FACILITY_REQUEST_FIELDS, values), null, options);
+  const fields = inOrder(FACILITY_REQUEST_FIELDS, values);
+  return formPost(REPORT_KIND.facilityRequest.path, fields, null, options);
 }

@@ -11,38 +11,25 @@ import { PassThrough, Readable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import yazl from 'yazl';
 
-import { REPORT_FIELDS } from '../store/reportTables.mjs';
-
-import { FORMULA_CHARACTERS, FORMULA_CLASS, neutralised } from './formulas.mjs';
 import {
   DECIMAL_FIELDS,
-  EXPORT_ROW_START,
   NUMBER_FIELDS,
   PHOTO_KINDS,
   REPORT_KINDS,
-  column,
-  exportBatches,
-  exportStatement,
-  whereText,
-} from './reports.mjs';
+  exportColumns,
+} from '../../../config/reportKinds.mjs';
+import { REPORT_FIELDS } from '../store/reportTables.mjs';
+
+import { FORMULA_CHARACTERS, FORMULA_CLASS, neutralised } from './formulas.mjs';
+import { EXPORT_ROW_START, column, exportBatches, exportStatement, whereText } from './reports.mjs';
 
 /** @typedef {import('../store/index.mjs').ReportKind} ReportKind */
 
 /** Rows a CSV reads at a time: a few MB of text at most, and few statements a million rows. */
 const CSV_BATCH = 2000;
 
-/** The columns of a kind's export, the same in every format. */
-export function exportColumns(kind) {
-  return [
-    'id',
-    'received_at',
-    'area',
-    'sender_email',
-    'review_state',
-    ...REPORT_FIELDS[kind],
-    ...(PHOTO_KINDS.includes(kind) ? ['photo'] : []),
-  ];
-}
+/** The columns of a kind's export, the same in every format (from the kind's description). */
+export { exportColumns };
 
 const EXTENSIONS = {
   'image/jpeg': 'jpg',

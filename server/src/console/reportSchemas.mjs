@@ -1,5 +1,7 @@
 // The shapes of the console's report routes (see "Reports" in API.md).
-import { REPORT_KINDS, REVIEW_STATES } from './reports.mjs';
+import { REPORT_KINDS } from '../../../config/reportKinds.mjs';
+
+import { REVIEW_STATES } from './reports.mjs';
 import { errorAnswers as errors, projects, text } from './schemas.mjs';
 
 // Query and path values are texts (the service coerces nothing); texts must be storable.

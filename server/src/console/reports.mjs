@@ -7,6 +7,14 @@
 // area is answered as a report that does not exist.
 import { Buffer } from 'node:buffer';
 
+import {
+  DECIMAL_FIELDS,
+  NUMBER_FIELDS,
+  PHOTO_KINDS,
+  PROJECT_KINDS,
+  REPORT_KINDS,
+  isReportKind,
+} from '../../../config/reportKinds.mjs';
 import { REPORT_FIELDS, REPORT_TABLES } from '../store/reportTables.mjs';
 
 import { ConsoleRefusal, appendAudit, likeText } from './audit.mjs';
@@ -14,25 +22,8 @@ import { ConsoleRefusal, appendAudit, likeText } from './audit.mjs';
 /** @typedef {import('../store/index.mjs').ReportKind} ReportKind */
 /** @typedef {{ id: number, email: string, full_name: string, role: string, lga: string }} ConsoleAccount */
 
-export const REPORT_KINDS = /** @type {ReportKind[]} */ ([
-  'functionality',
-  'progress',
-  'general',
-  'facilityRequest',
-]);
+export { DECIMAL_FIELDS, NUMBER_FIELDS, PHOTO_KINDS, PROJECT_KINDS, REPORT_KINDS };
 export const REVIEW_STATES = ['new', 'approved', 'has issues', 'rejected'];
-/** The kinds whose reports may carry a photo. */
-export const PHOTO_KINDS = REPORT_KINDS.filter((kind) =>
-  REPORT_TABLES[kind].columns.includes('photo_id'),
-);
-/** The kinds whose reports name a project. */
-export const PROJECT_KINDS = REPORT_KINDS.filter((kind) =>
-  REPORT_FIELDS[kind].includes('project_id'),
-);
-/** The fields of each kind that hold numbers (the rest are texts as the app sent them). */
-export const NUMBER_FIELDS = new Set(['project_id', 'longitude', 'latitude']);
-/** Of those, the ones with a fraction (the rest are whole numbers). */
-export const DECIMAL_FIELDS = new Set(['longitude', 'latitude']);
 
 export const MAX_PAGE = 200;
 /** Beyond this many matches of a search, a page reads the list's order (see scopeOf). */
@@ -175,7 +166,7 @@ export function readCursor(text) {
     Array.isArray(value) &&
     value.length === 3 &&
     isStoredTime(value[0]) &&
-    REPORT_KINDS.includes(value[1]) &&
+    isReportKind(value[1]) &&
     Number.isSafeInteger(value[2]) &&
     value[2] >= 1 &&
     value[2] <= LARGEST_ID

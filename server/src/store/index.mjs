@@ -14,7 +14,7 @@ import { openSqliteStore } from './sqliteStore.mjs';
  *   status: string, sender: string }} OdfRecord
  * @typedef {{ stored_name: string, original_name: string, content_type: string, size: number,
  *   sha256: string }} PhotoRecord
- * @typedef {'functionality' | 'progress' | 'general' | 'facilityRequest'} ReportKind
+ * @typedef {import('../../../config/reportKinds.mjs').ReportKind} ReportKind
  *
  * @typedef {object} DemoData  what the first start writes; ids of the users are known only
  *   once they are written, so the rest is made from them
