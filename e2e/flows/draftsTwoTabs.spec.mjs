@@ -2,7 +2,10 @@
 // photo, and X's acceptance arrives a few milliseconds after the save began. Every change of the stored list runs under
 // one lock shared by the tabs, so X stays removed and the new draft is kept, with the Web Locks
 // API and, where a page has none (plain HTTP on a network address), with the lock kept in
-// localStorage.
+// localStorage. The tab given the lock first waits until its copy of localStorage shows the
+// other tab's last write (which a browser brings in by a message of its own, not ordered with the
+// lock): without that wait the removal wrote back a list read before the save, and the new
+// draft went with X.
 import assert from 'node:assert/strict';
 
 import { dismissAlert } from '../lib/helpers.mjs';
@@ -15,7 +18,7 @@ import {
   saveAsDraft,
   storedDrafts,
 } from '../lib/reports.mjs';
-import { test } from '../lib/test.mjs';
+import { expect, test } from '../lib/test.mjs';
 
 const OFFSETS_MS = [0, 5, 10];
 const PHOTO = largePhoto(6 * 1024 * 1024);
@@ -89,12 +92,12 @@ for (const locks of ['with navigator.locks', 'without navigator.locks']) {
           title: 'Draft Saved',
           message: 'Your report has been saved as a draft.',
         });
-        // Both changes are written once both alerts are up: the list as both tabs left it.
+        // "Success" shows before X is removed, and the removal may still wait for the save's
+        // lock: the list as both tabs left it comes once both have written.
+        await expect
+          .poll(async () => (await storedDrafts(saver)).map((draft) => draft.issue))
+          .toEqual([issueNew]);
         const drafts = await storedDrafts(saver);
-        assert.deepEqual(
-          drafts.map((draft) => draft.issue),
-          [issueNew],
-        );
         assert.ok((await keptPhotos(saver)).includes(drafts[0].imageUri), 'its photo is kept');
         assert.equal(reportsWith(service, issueX).length, 1);
         await saver.close();

@@ -3,7 +3,11 @@
 // change therefore runs under one lock shared by the page's tabs: the Web Locks API where the page
 // has it, else (a page over plain HTTP on a network address has no `navigator.locks`) a lock kept
 // in localStorage with an expiry, renewed while held, so a tab closed while holding it frees it.
+// The lock alone is not enough: a tab given it may not yet see the last holder's writes in its
+// copy of localStorage, so each holder first waits for them (caughtUpLists).
+import { browserCountPlaces, withCaughtUpLists } from './caughtUpLists';
 import type { StoreLockModule } from './capabilities';
+import { log } from './log';
 
 const LOCK_NAME = 'tern-grid.storedLists';
 /** The localStorage key of the fallback lock; it holds no data of the app's. */
@@ -84,12 +88,24 @@ export async function withStorageLock<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+const countPlaces = browserCountPlaces();
+
+/** `work` run once this tab's localStorage shows every change an earlier holder made. */
+const caughtUpWork =
+  <T>(work: () => Promise<T>) =>
+  () =>
+    withCaughtUpLists(countPlaces, work, () =>
+      log.info(
+        "Stored lists: the other tabs' last change had not arrived; going on with this tab's",
+      ),
+    );
+
 export function asOneWriter<T>(work: () => Promise<T>): Promise<T> {
   const locks = webLocks();
   if (locks && typeof locks.request === 'function') {
-    return locks.request(LOCK_NAME, () => work()) as Promise<T>;
+    return locks.request(LOCK_NAME, caughtUpWork(work)) as Promise<T>;
   }
-  return withStorageLock(work);
+  return withStorageLock(caughtUpWork(work));
 }
 
 export const capability = { asOneWriter, thisRun, isRunning } satisfies StoreLockModule;
