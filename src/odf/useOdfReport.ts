@@ -12,6 +12,7 @@ import type { OdfCommunity } from './OdfCommunity';
 import { odfStats } from './odfStats';
 
 const FAILED = 'An error occurred. Please try again.';
+const NO_STATUS = 'Please choose a status.';
 
 /**
  * The ODF report screen's state and requests. The list is fetched once, when the screen is
@@ -87,6 +88,11 @@ export function useOdfReport() {
   const updateCommunityStatus = async () => {
     const record = selectedCommunity;
     const status = selectedStatus ?? '';
+    // An update without a status would erase the one the community has.
+    if (status === '') {
+      showPlainAlert(NO_STATUS);
+      return;
+    }
     // A record added here before the service named its id cannot be addressed.
     if (!record || !hasId(record)) {
       showPlainAlert(FAILED);

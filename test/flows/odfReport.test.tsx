@@ -322,16 +322,25 @@ describe('changing a status', () => {
     expect(checkedRadios()).toEqual([]);
   });
 
-  test('a record without a name is named by its community; no status chosen sends the empty text', async () => {
+  test('a record without a name is named by its community; with no status chosen "Update" asks for one and sends nothing', async () => {
     serve({ list: listed(LIST), update: { status: 200, body: {} } });
     await openOdfReport();
     await press('Sabon Tasha');
     expect(screen.getByText('Community: Sabon Tasha')).toBeTruthy();
     await press('Update');
+    await settle();
+    expect(alerts).toEqual([{ message: 'Please choose a status.' }]);
+    expect(odfRequests('PUT')).toEqual([]);
+    // The dialog stays open and the community keeps its status.
+    expect(screen.getByText('Edit Community Status')).toBeTruthy();
+    expect(rowStatuses()[2]).toBe('Status: verified');
+
+    await choose('Activated');
+    await press('Update');
     await waitFor(() => expect(odfRequests('PUT')).toHaveLength(1));
     expect(odfRequests('PUT')[0].url).toMatch(/\/odfstatus\/13$/);
-    expect(odfRequests('PUT')[0].json).toEqual({ status: '' });
-    await waitFor(() => expect(rowStatuses()[2]).toBe('Status: '));
+    expect(odfRequests('PUT')[0].json).toEqual({ status: 'activated' });
+    await waitFor(() => expect(rowStatuses()[2]).toBe('Status: activated'));
   });
 
   test.each([
