@@ -1,18 +1,21 @@
 // `npm run bench:upload`: one functionality report with a phone camera's 4000 × 3000 photo
 // (e2e/fixtures/large-photo.jpg, about 4 MB) sent through the web app's real form on a slow link,
-// from a build without a photo size and from one with EXPO_PUBLIC_PHOTO_MAX_SIDE=1600, side by side
-// in one run. The link is Chromium's network emulation on the page: 50 KB/s down, 20 KB/s up,
+// from the default build (photos resized to 1600 px) and from one with
+// EXPO_PUBLIC_PHOTO_MAX_SIDE=original (the camera's file as it is), side by side in one run. The link is Chromium's network emulation on the page: 50 KB/s down, 20 KB/s up,
 // 300 ms latency, set once the form is filled (the app itself loads at full speed). Each send is
 // timed from the press on "Submit Report" to the "Success" alert; the bytes sent are counted by a
 // relay of our own on loopback between the page and the service (every byte the browser wrote to
 // the service from the press to the answer: the form post's headers and body). Prints a table and
 // the ratios; it never fails on a figure. The time from the photo's choice to its preview is
-// shown too: that is where a build with a photo size spends the resize (on this machine's CPU).
-//   BENCH_UPLOAD_RUNS=1 npm run bench:upload (the default; a run without the setting takes ~200 s)
+// shown too: that is where the default build spends the resize (on this machine's CPU).
+//   BENCH_UPLOAD_RUNS=1 npm run bench:upload (the default; a run with `original` takes ~200 s)
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+
+import exifr from 'exifr';
+import jpeg from 'jpeg-js';
 
 import { webBuildWith } from '../e2e/lib/buildWith.mjs';
 import { launchChromium } from '../e2e/lib/chromium.mjs';
@@ -25,6 +28,10 @@ import {
 } from '../e2e/lib/reports.mjs';
 import { startTestService } from '../e2e/lib/service.mjs';
 import { DIST, ROOT, ensureWebBuild } from '../scripts/webBuild.mjs';
+
+// exifr is CommonJS: in Node its functions are only the default export's members.
+// eslint-disable-next-line import/no-named-as-default-member
+const { parse: parseExif } = exifr;
 
 const RUNS = Math.max(1, Number(process.env.BENCH_UPLOAD_RUNS ?? 1));
 const LINK = { download: 50 * 1024, upload: 20 * 1024, latency: 300 };
@@ -104,7 +111,15 @@ async function sendOnce(browser, distDir, run) {
     assert.equal(posts.length, 1);
     const [report] = reportsWith(service, issue);
     const photo = service.one('SELECT * FROM photos WHERE id = ?', report.photo_id);
-    return { ms, sent, photo: photo.size, photoMs };
+    const stored = service.upload(photo.stored_name);
+    const tags = (await parseExif(stored, { tiff: true, exif: true, gps: true })) ?? {};
+    const kept = [
+      tags.DateTimeOriginal ? 'date' : null,
+      tags.latitude !== undefined ? 'GPS' : null,
+      tags.Orientation ? 'orientation' : null,
+    ].filter(Boolean);
+    const { width, height } = jpeg.decode(stored, { formatAsRGBA: true });
+    return { ms, sent, photo: photo.size, photoMs, exif: kept.join(', ') || 'none', width, height };
   } finally {
     await context.close();
     await relay.close();
@@ -117,13 +132,13 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 
 async function main() {
   await ensureWebBuild({ log: (line) => process.stdout.write(`${line}\n`) });
-  const sized = await webBuildWith(
-    { EXPO_PUBLIC_PHOTO_MAX_SIDE: '1600' },
+  const original = await webBuildWith(
+    { EXPO_PUBLIC_PHOTO_MAX_SIDE: 'original' },
     { log: (line) => process.stdout.write(`${line}\n`) },
   );
   const builds = [
-    { name: 'as taken (no setting)', dir: DIST },
-    { name: 'EXPO_PUBLIC_PHOTO_MAX_SIDE=1600', dir: sized },
+    { name: 'EXPO_PUBLIC_PHOTO_MAX_SIDE=original', dir: original },
+    { name: 'default (1600 px)', dir: DIST },
   ];
   process.stdout.write(
     `Photo: ${path.relative(ROOT, PHOTO)}, ${fs.statSync(PHOTO).size} bytes; link ` +
@@ -153,19 +168,31 @@ async function main() {
     sent: median(results[index].map((result) => result.sent)),
     ms: median(results[index].map((result) => result.ms)),
     photoMs: median(results[index].map((result) => result.photoMs)),
+    storedAs: (({ width, height, exif }) => `${width} × ${height}, EXIF: ${exif}`)(
+      results[index][0],
+    ),
   }));
   const [taken, sizedRow] = rows;
   const table = [
-    ['build', 'photo taken to shown', 'photo stored', 'bytes sent', 'time to "Success"'],
+    [
+      'build',
+      'photo taken to shown',
+      'stored as',
+      'photo stored',
+      'bytes sent',
+      'time to "Success"',
+    ],
     ...rows.map((row) => [
       row.build,
       `${row.photoMs.toFixed(0)} ms`,
+      row.storedAs,
       `${row.photo} B (${kb(row.photo)})`,
       `${row.sent} B (${kb(row.sent)})`,
       `${(row.ms / 1000).toFixed(1)} s`,
     ]),
     [
-      'ratio (as taken / 1600 px)',
+      'ratio (original / default)',
+      '',
       '',
       `${(taken.photo / sizedRow.photo).toFixed(1)}×`,
       `${(taken.sent / sizedRow.sent).toFixed(1)}×`,
@@ -179,7 +206,7 @@ async function main() {
   );
   for (const row of table.slice(1)) process.stdout.write(`${line(row)}\n`);
   process.stdout.write(
-    `\nMedian of ${RUNS} run(s); the goal is at least 8× faster with the setting ` +
+    `\nMedian of ${RUNS} run(s); the goal is the default at least 8× faster than original ` +
       `(${taken.ms / sizedRow.ms >= 8 ? 'met' : 'not met'}).\n`,
   );
 }

@@ -1,15 +1,18 @@
-// Photos of a size the build chooses: with EXPO_PUBLIC_PHOTO_MAX_SIDE=1600 a camera's 4000 × 3000
-// photo (EXIF orientation 6) is resized once, right way up, and that one file is shown, kept for
-// the draft and sent; without the setting the camera's bytes arrive as they are.
+// Photos sized for the network: by default a camera's 4000 × 3000 photo (EXIF orientation 6, with
+// the time it was taken and its GPS position) is resized once to 1600 px, right way up, keeping
+// that time and position, and that one file is shown, kept for the draft and sent; a build with
+// EXPO_PUBLIC_PHOTO_MAX_SIDE=original sends the camera's bytes as they are.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import exifr from 'exifr';
 import jpeg from 'jpeg-js';
 
 import { webBuildWith } from '../lib/buildWith.mjs';
+import { CAMERA_POSITION, CAMERA_TAKEN } from '../fixtures/make-large-photo.mjs';
 import { FIXTURE_PHOTO, dismissAlert } from '../lib/helpers.mjs';
 import {
   fillFunctionalityForm,
@@ -21,6 +24,10 @@ import {
   submitOnlyDraft,
 } from '../lib/reports.mjs';
 import { test as base } from '../lib/test.mjs';
+
+// exifr is CommonJS: in Node its functions are only the default export's members.
+// eslint-disable-next-line import/no-named-as-default-member
+const { gps: exifGps, parse: parseExif } = exifr;
 
 const LARGE_PHOTO = path.resolve(import.meta.dirname, '..', 'fixtures', 'large-photo.jpg');
 const sha256 = (bytes) => createHash('sha256').update(bytes).digest('hex');
@@ -70,21 +77,6 @@ function pageBytes(page, uri, where) {
 /** The form's preview image's URI. */
 const previewUri = (page) => page.getByTestId('report-photo').locator('img').getAttribute('src');
 
-/** The JPEG segments before the image data, as [marker, body] pairs. */
-function jpegSegments(bytes) {
-  assert.equal(bytes.readUInt16BE(0), 0xffd8, 'a JPEG starts with its start-of-image marker');
-  const segments = [];
-  let at = 2;
-  while (at < bytes.length) {
-    const marker = bytes.readUInt16BE(at);
-    if (marker === 0xffda) break; // the image data
-    const length = bytes.readUInt16BE(at + 2);
-    segments.push([marker, bytes.subarray(at + 4, at + 2 + length)]);
-    at += 2 + length;
-  }
-  return segments;
-}
-
 /** The mean colour of a square of the decoded picture. */
 function meanColour({ width, data }, x0, y0, side) {
   const sum = [0, 0, 0];
@@ -97,17 +89,8 @@ function meanColour({ width, data }, x0, y0, side) {
 const isRed = ([r, g, b]) => r > 180 && g < 70 && b < 70;
 const isBlue = ([r, g, b]) => b > 180 && r < 70 && g < 90;
 
-// The service serves a build of its own, made with the setting (once, then reused).
-const sized = base.extend({
-  photoBuild: [
-    async ({}, use) => use(await webBuildWith({ EXPO_PUBLIC_PHOTO_MAX_SIDE: '1600' })),
-    { scope: 'worker', timeout: 180_000 },
-  ],
-  serviceOptions: async ({ photoBuild }, use) => use({ distDir: photoBuild }),
-});
-
-sized.describe('with EXPO_PUBLIC_PHOTO_MAX_SIDE=1600', () => {
-  sized(
+base.describe('by default', () => {
+  base(
     'a 4000 × 3000 photo is shown, kept and sent as one file of 1600 px on its longer side, right way up',
     async ({ page, service }) => {
       const issue = 'Sent at 1600 px';
@@ -147,16 +130,27 @@ sized.describe('with EXPO_PUBLIC_PHOTO_MAX_SIDE=1600', () => {
       assert.ok(isBlue(corners.bottomRight), `the blue corner is at the bottom right: ${named}`);
       for (const other of [corners.topLeft, corners.bottomLeft])
         assert.ok(!isRed(other) && !isBlue(other), `the left corners are the scene's: ${named}`);
-      // Its pixels stand as shown: no orientation tag (nor any other EXIF) is left to turn them.
-      const exif = jpegSegments(stored).filter(
-        ([marker, body]) => marker === 0xffe1 && body.subarray(0, 4).toString('latin1') === 'Exif',
-      );
-      assert.equal(exif.length, 0);
+      // Its pixels stand as shown: no orientation tag is left to turn them again. The camera's
+      // time and position are kept; its other tags, which describe the file left behind, are not.
+      const tags = await parseExif(stored, {
+        tiff: true,
+        exif: true,
+        gps: true,
+        reviveValues: false,
+      });
+      assert.equal(tags.Orientation, undefined);
+      assert.equal(tags.DateTimeOriginal, CAMERA_TAKEN);
+      assert.equal(tags.ModifyDate, CAMERA_TAKEN);
+      assert.equal(tags.Make, undefined);
+      assert.equal(tags.ExifImageWidth, undefined);
+      const { latitude, longitude } = await exifGps(stored);
+      assert.ok(Math.abs(latitude - CAMERA_POSITION.latitude) < 1e-6, `latitude ${latitude}`);
+      assert.ok(Math.abs(longitude - CAMERA_POSITION.longitude) < 1e-6, `longitude ${longitude}`);
       assert.ok(stored.length < fs.statSync(LARGE_PHOTO).size / 8, `${stored.length} bytes`);
     },
   );
 
-  sized(
+  base(
     'a photo within 1600 px is sent as the camera saved it, neither enlarged nor saved again',
     async ({ page, service }) => {
       const issue = 'A small photo';
@@ -169,8 +163,17 @@ sized.describe('with EXPO_PUBLIC_PHOTO_MAX_SIDE=1600', () => {
   );
 });
 
-base.describe('without a photo size', () => {
-  base("the camera's 4000 × 3000 photo arrives byte for byte", async ({ page, service }) => {
+// The service serves a build of its own, made with the setting (once, then reused).
+const original = base.extend({
+  photoBuild: [
+    async ({}, use) => use(await webBuildWith({ EXPO_PUBLIC_PHOTO_MAX_SIDE: 'original' })),
+    { scope: 'worker', timeout: 180_000 },
+  ],
+  serviceOptions: async ({ photoBuild }, use) => use({ distDir: photoBuild }),
+});
+
+original.describe('with EXPO_PUBLIC_PHOTO_MAX_SIDE=original', () => {
+  original("the camera's 4000 × 3000 photo arrives byte for byte", async ({ page, service }) => {
     const issue = 'Sent as taken';
     await openFunctionalityForm(page, service);
     await fillFunctionalityForm(page, LARGE_PHOTO, issue);

@@ -8,9 +8,9 @@ import { photoSizeSetting } from './photoSize';
 export type { CaptureOptions };
 
 /**
- * The photo as the report keeps it: within the build's photo size when one is set (resized and
- * saved once, here, so that the preview, the draft and the upload are the same file), else the
- * camera's file. A photo that cannot be resized is kept as taken, rather than lost.
+ * The photo as the report keeps it: within the build's photo size (resized and saved once, here,
+ * so that the preview, the draft and the upload are the same file), or the camera's file when the
+ * build keeps originals. A photo that cannot be resized is kept as taken, rather than lost.
  */
 async function sizedPhoto(uri: string): Promise<string> {
   const size = photoSizeSetting();
@@ -25,7 +25,7 @@ async function sizedPhoto(uri: string): Promise<string> {
 
 /**
  * Opens the camera for one still image. Resolves to the local URI of the first captured
- * image (made smaller first when the build sets a photo size), or null when the user cancelled.
+ * image (made smaller first unless the build keeps originals), or null when the user cancelled.
  */
 export async function capturePhoto({ allowsEditing }: CaptureOptions): Promise<string | null> {
   const result = await ImagePicker.launchCameraAsync({

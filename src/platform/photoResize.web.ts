@@ -1,7 +1,8 @@
 // A photo made smaller in the browser: decoded with its EXIF orientation applied to the pixels,
-// drawn at the new size on a canvas and saved as a new JPEG under a blob URL of its own. The new
-// file has no EXIF: the camera's other tags (time taken, camera model, any position the camera
-// wrote) are not carried over.
+// drawn at the new size on a canvas and saved as a new JPEG under a blob URL of its own. The
+// canvas's JPEG has no EXIF; the camera's date, time and GPS tags are then written into it
+// (photoExif), the orientation not, as the pixels stand.
+import { EXIF_HEAD_BYTES, withCameraEvidence } from './photoExif';
 import { resizedSize, type PhotoSize } from './photoSize';
 
 function jpegOf(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
@@ -29,7 +30,10 @@ export async function fitPhoto(uri: string, size: PhotoSize): Promise<string> {
     context.imageSmoothingEnabled = true;
     context.imageSmoothingQuality = 'high';
     context.drawImage(image, 0, 0, target.width, target.height);
-    const resized = URL.createObjectURL(await jpegOf(canvas, size.quality));
+    const encoded = new Uint8Array(await (await jpegOf(canvas, size.quality)).arrayBuffer());
+    const cameraHead = new Uint8Array(await original.slice(0, EXIF_HEAD_BYTES).arrayBuffer());
+    const bytes = withCameraEvidence(cameraHead, encoded);
+    const resized = URL.createObjectURL(new Blob([bytes], { type: 'image/jpeg' }));
     // Only the resized photo is shown, kept or sent; the camera's file can go now.
     URL.revokeObjectURL(uri);
     return resized;

@@ -1,6 +1,7 @@
-// The size a deployment may choose for its photos: the build settings EXPO_PUBLIC_PHOTO_MAX_SIDE
-// (pixels of the longer side) and EXPO_PUBLIC_PHOTO_QUALITY (JPEG quality), read when the app is
-// built. Unset, the camera's file is kept as it is.
+// The size photos are kept at: the build settings EXPO_PUBLIC_PHOTO_MAX_SIDE (pixels of the longer
+// side, or "original") and EXPO_PUBLIC_PHOTO_QUALITY (JPEG quality), read when the app is built.
+// Unset, a photo's longer side is at most 1600 px: a camera's 4 MB file takes minutes on the slow
+// links the app is used on, its 1600 px copy seconds. "original" keeps the camera's file as it is.
 import { log } from './log';
 
 export type PhotoSize = {
@@ -12,14 +13,17 @@ export type PhotoSize = {
 
 export const SMALLEST_MAX_SIDE = 640;
 export const LARGEST_MAX_SIDE = 3072;
+export const DEFAULT_MAX_SIDE = 1600;
 export const DEFAULT_QUALITY = 0.8;
+/** The value of EXPO_PUBLIC_PHOTO_MAX_SIDE that sends photos as the camera saved them. */
+export const ORIGINAL = 'original';
 
 const DECIMAL = /^(\d+(\.\d*)?|\.\d+)$/;
 
 /**
  * The photo size the two settings' texts name, or null for the camera's file as it is. A value
- * out of range or not a number is ignored with a log line: a bad size keeps the camera's file, a
- * bad quality the default quality. A quality without a size does nothing.
+ * out of range or not a number is ignored with a log line: a bad size falls back to the default
+ * size, a bad quality to the default quality. A quality beside "original" does nothing.
  */
 export function parsePhotoSize(
   maxSideText: string | undefined,
@@ -28,18 +32,26 @@ export function parsePhotoSize(
 ): PhotoSize | null {
   const maxSideGiven = (maxSideText ?? '').trim();
   const qualityGiven = (qualityText ?? '').trim();
-  if (maxSideGiven === '') {
+  if (maxSideGiven.toLowerCase() === ORIGINAL) {
     if (qualityGiven !== '')
-      warn('EXPO_PUBLIC_PHOTO_QUALITY is ignored: EXPO_PUBLIC_PHOTO_MAX_SIDE is not set');
+      warn(
+        `EXPO_PUBLIC_PHOTO_QUALITY is ignored: EXPO_PUBLIC_PHOTO_MAX_SIDE is "${ORIGINAL}", ` +
+          'photos are kept as taken',
+      );
     return null;
   }
-  const maxSide = Number(maxSideGiven);
-  if (!/^\d+$/.test(maxSideGiven) || maxSide < SMALLEST_MAX_SIDE || maxSide > LARGEST_MAX_SIDE) {
-    warn(
-      `EXPO_PUBLIC_PHOTO_MAX_SIDE "${maxSideGiven}" is ignored: it must be a whole number of ` +
-        `pixels from ${SMALLEST_MAX_SIDE} to ${LARGEST_MAX_SIDE}; photos are kept as taken`,
-    );
-    return null;
+  let maxSide = DEFAULT_MAX_SIDE;
+  if (maxSideGiven !== '') {
+    const given = Number(maxSideGiven);
+    if (!/^\d+$/.test(maxSideGiven) || given < SMALLEST_MAX_SIDE || given > LARGEST_MAX_SIDE) {
+      warn(
+        `EXPO_PUBLIC_PHOTO_MAX_SIDE "${maxSideGiven}" is ignored: it must be "${ORIGINAL}" or a ` +
+          `whole number of pixels from ${SMALLEST_MAX_SIDE} to ${LARGEST_MAX_SIDE}; photos are ` +
+          `resized to ${DEFAULT_MAX_SIDE} px`,
+      );
+    } else {
+      maxSide = given;
+    }
   }
   if (qualityGiven === '') return { maxSide, quality: DEFAULT_QUALITY };
   const quality = Number(qualityGiven);
@@ -55,7 +67,7 @@ export function parsePhotoSize(
 
 let setting: { size: PhotoSize | null } | null = null;
 
-/** The build's photo size, read once; null when photos are kept as the camera gives them. */
+/** The build's photo size, read once; null when photos are kept as the camera saves them. */
 export function photoSizeSetting(): PhotoSize | null {
   // Each value is named in full: the build replaces exactly these expressions with the values.
   setting ??= {

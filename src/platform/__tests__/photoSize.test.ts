@@ -7,34 +7,40 @@ function parsed(maxSide: string | undefined, quality: string | undefined) {
 }
 
 describe('the photo size settings', () => {
+  const sized = (maxSide: number, quality = 0.8) => ({ maxSide, quality });
   test.each([
-    // maxSide, quality, the size, whether a warning is logged
-    [undefined, undefined, null, false],
-    ['', '', null, false],
-    ['  ', undefined, null, false],
-    ['1600', undefined, { maxSide: 1600, quality: 0.8 }, false],
-    [' 1600 ', '', { maxSide: 1600, quality: 0.8 }, false],
-    ['640', '0.6', { maxSide: 640, quality: 0.6 }, false],
-    ['3072', '1', { maxSide: 3072, quality: 1 }, false],
-    ['2048', '.75', { maxSide: 2048, quality: 0.75 }, false],
-    // A bad size keeps the camera's file.
-    ['639', undefined, null, true],
-    ['3073', '0.9', null, true],
-    ['1600.5', undefined, null, true],
-    ['1600px', undefined, null, true],
-    ['-1600', undefined, null, true],
-    ['1e3', undefined, null, true],
-    ['0x640', undefined, null, true],
-    ['abc', undefined, null, true],
+    // maxSide, quality, the size (null: the camera's file), whether a warning is logged
+    // Unset, photos are sized for the network.
+    [undefined, undefined, sized(1600), false],
+    ['', '', sized(1600), false],
+    ['  ', undefined, sized(1600), false],
+    [undefined, '0.6', sized(1600, 0.6), false],
+    ['1600', undefined, sized(1600), false],
+    [' 1600 ', '', sized(1600), false],
+    ['640', '0.6', sized(640, 0.6), false],
+    ['3072', '1', sized(3072, 1), false],
+    ['2048', '.75', sized(2048, 0.75), false],
+    // "original" keeps the camera's file; a quality beside it does nothing, and says so.
+    ['original', undefined, null, false],
+    [' Original ', '', null, false],
+    ['original', '0.7', null, true],
+    // A bad size falls back to 1600 px, keeping the quality.
+    ['639', undefined, sized(1600), true],
+    ['3073', '0.9', sized(1600, 0.9), true],
+    ['1600.5', undefined, sized(1600), true],
+    ['1600px', undefined, sized(1600), true],
+    ['-1600', undefined, sized(1600), true],
+    ['1e3', undefined, sized(1600), true],
+    ['0x640', undefined, sized(1600), true],
+    ['originals', undefined, sized(1600), true],
+    ['abc', undefined, sized(1600), true],
     // A bad quality keeps the size at the default quality.
-    ['1600', '0', { maxSide: 1600, quality: 0.8 }, true],
-    ['1600', '80', { maxSide: 1600, quality: 0.8 }, true],
-    ['1600', '1.01', { maxSide: 1600, quality: 0.8 }, true],
-    ['1600', '-0.5', { maxSide: 1600, quality: 0.8 }, true],
-    ['1600', 'high', { maxSide: 1600, quality: 0.8 }, true],
-    ['1600', 'NaN', { maxSide: 1600, quality: 0.8 }, true],
-    // A quality alone changes nothing, and says so.
-    [undefined, '0.7', null, true],
+    ['1600', '0', sized(1600), true],
+    ['1600', '80', sized(1600), true],
+    ['1600', '1.01', sized(1600), true],
+    ['1600', '-0.5', sized(1600), true],
+    ['1600', 'high', sized(1600), true],
+    [undefined, 'NaN', sized(1600), true],
   ])('max side %j, quality %j: %j', (maxSide, quality, size, warned) => {
     const result = parsed(maxSide, quality);
     expect(result.size).toEqual(size);
@@ -43,7 +49,7 @@ describe('the photo size settings', () => {
 
   test('the log line names the setting and the value it ignored', () => {
     expect(parsed('99999', undefined).warnings[0]).toMatch(
-      /^EXPO_PUBLIC_PHOTO_MAX_SIDE "99999" is ignored: .* from 640 to 3072/,
+      /^EXPO_PUBLIC_PHOTO_MAX_SIDE "99999" is ignored: .*"original" .* from 640 to 3072; photos are resized to 1600 px$/,
     );
     expect(parsed('1600', '85').warnings[0]).toMatch(
       /^EXPO_PUBLIC_PHOTO_QUALITY "85" is ignored: .* saved at 0.8$/,
