@@ -6,7 +6,7 @@ import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController } from 'fastify';
 
-import { closeAfterTooLarge, refuseOversizedFormPosts } from './bodyLimits.mjs';
+import { closeAfterTooLarge, refuseOversizedFormPosts } from './guards/bodyLimits.mjs';
 import { registerConsoleFiles } from './consoleFiles.mjs';
 import {
   claimedKey,
@@ -14,13 +14,13 @@ import {
   RECEIPTS_HEADER,
   REPLAYED_HEADER,
 } from './idempotency.mjs';
-import { limitConnections } from './connectionLimits.mjs';
+import { limitConnections } from './guards/connectionLimits.mjs';
 import { CONSOLE_API_PREFIX, consoleRoutes } from './console/routes.mjs';
-import { registerSecurityHeaders } from './securityHeaders.mjs';
+import { registerSecurityHeaders } from './guards/securityHeaders.mjs';
 import { Refusal } from './refusal.mjs';
 import { logStream } from './log.mjs';
 import { openPhotoStorage } from './photos/index.mjs';
-import { API_PREFIX, apiRoutes } from './routes.mjs';
+import { API_PREFIX, apiRoutes } from './routes/index.mjs';
 import { AJV_OPTIONS, ROUTE_SCHEMAS, schemaErrorFormatter } from './schemas.mjs';
 import { LIMITS } from './settings.mjs';
 import { registerWebFiles } from './webFiles.mjs';

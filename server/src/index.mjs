@@ -13,7 +13,7 @@ import { openStore } from './store/index.mjs';
 
 export { readSettings } from './settings.mjs';
 export { DEMO_USERS } from './seed.mjs';
-export { API_PREFIX } from './routes.mjs';
+export { API_PREFIX } from './routes/index.mjs';
 
 /**
  * @param {Partial<import('./settings.mjs').Settings>} [overrides]

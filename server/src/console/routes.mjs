@@ -5,11 +5,11 @@
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 
-import { closeUnfinishedRequest } from '../bodyLimits.mjs';
+import { closeUnfinishedRequest } from '../guards/bodyLimits.mjs';
 import { Refusal } from '../refusal.mjs';
 import { FACILITY_CODES, ODF_STATUSES } from '../schemas.mjs';
 import { FACILITIES } from '../seed.mjs';
-import { signInLimits, tooManySignIns } from '../signInLimits.mjs';
+import { signInLimits, tooManySignIns } from '../guards/signInLimits.mjs';
 
 import {
   CONSOLE_ROLES,

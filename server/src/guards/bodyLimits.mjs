@@ -1,5 +1,5 @@
 // How large a request body may be, and what happens to the rest of one that is refused early.
-import { maxFormPostBytes } from './settings.mjs';
+import { maxFormPostBytes } from '../settings.mjs';
 
 /**
  * An onRequest hook: a form post whose Content-Length is more than one may carry is refused

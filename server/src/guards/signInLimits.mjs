@@ -12,12 +12,12 @@
 // An account's failures are counted by the key of the email typed (emailKey.mjs), the key the
 // store finds the account by: every spelling that reaches an account shares its one window, and
 // an account closed is closed for all of them.
-import { decoyHash, verifyPassword } from './auth.mjs';
-import { emailKey } from './emailKey.mjs';
+import { decoyHash, verifyPassword } from '../auth.mjs';
+import { emailKey } from '../emailKey.mjs';
 
 /**
- * @param {{ store: import('./store/index.mjs').Store,
- *   settings: import('./settings.mjs').Settings, now?: () => number }} deps
+ * @param {{ store: import('../store/index.mjs').Store,
+ *   settings: import('../settings.mjs').Settings, now?: () => number }} deps
  */
 export function signInLimits({ store, settings, now = Date.now }) {
   const { windowMs, maxFailuresPerAccount, maxFailuresPerAddress } = settings.signIn;
@@ -70,7 +70,7 @@ export function signInLimits({ store, settings, now = Date.now }) {
      *
      * @param {{ email: string, address: string }} client
      * @param {string} password
-     * @returns {Promise<{ retryAfterSeconds: number } | { user: import('./store/index.mjs').UserRecord | null }>}
+     * @returns {Promise<{ retryAfterSeconds: number } | { user: import('../store/index.mjs').UserRecord | null }>}
      */
     async check(client, password) {
       const limit = await begin(client);

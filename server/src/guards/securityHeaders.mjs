@@ -7,11 +7,11 @@
 // (CONSOLE_MAP_TILES) as images from their own origin. No page may frame it.
 import helmet from 'helmet';
 
-import { tilesSource } from './settings.mjs';
+import { tilesSource } from '../settings.mjs';
 
 /**
  * @param {import('fastify').FastifyInstance} app
- * @param {import('./settings.mjs').Settings} settings
+ * @param {import('../settings.mjs').Settings} settings
  */
 export function registerSecurityHeaders(app, settings) {
   const connectSrc = ["'self'", 'blob:', 'data:'];
