@@ -1,7 +1,8 @@
 // The console's reports on a large generated store, on SQLite and on PostgreSQL: the service
 // runs in a process of its own on the generated data, asked over loopback HTTP.
-//   - the list's first page, a page filtered by area, date range and "has issues", and a search
-//     for a word that 1 % of the reports hold: p50 and p95 of the answer time (the total of the
+//   - the list's first page, a page filtered by area, date range and "has issues", a search
+//     for a word that 1 % of the reports hold, for its start, and for a start that every report's
+//     words have: p50 and p95 of the answer time (the total of the
 //     filter counted in each), goal p95 <= 50 ms;
 //   - the CSV export of the functionality reports: rows per second beside the store's own export
 //     of the same rows (COPY ... TO STDOUT on PostgreSQL, a plain loop over the rows
@@ -266,6 +267,11 @@ async function timings(service, areas) {
       `/console/api/reports?limit=50&area=${encodeURIComponent(areas[0])}&from=${from}&to=${to}&state=${encodeURIComponent('has issues')}`,
     ],
     [`search "${WORD}" (1 %)`, `/console/api/reports?limit=50&q=${WORD}`],
+    [
+      `search "${WORD.slice(0, 5)}", a start (1 %)`,
+      `/console/api/reports?limit=50&q=${WORD.slice(0, 5)}`,
+    ],
+    ['search "pu", a start (all)', '/console/api/reports?limit=50&q=pu'],
   ];
   const results = [];
   for (const [name, url] of cases) {

@@ -15,6 +15,7 @@ import pg from 'pg';
 
 import { verifyPassword } from '../src/auth.mjs';
 import { emailKey } from '../src/emailKey.mjs';
+import { searchQuery } from '../src/console/reports.mjs';
 import { startService } from '../src/index.mjs';
 import {
   migratePostgres,
@@ -256,7 +257,7 @@ function runnerCases(dialect: 'sqlite' | 'postgres', open: () => Promise<Runner>
          VALUES (1, 'Borehole', 'HPBH', 'Kuyello', 'Chikun', 'Kuyello', 'Acme', 'done')`,
         `INSERT INTO functionality_reports
            (id, project_id, longitude, latitude, recommendation, status, issue, sender, user_id)
-         VALUES (1, 1, 7.4, 10.5, 'Grease the pump', 'false', 'Handle broken', 'Amina', 1)`,
+         VALUES (1, 1, 7.4, 10.5, 'Grease the pump', 'false', 'Handle broken at the Café', 'Amina', 1)`,
         `INSERT INTO daily_reports (id, kind, date, longitude, latitude, project_id, activity,
            outcome, project_stage, "lgaSupId", user_id)
          VALUES (1, 'progress', '24/05/2025', 7.1, 10.2, 1, 'Casting', 'Cast', 'slab', '2', 1)`,
@@ -271,9 +272,31 @@ function runnerCases(dialect: 'sqlite' | 'postgres', open: () => Promise<Runner>
         '0007_report_area_state.sql',
         '0008_report_totals.sql',
         ...(dialect === 'postgres'
-          ? ['0009_number_text.sql', '0010_report_search_vector.sql']
-          : []),
+          ? [
+              '0009_number_text.sql',
+              '0010_report_search_vector.sql',
+              '0011_report_search_words.sql',
+              '0012_report_search_words_index.sql',
+            ]
+          : ['0009_report_search_words.sql']),
       ]);
+      // The reports stored before are found by their words as the service folds them.
+      const found = async (words: string) =>
+        // A literal of SQL: the query's quotes doubled.
+        (
+          await runner.rows(
+            dialect === 'postgres'
+              ? `SELECT kind, report_id FROM console_reports
+                  WHERE search_vector @@ '${searchQuery(dialect, words)?.replace(/'/g, "''")}'::tsquery ORDER BY kind`
+              : `SELECT kind, report_id FROM console_reports WHERE id IN
+                  (SELECT rowid FROM console_reports_search WHERE console_reports_search
+                    MATCH '${searchQuery(dialect, words)}') ORDER BY kind`,
+          )
+        ).map((row: any) => `${row.kind}:${row.report_id}`);
+      expect(await found('GREAS')).toEqual(['functionality:1']);
+      expect(await found('cafe')).toEqual(['functionality:1']);
+      expect(await found('latrine amina')).toEqual(['facilityRequest:1']);
+      expect(await found('visit')).toEqual(['general:2']);
       const areas = () =>
         runner.rows(
           'SELECT kind, report_id, area, review_state FROM console_reports ORDER BY kind, report_id',
@@ -488,12 +511,14 @@ describeOnPostgres('the migration runner on PostgreSQL', () => {
     const sqlite = await openSqlite(temporaryDir());
     const postgresStore = await openPostgresStore(await postgres.createDatabase());
     try {
-      // A column PostgreSQL computes for an index of its own (the search words) holds no data.
+      // PostgreSQL keeps the search words beside each report for an index of its own (SQLite
+      // keeps them in its search table): no column of the stores' common schema.
       const { rows } = await postgresStore.pool.query(
         `SELECT table_name, column_name, data_type, is_nullable
            FROM information_schema.columns
           WHERE table_schema = 'public' AND table_name <> 'schema_migrations'
-            AND is_generated = 'NEVER'`,
+            AND is_generated = 'NEVER'
+            AND NOT (table_name = 'console_reports' AND column_name = 'search_vector')`,
       );
       // SQLite's storage classes for PostgreSQL's types.
       const asSqlite: Record<string, string> = {

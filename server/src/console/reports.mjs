@@ -16,6 +16,7 @@ import {
   isReportKind,
 } from '../../../config/reportKinds.mjs';
 import { REPORT_FIELDS, REPORT_TABLES } from '../store/reportTables.mjs';
+import { searchTerms } from '../store/searchWords.mjs';
 
 import { ConsoleRefusal, appendAudit, likeText } from './audit.mjs';
 
@@ -56,9 +57,21 @@ function timeBound(text, field, end) {
   return new Date(time).toISOString();
 }
 
-/** The words of a search, each taken literally (no operator of either store's syntax). */
-export function searchWords(text) {
-  return (text ?? '').match(/[\p{L}\p{N}]+/gu) ?? [];
+/**
+ * A search's words as each store's index is asked for them: every word must be there, a word of
+ * two or more characters as the start of one (see searchWords.mjs). The words hold letters,
+ * digits and marks only, so quoted they are never read as an operator of either store's syntax.
+ *
+ * @param {'sqlite' | 'postgres'} backend
+ * @param {string | undefined} text
+ * @returns {string | null}  null when the text holds no word
+ */
+export function searchQuery(backend, text) {
+  const terms = searchTerms(text);
+  if (terms.length === 0) return null;
+  return backend === 'postgres'
+    ? terms.map(({ word, prefix }) => `'${word}'${prefix ? ':*' : ''}`).join(' & ')
+    : terms.map(({ word, prefix }) => `"${word}"${prefix ? '*' : ''}`).join(' ');
 }
 
 /**
@@ -103,10 +116,10 @@ export function scopeOf(backend, account, filters = {}, { wordsMany = false } = 
       part,
     );
   }
-  const words = searchWords(filters.q);
-  if (words.length > 0) {
+  const words = searchQuery(backend, filters.q);
+  if (words !== null) {
     if (backend === 'postgres') {
-      add('words', "c.search_vector @@ plainto_tsquery('simple', ?)", words.join(' '));
+      add('words', 'c.search_vector @@ ?::tsquery', words);
     } else {
       // The search index is read as a filter of the rows another index gives (the list's order,
       // or one area's reports) rather than as the ids of the matches, each looked up in turn,
@@ -118,7 +131,7 @@ export function scopeOf(backend, account, filters = {}, { wordsMany = false } = 
       add(
         'words',
         `${asFilter ? '+' : ''}c.id IN (SELECT rowid FROM console_reports_search WHERE console_reports_search MATCH ?)`,
-        words.map((word) => `"${word}"`).join(' '),
+        words,
       );
     }
   }

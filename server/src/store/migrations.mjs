@@ -18,6 +18,8 @@ import { fileURLToPath } from 'node:url';
 
 import { emailKey } from '../emailKey.mjs';
 
+import { searchWordsText } from './searchWords.mjs';
+
 const MIGRATIONS_ROOT = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
   '..',
@@ -176,6 +178,23 @@ export async function migratePostgres(pool, dir = migrationsDir('postgres')) {
               await client.query('UPDATE users SET email_key = $1 WHERE id = $2', [key, id]);
             }
           },
+          // The words of the reports stored before, a batch of rows at a time.
+          '0011_report_search_words.sql': async () => {
+            for (let after = 0; ;) {
+              const { rows } = await client.query(
+                'SELECT id, search_text FROM console_reports WHERE id > $1 ORDER BY id LIMIT 5000',
+                [after],
+              );
+              if (rows.length === 0) break;
+              await client.query(
+                `UPDATE console_reports c
+                    SET search_vector = array_to_tsvector(string_to_array(w.words, ' '))
+                   FROM unnest($1::integer[], $2::text[]) AS w (id, words) WHERE c.id = w.id`,
+                [rows.map((row) => row.id), rows.map((row) => searchWordsText(row.search_text))],
+              );
+              after = rows[rows.length - 1].id;
+            }
+          },
         },
       };
       const applied = await applyMissing(target, files);
@@ -262,6 +281,12 @@ export async function migrateSqlite(db, dir = migrationsDir('sqlite')) {
       },
     },
   };
+
+  // The words a report is searched by, as the service folds them: the search index's trigger
+  // reads them through this function, on every connection that stores a report.
+  db.function('console_search_words', { deterministic: true }, (text) =>
+    searchWordsText(/** @type {string | null} */ (text)),
+  );
 
   // A second process starting at once waits here for the first one's migrations, however long
   // they take, then finds them recorded.

@@ -6,6 +6,7 @@ import pg from 'pg';
 import { emailKey } from '../emailKey.mjs';
 import { START_LOCK, migratePostgres } from './migrations.mjs';
 import { REPORT_TABLES } from './reportTables.mjs';
+import { reportSearchWords } from './searchWords.mjs';
 
 const PROJECT_FIELDS = 'id, name, title, community, lga, ward, contractor, status';
 const ODF_FIELDS = 'id, name, community, ward, lga, status, sender';
@@ -123,6 +124,10 @@ export async function openPostgresStore(connectionString, { poolSize = 10, onPoo
           ).rows[0].id
         : null;
       const params = columns.map((name) => (name === 'photo_id' ? photoId : values[name]));
+      // The words the console searches it by, for the store's trigger (see 0011_report_search_words).
+      await db.query("SELECT set_config('console.search_words', $1, true)", [
+        `=${reportSearchWords(kind, values)}`,
+      ]);
       return (await db.query(REPORT_INSERTS[kind], params)).rows[0].id;
     },
     addOdfCommunity: async (values) =>
