@@ -35,6 +35,7 @@ const servicePostgres = {
     '/webFiles\\.node',
     '/consoleFiles\\.node',
     '/twoInstances\\.node',
+    '/health\\.node',
   ],
 };
 

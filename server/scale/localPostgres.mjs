@@ -156,8 +156,9 @@ process.once('exit', () => {
  * Starts a server; `durable: false` (the tests) turns fsync off to keep them quick.
  *
  * @param {{ durable?: boolean, maxConnections?: number }} [options]
- * @returns {Promise<{ serverUrl: string, stop: () => void }>}  `serverUrl` names the "postgres"
- *   database of user "tern", who may create others
+ * @returns {Promise<{ serverUrl: string, stop: () => void, halt: () => void,
+ *   resume: () => void }>}  `serverUrl` names the "postgres" database of user "tern", who may
+ *   create others; `halt` stops the server and `resume` starts it again on the same port
  */
 export async function startLocalPostgres({ durable = false, maxConnections = 200 } = {}) {
   const found = postgresBinaries();
@@ -208,14 +209,36 @@ export async function startLocalPostgres({ durable = false, maxConnections = 200
           [`-p ${port}`, ...settings].join(' '),
           'start',
         ]);
+        let halted = false;
         const stop = () => {
           if (!running.delete(stop)) return;
-          runAs(user, pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']);
+          if (!halted) runAs(user, pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']);
           removeAll();
         };
         running.add(stop);
         watchOwner({ user, pgCtl, data, dir });
-        return { serverUrl: `postgres://tern@127.0.0.1:${port}/postgres`, stop };
+        // A server stopped for a while and started again on the same port and data, as when a
+        // database restarts under running services.
+        const halt = () => {
+          runAs(user, pgCtl, ['-D', data, '-m', 'fast', '-w', 'stop']);
+          halted = true;
+        };
+        const resume = () => {
+          runAs(user, pgCtl, [
+            '-D',
+            data,
+            '-l',
+            path.join(dir, 'server.log'),
+            '-w',
+            '-t',
+            '30',
+            '-o',
+            [`-p ${port}`, ...settings].join(' '),
+            'start',
+          ]);
+          halted = false;
+        };
+        return { serverUrl: `postgres://tern@127.0.0.1:${port}/postgres`, stop, halt, resume };
       } catch (error) {
         if (attempt === 3) {
           const log = fs.readFileSync(path.join(dir, 'server.log'), 'utf8');

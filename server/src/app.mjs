@@ -1,5 +1,6 @@
 // The Fastify instance: the API under "/api/v1/tovanel", the web build at "/", and the error and
 // not-found answers, all as JSON `{ message }` without stack traces.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -19,6 +20,8 @@ import { CONSOLE_API_PREFIX, consoleRoutes } from './console/routes.mjs';
 import { registerSecurityHeaders } from './guards/securityHeaders.mjs';
 import { Refusal } from './refusal.mjs';
 import { logStream } from './log.mjs';
+import { registerHealthRoutes } from './operations/health.mjs';
+import { countingPhotos, countingStore, serviceMetrics } from './operations/metrics.mjs';
 import { openPhotoStorage } from './photos/index.mjs';
 import { API_PREFIX, apiRoutes } from './routes/index.mjs';
 import { AJV_OPTIONS, ROUTE_SCHEMAS, schemaErrorFormatter } from './schemas.mjs';
@@ -59,13 +62,30 @@ function serverOptions(settings) {
   };
 }
 
+/** The id in the request's X-Request-Id when it is a plain short token, else a new one. */
+function requestId(request) {
+  const given = request.headers['x-request-id'];
+  if (typeof given === 'string' && /^[A-Za-z0-9._:-]{1,64}$/.test(given)) return given;
+  return crypto.randomUUID();
+}
+
 /**
  * @param {{ settings: import('./settings.mjs').Settings,
  *   store: import('./store/index.mjs').Store,
- *   photos?: import('./photos/index.mjs').PhotoStorage, logger?: object }} deps
+ *   photos?: import('./photos/index.mjs').PhotoStorage, logger?: object,
+ *   metrics?: import('./operations/metrics.mjs').ServiceMetrics }} deps
  *   `photos`: where the settings say (DATA_DIR/uploads or S3_BUCKET) unless given
  */
-export async function buildApp({ settings, store, photos = openPhotoStorage(settings), logger }) {
+export async function buildApp({
+  settings,
+  store: givenStore,
+  photos: givenPhotos = openPhotoStorage(settings),
+  logger,
+  metrics = serviceMetrics(givenStore),
+}) {
+  // The routes see the store and the photos through these, which count what they store.
+  const store = countingStore(givenStore, metrics);
+  const photos = countingPhotos(givenPhotos, metrics);
   const app = Fastify({
     logger: logger ?? {
       level: settings.logLevel,
@@ -99,6 +119,8 @@ export async function buildApp({ settings, store, photos = openPhotoStorage(sett
     keepAliveTimeout: settings.connections.keepAliveTimeoutMs,
     ...serverOptions(settings),
     return503OnClosing: true,
+    // A request id from the load balancer (nginx's $request_id) ties its log lines to ours.
+    genReqId: requestId,
     // Requests are checked against their route's schema as they are, and refused in the words
     // of schemas.mjs.
     ajv: AJV_OPTIONS,
@@ -108,18 +130,35 @@ export async function buildApp({ settings, store, photos = openPhotoStorage(sett
 
   limitConnections(app, settings.connections);
 
-  // One line per request, with no header, query or body in it.
+  // Set on SIGTERM (see index.mjs): "/readyz" answers 503, and each answer closes its
+  // connection, so that keep-alive clients move to another instance.
+  let draining = false;
+  app.decorate('drain', () => {
+    draining = true;
+  });
+  app.decorate('metrics', metrics);
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (draining) reply.header('Connection', 'close');
+    return payload;
+  });
+
+  // One line per request, with no header, query or body in it (the request id, `reqId`, comes
+  // with every line of the request).
   app.addHook('onResponse', async (request, reply) => {
+    metrics.answered(request, reply);
     request.log.info(
       {
         method: request.method,
         path: request.url.split('?')[0],
+        route: request.routeOptions?.url ?? null,
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
       },
       'request',
     );
   });
+
+  registerHealthRoutes(app, { settings, store, photos, metrics, draining: () => draining });
 
   registerSecurityHeaders(app, settings);
 

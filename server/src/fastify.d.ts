@@ -2,6 +2,11 @@
 import 'fastify';
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** From now on "/readyz" answers 503 and every answer closes its connection. */
+    drain(): void;
+    metrics: import('./operations/metrics.mjs').ServiceMetrics;
+  }
   interface FastifyRequest {
     /** The signed-in user, set by the token check of every guarded route. */
     user: { id: number; lga: string | null; [field: string]: unknown };

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildApp } from './app.mjs';
+import { startMetricsServer } from './operations/health.mjs';
 import { openPhotoStorage } from './photos/index.mjs';
 import { sweepPhotos } from './photos/sweep.mjs';
 import { DEMO_USERS, seedDemoData } from './seed.mjs';
@@ -21,6 +22,7 @@ export { API_PREFIX } from './routes/index.mjs';
  *   store: import('./store/index.mjs').Store, photos: import('./photos/index.mjs').PhotoStorage,
  *   settings: import('./settings.mjs').Settings, url: string, port: number,
  *   seed: { seeded: boolean, password: string | null, generated: boolean },
+ *   metricsPort: number | null, drain: (graceMs?: number) => Promise<void>,
  *   close: () => Promise<void> }>}
  */
 export async function startService(overrides = {}, env = process.env) {
@@ -42,6 +44,10 @@ export async function startService(overrides = {}, env = process.env) {
       'uploads swept: photo files of unfinished uploads and unrecorded photos removed',
     );
     await app.listen({ port: settings.port, host: settings.host });
+    const metricsServer = await startMetricsServer(settings, app.metrics).catch(async (error) => {
+      await app.close();
+      throw error;
+    });
     const { port } = /** @type {import('node:net').AddressInfo} */ (app.server.address());
     const shownHost = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(settings.host)
       ? 'localhost'
@@ -51,12 +57,15 @@ export async function startService(overrides = {}, env = process.env) {
       if (closed) return;
       closed = true;
       await app.close();
+      await metricsServer?.close();
       await Promise.all([store.close(), photos.close()]);
     };
+    const drain = (graceMs = settings.shutdownGraceMs) => drainThenClose(app, graceMs, close);
     if (plainHttpOnNetwork(settings)) app.log.warn(PLAIN_HTTP_WARNING);
     const scheme = settings.tls ? 'https' : 'http';
     const url = `${scheme}://${shownHost}:${port}`;
-    return { app, store, photos, settings, url, port, seed, close };
+    const metricsPort = metricsServer?.port ?? null;
+    return { app, store, photos, settings, url, port, seed, metricsPort, drain, close };
   } catch (error) {
     await Promise.all([store.close(), photos.close()]);
     throw error;
@@ -76,8 +85,10 @@ const PLAIN_HTTP_WARNING =
   '(see the README).';
 
 /** The lines printed at start: where the app is and how to sign in. */
-export function startBanner({ url, port, seed, settings }) {
+export function startBanner({ url, port, seed, settings, metricsPort = null }) {
   const lines = [`TERN GRID is running at ${url}`];
+  if (metricsPort !== null)
+    lines.push(`Metrics for this machine: http://127.0.0.1:${metricsPort}/metrics`);
   if (settings.consoleDir && fs.existsSync(path.join(settings.consoleDir, 'index.html'))) {
     lines.push(`The console is at ${url}/console/`);
   }
@@ -131,15 +142,63 @@ function lanAddresses() {
   return found;
 }
 
-/** Closes the service on SIGINT and SIGTERM. */
+/**
+ * A stop that finishes its work: "/readyz" answers 503, no new connection is accepted, idle
+ * kept-alive connections are closed (and each busy one once its answer is sent), and requests
+ * in flight (an upload under way) may finish for up to `graceMs`; what is still open then is
+ * cut. Then the service closes.
+ *
+ * @param {import('fastify').FastifyInstance} app
+ * @param {number} graceMs
+ * @param {() => Promise<void>} close
+ */
+async function drainThenClose(app, graceMs, close) {
+  const server = app.server;
+  app.drain();
+  const started = Date.now();
+  const allClosed = new Promise((resolve) => server.close(() => resolve(true)));
+  server.closeIdleConnections();
+  // A connection whose answer began before the drain stays kept-alive: closed once idle.
+  const idleCloser = setInterval(() => server.closeIdleConnections(), 100);
+  let graceTimer;
+  const graceOver = new Promise((resolve) => {
+    graceTimer = setTimeout(() => resolve(false), graceMs);
+  });
+  const open = await new Promise((resolve) => server.getConnections((_, count) => resolve(count)));
+  app.log.info({ connections: open, graceMs }, 'draining: no new connections');
+  try {
+    const finished = await Promise.race([allClosed, graceOver]);
+    if (!finished) {
+      const left = await new Promise((resolve) =>
+        server.getConnections((_, count) => resolve(count)),
+      );
+      app.log.warn({ connections: left }, 'grace period over: closing the connections still open');
+      server.closeAllConnections();
+    } else {
+      app.log.info({ ms: Date.now() - started }, 'drained: every request finished');
+    }
+  } finally {
+    clearInterval(idleCloser);
+    clearTimeout(graceTimer);
+  }
+  await close();
+}
+
+/**
+ * SIGTERM drains the service (see `drainThenClose`, within SHUTDOWN_GRACE_SECONDS) and exits;
+ * SIGINT closes it at once; a second signal during the drain exits at once.
+ */
 export function closeOnSignals(service) {
+  let stopping = false;
   const stop = async (signal) => {
+    if (stopping) process.exit(signal === 'SIGINT' ? 130 : 1);
+    stopping = true;
     try {
-      await service.close();
+      await (signal === 'SIGTERM' ? service.drain() : service.close());
     } finally {
       process.exit(signal === 'SIGINT' ? 130 : 0);
     }
   };
-  process.once('SIGINT', () => void stop('SIGINT'));
-  process.once('SIGTERM', () => void stop('SIGTERM'));
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
 }

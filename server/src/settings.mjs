@@ -17,12 +17,12 @@ function positiveNumber(env, name, fallback) {
   return value;
 }
 
-function port(env) {
-  const text = env.PORT;
-  if (text === undefined || text === '') return 8080;
+function port(env, name = 'PORT', fallback = 8080) {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
   const value = Number(text);
   if (!Number.isInteger(value) || value < 0 || value > 65535) {
-    throw new Error(`PORT must be a port number (0 picks a free one), not "${text}"`);
+    throw new Error(`${name} must be a port number (0 picks a free one), not "${text}"`);
   }
   return value;
 }
@@ -55,6 +55,12 @@ function port(env) {
  * @property {ConsoleSettings} console
  * @property {{ cert: string, key: string } | null} tls  TLS_CERT and TLS_KEY: the paths of a
  *   PEM certificate (chain) and its key; with both, the service speaks HTTPS itself
+ * @property {string | null} metricsToken  METRICS_TOKEN: /metrics answers a request that
+ *   carries it as a bearer token
+ * @property {number | null} metricsPort  METRICS_PORT: /metrics answers, without a token, on
+ *   this port of the loopback address (127.0.0.1) alone
+ * @property {number} shutdownGraceMs  SHUTDOWN_GRACE_SECONDS, default 30: after SIGTERM, how long
+ *   requests in flight may take to finish before their connections are closed
  * @property {string | null} apiOrigin  EXPO_PUBLIC_API_ORIGIN, the API origin the web build was
  *   made for, when it is not the page's own: the page may connect to it
  */
@@ -210,6 +216,9 @@ export function readSettings(env = process.env, overrides = {}) {
       mapAttribution: env.CONSOLE_MAP_ATTRIBUTION?.trim() || null,
     },
     tls: tlsFiles(env),
+    metricsToken: env.METRICS_TOKEN || null,
+    metricsPort: port(env, 'METRICS_PORT', null),
+    shutdownGraceMs: Math.ceil(positiveNumber(env, 'SHUTDOWN_GRACE_SECONDS', 30) * 1000),
     apiOrigin: env.EXPO_PUBLIC_API_ORIGIN ? new URL(env.EXPO_PUBLIC_API_ORIGIN).origin : null,
     ...overrides,
   };

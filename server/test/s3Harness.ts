@@ -21,6 +21,9 @@ export type S3 = {
   directory: string;
   /** The settings a service process needs to keep its photos in this bucket. */
   env: Record<string, string>;
+  /** Stops answering (the port is closed) and starts again on the same port and folder. */
+  halt(): Promise<void>;
+  resume(): Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -29,13 +32,15 @@ const CREDENTIALS = { AWS_ACCESS_KEY_ID: 'S3RVER', AWS_SECRET_ACCESS_KEY: 'S3RVE
 
 export async function startS3(bucket = 'tern-photos'): Promise<S3> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-s3-'));
-  const server = new S3rver({
-    address: '127.0.0.1',
-    port: 0,
-    silent: true,
-    directory: dir,
-    configureBuckets: [{ name: bucket }],
-  });
+  const serve = (port: number) =>
+    new S3rver({
+      address: '127.0.0.1',
+      port,
+      silent: true,
+      directory: dir,
+      configureBuckets: [{ name: bucket }],
+    });
+  let server: S3rverServer | null = serve(0);
   const { port } = await server.run();
   const endpoint = `http://127.0.0.1:${port}`;
   return {
@@ -48,8 +53,16 @@ export async function startS3(bucket = 'tern-photos'): Promise<S3> {
       S3_REGION: 'us-east-1',
       ...CREDENTIALS,
     },
+    async halt() {
+      await server?.close();
+      server = null;
+    },
+    async resume() {
+      server = serve(port);
+      await server.run();
+    },
     async stop() {
-      await server.close();
+      await server?.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -103,7 +103,7 @@ function validationRefusal(error) {
 export async function consoleRoutes(app, { store, settings, photos }) {
   const db = consoleDb(store);
   const sessions = consoleSessions(db, settings.console);
-  const signIns = signInLimits({ store, settings });
+  const signIns = signInLimits({ store, settings, metrics: app.metrics });
   const areas = JSON.parse(fs.readFileSync(settings.areasFile, 'utf8'));
   const rules = { areas };
   const maxUploadBytes = settings.console.maxUploadBytes;

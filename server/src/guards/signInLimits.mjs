@@ -19,7 +19,13 @@ import { emailKey } from '../emailKey.mjs';
  * @param {{ store: import('../store/index.mjs').Store,
  *   settings: import('../settings.mjs').Settings, now?: () => number }} deps
  */
-export function signInLimits({ store, settings, now = Date.now }) {
+/**
+ * @param {{ store: import('./store/index.mjs').Store,
+ *   settings: import('./settings.mjs').Settings, now?: () => number,
+ *   metrics?: { signInRefused: (reason: 'credentials' | 'limited') => void } }} deps
+ *   `metrics` counts the refusals
+ */
+export function signInLimits({ store, settings, now = Date.now, metrics }) {
   const { windowMs, maxFailuresPerAccount, maxFailuresPerAddress } = settings.signIn;
 
   /** The moment sign-in opens again for this account and address, or null when it is open. */
@@ -74,11 +80,17 @@ export function signInLimits({ store, settings, now = Date.now }) {
      */
     async check(client, password) {
       const limit = await begin(client);
-      if ('retryAfterSeconds' in limit) return limit;
+      if ('retryAfterSeconds' in limit) {
+        metrics?.signInRefused('limited');
+        return limit;
+      }
       const user = await store.userByEmail(client.email);
       // A missing account costs a hash check too, so the answer's time tells nothing.
       const matches = await verifyPassword(password, user ? user.password_hash : await decoyHash());
-      if (!user || !matches) return { user: null };
+      if (!user || !matches) {
+        metrics?.signInRefused('credentials');
+        return { user: null };
+      }
       await store.removeSignInFailure(limit.attempt);
       return { user };
     },

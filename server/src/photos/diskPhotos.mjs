@@ -165,6 +165,9 @@ export function diskPhotoStorage({ uploadsDir }) {
       await flushFolder();
     },
     sweep: (store, options) => sweepIncoming(storage, store, options),
+    async health() {
+      await fsp.access(uploadsDir, fs.constants.W_OK);
+    },
     async close() {
       await Promise.all(flushing);
       await digests.close();

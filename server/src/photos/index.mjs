@@ -40,6 +40,7 @@ import { s3PhotoStorage } from './s3Photos.mjs';
  * @property {(store: Pick<import('../store/index.mjs').Store, 'recordedPhotos'>,
  *   options?: { olderThanMs?: number, now?: number }) =>
  *   Promise<{ kept: number, removed: number, bytes: number }>} sweep
+ * @property {() => Promise<void>} health  throws when the photos cannot be reached or written
  * @property {() => Promise<void>} close
  */
 

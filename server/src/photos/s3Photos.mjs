@@ -19,6 +19,7 @@ import {
   CopyObjectCommand,
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   HeadObjectCommand,
   ListObjectsV2Command,
   PutObjectCommand,
@@ -232,6 +233,9 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
     listIncoming: () => listUnder(INCOMING),
     listKept: () => listUnder(UPLOADS),
     sweep: (store, options) => sweepIncoming(storage, store, options),
+    async health() {
+      await client.send(new HeadBucketCommand({ Bucket: bucket }));
+    },
     async close() {
       client.destroy();
       await digests.close();

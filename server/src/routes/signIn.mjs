@@ -12,7 +12,7 @@ export const ACCOUNT_DEACTIVATED = 'This account has been deactivated.';
  * @param {import('./context.mjs').ApiContext} context
  */
 export async function signInRoutes(app, { store, settings }) {
-  const signIns = signInLimits({ store, settings });
+  const signIns = signInLimits({ store, settings, metrics: app.metrics });
 
   app.post(
     '/auth/login',

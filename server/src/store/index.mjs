@@ -75,6 +75,10 @@ import { openSqliteStore } from './sqliteStore.mjs';
  *   wrote it first
  * @property {() => Promise<{ id: number, password_hash: string }[]>} demoUsers
  * @property {(id: number, passwordHash: string) => Promise<void>} setPasswordHash
+ * @property {() => Promise<{ pendingMigrations: string[] }>} health  asks the database (throws
+ *   when it does not answer) which migration files it has not applied
+ * @property {() => { size: number, idle: number, waiting: number } | null} poolUse  the
+ *   connections open, idle, and requests waiting for one (null: SQLite has no pool)
  * @property {() => Promise<void>} close
  *
  * @typedef {StoreReads & StoreWrites} Store

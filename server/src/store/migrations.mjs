@@ -55,6 +55,27 @@ export function migrationFiles(dir) {
 }
 
 /**
+ * The migration files of `dialect` that are not among `recorded` (names read from
+ * `schema_migrations`): an instance whose schema lacks one is not ready for requests.
+ *
+ * @param {Dialect} dialect
+ * @param {Iterable<string>} recorded
+ */
+export function pendingMigrations(dialect, recorded) {
+  const applied = new Set(recorded);
+  if (!knownMigrations.has(dialect)) {
+    knownMigrations.set(
+      dialect,
+      migrationFiles(migrationsDir(dialect)).map((file) => file.name),
+    );
+  }
+  return knownMigrations.get(dialect).filter((name) => !applied.has(name));
+}
+
+/** The names of each dialect's migration files, read once: they do not change while it runs. */
+const knownMigrations = new Map();
+
+/**
  * What the runner needs of one connection, inside the transaction that holds the start lock.
  *
  * @typedef {object} MigrationTarget

@@ -4,7 +4,7 @@
 import pg from 'pg';
 
 import { emailKey } from '../emailKey.mjs';
-import { START_LOCK, migratePostgres } from './migrations.mjs';
+import { START_LOCK, migratePostgres, pendingMigrations } from './migrations.mjs';
 import { REPORT_TABLES } from './reportTables.mjs';
 import { reportSearchWords } from './searchWords.mjs';
 
@@ -317,6 +317,13 @@ export async function openPostgresStore(connectionString, { poolSize = 10, onPoo
     setPasswordHash: async (id, passwordHash) => {
       await pool.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, id]);
     },
+    health: async () => ({
+      pendingMigrations: pendingMigrations(
+        'postgres',
+        (await rows('SELECT name FROM schema_migrations')).map((row) => row.name),
+      ),
+    }),
+    poolUse: () => ({ size: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => pool.end(),
   };
 }

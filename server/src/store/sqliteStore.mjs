@@ -11,7 +11,7 @@ import Database from 'better-sqlite3';
 
 import { emailKey } from '../emailKey.mjs';
 import { sharedRun } from '../sharedRun.mjs';
-import { migrateSqlite } from './migrations.mjs';
+import { migrateSqlite, pendingMigrations } from './migrations.mjs';
 import { REPORT_TABLES } from './reportTables.mjs';
 import { sqliteStatements } from './sqliteStatements.mjs';
 
@@ -213,6 +213,16 @@ export async function openSqliteStore(dataDir) {
     setPasswordHash: whenFree((id, passwordHash) => {
       q.setPasswordHash.run(passwordHash, id);
     }),
+    health: whenFree(() => ({
+      pendingMigrations: pendingMigrations(
+        'sqlite',
+        db
+          .prepare('SELECT name FROM schema_migrations')
+          .all()
+          .map((row) => row.name),
+      ),
+    })),
+    poolUse: () => null,
     close: async () => {
       await queue;
       db.close();
