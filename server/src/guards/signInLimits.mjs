@@ -20,8 +20,8 @@ import { emailKey } from '../emailKey.mjs';
  *   settings: import('../settings.mjs').Settings, now?: () => number }} deps
  */
 /**
- * @param {{ store: import('./store/index.mjs').Store,
- *   settings: import('./settings.mjs').Settings, now?: () => number,
+ * @param {{ store: import('../store/index.mjs').Store,
+ *   settings: import('../settings.mjs').Settings, now?: () => number,
  *   metrics?: { signInRefused: (reason: 'credentials' | 'limited') => void } }} deps
  *   `metrics` counts the refusals
  */
