@@ -17,7 +17,7 @@ export function useDetailsStub() {
 
   function submit() {
     showPlainAlert('Report Submitted');
-    router.dismissTo('./(tabs)/projects');
+    router.dismissTo('/(tabs)/projects');
   }
 
   return { project, selectedId, setSelectedId, submit };

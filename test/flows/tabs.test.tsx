@@ -55,11 +55,11 @@ describe('the routes of the tab area beside the app', () => {
     ['/projects', ['(app)', 'projects']],
     ['/(tabs)', ['(tabs)']],
     ['/(tabs)/projects', ['(tabs)', 'projects']],
-    ['/details', ['details']],
-    ['/explore', ['explore']],
-    ['/projectsee', ['projectsee']],
-    ['/_layout2', ['_layout2']],
-    ['/kufana-3', ['(project)', '[id]']],
+    ['/details', ['(starter)', 'details']],
+    ['/explore', ['(starter)', 'explore']],
+    ['/projectsee', ['(starter)', 'projectsee']],
+    ['/_layout2', ['(starter)', '_layout2']],
+    ['/kufana-3', ['(starter)', '(project)', '[id]']],
     ['/kufana/3', ['+not-found']],
   ])('%s opens %j', async (url, segments) => {
     // The start route forwards a stored user to home; without one it stays at sign-in.
@@ -319,7 +319,7 @@ describe('the explore drawers', () => {
     await screen.findAllByText('Projects with Id');
     fireEvent.press(screen.getByRole('link', { name: 'Home' }));
     await screen.findByText('Explore');
-    expect(screen).toHaveSegments(['explore']);
+    expect(screen).toHaveSegments(['(starter)', 'explore']);
   });
 
   test('"_layout2" has no page of its own: it shows the drawer\'s "Home" entry, which opens the explore page', async () => {
@@ -327,6 +327,6 @@ describe('the explore drawers', () => {
     const home = await screen.findByRole('link', { name: 'Home' });
     fireEvent.press(home);
     await screen.findByText('Explore');
-    expect(screen).toHaveSegments(['explore']);
+    expect(screen).toHaveSegments(['(starter)', 'explore']);
   });
 });

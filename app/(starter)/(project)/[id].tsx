@@ -1,4 +1,4 @@
-import { StarterGuide } from '../../components/StarterGuide';
+import { StarterGuide } from '../../../components/StarterGuide';
 
 // Opened by any one-segment path that names no other route; the segment itself is not read.
 export default function ProjectsWithIdScreen() {

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 
-import { ExploreDrawerContent } from '../components/ExploreDrawerContent';
+import { ExploreDrawerContent } from '../../components/ExploreDrawerContent';
 import { EXPLORE_ENTRY } from '@/starter';
 
 /**

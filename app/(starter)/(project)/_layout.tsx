@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { Drawer } from 'expo-router/drawer';
 
-import { ExploreDrawerContent } from '../../components/ExploreDrawerContent';
+import { ExploreDrawerContent } from '../../../components/ExploreDrawerContent';
 
 /**
  * The side drawer of the project group. Its declared entry, the explore page, lives outside the

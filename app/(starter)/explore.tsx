@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 
-import { StarterGuide } from '../components/StarterGuide';
+import { StarterGuide } from '../../components/StarterGuide';
 import { EXPLORE_ENTRY, useLoggedParams } from '@/starter';
 
 export default function TabTwoScreen() {
