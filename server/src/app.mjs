@@ -17,6 +17,7 @@ import {
 } from './idempotency.mjs';
 import { limitConnections } from './guards/connectionLimits.mjs';
 import { CONSOLE_API_PREFIX, consoleRoutes } from './console/routes.mjs';
+import { consoleDb } from './console/consoleDb.mjs';
 import { registerSecurityHeaders } from './guards/securityHeaders.mjs';
 import { Refusal } from './refusal.mjs';
 import { logStream } from './log.mjs';
@@ -221,7 +222,7 @@ export async function buildApp({
           .header('Access-Control-Max-Age', '600')
           .send(),
       );
-      await apiRoutes(api, { store, photos, settings });
+      await apiRoutes(api, { store, db: consoleDb(store), photos, settings });
     },
     { prefix: API_PREFIX },
   );

@@ -391,4 +391,35 @@ export const ROUTE_SCHEMAS = {
     },
   },
   facilityRequest: { response: { 201: SAVED, ...REFUSALS } },
+  sentReports: {
+    // A cursor is a text this list gave; any other is answered 400 by the route.
+    querystring: {
+      type: 'object',
+      properties: { cursor: text({ maxLength: 200 }) },
+      additionalProperties: false,
+    },
+    response: {
+      200: objectOf({
+        reports: {
+          type: 'array',
+          items: objectOf({
+            kind: {
+              type: 'string',
+              enum: REPORT_KINDS,
+            },
+            id: ID,
+            received_at: TEXT,
+            project_id: { type: ['integer', 'null'] },
+            project_name: { type: ['string', 'null'] },
+            review_state: TEXT,
+            comment: { type: ['string', 'null'] },
+            reviewed_at: { type: ['string', 'null'] },
+            reviewer_name: { type: ['string', 'null'] },
+          }),
+        },
+        next: { type: ['string', 'null'] },
+      }),
+      ...REFUSALS,
+    },
+  },
 };

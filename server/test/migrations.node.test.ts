@@ -279,6 +279,7 @@ function runnerCases(dialect: 'sqlite' | 'postgres', open: () => Promise<Runner>
               '0012_report_search_words_index.sql',
             ]
           : ['0009_report_search_words.sql']),
+        '0013_reports_by_sender.sql',
       ]);
       // The reports stored before are found by their words as the service folds them.
       const found = async (words: string) =>

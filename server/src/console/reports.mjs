@@ -199,7 +199,7 @@ function isStoredTime(value) {
 }
 
 /** The cursor's comparison with its values added to `params`, numbered after them. */
-function afterRow(after, params, values) {
+export function afterRow(after, params, values) {
   let clause = after;
   for (const value of values) {
     params.push(value);

@@ -16,6 +16,7 @@ const SIGN_IN_AGAIN = 'Please sign in again.';
  * @typedef {import('fastify').FastifyRequest<{ Params: { id: string },
  *   Body: { status: string } }>} StatusChange
  * @typedef {{ store: import('../store/index.mjs').Store,
+ *   db: import('../console/consoleDb.mjs').ConsoleDb,
  *   photos: import('../photos/index.mjs').PhotoStorage,
  *   settings: import('../settings.mjs').Settings }} ApiDeps
  * @typedef {ReturnType<typeof apiContext>} ApiContext
@@ -41,7 +42,7 @@ export function checkFields(request, schema, fields) {
  * @param {import('fastify').FastifyInstance} app
  * @param {ApiDeps} deps
  */
-export function apiContext(app, { store, photos, settings }) {
+export function apiContext(app, { store, db, photos, settings }) {
   const formOptions = (accepted, imageAllowed) => ({
     accepted,
     imageAllowed,
@@ -127,6 +128,7 @@ export function apiContext(app, { store, photos, settings }) {
 
   return {
     store,
+    db,
     photos,
     settings,
     guarded,

@@ -1,10 +1,11 @@
-// The reports sent with a photo: functionality reports, and daily reports (progress or general,
-// told apart by the fields they have). Each is read as a form post, its fields checked, and
-// stored with its photo once per Idempotency-Key.
+// The reports: those sent with a photo (functionality reports, and daily reports, progress or
+// general, told apart by the fields they have), each read as a form post, its fields checked and
+// stored with its photo once per Idempotency-Key; and the signed-in account's own, read back.
 import { REPORT_KIND } from '../../../config/reportKinds.mjs';
 import { positionOrNone, readFormPost } from '../input.mjs';
 import { refuse } from '../refusal.mjs';
 import { FORM_FIELDS, ROUTE_SCHEMAS, fieldNames } from '../schemas.mjs';
+import { sentReports } from '../sentReports.mjs';
 import { checkFields } from './context.mjs';
 
 const { functionality, progress, general } = REPORT_KIND;
@@ -20,8 +21,31 @@ const DAILY_REPORT_FIELDS = [...new Set([...PROGRESS_FIELDS, ...GENERAL_FIELDS])
  */
 export async function reportRoutes(
   app,
-  { guardedWrite, replays, formOptions, storeWithPhoto, photoInPlace, checked, checkedProject },
+  {
+    db,
+    guarded,
+    guardedWrite,
+    replays,
+    formOptions,
+    storeWithPhoto,
+    photoInPlace,
+    checked,
+    checkedProject,
+  },
 ) {
+  // The signed-in account's own reports, with how they were reviewed.
+  app.get(
+    '/reports/mine',
+    { ...guarded, schema: ROUTE_SCHEMAS.sentReports },
+    async (
+      /** @type {import('fastify').FastifyRequest<{ Querystring: { cursor?: string } }>} */ request,
+    ) => {
+      const page = await sentReports(db, request.user.id, request.query.cursor);
+      if (!page) throw refuse(400, 'The page cursor is not one this list gave.');
+      return page;
+    },
+  );
+
   app.post(
     functionality.path,
     { ...guardedWrite, schema: ROUTE_SCHEMAS.functionality },
