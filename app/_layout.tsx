@@ -7,11 +7,13 @@ import { UserProvider, restoreUserFirst } from '@/session';
 import { AlertHost } from '@/ui/AlertHost';
 import { backOrHome } from '@/ui/headerControls';
 import { MainLandmark } from '@/ui/MainLandmark';
-import { useFocusOnScreenChange } from '@/ui/screenFocus';
+import { useDocumentTitle, useFocusOnScreenChange } from '@/ui/screenFocus';
 
 export default function RootLayout() {
   // On the web, the screen that opens takes focus to its heading.
   useFocusOnScreenChange();
+  // On the web, the document's title names the screen shown ("Facilities · TERN GRID").
+  useDocumentTitle();
   // Reports a closed app was still sending become drafts; then the photo copies that a save
   // stopped half way left behind go.
   useEffect(() => {

@@ -18,7 +18,7 @@ export default function SignIn() {
   return (
     <View style={styles.container}>
       <View style={styles.column}>
-        <Text style={styles.title} role="heading" aria-level={1}>
+        <Text style={styles.title} role="heading" aria-level={2}>
           Sign In
         </Text>
         <TextField

@@ -14,7 +14,7 @@ export default function SignUp() {
   return (
     <View style={styles.container}>
       <View style={styles.column}>
-        <Text style={styles.title} role="heading" aria-level={1}>
+        <Text style={styles.title} role="heading" aria-level={2}>
           Sign Up
         </Text>
         <TextField name="Email" placeholder="Email" value={email} onChangeText={setEmail} />

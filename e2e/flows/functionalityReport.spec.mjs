@@ -10,7 +10,7 @@ import {
   takePhoto,
 } from '../lib/helpers.mjs';
 import { openDraftsFromForm, openFunctionalityForm } from '../lib/reports.mjs';
-import { test } from '../lib/test.mjs';
+import { expect, test } from '../lib/test.mjs';
 
 test('a functionality report saved as a draft from "Facilities" is sent later from "Saved Report", photo and all', async ({
   page,
@@ -40,6 +40,9 @@ test('a functionality report saved as a draft from "Facilities" is sent later fr
   await shoot(page, 'functionality-report-foot.png');
 
   await page.getByRole('button', { name: 'Save as draft', exact: true }).click();
+  // A screen reader hears the alert's title as its name and its message as its description.
+  const saved = page.getByRole('alertdialog', { name: 'Draft Saved' });
+  await expect(saved).toHaveAccessibleDescription('Your report has been saved as a draft.');
   assert.deepEqual(await dismissAlert(page), {
     title: 'Draft Saved',
     message: 'Your report has been saved as a draft.',

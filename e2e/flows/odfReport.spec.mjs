@@ -26,7 +26,7 @@ test('the odf user adds a community and changes the status of another', async ({
   const user = USERS.odf;
   const stored = () =>
     service.query('SELECT * FROM odf_communities WHERE lga = ? ORDER BY id', user.lga);
-  const rows = page.getByTestId('odf-list').getByRole('button');
+  const rows = page.getByTestId('odf-row');
   const shownRows = async () => (await rows.allInnerTexts()).map((text) => text.trim());
   const shownStats = async () =>
     (await page.getByTestId('odf-stat-line').allInnerTexts()).map((text) => text.trim());

@@ -1,21 +1,32 @@
+import type { ReactElement } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, MIN_TARGET } from '@/ui/theme';
+import { colors, MIN_TARGET, readableColumn } from '@/ui/theme';
 
 import { projectKey, shownText, type Project } from './Project';
 
 type Props = {
   projects: readonly Project[];
   onOpen: (project: Project) => void;
+  /** What stands above the rows (the heading, the filters): it scrolls away with them. */
+  header?: ReactElement;
 };
 
-/** A scrolling list of projects whose rows are created as they scroll into view. */
-export function ProjectList({ projects, onOpen }: Props) {
+/**
+ * A scrolling list of projects whose rows are created as they scroll into view. It fills its
+ * screen and carries the screen's heading and filters at its top, so that on a short window (a
+ * phone held sideways, a page zoomed to 400 %) the rows still get the whole height once the
+ * filters have scrolled away, instead of what little the filters leave.
+ */
+export function ProjectList({ projects, onOpen, header }: Props) {
   return (
     <FlatList
       data={projects}
       keyExtractor={projectKey}
       renderItem={({ item }) => <ProjectRow project={item} onOpen={onOpen} />}
+      ListHeaderComponent={header}
+      style={styles.list}
+      contentContainerStyle={styles.column}
       testID="project-list"
     />
   );
@@ -46,6 +57,8 @@ function ProjectRow({ project, onOpen }: { project: Project; onOpen: (project: P
 }
 
 const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: colors.background },
+  column: { ...readableColumn, padding: 16 },
   row: {
     minHeight: MIN_TARGET,
     justifyContent: 'center',

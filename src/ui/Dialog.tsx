@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, View } from 'react-native';
+import { Modal, ScrollView, View } from 'react-native';
 
 import { dialogStyles } from './dialogStyles';
 
@@ -9,6 +9,11 @@ export type DialogProps = {
   onClose: () => void;
   /** The dialog's accessible name. */
   label: string;
+  /**
+   * What the dialog says beyond its name (an alert's message), read with the name when it opens:
+   * on the web the element with this `nativeID` describes the dialog; the phone reads the text.
+   */
+  description?: { id: string; text: string };
   /** "alertdialog" for an alert that the user must acknowledge. */
   role?: 'dialog' | 'alertdialog';
   children: ReactNode;
@@ -18,7 +23,14 @@ export type DialogProps = {
  * A modal dialog over a dimmed screen. On the phone the box is the named dialog and the screen
  * reader keeps to it; the web build has a twin (Dialog.web.tsx) with one dialog element of its own.
  */
-export function Dialog({ visible, onClose, label, role = 'dialog', children }: DialogProps) {
+export function Dialog({
+  visible,
+  onClose,
+  label,
+  description,
+  role = 'dialog',
+  children,
+}: DialogProps) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={dialogStyles.backdrop}>
@@ -28,8 +40,11 @@ export function Dialog({ visible, onClose, label, role = 'dialog', children }: D
           aria-modal
           accessibilityViewIsModal
           accessibilityLabel={label}
+          accessibilityHint={description?.text}
         >
-          {children}
+          <ScrollView style={{ flexGrow: 0 }} keyboardShouldPersistTaps="handled">
+            {children}
+          </ScrollView>
         </View>
       </View>
     </Modal>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { DialogProps } from './Dialog';
 import { dialogStyles } from './dialogStyles';
@@ -22,17 +22,24 @@ function focusables(box: HTMLElement | null): HTMLElement[] {
  * a second, unnamed dialog of its own. Opening moves focus to the dialog's first control, Tab and
  * Shift+Tab stay inside, Escape asks it to close, and closing gives focus back to where it was.
  */
-export function Dialog({ visible, onClose, label, role = 'dialog', children }: DialogProps) {
+export function Dialog({
+  visible,
+  onClose,
+  label,
+  description,
+  role = 'dialog',
+  children,
+}: DialogProps) {
   if (!visible || typeof document === 'undefined') return null;
   return createPortal(
-    <DialogBox onClose={onClose} label={label} role={role}>
+    <DialogBox onClose={onClose} label={label} description={description} role={role}>
       {children}
     </DialogBox>,
     document.body,
   );
 }
 
-function DialogBox({ onClose, label, role, children }: Omit<DialogProps, 'visible'>) {
+function DialogBox({ onClose, label, description, role, children }: Omit<DialogProps, 'visible'>) {
   const box = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
@@ -76,8 +83,9 @@ function DialogBox({ onClose, label, role, children }: Omit<DialogProps, 'visibl
         role={role}
         aria-modal
         aria-label={label}
+        aria-describedby={description?.id}
         tabIndex={-1}
-        style={dialogStyles.box}
+        style={[dialogStyles.box, scrolls]}
       >
         {children}
       </View>
@@ -96,3 +104,6 @@ const styles = StyleSheet.create({
     zIndex: 1000,
   },
 });
+
+// A box taller than the window scrolls (React Native's styles know no "auto").
+const scrolls = { overflowY: 'auto' } as unknown as ViewStyle;

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { forcedColor } from './forcedColors';
 import { colors } from './theme';
 import { timeLeftText } from './timeLeft';
 
@@ -34,7 +35,7 @@ export function ProgressBar({ fraction, secondsLeft, label }: Props) {
       accessibilityValue={{ min: 0, max: 100, now: percent }}
     >
       <View style={styles.track}>
-        <View style={[styles.fill, { width: `${percent}%` }]} />
+        <View style={[styles.fill, { width: `${percent}%` }]} {...forcedColor('mark')} />
       </View>
       <Text style={styles.words}>
         <Text>{`${percent} %`}</Text>
@@ -52,6 +53,9 @@ const styles = StyleSheet.create({
     height: 8,
     borderRadius: 4,
     backgroundColor: colors.border,
+    // Transparent here; the track's outline in forced colours.
+    borderWidth: 1,
+    borderColor: 'transparent',
     overflow: 'hidden',
   },
   fill: { height: '100%', backgroundColor: colors.accent },

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { forcedColor } from './forcedColors';
 import { colors, MIN_TARGET } from './theme';
 import { KEYS_REACH_VIEWS, type WebKeyEvent } from './webKeys';
 
@@ -75,8 +76,11 @@ export function RadioGroup({ options, selectedId, onPress, label }: Props) {
               : null)}
             style={styles.option}
           >
-            <View style={[styles.circle, selected && styles.circleSelected]}>
-              {selected ? <View style={styles.dot} /> : null}
+            <View
+              style={[styles.circle, selected && styles.circleSelected]}
+              {...(selected ? forcedColor('markRing') : null)}
+            >
+              {selected ? <View style={styles.dot} {...forcedColor('mark')} /> : null}
             </View>
             <Text style={styles.label}>{option.label}</Text>
           </Pressable>

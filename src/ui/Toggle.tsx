@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { forcedColor } from './forcedColors';
 import { colors, MIN_TARGET } from './theme';
 
 type Props = {
@@ -25,8 +26,11 @@ export function Toggle({ label, value, onValueChange }: Props) {
       style={styles.line}
     >
       <Text style={styles.label}>{label}</Text>
-      <View style={[styles.track, value && styles.trackOn]}>
-        <View style={[styles.thumb, value && styles.thumbOn]} />
+      <View
+        style={[styles.track, value && styles.trackOn]}
+        {...(value ? forcedColor('mark') : null)}
+      >
+        <View style={[styles.thumb, value && styles.thumbOn]} {...forcedColor('knob')} />
       </View>
     </Pressable>
   );
@@ -45,7 +49,10 @@ const styles = StyleSheet.create({
     width: 44,
     height: 24,
     borderRadius: 12,
-    padding: 2,
+    // Transparent here; the outline of the track in forced colours.
+    borderWidth: 1,
+    borderColor: 'transparent',
+    padding: 1,
     backgroundColor: colors.muted,
     justifyContent: 'center',
   },

@@ -14,8 +14,13 @@ export const dialogStyles = StyleSheet.create({
   box: {
     width: '100%',
     maxWidth: 420,
+    // A short window (a phone held sideways, a page zoomed in) scrolls the box, not past it.
+    maxHeight: '100%',
     backgroundColor: colors.background,
     borderRadius: 10,
+    // Transparent here; in forced colours the box's edge, which its shadowless fill no longer shows.
+    borderWidth: 1,
+    borderColor: 'transparent',
     padding: 20,
   },
 });

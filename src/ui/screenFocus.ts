@@ -16,3 +16,6 @@ export function isFocusLost(): boolean {
 
 /** Follows the route: each time it changes, a lost focus goes to the new screen's heading. */
 export function useFocusOnScreenChange(): void {}
+
+/** On the web, keeps the document's title on the shown screen's title; the phone has none. */
+export function useDocumentTitle(): void {}

@@ -109,3 +109,47 @@ export function useFocusOnScreenChange(): void {
     return () => cancelAnimationFrame(handle);
   }, [pathname]);
 }
+
+const APP_NAME = 'TERN GRID';
+
+/** "Facilities · TERN GRID": the shown screen's header title, then the app's name. */
+function titleNow(): string {
+  const main = document.querySelector<HTMLElement>('[role="main"]');
+  const heading = main ? screenHeading() : null;
+  const title =
+    heading && (heading.tagName === 'H1' || heading.getAttribute('aria-level') === '1')
+      ? heading.textContent?.trim()
+      : '';
+  return title ? `${title} · ${APP_NAME}` : APP_NAME;
+}
+
+/**
+ * Keeps the document's title on the shown screen's header title, so that a browser's tabs, its
+ * history and a screen reader name each screen apart. It follows the page itself rather than the
+ * route, as a screen may set its title after it opens (a form names the report it edits).
+ */
+export function useDocumentTitle(): void {
+  useEffect(() => {
+    let handle = 0;
+    const update = () => {
+      handle = 0;
+      const title = titleNow();
+      if (document.title !== title) document.title = title;
+    };
+    const observer = new MutationObserver(() => {
+      if (!handle) handle = requestAnimationFrame(update);
+    });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['aria-hidden', 'style'],
+    });
+    update();
+    return () => {
+      observer.disconnect();
+      cancelAnimationFrame(handle);
+    };
+  }, []);
+}

@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AREAS, FACILITY_ITEMS, ProjectList, useFacilities } from '@/catalogue';
 import { Select } from '@/ui/Select';
-import { colors, readableColumn } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 
 const AREA_ITEMS = AREAS.map((area) => ({ value: area, label: area }));
 
@@ -19,35 +19,36 @@ export default function Projects() {
   }
 
   return (
-    <View style={styles.fill}>
-      <View style={styles.container}>
-        <Text style={styles.heading} role="heading" aria-level={2}>
-          Projects
-        </Text>
-        <Text style={styles.label}>Filter by Facility:</Text>
-        <Select
-          label="Filter by Facility"
-          items={FACILITY_ITEMS}
-          selectedValue={facility}
-          onValueChange={selectFacility}
-        />
-        <Text style={styles.label}>Filter by LGA:</Text>
-        <Select
-          label="Filter by LGA"
-          items={AREA_ITEMS}
-          selectedValue={area}
-          onValueChange={selectArea}
-        />
-        <ProjectList projects={shown} onOpen={openProject} />
-      </View>
-    </View>
+    <ProjectList
+      projects={shown}
+      onOpen={openProject}
+      header={
+        <View>
+          <Text style={styles.heading} role="heading" aria-level={2}>
+            Projects
+          </Text>
+          <Text style={styles.label}>Filter by Facility:</Text>
+          <Select
+            label="Filter by Facility"
+            items={FACILITY_ITEMS}
+            selectedValue={facility}
+            onValueChange={selectFacility}
+          />
+          <Text style={styles.label}>Filter by LGA:</Text>
+          <Select
+            label="Filter by LGA"
+            items={AREA_ITEMS}
+            selectedValue={area}
+            onValueChange={selectArea}
+          />
+        </View>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  fill: { flex: 1, backgroundColor: colors.background },
-  container: { ...readableColumn, flex: 1, padding: 16 },
   heading: { fontSize: 22, fontWeight: 'bold', marginBottom: 8 },
   label: { fontSize: 16, marginTop: 8 },
 });

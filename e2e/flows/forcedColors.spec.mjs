@@ -1,0 +1,42 @@
+// In forced colours (a high-contrast theme), where the page's own colours give way to the
+// system's, a chosen radio and a switch that is on must still look unlike their other state:
+// their pictures are compared, pixel by pixel, with the same control in the other state.
+import assert from 'node:assert/strict';
+
+import { shoot } from '../lib/helpers.mjs';
+import { openDraftsFromForm, openFunctionalityForm } from '../lib/reports.mjs';
+import { test } from '../lib/test.mjs';
+
+const picture = (locator) => locator.screenshot({ animations: 'disabled' });
+
+test('forced colours still show which radio is chosen and whether the switch is on', async ({
+  page,
+  service,
+}) => {
+  await page.emulateMedia({ forcedColors: 'active' });
+  await openFunctionalityForm(page, service);
+  assert.equal(await page.evaluate(() => matchMedia('(forced-colors: active)').matches), true);
+
+  // The radio's circle alone: the two labels differ whatever the state.
+  const circle = (name) => page.getByRole('radio', { name }).locator('> div').first();
+  await page.getByRole('radio', { name: 'Not Working' }).click();
+  await shoot(page, 'forced-colours-functionality-form.png', { fullPage: false });
+  const chosen = await picture(circle('Not Working'));
+  const other = await picture(circle('Is Working'));
+  assert.notDeepEqual(chosen, other, 'the chosen radio looks like the one not chosen');
+  await page.getByRole('radio', { name: 'Is Working', exact: true }).click();
+  assert.deepEqual(await picture(circle('Is Working')), chosen, 'a chosen radio looks the same');
+
+  await openDraftsFromForm(page);
+  const toggle = page.getByRole('switch', { name: 'Send automatically when online' });
+  const track = toggle.locator('> div').last();
+  await track.waitFor();
+  const off = await picture(track);
+  await toggle.click();
+  await page.waitForFunction(
+    () => document.querySelector('[role="switch"]')?.getAttribute('aria-checked') === 'true',
+  );
+  const on = await picture(track);
+  assert.notDeepEqual(on, off, 'the switch looks the same on and off');
+  await shoot(page, 'forced-colours-drafts.png', { fullPage: false });
+});
