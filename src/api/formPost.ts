@@ -23,6 +23,11 @@ export type Fields = readonly (readonly [name: string, value: FieldValue])[];
 
 export type PostOptions = {
   onProgress?: UploadProgress;
+  /**
+   * The submission's key when an earlier send of the same report had one (a draft kept from a
+   * send that did not end); without it the key is made from the report.
+   */
+  key?: string;
   /** Runs once the submission's key is known, before anything goes on the wire. */
   beforeSend?: (key: string) => Promise<void>;
   /**
@@ -77,7 +82,7 @@ export async function formPost(
   try {
     const { form, photo } = await buildFormData(fields, imageUri);
     built = true;
-    const key = submissionKey(path, fields, photo);
+    const key = options.key ?? submissionKey(path, fields, photo);
     await options.beforeSend?.(key);
     const answer = await sendWatched(
       sendOverWire,

@@ -38,7 +38,20 @@ export type GeneralDraft = {
   longitude: number | null;
 };
 
-export type Draft = FunctionalityDraft | ProgressDraft | GeneralDraft;
+/**
+ * A draft made of a report whose send did not end (the app closed, or its form was left after a
+ * failure) holds that send's `Idempotency-Key`: sent again under it, a report the service had
+ * stored after all is not stored twice.
+ */
+export type SentBefore = { idempotencyKey?: string };
+
+export type Draft = (FunctionalityDraft | ProgressDraft | GeneralDraft) & SentBefore;
+
+/** The key of the send a stored entry was made from, or null. */
+export function keyOf(entry: unknown): string | null {
+  const key = (entry as SentBefore | null)?.idempotencyKey;
+  return typeof key === 'string' && key !== '' ? key : null;
+}
 
 /** A stored entry's photo URI; an entry of the list may be anything that JSON holds. */
 export function photoOf(entry: unknown): string | null {

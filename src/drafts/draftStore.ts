@@ -291,9 +291,11 @@ let recovery: Promise<void> | null = null;
 // How many reports a start kept: stored, so that the drafts screen says so once even when it
 // opens only after a later load (the start may have come on another screen).
 const KEPT_KEY = 'reportsKeptAtStart';
+// How many reports whose send had failed were kept when their form was left, likewise.
+const LEFT_KEY = 'reportsKeptOnLeaving';
 
-async function keptCount(): Promise<number> {
-  const read = parseStored(KEPT_KEY, await store.getItem(KEPT_KEY));
+async function keptCount(key: typeof KEPT_KEY | typeof LEFT_KEY = KEPT_KEY): Promise<number> {
+  const read = parseStored(key, await store.getItem(key));
   return read.kind === 'value' ? read.value : 0;
 }
 
@@ -313,7 +315,7 @@ export function keepReportsLeftSending(): Promise<void> {
     }
     if (cutOff.length === 0) return;
     const drafts = await readList();
-    await writeList([...drafts, ...cutOff.map((entry) => entry.draft)]);
+    await writeList([...drafts, ...cutOff.map(draftOf)]);
     await writeOutbox(sending);
     await writeStored(KEPT_KEY, (await keptCount()) + cutOff.length);
     log.info('Reports being sent when the app closed, kept as drafts:', cutOff.length);
@@ -334,9 +336,21 @@ export function startAgain(): void {
  * once: the count is zero afterwards. A store that cannot be read or written gives zero.
  */
 export function takeKeptAtStart(): Promise<number> {
+  return takeCount(KEPT_KEY);
+}
+
+/**
+ * How many reports whose send had failed were kept as drafts when their form was left, since
+ * this was last asked, once; as `takeKeptAtStart`.
+ */
+export function takeKeptOnLeaving(): Promise<number> {
+  return takeCount(LEFT_KEY);
+}
+
+function takeCount(key: typeof KEPT_KEY | typeof LEFT_KEY): Promise<number> {
   return inTurn(async () => {
-    const kept = await keptCount();
-    if (kept > 0) await writeStored(KEPT_KEY, 0);
+    const kept = await keptCount(key);
+    if (kept > 0) await writeStored(key, 0);
     return kept;
   }).catch((error: unknown) => {
     log.info('Error reading the count of kept reports:', error);
@@ -366,12 +380,15 @@ export function putInOutbox(key: string, draft: Draft): Promise<void> {
   });
 }
 
+/** The draft an outbox entry becomes, with the key it was sent under. */
+const draftOf = (entry: OutboxEntry): Draft => ({ ...entry.draft, idempotencyKey: entry.key });
+
 /** Takes the entry of `key` out of the outbox; with `asDraft` it is appended to the drafts. */
 async function takeFromOutbox(key: string, asDraft: boolean): Promise<OutboxEntry | null> {
   const entries = await readOutbox();
   const entry = entries.find((held) => held.key === key) ?? null;
   if (entry === null) return null;
-  if (asDraft) await writeList([...(await readList()), entry.draft]);
+  if (asDraft) await writeList([...(await readList()), draftOf(entry)]);
   await writeOutbox(entries.filter((held) => held !== entry));
   return entry;
 }
@@ -395,6 +412,25 @@ export async function settleOutbox(key: string, keep: boolean): Promise<boolean>
     });
   } catch (error) {
     log.error('Error settling the report being sent:', error);
+    return false;
+  }
+}
+
+/**
+ * The form of a report whose send failed (no answer, or none from the service) was left while
+ * the report waited in the outbox: it becomes a draft with the key of that send, and the drafts
+ * screen says so once. A failure is logged; the entry then stays, and the next start keeps it.
+ */
+export async function keepLeftReport(key: string): Promise<boolean> {
+  try {
+    return await inTurn(async () => {
+      if ((await takeFromOutbox(key, true)) === null) return false;
+      await writeStored(LEFT_KEY, (await keptCount(LEFT_KEY)) + 1);
+      log.info('A report whose send failed was kept as a draft when its form was left');
+      return true;
+    });
+  } catch (error) {
+    log.error('Error saving draft:', error);
     return false;
   }
 }

@@ -3,6 +3,7 @@ export type { Draft, FunctionalityDraft, GeneralDraft, ProgressDraft } from './D
 export {
   appendDraft,
   discardUnnamedPhoto,
+  keepLeftReport,
   keepReportsLeftSending,
   keepSentReport,
   loadDrafts,
@@ -10,6 +11,7 @@ export {
   settleOutbox,
   startAgain,
   takeKeptAtStart,
+  takeKeptOnLeaving,
   loadStoredDrafts,
   removeDraft,
   restoreDraft,

@@ -13,7 +13,7 @@ import {
 } from '@/api';
 import { photoExists } from '@/platform/files';
 
-import { photoOf, type Draft } from './Draft';
+import { keyOf, photoOf, type Draft } from './Draft';
 
 type FieldValue = ProgressFields[keyof ProgressFields];
 
@@ -54,7 +54,10 @@ const isGeneral = (draft: Draft) =>
   !Array.isArray(draft) &&
   member(draft, 'type') === undefined;
 
-export async function sendDraft(draft: Draft, options?: PostOptions): Promise<PostOutcome> {
+/** Sends the draft, under the key of the send it was kept from, if any. */
+export async function sendDraft(draft: Draft, given?: PostOptions): Promise<PostOutcome> {
+  const key = keyOf(draft);
+  const options = key === null ? given : { ...given, key };
   const photo = photoOf(draft);
   // The upload would go without its photo, or fail half way: a draft whose photo file is gone
   // stays until the user deletes it.

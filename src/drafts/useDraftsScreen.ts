@@ -17,6 +17,7 @@ import {
   removeDraft,
   restoreDraft,
   takeKeptAtStart,
+  takeKeptOnLeaving,
 } from './draftStore';
 import { progressLogLine, sendDraft } from './sendDraft';
 import { useAutoSend, useAutoSendSetting } from './useAutoSend';
@@ -33,6 +34,13 @@ export function keptAtStartMessage(count: number): string {
   return count === 1
     ? 'A report that was being sent when the app closed was kept here as a draft.'
     : `${count} reports that were being sent when the app closed were kept here as drafts.`;
+}
+
+/** Said once, on the drafts screen, after forms were left with a failed send's report. */
+export function keptOnLeavingMessage(count: number): string {
+  return count === 1
+    ? 'A report whose send had failed was kept here as a draft when its form was left. Sending it again stores it once.'
+    : `${count} reports whose send had failed were kept here as drafts when their forms were left. Sending them again stores each once.`;
 }
 
 /** How far each draft's upload has got, by the draft's key. */
@@ -84,6 +92,8 @@ export function useDraftsScreen() {
     if (stored !== null) onScreen(() => setDrafts(stored));
     const kept = await takeKeptAtStart();
     if (kept > 0) showAlert('Saved drafts', keptAtStartMessage(kept));
+    const left = await takeKeptOnLeaving();
+    if (left > 0) showAlert('Saved drafts', keptOnLeavingMessage(left));
   }, [onScreen]);
 
   useEffect(() => {

@@ -10,6 +10,16 @@ export const REPORT_TEXTS: OutcomeTexts = {
   refusedPrefix: 'Failed to submit report. ',
 };
 
+/**
+ * Whether a failed send had no answer from the service (no answer, a stall, no network, a portal
+ * page or another answer that is not the service's): the report may even have been stored, and is
+ * kept under its key. A refusal of the service's, or a report that could not be sent from the
+ * phone at all, is not.
+ */
+export function mayBeUnanswered(outcome: PostOutcome): boolean {
+  return outcome.kind === 'unexpected' && outcome.failure.kind !== 'notSent';
+}
+
 export function showUnexpectedFailure(error: unknown): void {
   log.error('Submission error:', error);
   showAlert('Error', 'An unexpected error occurred.');

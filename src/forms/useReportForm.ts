@@ -1,13 +1,13 @@
 // The steps every form shares: its values and their reset, one send at a time that ends in an
 // alert, and the draft that a save keeps. Each form adds its own fields, texts and wire order.
 import { useRouter, type Href } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { PostOptions, PostOutcome } from '@/api';
 import { uploadTracker, type Upload } from '@/ui/timeLeft';
 import { useOnScreen, useScreenOpen } from '@/ui/useOnScreen';
 
-import { announceOutcome, type OutcomeTexts } from './postOutcome';
+import { announceOutcome, mayBeUnanswered, type OutcomeTexts } from './postOutcome';
 import { useSubmission } from './useSubmission';
 
 export type FormShape<V> = {
@@ -34,6 +34,12 @@ export type SentReportKeeper = {
   keepOnRefusal(): Promise<boolean>;
   /** The send has ended; `shown`: on the open form, which keeps its input after a failure. */
   settle(accepted: boolean, shown: boolean): Promise<void>;
+  /** The key the report was sent under, once known. */
+  key(): string | null;
+  /** The send failed with no answer from the service and the form has been left: keep it. */
+  keepAsLeft(): Promise<void>;
+  /** The report kept after a failed send is on the form no more (sent again, saved): let it go. */
+  drop(): Promise<void>;
 };
 
 type TextKey<V> = { [K in keyof V]: V[K] extends string ? K : never }[keyof V];
@@ -48,6 +54,24 @@ export function useReportForm<V extends object>(shape: FormShape<V>) {
   const saving = useRef(false);
   const onScreen = useOnScreen();
   const isOpen = useScreenOpen();
+  // The keeper of the last send that failed with no answer from the service while the form was
+  // open: its report waits in the outbox until the form is left, sent again or saved.
+  const failedSend = useRef<SentReportKeeper | null>(null);
+  useEffect(
+    () => () => {
+      const failed = failedSend.current;
+      failedSend.current = null;
+      void failed?.keepAsLeft();
+    },
+    [],
+  );
+
+  /** The report of an earlier failed send is on the form no more (unless sent under `key`). */
+  const letFailedSendGo = async (key: string | null = null) => {
+    const failed = failedSend.current;
+    failedSend.current = null;
+    if (failed && failed.key() !== key) await failed.drop();
+  };
 
   const setValue = useCallback(
     <K extends keyof V>(key: K, value: V[K] | ((held: V[K]) => V[K])) =>
@@ -93,7 +117,12 @@ export function useReportForm<V extends object>(shape: FormShape<V>) {
           onProgress: (sent, total) =>
             onScreen(() => setProgress(upload(total > 0 ? sent / total : 0))),
           ...(keeper && {
-            beforeSend: (key: string) => keeper.beforeSend(key),
+            beforeSend: async (key: string) => {
+              await keeper.beforeSend(key);
+              // This send keeps the report now; an earlier failed one under another key (the
+              // input changed since) goes.
+              await letFailedSendGo(key);
+            },
             keepOnRefusal: () => keeper.keepOnRefusal(),
           }),
         });
@@ -101,8 +130,14 @@ export function useReportForm<V extends object>(shape: FormShape<V>) {
         onScreen(() => setProgress(null));
       }
       const accepted = announceOutcome(outcome, shape.texts);
-      // A refused token has kept the report already.
-      if (outcome.kind !== 'signInAgain') await keeper?.settle(accepted, isOpen());
+      const shown = isOpen();
+      if (keeper && !accepted && shown && mayBeUnanswered(outcome)) {
+        // The form keeps its input as before; the report waits until the form is left.
+        failedSend.current = keeper;
+      } else if (outcome.kind !== 'signInAgain') {
+        // A refused token has kept the report already.
+        await keeper?.settle(accepted, shown);
+      }
       if (!accepted) return;
       onScreen(() => {
         resetForm();
@@ -120,7 +155,10 @@ export function useReportForm<V extends object>(shape: FormShape<V>) {
     if (saving.current) return;
     saving.current = true;
     try {
-      if (await saveDraft()) onScreen(resetForm);
+      if (await saveDraft()) {
+        await letFailedSendGo();
+        onScreen(resetForm);
+      }
     } finally {
       saving.current = false;
     }

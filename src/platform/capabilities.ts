@@ -16,6 +16,7 @@ export type StoreKey =
   | 'reportDrafts'
   | 'reportOutbox'
   | 'reportsKeptAtStart'
+  | 'reportsKeptOnLeaving'
   | 'autoSendDrafts'
   | `reportDrafts.unreadable.${string}`;
 

@@ -16,6 +16,8 @@ export type StoredValues = {
   reportOutbox: unknown[];
   /** How many reports cut off by a close became drafts, until the drafts screen has said so. */
   reportsKeptAtStart: number;
+  /** How many reports whose send failed became drafts when their form was left, until said. */
+  reportsKeptOnLeaving: number;
   /** Whether saved drafts are sent by themselves when the phone is online (the drafts switch). */
   autoSendDrafts: boolean;
 };
@@ -55,6 +57,12 @@ const SCHEMA: { [K in StoredKey]: KeySchema<StoredValues[K]> } = {
     fault: () => new Error('the stored drafts are not a list'),
   },
   reportsKeptAtStart: {
+    holds: (value: unknown): value is number =>
+      typeof value === 'number' && Number.isInteger(value) && value >= 0,
+    emptyIsNothing: true,
+    fault: () => new Error('the count of kept reports is not a count'),
+  },
+  reportsKeptOnLeaving: {
     holds: (value: unknown): value is number =>
       typeof value === 'number' && Number.isInteger(value) && value >= 0,
     emptyIsNothing: true,

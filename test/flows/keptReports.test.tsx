@@ -170,11 +170,13 @@ describe.each(FORMS)('a refused token on $name', (form) => {
     await waitFor(() => expect(screen).toHavePathname('/signIn'));
 
     expect(alerts).toEqual([KEPT_MESSAGE]);
+    const refusedKey = fakeFetch.requests.at(-1)!.headers['Idempotency-Key'];
     const [draft] = draftsStored();
-    expect(draftsStored()).toEqual([{ ...form.draft, imageUri: KEPT_COPY }]);
+    expect(draftsStored()).toEqual([
+      { ...form.draft, imageUri: KEPT_COPY, idempotencyKey: refusedKey },
+    ]);
     expect(fakeFiles.kept.get(draft.imageUri as string)).toBe(PHOTO);
     expect(outbox()).toEqual([]);
-    const refusedKey = fakeFetch.requests.at(-1)!.headers['Idempotency-Key'];
 
     refuse = false;
     fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret');
@@ -244,7 +246,9 @@ describe('the outbox', () => {
     );
     await settle(50);
     expect(outbox()).toEqual([]);
-    expect(draftsStored()).toEqual(drafts ? [{ ...functionality.draft, imageUri: KEPT_COPY }] : []);
+    expect(draftsStored()).toEqual(
+      drafts ? [{ ...functionality.draft, imageUri: KEPT_COPY, idempotencyKey: key }] : [],
+    );
   });
 
   test('a report left sending when the app closed is a draft at the next start, said once, and stored once', async () => {
@@ -273,7 +277,9 @@ describe('the outbox', () => {
       },
     ]);
     expect(outbox()).toEqual([]);
-    expect(draftsStored()).toEqual([{ ...functionality.draft, imageUri: KEPT_COPY }]);
+    expect(draftsStored()).toEqual([
+      { ...functionality.draft, imageUri: KEPT_COPY, idempotencyKey: key },
+    ]);
 
     await press('refresh');
     expect(alerts).toHaveLength(1);
@@ -306,6 +312,169 @@ describe('the outbox', () => {
         title: 'Saved drafts',
         message: 'A report that was being sent when the app closed was kept here as a draft.',
       },
+    ]);
+  });
+});
+
+describe.each(FORMS)('a send from $name that fails with no answer from the service', (form) => {
+  /** What the first report post meets; every later one is stored by its key, once. */
+  type Failure = [name: string, first: Reply | 'offline' | 'drop'];
+  // Each the open form shows as "An unexpected error occurred." and keeps its input for.
+  const FAILURES: Failure[] = [
+    ['no network', 'offline'],
+    ['a portal page', { status: 200, contentType: 'text/html', rawBody: '<html>Wi-Fi</html>' }],
+    ["a proxy's error page", { status: 502, contentType: 'text/html', rawBody: '<html/>' }],
+    ['an answer dropped after the service stored it', 'drop'],
+  ];
+
+  function failingOnce(first: Failure[1]) {
+    let posts = 0;
+    const stored = new Set<string>();
+    const reports: string[] = [];
+    service((request) => {
+      posts += 1;
+      const key = request.headers['Idempotency-Key'];
+      reports.push(key);
+      if (posts > 1 || first === 'drop') stored.add(key);
+      if (posts > 1) return { status: 201, headers: { ...RECEIPTS, 'Idempotency-Key': key } };
+      if (first === 'offline' || first === 'drop') throw new TypeError('Network request failed');
+      return first;
+    });
+    return { stored, reports };
+  }
+
+  test.each(FAILURES)(
+    '(%s), then the form is left: the report is a draft under that key, said once, and stored once',
+    async (_, first) => {
+      const link = failingOnce(first);
+      await openAndFill(form);
+      await press('Submit Report');
+      await settle(50);
+      expect(alerts).toEqual([{ title: 'Error', message: 'An unexpected error occurred.' }]);
+      // While the form is open nothing changes for the user: the input is there to send again.
+      expect(fakeStore.values.has('reportDrafts')).toBe(false);
+      expect(screen.getByRole('button', { name: 'Submit Report' })).toBeTruthy();
+      const [failedKey] = link.reports;
+
+      await act(async () => router.back());
+      await settle(50);
+      expect(outbox()).toEqual([]);
+      expect(draftsStored()).toEqual([
+        { ...form.draft, imageUri: KEPT_COPY, idempotencyKey: failedKey },
+      ]);
+
+      alerts.length = 0;
+      await openSavedDrafts();
+      await settle();
+      expect(alerts).toEqual([
+        {
+          title: 'Saved drafts',
+          message:
+            'A report whose send had failed was kept here as a draft when its form was left. Sending it again stores it once.',
+        },
+      ]);
+      await act(async () => fireEvent.press(screen.getByText('Submit')));
+      await settle(50);
+      expect(link.reports).toEqual([failedKey, failedKey]);
+      expect(link.stored).toEqual(new Set([failedKey]));
+      expect(alerts.at(-1)).toEqual({ title: 'Success', message: 'Draft submitted successfully!' });
+      expect(draftsStored()).toEqual([]);
+    },
+  );
+});
+
+describe('after a send from the form failed with no answer', () => {
+  const [functionality] = FORMS;
+  const offline = (): Reply => {
+    throw new TypeError('Network request failed');
+  };
+  const offlineFirst = () => {
+    let posts = 0;
+    return service(() => (++posts === 1 ? offline() : 'store'));
+  };
+
+  test('a refusal of the service is not kept: leaving the form keeps nothing, as before', async () => {
+    service(() => ({ status: 422, body: { message: 'issue required' } }));
+    await openAndFill(functionality);
+    await press('Submit Report');
+    await settle(50);
+    expect(alerts).toEqual([
+      { title: 'Error', message: 'Failed to submit report. issue required' },
+    ]);
+    await act(async () => router.back());
+    await settle(50);
+    expect(outbox()).toEqual([]);
+    expect(fakeStore.values.has('reportDrafts')).toBe(false);
+  });
+
+  test('the form sends it again and it is accepted: leaving keeps nothing', async () => {
+    const stored = offlineFirst();
+    await openAndFill(functionality);
+    await press('Submit Report');
+    await settle(50);
+    await press('Submit Report');
+    await settle(50);
+    expect(alerts.at(-1)).toEqual({ title: 'Success', message: 'Report submitted successfully!' });
+    await settle(50);
+    expect(stored.size).toBe(1);
+    expect(outbox()).toEqual([]);
+    expect(fakeStore.values.has('reportDrafts')).toBe(false);
+  });
+
+  test('the input changed and sent again fails too: leaving keeps the last send only', async () => {
+    service(offline);
+    await openAndFill(functionality);
+    await press('Submit Report');
+    await settle(50);
+    await type('Describe Issue', 'Handle and chain broken');
+    await press('Submit Report');
+    await settle(50);
+    const [, lastKey] = fakeFetch.requests
+      .filter((r) => r.method === 'POST')
+      .map((r) => r.headers['Idempotency-Key']);
+    await act(async () => router.back());
+    await settle(50);
+    expect(draftsStored()).toEqual([
+      {
+        ...functionality.draft,
+        issue: 'Handle and chain broken',
+        imageUri: KEPT_COPY,
+        idempotencyKey: lastKey,
+      },
+    ]);
+    expect(outbox()).toEqual([]);
+  });
+
+  test('"Save as draft" keeps it once, as a draft of its own', async () => {
+    service(offline);
+    await openAndFill(functionality);
+    await press('Submit Report');
+    await settle(50);
+    await press('Save as draft');
+    await settle(50);
+    expect(alerts.at(-1)).toEqual({
+      title: 'Draft Saved',
+      message: 'Your report has been saved as a draft.',
+    });
+    await act(async () => router.back());
+    await settle(50);
+    expect(draftsStored()).toEqual([{ ...functionality.draft, imageUri: KEPT_COPY }]);
+    expect(outbox()).toEqual([]);
+  });
+
+  test('the app closes with the form still open: the next start keeps it', async () => {
+    service(offline);
+    await openAndFill(functionality);
+    await press('Submit Report');
+    await settle(50);
+    const key = fakeFetch.requests.filter((r) => r.method === 'POST')[0].headers['Idempotency-Key'];
+    expect(outbox()).toHaveLength(1);
+    fakeRuns.restart();
+    startAgain();
+    renderRouter('./app', { initialUrl: '/drafts' });
+    await screen.findByText('Draft 1 ');
+    expect(draftsStored()).toEqual([
+      { ...functionality.draft, imageUri: KEPT_COPY, idempotencyKey: key },
     ]);
   });
 });

@@ -2,6 +2,7 @@
 // or a misrouted answer may give one. A service that sends receipts acknowledges each accepted
 // write with its Idempotency-Key; once the app has seen that it does, a 2xx without the key is no
 // acceptance. A service that has never said so is taken at its status, as before.
+import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { baseURL, forgetReceipts } from '@/api';
@@ -116,15 +117,32 @@ async function sendDraft() {
 
 describe('a service that sends receipts', () => {
   describe.each(MIDDLEBOXES)('%s', (_, reply) => {
-    test('on the form: no acceptance; the form keeps its input, nothing is left waiting', async () => {
+    test('on the form: no acceptance; the form keeps its input, and leaving it keeps the report as a draft under its key', async () => {
       serve(true, () => reply);
       await sendFromForm();
       expect(reportPosts()).toHaveLength(1);
       expect(alerts).toEqual([UNEXPECTED]);
       expect(inputValue('Recommendations')).toBe('Replace the handle');
       expect(screen.getByRole('button', { name: 'Submit Report' })).toBeTruthy();
-      expect(fakeStore.json('reportOutbox')).toEqual([]);
+      const key = reportPosts()[0].headers['Idempotency-Key'];
+      expect(fakeStore.json('reportOutbox')).toEqual([expect.objectContaining({ key })]);
       expect(fakeStore.values.has('reportDrafts')).toBe(false);
+
+      await act(async () => router.back());
+      await settle(50);
+      expect(fakeStore.json('reportOutbox')).toEqual([]);
+      // The report as the form sent it: "Is Working", no issue typed.
+      expect(fakeStore.json('reportDrafts')).toEqual([
+        {
+          ...DRAFT,
+          status: true,
+          issue: '',
+          imageUri: expect.any(String),
+          latitude: expect.any(Number),
+          longitude: expect.any(Number),
+          idempotencyKey: key,
+        },
+      ]);
     });
 
     test('from a draft (the mark kept from an earlier run): no acceptance; the draft stays', async () => {
@@ -167,7 +185,8 @@ describe('a service that has never sent the header: as before', () => {
       serve(false, () => reply);
       await sendFromForm();
       expect(alerts).toEqual([accepted ? REPORT_ACCEPTED : UNEXPECTED]);
-      expect(fakeStore.json('reportOutbox')).toEqual([]);
+      // A portal's page is no answer of the service's: the report waits until the form is left.
+      expect(fakeStore.json('reportOutbox')).toHaveLength(accepted ? 0 : 1);
       expect(fakeSecrets.values.has('serviceReceipts')).toBe(false);
     });
 
