@@ -264,6 +264,27 @@ async function xlsxSheets(bytes: Buffer) {
   return sheets;
 }
 
+/** A 1-based column number as the workbook's letters. */
+const columnLetter = (n: number): string =>
+  n <= 0 ? '' : columnLetter(Math.floor((n - 1) / 26)) + String.fromCharCode(65 + ((n - 1) % 26));
+
+/** Whether a cell of the workbook's first sheet has the quote-prefix style, read from its XML. */
+async function xlsxCellStyles(bytes: Buffer) {
+  const parts = await unzip(bytes);
+  const styles = parts.get('xl/styles.xml')!.toString('utf8');
+  const cellXfs = /<cellXfs[^>]*>([\s\S]*?)<\/cellXfs>/.exec(styles)![1];
+  const xfs = [...cellXfs.matchAll(/<xf\b[^>]*>/g)].map((m) => m[0]);
+  const sheet = parts.get('xl/worksheets/sheet1.xml')!.toString('utf8');
+  return {
+    quotePrefix(ref: string) {
+      const cell = new RegExp(`<c r="${ref}"([^>]*)>`).exec(sheet);
+      if (!cell) throw new Error(`no cell ${ref}`);
+      const style = Number(/ s="(\d+)"/.exec(cell[1])?.[1] ?? 0);
+      return / quotePrefix="1"/.test(xfs[style]);
+    },
+  };
+}
+
 const KINDS = ['functionality', 'progress', 'general', 'facilityRequest'];
 
 /** The report keys (`kind:id`) an answer of each kind of route reveals. */
@@ -962,11 +983,23 @@ describe('exports', () => {
       );
       const { header, rows } = sheets.functionality;
       const row = rows.find((r) => r.getCell(1).value === sent.id)!;
-      const cell = row.getCell(header.indexOf('recommendation') + 1);
+      const column = header.indexOf('recommendation') + 1;
+      const cell = row.getCell(column);
       expect(cell.type).toBe(ExcelJS.ValueType.String);
-      // XML reads a lone carriage return as a line feed (Excel does the same).
-      expect(cell.value).toBe(`'${text.replace(/\r/g, '\n')}`);
+      // The text as typed: a lone carriage return, which XML would read as a line feed, is kept
+      // by the workbook's own escape.
+      expect(cell.value).toBe(text);
       expect(cell.formula).toBeUndefined();
+      expect(row.getCell(header.indexOf('issue') + 1).value).toBe(`${text}, "quoted"\nline`);
+      // Kept text when edited: the cell has the quote-prefix style; a plain text has none.
+      const styles = await xlsxCellStyles(
+        (await call('GET', '/reports/export.xlsx?kind=functionality', { cookie: adminCookie }))
+          .bytes,
+      );
+      expect(styles.quotePrefix(`${columnLetter(column)}${row.number}`)).toBe(true);
+      expect(styles.quotePrefix(`${columnLetter(header.indexOf('sender') + 1)}${row.number}`)).toBe(
+        false,
+      );
     },
   );
 
@@ -988,7 +1021,43 @@ describe('exports', () => {
         expect([name, row.getCell(header.indexOf(name) + 1).value]).toEqual([name, match[name]]);
       }
       expect(row.getCell(header.indexOf('longitude') + 1).value).toBe(match.longitude);
+      expect(row.getCell(header.indexOf('longitude') + 1).type).toBe(ExcelJS.ValueType.Number);
+      expect(row.getCell(header.indexOf('project_id') + 1).value).toBe(match.project_id);
+      // The received time: a date cell, in UTC, as the header says.
+      const received = row.getCell(header.indexOf('received_at (UTC)') + 1);
+      expect(received.type).toBe(ExcelJS.ValueType.Date);
+      expect((received.value as Date).toISOString()).toBe(match.created_at);
+      expect(received.numFmt).toBe('yyyy-mm-dd hh:mm:ss');
     }
+  });
+
+  test('each export is named by its kind and the day it was made, in UTC', async () => {
+    const names = [];
+    for (const asked of [
+      'csv?kind=functionality',
+      'xlsx?kind=progress',
+      'xlsx?',
+      'zip?kind=general',
+      'zip?',
+      'geojson?kind=facilityRequest',
+      'geojson?',
+    ]) {
+      const answer = await call('GET', `/reports/export.${asked}`, { cookie: adminCookie });
+      expect(answer.status).toBe(200);
+      names.push(answer.headers.get('content-disposition'));
+    }
+    const day = new Date().toISOString().slice(0, 10);
+    expect(names).toEqual(
+      [
+        `functionality-reports-${day}.csv`,
+        `progress-reports-${day}.xlsx`,
+        `reports-${day}.xlsx`,
+        `general-reports-${day}.zip`,
+        `reports-${day}.zip`,
+        `facilityRequest-reports-${day}.geojson`,
+        `reports-${day}.geojson`,
+      ].map((name) => `attachment; filename="${name}"`),
+    );
   });
 
   test('GeoJSON is a FeatureCollection of points with every field a property', async () => {

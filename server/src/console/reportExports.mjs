@@ -3,12 +3,12 @@
 // kind), GeoJSON, an Excel workbook (one sheet a kind) and a ZIP of the CSVs with the photos.
 //
 // A text cell that a spreadsheet would read as a formula (it starts with =, +, -, @, a tab or a
-// carriage return) is written with a ' before it, in the CSV and the workbook alike. Numbers the
-// store keeps as numbers (ids, positions) are written as numbers.
+// carriage return) is written with a ' before it in the CSV, and as typed with the quote-prefix
+// style in the workbook. Numbers the store keeps as numbers (ids, positions) are written as
+// numbers.
 import { Buffer } from 'node:buffer';
-import { PassThrough, Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 
-import ExcelJS from 'exceljs';
 import yazl from 'yazl';
 
 import {
@@ -20,8 +20,9 @@ import {
 } from '../../../config/reportKinds.mjs';
 import { REPORT_FIELDS } from '../store/reportTables.mjs';
 
-import { FORMULA_CHARACTERS, FORMULA_CLASS, neutralised } from './formulas.mjs';
+import { FORMULA_CHARACTERS, FORMULA_CLASS, FORMULA_START, neutralised } from './formulas.mjs';
 import { EXPORT_ROW_START, column, exportBatches, exportStatement, whereText } from './reports.mjs';
+import { xlsxWriter } from './xlsxWriter.mjs';
 
 /** @typedef {import('../store/index.mjs').ReportKind} ReportKind */
 
@@ -277,62 +278,41 @@ export async function* geoJsonText(db, account, filters) {
 
 // ---- XLSX ----
 
-/**
- * Waits while `stream` holds more than its limit that has not been read; false once the stream
- * has been closed (the client went away), and nothing more should be written.
- */
-async function drained(stream) {
-  if (stream.writableNeedDrain && !stream.destroyed) {
-    await new Promise((resolve) => {
-      const done = () => {
-        stream.off('drain', done);
-        stream.off('close', done);
-        resolve(undefined);
-      };
-      stream.on('drain', done);
-      stream.on('close', done);
-    });
-  }
-  return !stream.destroyed;
-}
+/** A column's heading in the workbook: its name, and for the received time that it is in UTC. */
+export const xlsxHeading = (name) => (name === 'received_at' ? 'received_at (UTC)' : name);
 
 /**
- * The workbook, one sheet a kind, written by exceljs's streaming writer into the stream
- * returned (shared strings and styles off, so nothing of it is held until the end).
+ * The workbook, one sheet a kind: texts as typed (one that a spreadsheet would run as a formula
+ * has the quote-prefix style, which keeps it text when edited), the received time a date cell in
+ * UTC, numbers as numbers. Written into the stream returned while the rows are read.
  *
  * @returns {import('node:stream').Readable}
  */
 export function xlsxStream(db, account, filters) {
-  const out = new PassThrough();
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
-    stream: out,
-    useSharedStrings: false,
-    useStyles: false,
-  });
+  const kinds = kindsOf(filters);
+  const book = xlsxWriter(kinds, { guard: (text) => FORMULA_START.test(text) });
   (async () => {
-    for (const kind of kindsOf(filters)) {
-      const sheet = workbook.addWorksheet(kind);
+    for (const kind of kinds) {
       const columns = exportColumns(kind);
-      sheet.addRow(columns).commit();
+      book.sheet(columns.map(xlsxHeading), {
+        widths: columns.map((name) => (name === 'received_at' ? 20 : undefined)),
+      });
       for await (const rows of exportBatches(db, account, kind, filters)) {
         for (const row of rows) {
           const record = exportRecord(kind, row);
-          sheet
-            .addRow(
-              columns.map((name) => {
-                const value = record[name];
-                return typeof value === 'string' ? neutralised(value) : value;
-              }),
-            )
-            .commit();
+          const going = await book.row(
+            columns.map((name) =>
+              name === 'received_at' ? new Date(record.received_at) : record[name],
+            ),
+          );
+          if (!going) return;
         }
-        if (!(await drained(out))) return;
+        if (!(await book.flush())) return;
       }
-      sheet.commit();
     }
-    await workbook.commit();
-  })().catch((error) => out.destroy(error));
-  return out;
+    book.end();
+  })().catch((error) => book.fail(error));
+  return book.outputStream;
 }
 
 // ---- ZIP ----

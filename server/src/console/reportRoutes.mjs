@@ -163,6 +163,9 @@ export async function reportRoutes(app, { db, photos, signedIn, actorOf }) {
     reply
       .header('Content-Type', type)
       .header('Content-Disposition', `attachment; filename="${name}"`);
+  /** An export's file name: its kind when it has one, and the day (UTC) it was made. */
+  const fileName = (filters, extension) =>
+    `${filters.kind ? `${filters.kind}-` : ''}reports-${new Date().toISOString().slice(0, 10)}.${extension}`;
 
   app.get(
     '/reports/export.csv',
@@ -171,7 +174,7 @@ export async function reportRoutes(app, { db, photos, signedIn, actorOf }) {
       await auditExport(request, 'csv');
       const filters = query(request);
       const kind = /** @type {import('../store/index.mjs').ReportKind} */ (filters.kind);
-      return attachment(reply, 'text/csv; charset=utf-8', `reports-${kind}.csv`).send(
+      return attachment(reply, 'text/csv; charset=utf-8', fileName(filters, 'csv')).send(
         Readable.from(csvLines(db, accountOf(request), kind, filters)),
       );
     },
@@ -182,8 +185,9 @@ export async function reportRoutes(app, { db, photos, signedIn, actorOf }) {
     { ...forExports, schema: schemas.exportAll },
     async (request, reply) => {
       await auditExport(request, 'geojson');
-      return attachment(reply, 'application/geo+json', 'reports.geojson').send(
-        Readable.from(geoJsonText(db, accountOf(request), query(request))),
+      const filters = query(request);
+      return attachment(reply, 'application/geo+json', fileName(filters, 'geojson')).send(
+        Readable.from(geoJsonText(db, accountOf(request), filters)),
       );
     },
   );
@@ -193,11 +197,12 @@ export async function reportRoutes(app, { db, photos, signedIn, actorOf }) {
     { ...forExports, schema: schemas.exportAll },
     async (request, reply) => {
       await auditExport(request, 'xlsx');
+      const filters = query(request);
       return attachment(
         reply,
         'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-        'reports.xlsx',
-      ).send(xlsxStream(db, accountOf(request), query(request)));
+        fileName(filters, 'xlsx'),
+      ).send(xlsxStream(db, accountOf(request), filters));
     },
   );
 
@@ -206,8 +211,9 @@ export async function reportRoutes(app, { db, photos, signedIn, actorOf }) {
     { ...forExports, schema: schemas.exportAll },
     async (request, reply) => {
       await auditExport(request, 'zip');
-      return attachment(reply, 'application/zip', 'reports.zip').send(
-        zipStream(db, accountOf(request), query(request), photos),
+      const filters = query(request);
+      return attachment(reply, 'application/zip', fileName(filters, 'zip')).send(
+        zipStream(db, accountOf(request), filters, photos),
       );
     },
   );
