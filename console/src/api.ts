@@ -208,8 +208,10 @@ export interface ReportPage {
 }
 
 export interface Review {
+  id: number;
   at: string;
   by: string;
+  by_name: string;
   from: ReviewState;
   to: ReviewState;
   comment: string | null;
@@ -235,6 +237,24 @@ export interface ReportDetail {
   } | null;
   reviews: Review[];
 }
+
+/** The latest review of a report as shown: what a review of it says it saw. */
+export const latestReviewId = (report: { reviews: Review[] }): number | null =>
+  report.reviews.length === 0 ? null : report.reviews[report.reviews.length - 1].id;
+
+/** The review that came since the one a reviewer saw (a 409's `current`). */
+export interface CurrentReview {
+  review_id: number;
+  state: ReviewState;
+  comment: string;
+  at: string;
+  by: string;
+  by_name: string;
+}
+
+/** "Reviewed meanwhile by <name>: <state>, <time>. Look again before saving." */
+export const reviewedMeanwhile = (current: CurrentReview): string =>
+  `Reviewed meanwhile by ${current.by_name}: ${current.state}, ${new Date(current.at).toLocaleString()}. Look again before saving.`;
 
 /** A map point: longitude, latitude, kind, id, review state. */
 export type MapPoint = [number, number, ReportKind, number, ReviewState];

@@ -13,7 +13,12 @@ import {
   signedInToConsole,
   signInToConsole,
 } from '../lib/console.mjs';
-import { seedConsoleReports, sendFunctionalityReports } from '../lib/consoleReports.mjs';
+import {
+  consoleCookie,
+  reviewReport,
+  seedConsoleReports,
+  sendFunctionalityReports,
+} from '../lib/consoleReports.mjs';
 import { chooseByKeyboard, focused, tabTo } from '../lib/keyboard.mjs';
 import { expect, test } from '../lib/test.mjs';
 
@@ -85,6 +90,27 @@ test('a supervisor finds the report that has issues, sees its photo and point, a
   await expect(page.getByRole('button', { name: 'Save review' })).toBeDisabled();
   await page.getByRole('radio', { name: 'approved' }).check();
   await page.getByLabel('Comment').fill('Fixed on the second visit');
+  await expect(page.getByText('The sender sees this comment in the app.')).toBeVisible();
+
+  // The admin reviews it meanwhile, in another browser: this save stores nothing and says so,
+  // with the fresh history; the state and comment typed here stay.
+  const admin = await consoleCookie(service, 'admin');
+  await reviewReport(
+    service,
+    admin,
+    'functionality',
+    seeded.broken,
+    'has issues',
+    'Admin saw it too',
+  );
+  await page.getByRole('button', { name: 'Save review' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Reviewed meanwhile' })).toContainText(
+    /^Reviewed meanwhile by Musa Bello: has issues, .+\. Look again before saving\.$/,
+  );
+  await expect(page.getByRole('region', { name: 'Review history' })).toContainText(
+    'Admin saw it too',
+  );
+  await expect(page.getByLabel('Comment')).toHaveValue('Fixed on the second visit');
   await page.getByRole('button', { name: 'Save review' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Saved' })).toHaveText(
     'Saved: the report is now “approved”.',

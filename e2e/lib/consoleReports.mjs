@@ -67,12 +67,20 @@ export async function consoleCookie(service, who = 'admin') {
   return response.headers.get('set-cookie').split(';')[0];
 }
 
-/** Sets a report's review state through the console's API. */
+/** Sets a report's review state through the console's API, after its latest review. */
 export async function reviewReport(service, cookie, kind, id, state, comment) {
-  const response = await fetch(`${service.origin}/console/api/reports/${kind}/${id}/review`, {
+  const where = `${service.origin}/console/api/reports/${kind}/${id}`;
+  const detail = await fetch(where, { headers: { Cookie: cookie } });
+  if (detail.status !== 200) throw new Error(`report not found: ${detail.status}`);
+  const { reviews } = await detail.json();
+  const response = await fetch(`${where}/review`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Origin: service.origin, Cookie: cookie },
-    body: JSON.stringify({ state, comment }),
+    body: JSON.stringify({
+      state,
+      comment,
+      seen_review_id: reviews.length ? reviews[reviews.length - 1].id : null,
+    }),
   });
   if (response.status !== 200) throw new Error(`review refused: ${await response.text()}`);
 }

@@ -446,7 +446,7 @@ describe('who sees what', () => {
         }
         const review = await call('POST', `${where}/review`, {
           ...auth,
-          body: { state: 'approved', comment: 'not mine' },
+          body: { state: 'approved', comment: 'not mine', seen_review_id: null },
         });
         expect([where, review.status]).toEqual([where, 404]);
       }
@@ -756,25 +756,33 @@ describe('a report', () => {
     const where = `/reports/functionality/${sent.id}/review`;
     const first = await call('POST', where, {
       cookie: supervisorA,
-      body: { state: 'has issues', comment: 'Handle needs a welder' },
+      body: { state: 'has issues', comment: 'Handle needs a welder', seen_review_id: null },
     });
     expect(first.status).toBe(200);
     expect(first.body.review_state).toBe('has issues');
     const second = await call('POST', where, {
       cookie: adminCookie,
-      body: { state: 'approved', comment: 'Fixed on site' },
+      body: {
+        state: 'approved',
+        comment: 'Fixed on site',
+        seen_review_id: first.body.reviews[0].id,
+      },
     });
     expect(second.body.reviews).toEqual([
       {
+        id: first.body.reviews[0].id,
         at: expect.any(String),
         by: USERS.supervisor.email,
+        by_name: USERS.supervisor.full_name,
         from: 'new',
         to: 'has issues',
         comment: 'Handle needs a welder',
       },
       {
+        id: expect.any(Number),
         at: expect.any(String),
         by: USERS.admin.email,
+        by_name: USERS.admin.full_name,
         from: 'has issues',
         to: 'approved',
         comment: 'Fixed on site',
@@ -807,7 +815,7 @@ describe('a report', () => {
     ]);
     const issue = await call('POST', `/reports/progress/${sentA[1].id}/review`, {
       cookie: supervisorA,
-      body: { state: 'has issues' },
+      body: { state: 'has issues', seen_review_id: null },
     });
     expect(issue.status).toBe(200);
     const filtered = await call('GET', `/reports?state=${encodeURIComponent('has issues')}`, {
@@ -817,13 +825,222 @@ describe('a report', () => {
     const unknown = await call('POST', where, { cookie: adminCookie, body: { state: 'done' } });
     expect(unknown.status).toBe(400);
     // The other area's supervisor cannot review it: it is not there for them.
-    const refused = await call('POST', where, { cookie: supervisorB, body: { state: 'rejected' } });
+    const refused = await call('POST', where, {
+      cookie: supervisorB,
+      body: { state: 'rejected', seen_review_id: null },
+    });
     expect(refused.status).toBe(404);
     const [row] = service.rows(
       "SELECT review_state FROM console_reports WHERE kind = 'functionality' AND report_id = ?",
       sent.id,
     );
     expect(row.review_state).toBe('approved');
+  });
+});
+
+describe('reviews never cross', () => {
+  const latestOf = async (cookie: string, kind: string, id: number) => {
+    const detail = await call('GET', `/reports/${kind}/${id}`, { cookie });
+    const reviews = detail.body.reviews;
+    return reviews.length ? reviews[reviews.length - 1].id : null;
+  };
+  const reviewsOf = (id: number, kind = 'functionality') =>
+    Number(
+      service.rows(
+        `SELECT count(*) AS n FROM report_reviews r JOIN console_reports c ON c.id = r.report
+          WHERE c.kind = ? AND c.report_id = ?`,
+        kind,
+        id,
+      )[0].n,
+    );
+
+  test('a review after another came meanwhile (a comment alone included) is 409 and stores nothing', async () => {
+    const sent = await sendFunctionality(AREA_A);
+    const where = `/reports/functionality/${sent.id}/review`;
+    // Both reviewers opened the report when it was new.
+    const approved = await call('POST', where, {
+      cookie: adminCookie,
+      body: { state: 'approved', comment: '', seen_review_id: null },
+    });
+    expect(approved.status).toBe(200);
+    const auditBefore = service.rows('SELECT count(*) AS n FROM audit_log')[0].n;
+    const stale = await call('POST', where, {
+      cookie: supervisorA,
+      body: { state: 'rejected', comment: 'Photo shows another pump', seen_review_id: null },
+    });
+    expect(stale.status).toBe(409);
+    expect(stale.body.current).toEqual({
+      review_id: approved.body.reviews[0].id,
+      state: 'approved',
+      comment: '',
+      at: approved.body.reviews[0].at,
+      by: USERS.admin.email,
+      by_name: USERS.admin.full_name,
+    });
+    expect(stale.body.message).toBe(
+      `Reviewed meanwhile by ${USERS.admin.full_name}: approved, ${approved.body.reviews[0].at}. Look again before saving.`,
+    );
+    expect(stale.body.report.reviews).toEqual(approved.body.reviews);
+    expect(reviewsOf(sent.id)).toBe(1);
+    expect(service.rows('SELECT count(*) AS n FROM audit_log')[0].n).toBe(auditBefore);
+
+    // A comment alone is a review too: the one who saw the approval is now behind it.
+    const seen = approved.body.reviews[0].id;
+    const comment = await call('POST', where, {
+      cookie: adminCookie,
+      body: { state: 'approved', comment: 'Checked again', seen_review_id: seen },
+    });
+    expect(comment.status).toBe(200);
+    const behind = await call('POST', where, {
+      cookie: supervisorA,
+      body: { state: 'has issues', seen_review_id: seen },
+    });
+    expect(behind.status).toBe(409);
+    expect(behind.body.current.comment).toBe('Checked again');
+
+    // Having looked again, the supervisor saves.
+    const fresh = await latestOf(supervisorA, 'functionality', sent.id);
+    const saved = await call('POST', where, {
+      cookie: supervisorA,
+      body: { state: 'has issues', seen_review_id: fresh },
+    });
+    expect(saved.status).toBe(200);
+    expect(saved.body.review_state).toBe('has issues');
+    expect(reviewsOf(sent.id)).toBe(3);
+  });
+
+  test('two reviewers saving at once from the same view: one is stored, the other is 409', async () => {
+    const sent = await sendFunctionality(AREA_A);
+    const where = `/reports/functionality/${sent.id}/review`;
+    const answers = await Promise.all([
+      call('POST', where, {
+        cookie: adminCookie,
+        body: { state: 'approved', seen_review_id: null },
+      }),
+      call('POST', where, {
+        cookie: supervisorA,
+        body: { state: 'rejected', seen_review_id: null },
+      }),
+    ]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
+    expect(reviewsOf(sent.id)).toBe(1);
+  });
+
+  test.each([
+    ['without seen_review_id', { state: 'approved' }],
+    ['with a seen_review_id that is not an id', { state: 'approved', seen_review_id: 'x' }],
+    ['naming a review of a report never reviewed', { state: 'approved', seen_review_id: 1 }],
+  ])('a review %s is refused with 400', async (_case, body) => {
+    const sent = await sendFunctionality(AREA_A);
+    const answer = await call('POST', `/reports/functionality/${sent.id}/review`, {
+      cookie: adminCookie,
+      body,
+    });
+    expect(answer.status).toBe(400);
+    expect(reviewsOf(sent.id)).toBe(0);
+  });
+
+  test('a bulk review: each report its own review and audit entry; conflicts and unseen ones are named, the rest applied', async () => {
+    const reports = [
+      await sendFunctionality(AREA_A),
+      await sendFunctionality(AREA_A),
+      await sendProgress(AREA_A),
+    ];
+    const hidden = await sendFunctionality(AREA_B);
+    // One of them was reviewed by the admin after the supervisor's page was loaded.
+    const meanwhile = await call('POST', `/reports/functionality/${reports[1].id}/review`, {
+      cookie: adminCookie,
+      body: { state: 'approved', comment: 'Fine', seen_review_id: null },
+    });
+    expect(meanwhile.status).toBe(200);
+    const auditBefore = Number(service.rows('SELECT max(id) AS n FROM audit_log')[0].n);
+
+    const bulk = await call('POST', '/reports/review', {
+      cookie: supervisorA,
+      body: {
+        state: 'has issues',
+        comment: 'Go back with the right photo',
+        reports: [...reports, hidden].map(({ kind, id }) => ({ kind, id, seen_review_id: null })),
+      },
+    });
+    expect(bulk.status).toBe(200);
+    expect(bulk.body.reviewed).toEqual([
+      { kind: 'functionality', id: reports[0].id },
+      { kind: 'progress', id: reports[2].id },
+    ]);
+    expect(bulk.body.conflicts).toEqual([
+      {
+        kind: 'functionality',
+        id: reports[1].id,
+        message: expect.stringMatching(/^Reviewed meanwhile by Musa Bello: approved, /),
+        current: expect.objectContaining({ state: 'approved', comment: 'Fine' }),
+      },
+    ]);
+    // Another area's report is not there for this supervisor: named, untouched.
+    expect(bulk.body.missing).toEqual([{ kind: 'functionality', id: hidden.id }]);
+
+    const states = service.rows(
+      `SELECT kind, report_id, review_state FROM console_reports
+        WHERE (kind = 'functionality' AND report_id IN (?, ?, ?)) OR (kind = 'progress' AND report_id = ?)
+        ORDER BY kind, report_id`,
+      reports[0].id,
+      reports[1].id,
+      hidden.id,
+      reports[2].id,
+    );
+    expect(states.map((row) => [row.kind, row.report_id, row.review_state])).toEqual(
+      [
+        ['functionality', reports[0].id, 'has issues'],
+        ['functionality', reports[1].id, 'approved'],
+        ['functionality', hidden.id, 'new'],
+        ['progress', reports[2].id, 'has issues'],
+      ].sort((a, b) => String(a[0]).localeCompare(String(b[0])) || Number(a[1]) - Number(b[1])),
+    );
+    const audit = service.rows(
+      'SELECT actor_email, action, target, old_values, new_values FROM audit_log WHERE id > ? ORDER BY id',
+      auditBefore,
+    );
+    expect(
+      audit.map((row) => [
+        row.actor_email,
+        row.action,
+        row.target,
+        JSON.parse(row.old_values),
+        JSON.parse(row.new_values),
+      ]),
+    ).toEqual(
+      [reports[0], reports[2]].map((report) => [
+        USERS.supervisor.email,
+        'report.review',
+        `report:${report.kind}:${report.id}`,
+        { review_state: 'new' },
+        { review_state: 'has issues', comment: 'Go back with the right photo' },
+      ]),
+    );
+    expect(reviewsOf(reports[0].id)).toBe(1);
+    expect(reviewsOf(reports[2].id, 'progress')).toBe(1);
+  });
+
+  test.each([
+    ['an item without seen_review_id', (kind: string, id: number) => ({ kind, id })],
+    [
+      'an item of an unknown kind',
+      (_kind: string, id: number) => ({ kind: 'pump', id, seen_review_id: null }),
+    ],
+  ])('a bulk review with %s is refused whole with 400', async (_case, item) => {
+    const sent = await sendFunctionality(AREA_A);
+    const answer = await call('POST', '/reports/review', {
+      cookie: adminCookie,
+      body: {
+        state: 'approved',
+        reports: [
+          { kind: 'functionality', id: sent.id, seen_review_id: null },
+          item('functionality', sent.id),
+        ],
+      },
+    });
+    expect(answer.status).toBe(400);
+    expect(reviewsOf(sent.id)).toBe(0);
   });
 });
 
@@ -844,7 +1061,7 @@ describe('the totals', () => {
       sent.map((report, i) =>
         call('POST', `/reports/facilityRequest/${report.id}/review`, {
           cookie: adminCookie,
-          body: { state: states[i % states.length] },
+          body: { state: states[i % states.length], seen_review_id: null },
         }),
       ),
     );

@@ -143,6 +143,7 @@ test('each report carries its project, its review state and the latest review', 
   const rejected = await review(cookie, 'functionality', id, {
     state: 'rejected',
     comment: 'Photo shows another pump, go back',
+    seen_review_id: null,
   });
   expect(rejected.status).toBe(200);
   const after = (await mine('officer')).body.reports[0];
@@ -155,7 +156,11 @@ test('each report carries its project, its review state and the latest review', 
   expect(Date.parse(after.reviewed_at)).not.toBeNaN();
 
   // A later review without words leaves no comment to read.
-  const approved = await review(cookie, 'functionality', id, { state: 'approved', comment: '' });
+  const approved = await review(cookie, 'functionality', id, {
+    state: 'approved',
+    comment: '',
+    seen_review_id: rejected.body.reviews[0].id,
+  });
   expect(approved.status).toBe(200);
   expect((await mine('officer')).body.reports[0]).toMatchObject({
     id,

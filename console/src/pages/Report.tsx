@@ -16,8 +16,11 @@ import { useMemo, useRef, useState, type FormEvent } from 'react';
 
 import {
   ApiError,
+  type CurrentReview,
   KIND_LABELS,
   REVIEW_STATES,
+  latestReviewId,
+  reviewedMeanwhile,
   call,
   reportPath,
   type MapPoint,
@@ -250,13 +253,19 @@ function ReviewForm({ report }: { report: ReportDetail }) {
   const [comment, setComment] = useState('');
   const [saved, setSaved] = useState<string | null>(null);
   const message = useRef<HTMLDivElement>(null);
+  const [meanwhile, setMeanwhile] = useState<string | null>(null);
   const review = useMutation({
     mutationFn: () =>
       call<ReportDetail>(`${reportPath(report.kind, report.id)}/review`, {
         method: 'POST',
-        json: { state, ...(comment.trim() ? { comment: comment.trim() } : {}) },
+        json: {
+          state,
+          ...(comment.trim() ? { comment: comment.trim() } : {}),
+          seen_review_id: latestReviewId(report),
+        },
       }),
     onSuccess: (next) => {
+      setMeanwhile(null);
       queryClient.setQueryData(['report', next.kind, next.id], next);
       queryClient.invalidateQueries({ queryKey: ['reports'] });
       queryClient.invalidateQueries({ queryKey: ['reports-map'] });
@@ -264,8 +273,17 @@ function ReviewForm({ report }: { report: ReportDetail }) {
       setComment('');
       setSaved(`Saved: the report is now “${next.review_state}”.`);
     },
-    onError: () => {
+    onError: (error) => {
       setSaved(null);
+      // Another review came since this page was loaded: its history is shown afresh, and the
+      // choice and comment typed here stay for the reviewer to save again or change.
+      if (error instanceof ApiError && error.status === 409 && error.body.report) {
+        queryClient.setQueryData(['report', report.kind, report.id], error.body.report);
+        queryClient.invalidateQueries({ queryKey: ['reports'] });
+        setMeanwhile(reviewedMeanwhile(error.body.current as CurrentReview));
+      } else {
+        setMeanwhile(null);
+      }
       requestAnimationFrame(() => message.current?.focus());
     },
   });
@@ -297,7 +315,7 @@ function ReviewForm({ report }: { report: ReportDetail }) {
           </Radio.Group>
           <Textarea
             label="Comment"
-            description="What was found, what should be done (at most 2000 characters)"
+            description="What was found, what should be done (at most 2000 characters). The sender sees this comment in the app."
             value={comment}
             onChange={(event) => setComment(event.currentTarget.value)}
             maxLength={2000}
@@ -307,7 +325,7 @@ function ReviewForm({ report }: { report: ReportDetail }) {
           />
           {review.isError && fieldError !== 'comment' && (
             <Alert color="red" role="alert" ref={message} tabIndex={-1}>
-              {review.error.message}
+              {meanwhile ?? review.error.message}
             </Alert>
           )}
           <Group>

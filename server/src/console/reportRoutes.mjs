@@ -18,6 +18,7 @@ import {
   overview,
   reportDetail,
   reviewReport,
+  reviewReports,
   scopeOf,
   visibleReport,
 } from './reports.mjs';
@@ -92,10 +93,15 @@ export async function reportRoutes(app, { db, photos, signedIn, actorOf }) {
     { ...forSignedIn, schema: schemas.setReview },
     (request) => {
       const { kind, id } = paramsOf(request);
-      const body = /** @type {{ state: string, comment?: string }} */ (request.body);
+      const body = /** @type {import('./reports.mjs').ReviewChange} */ (request.body);
       return reviewReport(db, { ...accountOf(request), ...actorOf(request) }, kind, id, body);
     },
   );
+
+  app.post('/reports/review', { ...forSignedIn, schema: schemas.bulkReview }, (request) => {
+    const body = /** @type {Parameters<typeof reviewReports>[2]} */ (request.body);
+    return reviewReports(db, { ...accountOf(request), ...actorOf(request) }, body);
+  });
 
   /** The photo row of a report the account may see, or a 404. */
   async function photoOf(request) {

@@ -1,7 +1,7 @@
 // The shapes of the console's report routes (see "Reports" in API.md).
 import { REPORT_KINDS } from '../../../config/reportKinds.mjs';
 
-import { REVIEW_STATES } from './reports.mjs';
+import { MAX_BULK_REVIEW, REVIEW_STATES } from './reports.mjs';
 import { errorAnswers as errors, projects, text } from './schemas.mjs';
 
 // Query and path values are texts (the service coerces nothing); texts must be storable.
@@ -85,11 +85,18 @@ export const list = {
   },
 };
 
+const reportRef = {
+  type: 'object',
+  properties: { kind: { type: 'string' }, id: { type: 'integer' } },
+};
+
 const review = {
   type: 'object',
   properties: {
+    id: { type: 'integer' },
     at: { type: 'string' },
     by: { type: 'string' },
+    by_name: { type: 'string' },
     from: { type: 'string' },
     to: { type: 'string' },
     comment: { type: 'string' },
@@ -130,18 +137,90 @@ const detailAnswer = {
 
 export const detail = { params: reportParams, response: { 200: detailAnswer, ...errors } };
 
+/** The latest review the reviewer saw: its id, or null for a report they saw never reviewed. */
+const seenReviewId = { type: ['integer', 'null'], minimum: 1 };
+
+/** The review that came since the one the reviewer saw. */
+const currentReview = {
+  type: 'object',
+  properties: {
+    review_id: { type: 'integer' },
+    state: { type: 'string' },
+    comment: { type: 'string' },
+    at: { type: 'string' },
+    by: { type: 'string' },
+    by_name: { type: 'string' },
+  },
+};
+
 export const setReview = {
   params: reportParams,
   body: {
     type: 'object',
-    required: ['state'],
+    required: ['state', 'seen_review_id'],
     additionalProperties: false,
     properties: {
       state: { type: 'string', enum: REVIEW_STATES },
       comment: text(2000),
+      seen_review_id: seenReviewId,
     },
   },
-  response: { 200: detailAnswer, ...errors },
+  response: {
+    200: detailAnswer,
+    ...errors,
+    409: {
+      type: 'object',
+      properties: { message: { type: 'string' }, current: currentReview, report: detailAnswer },
+    },
+  },
+};
+
+export const bulkReview = {
+  body: {
+    type: 'object',
+    required: ['state', 'reports'],
+    additionalProperties: false,
+    properties: {
+      state: { type: 'string', enum: REVIEW_STATES },
+      comment: text(2000),
+      reports: {
+        type: 'array',
+        minItems: 1,
+        maxItems: MAX_BULK_REVIEW,
+        items: {
+          type: 'object',
+          required: ['kind', 'id', 'seen_review_id'],
+          additionalProperties: false,
+          properties: {
+            kind: { type: 'string', enum: REPORT_KINDS },
+            id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+            seen_review_id: seenReviewId,
+          },
+        },
+      },
+    },
+  },
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        reviewed: { type: 'array', items: reportRef },
+        conflicts: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              ...reportRef.properties,
+              message: { type: 'string' },
+              current: currentReview,
+            },
+          },
+        },
+        missing: { type: 'array', items: reportRef },
+      },
+    },
+    ...errors,
+  },
 };
 
 export const photo = { params: reportParams, response: errors };

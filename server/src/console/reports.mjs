@@ -391,13 +391,17 @@ export async function reportDetail(db, account, kind, id) {
 
 async function reviewHistory(db, reportRow) {
   const rows = await db.all(
-    `SELECT at, actor_email, from_state, to_state, comment FROM report_reviews
-      WHERE report = $1 ORDER BY id`,
+    `SELECT r.id, r.at, r.actor_email, u.full_name AS actor_name, r.from_state, r.to_state,
+            r.comment
+       FROM report_reviews r LEFT JOIN users u ON u.id = r.actor_id
+      WHERE r.report = $1 ORDER BY r.id`,
     [reportRow],
   );
   return rows.map((row) => ({
+    id: Number(row.id),
     at: row.at,
     by: row.actor_email,
+    by_name: row.actor_name ?? row.actor_email,
     from: row.from_state,
     to: row.to_state,
     comment: row.comment,
@@ -405,32 +409,132 @@ async function reviewHistory(db, reportRow) {
 }
 
 /**
- * Sets a report's review state with a comment, kept in its history and the audit log.
+ * @typedef {{ state: string, comment?: string, seen_review_id: number | null }} ReviewChange
+ *   `seen_review_id`: the latest review the reviewer saw (null: they saw none)
+ * @typedef {{ review_id: number, state: string, comment: string, at: string, by: string,
+ *   by_name: string }} CurrentReview
+ */
+
+/** "Reviewed meanwhile by <name>: <state>, <time>. Look again before saving." */
+export const reviewedMeanwhile = (current) =>
+  `Reviewed meanwhile by ${current.by_name}: ${current.state}, ${current.at}. Look again before saving.`;
+
+/**
+ * One report's review inside `tx`: stored with its history row and audit entry when the latest
+ * review is still the one the reviewer saw; else nothing is stored and the review that came
+ * meanwhile is given back.
+ *
+ * @param {import('./consoleDb.mjs').Queries} tx
+ * @param {ConsoleAccount & import('./audit.mjs').Actor} actor
+ * @param {ReportKind} kind
+ * @param {number} id
+ * @param {ReviewChange} change
+ * @returns {Promise<{ stored: true } | { stored: false, current: CurrentReview }>}
+ */
+async function reviewIn(tx, actor, kind, id, { state, comment = '', seen_review_id: seen }) {
+  const row = await visibleReport(tx, actor, kind, id, { lock: true });
+  const latest = await tx.get(
+    `SELECT r.id, r.at, r.actor_email, u.full_name AS actor_name, r.to_state, r.comment
+       FROM report_reviews r LEFT JOIN users u ON u.id = r.actor_id
+      WHERE r.report = $1 ORDER BY r.id DESC LIMIT 1`,
+    [row.id],
+  );
+  if (!latest && seen !== null) {
+    throw new ConsoleRefusal(400, 'This report has never been reviewed.', {
+      field: 'seen_review_id',
+    });
+  }
+  if (latest && Number(latest.id) !== seen) {
+    return {
+      stored: false,
+      current: {
+        review_id: Number(latest.id),
+        state: latest.to_state,
+        comment: latest.comment,
+        at: latest.at,
+        by: latest.actor_email,
+        by_name: latest.actor_name ?? latest.actor_email,
+      },
+    };
+  }
+  const at = new Date().toISOString();
+  await tx.run('UPDATE console_reports SET review_state = $1 WHERE id = $2', [state, row.id]);
+  await tx.run(
+    `INSERT INTO report_reviews (report, at, actor_id, actor_email, from_state, to_state, comment)
+     VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+    [row.id, at, actor.id, actor.email, row.review_state, state, comment],
+  );
+  await appendAudit(tx, actor, {
+    action: 'report.review',
+    target: `report:${kind}:${id}`,
+    old: { review_state: row.review_state },
+    new: { review_state: state, comment },
+  });
+  return { stored: true };
+}
+
+/**
+ * Sets a report's review state with a comment, kept in its history and the audit log. When the
+ * report was reviewed since the review the reviewer saw, nothing is stored: a 409 with the
+ * current review and the fresh history.
  *
  * @param {import('./consoleDb.mjs').ConsoleDb} db
  * @param {ConsoleAccount & import('./audit.mjs').Actor} actor
  * @param {ReportKind} kind
  * @param {number} id
- * @param {{ state: string, comment?: string }} change
+ * @param {ReviewChange} change
  */
-export async function reviewReport(db, actor, kind, id, { state, comment = '' }) {
-  await db.transaction(async (tx) => {
-    const row = await visibleReport(tx, actor, kind, id, { lock: true });
-    const at = new Date().toISOString();
-    await tx.run('UPDATE console_reports SET review_state = $1 WHERE id = $2', [state, row.id]);
-    await tx.run(
-      `INSERT INTO report_reviews (report, at, actor_id, actor_email, from_state, to_state, comment)
-       VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-      [row.id, at, actor.id, actor.email, row.review_state, state, comment],
-    );
-    await appendAudit(tx, actor, {
-      action: 'report.review',
-      target: `report:${kind}:${id}`,
-      old: { review_state: row.review_state },
-      new: { review_state: state, comment },
+export async function reviewReport(db, actor, kind, id, change) {
+  const outcome = await db.transaction((tx) => reviewIn(tx, actor, kind, id, change));
+  if ('current' in outcome) {
+    const detail = await reportDetail(db, actor, kind, id);
+    throw new ConsoleRefusal(409, reviewedMeanwhile(outcome.current), {
+      extra: { current: outcome.current, report: detail },
     });
-  });
+  }
   return reportDetail(db, actor, kind, id);
+}
+
+export const MAX_BULK_REVIEW = 200;
+
+/**
+ * The same review of many reports, each with the review its reviewer saw: each report gets its
+ * own history row and audit entry. Those reviewed meanwhile, and those the account may not see,
+ * are named and left as they are; the others are stored, all in one transaction.
+ *
+ * @param {import('./consoleDb.mjs').ConsoleDb} db
+ * @param {ConsoleAccount & import('./audit.mjs').Actor} actor
+ * @param {{ state: string, comment?: string,
+ *   reports: { kind: ReportKind, id: number, seen_review_id: number | null }[] }} change
+ */
+export async function reviewReports(db, actor, { state, comment = '', reports }) {
+  return db.transaction(async (tx) => {
+    const reviewed = [];
+    const conflicts = [];
+    const missing = [];
+    const done = new Set();
+    for (const { kind, id, seen_review_id } of reports) {
+      const key = `${kind}:${id}`;
+      // The same report twice is reviewed once.
+      if (done.has(key)) continue;
+      done.add(key);
+      try {
+        const outcome = await reviewIn(tx, actor, kind, id, { state, comment, seen_review_id });
+        if (!('current' in outcome)) reviewed.push({ kind, id });
+        else
+          conflicts.push({
+            kind,
+            id,
+            current: outcome.current,
+            message: reviewedMeanwhile(outcome.current),
+          });
+      } catch (error) {
+        if (!(error instanceof ConsoleRefusal) || error.statusCode !== 404) throw error;
+        missing.push({ kind, id });
+      }
+    }
+    return { reviewed, conflicts, missing };
+  });
 }
 
 /**
