@@ -65,8 +65,38 @@ export function sharedStoredData(env: Record<string, string>): StoredData | null
 }
 
 export async function startPostgresAndBucket(): Promise<StoredData> {
-  const psql = psqlProgram();
   const [postgres, s3] = await Promise.all([startPostgres(), startS3()]);
+  return storedDataOn(postgres.url, s3, () => Promise.all([postgres.stop(), s3.stop()]));
+}
+
+/**
+ * For a file whose every test has a service of its own: one PostgreSQL server and one bucket,
+ * and for each service a new database on that server (`env` gives its settings, for
+ * `startService`). The services share the bucket; the database is each one's own.
+ */
+export async function databasePerService(): Promise<{
+  env(): Promise<Record<string, string>>;
+  stop(): Promise<void>;
+}> {
+  const [postgres, s3] = await Promise.all([startPostgres(), startS3()]);
+  return {
+    async env() {
+      const url = await postgres.createDatabase();
+      return storedDataOn(url, s3, async () => {}).env;
+    },
+    async stop() {
+      await Promise.all([postgres.stop(), s3.stop()]);
+    },
+  };
+}
+
+/** The stored data of the database at `url` with its photos in `s3`; `stopAll` ends both. */
+function storedDataOn(
+  url: string,
+  s3: Awaited<ReturnType<typeof startS3>>,
+  stopAll: () => Promise<unknown>,
+): StoredData {
+  const psql = psqlProgram();
   const kept = path.join(s3.directory, s3.bucket, 'uploads');
   const incoming = path.join(s3.directory, s3.bucket, 'incoming');
   // s3rver keeps each object as a file named after its key with this ending.
@@ -80,7 +110,7 @@ export async function startPostgresAndBucket(): Promise<StoredData> {
           .sort()
       : [];
   const data: StoredData = {
-    env: { DATABASE_URL: postgres.url, ...s3.env },
+    env: { DATABASE_URL: url, ...s3.env },
     rows(sql, params) {
       let next = 0;
       const text = sql.replace(/\?/g, () => literal(params[next++]));
@@ -88,7 +118,7 @@ export async function startPostgresAndBucket(): Promise<StoredData> {
         ? execFileSync(
             psql,
             [
-              postgres.url,
+              url,
               '-X',
               '-q',
               '-A',
@@ -100,17 +130,17 @@ export async function startPostgresAndBucket(): Promise<StoredData> {
             ],
             { encoding: 'utf8' },
           )
-        : execFileSync(process.execPath, [QUERY_ROWS, postgres.url, text], { encoding: 'utf8' });
+        : execFileSync(process.execPath, [QUERY_ROWS, url, text], { encoding: 'utf8' });
       return JSON.parse(out);
     },
     photoNames: () => objectsIn(kept),
     unfinishedUploads: () => objectsIn(incoming),
     photoBytes: (name) => fs.readFileSync(path.join(kept, name + OBJECT)),
     async stop() {
-      started.delete(postgres.url);
-      await Promise.all([postgres.stop(), s3.stop()]);
+      started.delete(url);
+      await stopAll();
     },
   };
-  started.set(postgres.url, data);
+  started.set(url, data);
   return data;
 }

@@ -9,13 +9,23 @@ import path from 'node:path';
 
 import { startService as startInProcess } from '../src/index.mjs';
 
+import { SERVICE_BACKEND, databasePerService } from './backends';
 import { DEMO_PASSWORD, ROOT, USERS, startService, type Service } from './serviceHarness';
 
+// Every test has a service and a store of its own, so that a fault fails the tests that check
+// it and no others (a deactivated admin, an address past the sign-in limits).
+let stores: Awaited<ReturnType<typeof databasePerService>> | null = null;
 let service: Service;
 beforeAll(async () => {
-  service = await startService();
+  if (SERVICE_BACKEND === 'postgres') stores = await databasePerService();
 });
 afterAll(async () => {
+  await stores?.stop();
+});
+beforeEach(async () => {
+  service = await startService(stores ? await stores.env() : {});
+});
+afterEach(async () => {
   await service?.dispose();
 });
 
@@ -78,7 +88,7 @@ const idOf = (email: string) =>
   Number(service.rows('SELECT id FROM users WHERE lower(email) = lower(?)', email)[0].id);
 
 let adminCookie: string;
-beforeAll(async () => {
+beforeEach(async () => {
   ({ cookie: adminCookie } = (await signIn(USERS.admin.email)) as { cookie: string });
   expect(adminCookie).toMatch(/^console_session=/);
 });
@@ -194,7 +204,8 @@ describe('access', () => {
   // Each route once with a body it accepts; the write routes change records made for them.
   let target: number;
   const routes: [string, string, () => unknown][] = [];
-  beforeAll(async () => {
+  beforeEach(async () => {
+    routes.length = 0;
     target = await makeAccount('access.target@example.org', 'user');
     let n = 0;
     const project = () => ({
@@ -668,11 +679,6 @@ describe('the command line, while the service runs', () => {
 });
 
 describe('session limits', () => {
-  afterAll(async () => {
-    await service.restart();
-    ({ cookie: adminCookie } = (await signIn(USERS.admin.email)) as { cookie: string });
-  });
-
   test('a session unused for the idle limit ends; using it keeps it', async () => {
     await service.restart({ CONSOLE_IDLE_MINUTES: String(1.5 / 60) });
     const { cookie } = await signIn(USERS.admin.email);
