@@ -76,7 +76,8 @@ async function loadOnce(browser, origin, throttled) {
       { polling: 'raf', timeout: LOAD_TIMEOUT_MS },
     );
     const shownAt = await shown.jsonValue();
-    return page.evaluate((until) => {
+    // Awaited here: the context must not close under the page before the figures are read.
+    return await page.evaluate((until) => {
       const scripts = performance
         .getEntriesByType('resource')
         .filter((entry) => entry.initiatorType === 'script' && entry.responseEnd <= until);
@@ -100,6 +101,13 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
+/** The least, the median and the greatest of `values`. */
+const spread = (values) => ({
+  min: Math.min(...values),
+  median: median(values),
+  max: Math.max(...values),
+});
+
 /** The two apps take turns, so a slow moment of the machine falls on both alike. */
 async function measure(browser, sites, runs, throttled) {
   const loads = { empty: [], app: [] };
@@ -113,13 +121,33 @@ async function measure(browser, sites, runs, throttled) {
 const bytes = (n) => `${Math.round(n).toLocaleString('en-GB')} B`;
 const ms = (n) => (n >= 10_000 ? `${(n / 1000).toFixed(2)} s` : `${Math.round(n)} ms`);
 
+/**
+ * One row per figure: each app's min / median / max over its loads, the ratio of the medians, and
+ * the spread of the ratios of the loads taken side by side (load i of the app over load i of the
+ * empty app, the two taken one after the other).
+ */
 function printTable(rows) {
-  const header = ['', 'empty router app', 'this app', 'ratio'];
+  const header = [
+    '',
+    'empty router app (min / median / max)',
+    'this app (min / median / max)',
+    'ratio of medians',
+    'ratio per pair (min / median / max)',
+  ];
+  const three = (values, show) => {
+    const { min, median: middle, max } = spread(values);
+    return `${show(min)} / ${show(middle)} / ${show(max)}`;
+  };
+  const times = (n) => `${n.toFixed(2)}×`;
   const lines = rows.map(([label, empty, app, show]) => [
     label,
-    show(empty),
-    show(app),
-    `${(app / empty).toFixed(2)}×`,
+    three(empty, show),
+    three(app, show),
+    times(median(app) / median(empty)),
+    three(
+      app.map((value, i) => value / empty[i]),
+      times,
+    ),
   ]);
   const widths = header.map((_, i) =>
     Math.max(...[header, ...lines].map((line) => line[i].length)),
@@ -155,12 +183,12 @@ async function main() {
 
     const pick = (loads, key) => loads.map((load) => load[key]);
     const figures = (key) => ({
-      rawBytes: median(pick(loopback[key], 'rawBytes')),
-      wireBytes: median(pick(loopback[key], 'wireBytes')),
-      loopbackMs: median(pick(loopback[key], 'ms')),
-      throttledMs: median(pick(throttled[key], 'ms')),
-      throttledPaintMs: median(pick(throttled[key], 'firstPaintMs').filter((t) => t !== null)),
-      throttledWireBytes: median(pick(throttled[key], 'wireBytes')),
+      rawBytes: pick(loopback[key], 'rawBytes'),
+      wireBytes: pick(loopback[key], 'wireBytes'),
+      loopbackMs: pick(loopback[key], 'ms'),
+      throttledMs: pick(throttled[key], 'ms'),
+      throttledPaintMs: pick(throttled[key], 'firstPaintMs').filter((t) => t !== null),
+      throttledWireBytes: pick(throttled[key], 'wireBytes'),
     });
     const empty = figures('empty');
     const app = figures('app');
@@ -170,34 +198,25 @@ async function main() {
     printTable([
       ['JavaScript loaded before the sign-in input shows', empty.rawBytes, app.rawBytes, bytes],
       ['the same, as sent (brotli, with headers)', empty.wireBytes, app.wireBytes, bytes],
+      [`time to the sign-in input, loopback (${RUNS} pairs)`, empty.loopbackMs, app.loopbackMs, ms],
       [
-        `time to the sign-in input, loopback (median of ${RUNS})`,
-        empty.loopbackMs,
-        app.loopbackMs,
-        ms,
-      ],
-      [
-        `time to the sign-in input, ${kbps} KB/s and ${THROTTLE.latencyMs} ms (median of ${THROTTLED_RUNS})`,
+        `time to the sign-in input, ${kbps} KB/s and ${THROTTLE.latencyMs} ms (${THROTTLED_RUNS} pairs)`,
         empty.throttledMs,
         app.throttledMs,
         ms,
       ],
     ]);
-    const worst = Math.max(
-      app.rawBytes / empty.rawBytes,
-      app.wireBytes / empty.wireBytes,
-      app.loopbackMs / empty.loopbackMs,
-      app.throttledMs / empty.throttledMs,
-    );
+    const ratio = (key) => median(app[key]) / median(empty[key]);
     console.log('');
     console.log(
-      `Largest ratio ${worst.toFixed(2)}× (goal: at most 1.3×); the app's throttled time to the ` +
-        `sign-in input ${ms(app.throttledMs)} (goal: under 10 s). Throttled loads sent ` +
-        `${bytes(app.throttledWireBytes)} of JavaScript for the app.`,
+      `Ratios of the medians: JavaScript before the sign-in input ${ratio('rawBytes').toFixed(2)}×, ` +
+        `time at ${kbps} KB/s ${ratio('throttledMs').toFixed(2)}× (goal: at most 1.10× each). ` +
+        `Throttled loads sent ${bytes(median(app.throttledWireBytes))} of JavaScript for the app.`,
     );
     console.log(
-      `On that link the app's loading page is on screen after ${ms(app.throttledPaintMs)} ` +
-        '(first contentful paint); the empty app shows nothing before its form.',
+      `On that link the app's loading page is on screen after ` +
+        `${ms(median(app.throttledPaintMs))} (first contentful paint, median); the empty app shows ` +
+        'nothing before its form.',
     );
     console.log(`Benchmark ran in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
   } finally {

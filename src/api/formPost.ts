@@ -82,7 +82,7 @@ export async function formPost(
   try {
     const { form, photo } = await buildFormData(fields, imageUri);
     built = true;
-    const key = options.key ?? submissionKey(path, fields, photo);
+    const key = options.key ?? (await submissionKey(path, fields, photo));
     await options.beforeSend?.(key);
     const answer = await sendWatched(
       sendOverWire,

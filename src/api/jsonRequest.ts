@@ -23,7 +23,8 @@ export class UnexpectedAnswer extends Error {
 }
 
 /**
- * Sends one JSON request to the service; a write names itself with `idempotencyKey`. A status
+ * Sends one JSON request to the service; a write names itself with `idempotencyKey` (a key still
+ * being made is awaited here, so that its failure comes back as the request's). A status
  * outside 200 to 299, no connection, an answer that is not JSON or not of the expected shape, and
  * a request that waits the stall limit for its answer's head or then for its body all come back
  * as `{ ok: false }`; it never throws.
@@ -33,18 +34,19 @@ export async function jsonRequest<T>(
   path: string,
   body: Record<string, unknown> | undefined,
   isExpected: ShapeCheck<T>,
-  idempotencyKey?: string,
+  idempotencyKey?: string | Promise<string>,
 ): Promise<JsonResult<T>> {
   // Started before the headers are made: reading a kept token counts as waiting too.
   const watch = stallWatch();
   let status: number | null = null;
   try {
+    const key = await idempotencyKey;
     const headers: Record<string, string> = {
       Accept: 'application/json',
       ...(await authHeaders()),
     };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
-    if (idempotencyKey !== undefined) headers[IDEMPOTENCY_HEADER] = idempotencyKey;
+    if (key !== undefined) headers[IDEMPOTENCY_HEADER] = key;
     const response = await fetch(baseURL + path, {
       method,
       headers,
@@ -65,8 +67,8 @@ export async function jsonRequest<T>(
         failure: failureOfStatus(response.status) ?? { kind: 'unreadable' },
       };
     }
-    if (idempotencyKey !== undefined) {
-      const notTheService = await notAcceptanceReason({ header }, idempotencyKey);
+    if (key !== undefined) {
+      const notTheService = await notAcceptanceReason({ header }, key);
       if (notTheService) {
         return {
           ok: false,

@@ -1,5 +1,3 @@
-import * as ImagePicker from 'expo-image-picker';
-
 import type { CameraModule, CaptureOptions } from './capabilities';
 import { log } from './log';
 import { fitPhoto } from './photoResize';
@@ -28,6 +26,8 @@ async function sizedPhoto(uri: string): Promise<string> {
  * image (made smaller first unless the build keeps originals), or null when the user cancelled.
  */
 export async function capturePhoto({ allowsEditing }: CaptureOptions): Promise<string | null> {
+  // Loaded when a form first asks: a browser need not load it before the sign-in form.
+  const ImagePicker = await import('expo-image-picker');
   const result = await ImagePicker.launchCameraAsync({
     mediaTypes: ['images'],
     allowsEditing,
