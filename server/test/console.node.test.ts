@@ -532,6 +532,61 @@ test('the audit log lists sign-ins and writes, filtered by person, action and da
   expect(JSON.stringify(all.body)).not.toMatch(/long enough password|scrypt\$/);
 });
 
+test('the audit log pages by cursor past 500 entries, keeping its filters; a forged cursor is 400', async () => {
+  // 260 tokens made and revoked: 520 entries of two actions.
+  for (let n = 0; n < 260; n += 1) {
+    const made = await call('POST', '/tokens', { cookie: adminCookie, body: { name: `t${n}` } });
+    expect(made.status).toBe(201);
+    expect(
+      (await call('DELETE', `/tokens/${made.body.token.id}`, { cookie: adminCookie })).status,
+    ).toBe(204);
+  }
+  const walk = async (filter: string, limit: number) => {
+    const ids: number[] = [];
+    const actions = new Set<string>();
+    let cursor: string | null = null;
+    let pages = 0;
+    do {
+      const answer = await call(
+        'GET',
+        `/audit?${filter}&limit=${limit}${cursor ? `&cursor=${cursor}` : ''}`,
+        { cookie: adminCookie },
+      );
+      expect(answer.status).toBe(200);
+      expect(answer.body.entries.length).toBeLessThanOrEqual(limit);
+      for (const entry of answer.body.entries) {
+        ids.push(entry.id);
+        actions.add(entry.action);
+      }
+      cursor = answer.body.next;
+      pages += 1;
+    } while (cursor);
+    return { ids, actions, pages };
+  };
+  const revoked = await walk('action=token.revoke', 100);
+  expect(revoked.ids).toHaveLength(260);
+  expect(revoked.pages).toBe(3);
+  expect([...revoked.actions]).toEqual(['token.revoke']);
+  const everything = await walk('actor=admin@', 200);
+  expect(everything.ids.length).toBeGreaterThan(520);
+  expect(new Set(everything.ids).size).toBe(everything.ids.length);
+  expect(everything.ids).toEqual([...everything.ids].sort((a, b) => b - a));
+  // The first page is 100 entries without a limit, and a page is 200 at most.
+  expect((await call('GET', '/audit', { cookie: adminCookie })).body.entries).toHaveLength(100);
+  expect(
+    (await call('GET', '/audit?limit=999', { cookie: adminCookie })).body.entries,
+  ).toHaveLength(200);
+  for (const forged of [
+    'bm90IGEgY3Vyc29y',
+    Buffer.from('[99999999999999999999]').toString('base64url'),
+    Buffer.from('[0]').toString('base64url'),
+    Buffer.from('["12"]').toString('base64url'),
+  ]) {
+    const answer = await call('GET', `/audit?cursor=${forged}`, { cookie: adminCookie });
+    expect([answer.status, answer.body.field]).toEqual([400, 'cursor']);
+  }
+});
+
 /** `npm run accounts` on the running service's store. */
 function accounts(args: string[], stdin?: string) {
   return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {

@@ -1,11 +1,19 @@
-import { Group, Text } from '@mantine/core';
-import { useQuery } from '@tanstack/react-query';
+import { Alert, Button, Text } from '@mantine/core';
+import { useInfiniteQuery } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';
 
 import { call, type AuditEntry } from '../api';
 import { count } from '../ui/count';
 import { DataTable } from '../ui/DataTable';
-import { DateFilter, FilterBar, SearchFilter, SelectFilter, useFilters } from '../ui/filters';
+import {
+  DateRange,
+  FilterBar,
+  REVERSED_RANGE,
+  SearchFilter,
+  SelectFilter,
+  reversedRange,
+  useFilters,
+} from '../ui/filters';
 import { PageHeading } from '../ui/PageHeading';
 import { QueryState } from '../ui/QueryState';
 
@@ -24,6 +32,10 @@ const ACTIONS = [
   'community.create',
   'community.update',
   'communities.import',
+  'report.review',
+  'reports.export',
+  'token.create',
+  'token.revoke',
 ];
 
 const FILTERS = ['actor', 'action', 'from', 'to'] as const;
@@ -49,37 +61,66 @@ const COLUMNS = [
   }),
 ];
 
+type AuditPage = { entries: AuditEntry[]; next: string | null };
+
 export default function Audit() {
   const filters = useFilters(FILTERS);
-  const entries = useQuery({
+  const reversed = reversedRange(filters.from, filters.to);
+  // Pages by cursor (the last entry's), newest first, as the reports do: "Load more" adds the next.
+  const entries = useInfiniteQuery({
+    enabled: !reversed,
     queryKey: ['audit', filters],
-    queryFn: () => call<{ entries: AuditEntry[] }>('audit', { query: filters }),
+    queryFn: ({ pageParam }) =>
+      call<AuditPage>('audit', {
+        query: { ...filters, cursor: pageParam ?? undefined },
+      }),
+    initialPageParam: null as string | null,
+    getNextPageParam: (page) => page.next,
     placeholderData: (previous) => previous,
   });
+  const rows = entries.data?.pages.flatMap((page) => page.entries) ?? [];
   return (
     <>
       <PageHeading>Audit log</PageHeading>
       <FilterBar>
         <SearchFilter name="actor" label="Person" value={filters.actor} placeholder="Email" />
         <SelectFilter name="action" label="Action" value={filters.action} options={ACTIONS} />
-        <Group gap="sm" wrap="nowrap">
-          <DateFilter name="from" label="From" value={filters.from} w={160} />
-          <DateFilter name="to" label="To" value={filters.to} w={160} />
-        </Group>
+        <DateRange
+          from={{ name: 'from', value: filters.from }}
+          to={{ name: 'to', value: filters.to }}
+          labels={['From', 'To']}
+          w={160}
+        />
       </FilterBar>
-      <QueryState query={entries} what="audit log" />
-      {entries.data && (
+      {reversed && (
+        <Alert color="yellow" role="status" data-testid="audit-count">
+          {REVERSED_RANGE} Choose an end date on or after the start date.
+        </Alert>
+      )}
+      {!reversed && <QueryState query={entries} what="audit log" />}
+      {!reversed && entries.data && (
         <>
-          <Text size="sm" c="dimmed" mb="xs" aria-live="polite">
-            {count(entries.data.entries.length, 'entry', 'entries')}, newest first
+          <Text size="sm" c="dimmed" mb="xs" aria-live="polite" data-testid="audit-count">
+            {count(rows.length, 'entry', 'entries')} shown, newest first
+            {entries.hasNextPage ? '; more below' : ''}
           </Text>
           <DataTable
             caption="Audit log"
             columns={COLUMNS}
-            data={entries.data.entries}
+            data={rows}
             empty="No entry matches these filters."
             rowKey={(entry) => String(entry.id)}
           />
+          {entries.hasNextPage && (
+            <Button
+              variant="default"
+              mt="sm"
+              onClick={() => entries.fetchNextPage()}
+              loading={entries.isFetchingNextPage}
+            >
+              Load more
+            </Button>
+          )}
         </>
       )}
     </>

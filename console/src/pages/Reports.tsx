@@ -1,18 +1,27 @@
-import { Button, ScrollArea, Table, Text } from '@mantine/core';
+import { Alert, Button, ScrollArea, Table, Text } from '@mantine/core';
 import { useInfiniteQuery } from '@tanstack/react-query';
 
 import { API_BASE, KIND_LABELS, call, reportPath, type ReportPage } from '../api';
 import { Link } from '../router';
-import { count } from '../ui/count';
+import { countMatching } from '../ui/count';
 import { ExportLinks } from '../ui/ExportLinks';
 import { PageHeading } from '../ui/PageHeading';
 import { QueryState } from '../ui/QueryState';
-import { ReportFilterBar, filterQuery, reportAddress, useReportFilters } from '../ui/reportFilters';
+import { REVERSED_RANGE } from '../ui/filters';
+import {
+  ReportFilterBar,
+  filterQuery,
+  filtersReversed,
+  reportAddress,
+  useReportFilters,
+} from '../ui/reportFilters';
 import { ReviewBadge } from '../ui/ReviewBadge';
 
 export default function Reports() {
   const filters = useReportFilters();
+  const reversed = filtersReversed(filters);
   const reports = useInfiniteQuery({
+    enabled: !reversed,
     queryKey: ['reports', filters],
     queryFn: ({ pageParam }) =>
       call<ReportPage>('reports', {
@@ -28,12 +37,18 @@ export default function Reports() {
     <>
       <PageHeading>Reports</PageHeading>
       <ReportFilterBar filters={filters} />
-      <ExportLinks filters={filters} />
-      <QueryState query={reports} what="reports" />
-      {reports.data && (
+      {reversed ? (
+        <Alert color="yellow" role="status" data-testid="reports-count">
+          {REVERSED_RANGE} Choose an end date on or after the start date.
+        </Alert>
+      ) : (
+        <ExportLinks filters={filters} />
+      )}
+      {!reversed && <QueryState query={reports} what="reports" />}
+      {!reversed && reports.data && (
         <>
           <Text size="sm" c="dimmed" mb="xs" aria-live="polite" data-testid="reports-count">
-            {count(total, 'report', 'reports')} match these filters, newest first; {rows.length}{' '}
+            {countMatching(total, 'report', 'reports')} these filters, newest first; {rows.length}{' '}
             shown
           </Text>
           <ScrollArea type="auto" offsetScrollbars>

@@ -8,13 +8,22 @@ import { count } from '../ui/count';
 import { PageHeading } from '../ui/PageHeading';
 import { PointsMap } from '../ui/PointsMap';
 import { QueryState } from '../ui/QueryState';
-import { ReportFilterBar, filterQuery, reportAddress, useReportFilters } from '../ui/reportFilters';
+import { REVERSED_RANGE } from '../ui/filters';
+import {
+  ReportFilterBar,
+  filterQuery,
+  filtersReversed,
+  reportAddress,
+  useReportFilters,
+} from '../ui/reportFilters';
 
 const LIST_STEP = 100;
 
 export default function ReportsMap() {
   const filters = useReportFilters();
+  const reversed = filtersReversed(filters);
   const map = useQuery({
+    enabled: !reversed,
     queryKey: ['reports-map', filters],
     queryFn: () => call<MapData>('reports/map', { query: filterQuery(filters) }),
     placeholderData: (previous) => previous,
@@ -25,8 +34,13 @@ export default function ReportsMap() {
     <>
       <PageHeading>Map</PageHeading>
       <ReportFilterBar filters={filters} />
-      <QueryState query={map} what="map" />
-      {map.data && (
+      {reversed && (
+        <Alert color="yellow" role="status" data-testid="map-count">
+          {REVERSED_RANGE} Choose an end date on or after the start date.
+        </Alert>
+      )}
+      {!reversed && <QueryState query={map} what="map" />}
+      {!reversed && map.data && (
         <>
           <Text size="sm" c="dimmed" mb="xs" aria-live="polite" data-testid="map-count">
             {count(points.length, 'report', 'reports')} with a position

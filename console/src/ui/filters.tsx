@@ -58,20 +58,58 @@ export function DateFilter({
   label,
   value,
   w = { base: 'calc(50% - var(--mantine-spacing-sm) / 2)', sm: 160 },
+  error,
 }: {
   name: string;
   label: string;
   value: string;
   w?: TextInputProps['w'];
+  error?: string;
 }) {
   return (
     <TextInput
       label={label}
       type="date"
       value={value}
+      error={error}
       onChange={(event) => setSearch({ [name]: event.currentTarget.value || null })}
       w={w}
     />
+  );
+}
+
+export const REVERSED_RANGE = 'The start date is after the end date.';
+
+/** Whether a from-to range ends before it starts (YYYY-MM-DD texts compare as dates). */
+export const reversedRange = (from: string, to: string) => Boolean(from && to && from > to);
+
+/**
+ * A range of two dates. A range that ends before it starts says so at its end date and is not
+ * asked of the service (the page shows the message in place of a list).
+ */
+export function DateRange({
+  from,
+  to,
+  labels,
+  w,
+}: {
+  from: { name: string; value: string };
+  to: { name: string; value: string };
+  labels: [string, string];
+  w?: TextInputProps['w'];
+}) {
+  const reversed = reversedRange(from.value, to.value);
+  return (
+    <Group gap="sm" wrap="nowrap" align="flex-start">
+      <DateFilter name={from.name} label={labels[0]} value={from.value} w={w} />
+      <DateFilter
+        name={to.name}
+        label={labels[1]}
+        value={to.value}
+        w={w}
+        error={reversed ? REVERSED_RANGE : undefined}
+      />
+    </Group>
   );
 }
 

@@ -1,10 +1,17 @@
-import { Button, Collapse, Group, TextInput } from '@mantine/core';
+import { Button, Collapse, TextInput } from '@mantine/core';
 import { useDisclosure, useMediaQuery } from '@mantine/hooks';
 
 import { KIND_LABELS, REPORT_KINDS, REVIEW_STATES } from '../api';
 import { setSearch } from '../router';
 import { isAdmin, useMeta, useSession } from '../session';
-import { DateFilter, FilterBar, SearchFilter, SelectFilter, useFilters } from './filters';
+import {
+  DateRange,
+  FilterBar,
+  SearchFilter,
+  SelectFilter,
+  reversedRange,
+  useFilters,
+} from './filters';
 
 /** The reports' filters, as the service takes them; the list, the map and the exports share them. */
 export const REPORT_FILTERS = [
@@ -75,10 +82,11 @@ function Filters({ filters }: { filters: ReportFilters }) {
         value={filters.state}
         options={[...REVIEW_STATES]}
       />
-      <Group gap="sm" wrap="nowrap">
-        <DateFilter name="from" label="Received from" value={filters.from} />
-        <DateFilter name="to" label="Received to" value={filters.to} />
-      </Group>
+      <DateRange
+        from={{ name: 'from', value: filters.from }}
+        to={{ name: 'to', value: filters.to }}
+        labels={['Received from', 'Received to']}
+      />
       <SearchFilter
         name="sender"
         label="Sender"
@@ -106,6 +114,9 @@ function ProjectFilter({ value }: { value: string }) {
     />
   );
 }
+
+/** Whether the filters' dates run backwards: then nothing is asked of the service. */
+export const filtersReversed = (filters: ReportFilters) => reversedRange(filters.from, filters.to);
 
 /** The filters as the query of a call: only those set. */
 export function filterQuery(filters: ReportFilters): Record<string, string> {

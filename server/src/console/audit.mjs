@@ -1,5 +1,7 @@
 // The audit log: one row per console write or sign-in, only ever added. The tables' trigger
 // refuses any change to a row on both stores; nothing here or elsewhere updates or removes one.
+import { Buffer } from 'node:buffer';
+
 import { Refusal } from '../refusal.mjs';
 
 /** A refusal the console shows beside a form field or a CSV's rows. */
@@ -66,7 +68,11 @@ export function changedValues(before, after) {
   return { old, new: changed };
 }
 
-const MAX_ENTRIES = 500;
+/** Entries of one page: the default, and the most a page may ask for. */
+const PAGE = 100;
+const MAX_PAGE = 200;
+/** The largest row id either store keeps (PostgreSQL's `integer`). */
+const LARGEST_ID = 2147483647;
 
 /** A date alone ("2026-12-25") as `to` means the end of that day. */
 function endOf(text) {
@@ -82,19 +88,46 @@ function isoTime(text, field) {
   return new Date(time).toISOString();
 }
 
+/** The cursor after an entry: its id, opaque to the console. */
+const auditCursor = (id) => Buffer.from(JSON.stringify([id])).toString('base64url');
+
+/** The id a cursor of this list names, or a refusal (a cursor the list did not give). */
+function readAuditCursor(text) {
+  let value;
+  try {
+    value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+  } catch {
+    value = null;
+  }
+  if (
+    Array.isArray(value) &&
+    value.length === 1 &&
+    Number.isSafeInteger(value[0]) &&
+    value[0] >= 1 &&
+    value[0] <= LARGEST_ID
+  ) {
+    return value[0];
+  }
+  throw new ConsoleRefusal(400, 'The page cursor is not one this list gave.', { field: 'cursor' });
+}
+
 /**
- * Entries, newest first, filtered by the actor's email (part of it), the action and a time range.
+ * A page of entries, newest first (by id: entries are only ever added), filtered by the actor's
+ * email (part of it), the action and a time range; `next` the cursor of the page after it, or
+ * null. Pages are read by their last id, so entries added meanwhile move no page.
  *
  * @param {import('./consoleDb.mjs').Queries} db
- * @param {{ actor?: string, action?: string, from?: string, to?: string }} filters
+ * @param {{ actor?: string, action?: string, from?: string, to?: string, cursor?: string,
+ *   limit?: string | number }} filters
  */
-export async function listAudit(db, { actor, action, from, to }) {
+export async function listAudit(db, { actor, action, from, to, cursor, limit }) {
   const where = [];
   const params = [];
   const add = (clause, value) => {
     params.push(value);
     where.push(clause.replace('?', `$${params.length}`));
   };
+  const size = Math.min(Number(limit ?? PAGE) || PAGE, MAX_PAGE);
   if (actor)
     add(
       "lower(coalesce(actor_email, '')) LIKE ? ESCAPE '\\'",
@@ -103,22 +136,27 @@ export async function listAudit(db, { actor, action, from, to }) {
   if (action) add('action = ?', action);
   if (from) add('at >= ?', isoTime(from, 'from'));
   if (to) add('at <= ?', isoTime(endOf(to), 'to'));
+  if (cursor) add('id < ?', readAuditCursor(cursor));
   const rows = await db.all(
     `SELECT id, at, actor_email, address, action, target, old_values, new_values FROM audit_log
       ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-      ORDER BY id DESC LIMIT ${MAX_ENTRIES}`,
+      ORDER BY id DESC LIMIT ${size + 1}`,
     params,
   );
-  return rows.map((row) => ({
-    id: row.id,
-    at: row.at,
-    actor_email: row.actor_email,
-    address: row.address,
-    action: row.action,
-    target: row.target,
-    old: row.old_values === null ? null : JSON.parse(row.old_values),
-    new: row.new_values === null ? null : JSON.parse(row.new_values),
-  }));
+  const shown = rows.slice(0, size);
+  return {
+    entries: shown.map((row) => ({
+      id: row.id,
+      at: row.at,
+      actor_email: row.actor_email,
+      address: row.address,
+      action: row.action,
+      target: row.target,
+      old: row.old_values === null ? null : JSON.parse(row.old_values),
+      new: row.new_values === null ? null : JSON.parse(row.new_values),
+    })),
+    next: rows.length > size ? auditCursor(shown[shown.length - 1].id) : null,
+  };
 }
 
 /** `text` with LIKE's wildcards taken literally (both stores use `\` as the escape). */

@@ -376,9 +376,9 @@ export async function consoleRoutes(app, { store, settings, photos }) {
 
   // ---- audit ----
 
-  app.get('/audit', { ...forAdmins, schema: schemas.audit }, async (request) => ({
-    entries: await listAudit(db, /** @type {any} */ (request.query)),
-  }));
+  app.get('/audit', { ...forAdmins, schema: schemas.audit }, async (request) =>
+    listAudit(db, /** @type {any} */ (request.query)),
+  );
 
   // ---- reports ----
 

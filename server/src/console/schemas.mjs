@@ -242,7 +242,14 @@ export const catalogue = {
 export const audit = {
   querystring: {
     type: 'object',
-    properties: { actor: text(320), action: text(100), from: text(40), to: text(40) },
+    properties: {
+      actor: text(320),
+      action: text(100),
+      from: text(40),
+      to: text(40),
+      cursor: text(200),
+      limit: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
+    },
   },
   response: {
     200: {
@@ -264,6 +271,7 @@ export const audit = {
             },
           },
         },
+        next: { type: ['string', 'null'] },
       },
     },
     ...errorAnswers,
