@@ -36,6 +36,7 @@ const servicePostgres = {
     '/consoleFiles\\.node',
     '/twoInstances\\.node',
     '/health\\.node',
+    '/backup\\.node',
   ],
 };
 

@@ -77,6 +77,8 @@ import { openSqliteStore } from './sqliteStore.mjs';
  * @property {(id: number, passwordHash: string) => Promise<void>} setPasswordHash
  * @property {() => Promise<{ pendingMigrations: string[] }>} health  asks the database (throws
  *   when it does not answer) which migration files it has not applied
+ * @property {() => Promise<{ stored_name: string, size: number, sha256: string }[]>} allPhotos
+ *   every photo the records name, oldest first
  * @property {() => { size: number, idle: number, waiting: number } | null} poolUse  the
  *   connections open, idle, and requests waiting for one (null: SQLite has no pool)
  * @property {() => Promise<void>} close

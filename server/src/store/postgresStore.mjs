@@ -323,6 +323,7 @@ export async function openPostgresStore(connectionString, { poolSize = 10, onPoo
         (await rows('SELECT name FROM schema_migrations')).map((row) => row.name),
       ),
     }),
+    allPhotos: () => rows('SELECT stored_name, size, sha256 FROM photos ORDER BY id'),
     poolUse: () => ({ size: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => pool.end(),
   };

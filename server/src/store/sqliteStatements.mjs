@@ -53,6 +53,7 @@ export function sqliteStatements(db) {
     ),
 
     photoRecorded: db.prepare('SELECT 1 FROM photos WHERE stored_name = ?').pluck(),
+    allPhotos: db.prepare('SELECT stored_name, size, sha256 FROM photos ORDER BY id'),
     // The stored name of a report's photo, by the report's table.
     functionalityPhoto: db
       .prepare(

@@ -37,7 +37,9 @@ const REPORT_STATEMENTS = {
  * (see migrations.mjs).
  *
  * @param {string} dataDir
- * @returns {Promise<import('./index.mjs').Store & { db: import('better-sqlite3').Database }>}
+ * @returns {Promise<import('./index.mjs').Store & { db: import('better-sqlite3').Database,
+ *   backupTo: (file: string) => Promise<void> }>}  `backupTo` writes a consistent copy of the
+ *   database to `file`
  */
 export async function openSqliteStore(dataDir) {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -223,6 +225,12 @@ export async function openSqliteStore(dataDir) {
       ),
     })),
     poolUse: () => null,
+    allPhotos: whenFree(() => q.allPhotos.all()),
+    // SQLite's online backup: a consistent copy of the whole file while others read and
+    // write it (from this or another process), taken a few pages at a time.
+    backupTo: async (file) => {
+      await db.backup(file);
+    },
     close: async () => {
       await queue;
       db.close();

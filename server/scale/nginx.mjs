@@ -1,0 +1,159 @@
+// nginx for the benchmarks, run from the project's own deploy/nginx.conf: the upstream's
+// instances, the listening port and the file paths are rewritten for a run on loopback in a
+// temporary folder; everything else (retries, max_fails, buffering, keep-alive) is the file's.
+// The program is NGINX_BIN, else the machine's (Debian's `nginx` package); where there is none
+// and this runs as root on Debian, the package is installed with apt-get (Debian's packages are
+// what the project's machines reach), as a new machine needs it.
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { isExecutable, systemProgram } from '../../scripts/systemTools.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const NGINX_CONF = path.join(ROOT, 'deploy', 'nginx.conf');
+
+/** The nginx program, installed from Debian's package when the machine has none. */
+export function nginxProgram() {
+  if (process.env.NGINX_BIN) return process.env.NGINX_BIN;
+  const found = () =>
+    systemProgram(['nginx'], { ...process.env, PATH: `${process.env.PATH}:/usr/sbin:/sbin` }) ??
+    (isExecutable('/usr/sbin/nginx') ? '/usr/sbin/nginx' : null);
+  const present = found();
+  if (present) return present;
+  const apt = systemProgram(['apt-get'], { ...process.env, PATH: `${process.env.PATH}:/usr/bin` });
+  if (process.getuid?.() !== 0 || !apt) {
+    throw new Error('nginx is not installed: install Debian\'s "nginx" package, or set NGINX_BIN');
+  }
+  process.stderr.write('nginx is not installed: installing Debian\'s "nginx" package\n');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  // Another install may hold dpkg's lock for a while: wait for it rather than fail.
+  const lock = ['-o', 'DPkg::Lock::Timeout=300'];
+  try {
+    execFileSync(apt, [...lock, 'install', '-y', '--no-install-recommends', 'nginx'], {
+      env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  } catch {
+    execFileSync(apt, [...lock, 'update'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
+    execFileSync(apt, [...lock, 'install', '-y', '--no-install-recommends', 'nginx'], {
+      env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  }
+  const installed = found();
+  if (!installed) throw new Error('nginx was installed but its program was not found');
+  return installed;
+}
+
+/**
+ * deploy/nginx.conf for a run in `dir`: `upstreams` (host:port) in place of the upstream's
+ * servers, each with the first server line's parameters; `port` on loopback; logs, pid and
+ * temporary files under `dir`.
+ *
+ * @param {string} text
+ * @param {{ upstreams: string[], port: number, dir: string }} options
+ */
+export function configFor(text, { upstreams, port, dir }) {
+  const upstream = /upstream tern \{([\s\S]*?)\n {2}\}/.exec(text);
+  if (!upstream) throw new Error('deploy/nginx.conf has no "upstream tern { ... }" block');
+  const serverLine = /^(\s*)server \S+(.*);$/m.exec(upstream[1]);
+  if (!serverLine) throw new Error('the upstream of deploy/nginx.conf names no server');
+  const [, indent, parameters] = serverLine;
+  const servers = upstreams.map((address) => `${indent}server ${address}${parameters};`);
+  const body = upstream[1]
+    .split('\n')
+    .filter((line) => !/^\s*server \S+.*;$/.test(line))
+    .join('\n')
+    .replace(/^(\s*#[^\n]*\n)*/, (comments) => `${comments}${servers.join('\n')}\n`);
+  const at = (name) => path.join(dir, name);
+  return text
+    .replace(upstream[0], `upstream tern {${body}\n  }`)
+    .replace(/^(\s*)listen [^;]+;/m, `$1listen 127.0.0.1:${port};`)
+    .replace(/^pid [^;]+;/m, `pid ${at('nginx.pid')};`)
+    .replace(/^error_log \S+/m, `error_log ${at('error.log')}`)
+    .replace(/access_log \S+/, `access_log ${at('access.log')}`)
+    .replace(
+      /^http \{\n/m,
+      `http {\n${['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
+        .map((kind) => `  ${kind}_temp_path ${at(`${kind}_temp`)};\n`)
+        .join('')}`,
+    );
+}
+
+async function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {net.AddressInfo} */ (server.address());
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const accepts = (port) =>
+  new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+
+/**
+ * Starts nginx in front of `upstreams` ("127.0.0.1:port" each).
+ *
+ * @param {string[]} upstreams
+ * @returns {Promise<{ origin: string, config: string, accessLog: () => string[],
+ *   errorLog: () => string[], stop: () => Promise<void> }>}
+ */
+export async function startNginx(upstreams) {
+  const program = nginxProgram();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-nginx-'));
+  // As root, nginx's workers run as "nobody": they write the temporary files.
+  fs.chmodSync(dir, 0o777);
+  const port = await freePort();
+  const config = configFor(fs.readFileSync(NGINX_CONF, 'utf8'), { upstreams, port, dir });
+  const confFile = path.join(dir, 'nginx.conf');
+  fs.writeFileSync(confFile, config);
+  execFileSync(program, ['-t', '-q', '-p', dir, '-c', confFile], { stdio: 'pipe' });
+  const child = spawn(program, ['-p', dir, '-c', confFile, '-g', 'daemon off;'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errors = '';
+  child.stderr.setEncoding('utf8').on('data', (chunk) => (errors += chunk));
+  const until = Date.now() + 10_000;
+  while (!(await accepts(port))) {
+    if (child.exitCode !== null || Date.now() > until) {
+      child.kill('SIGKILL');
+      throw new Error(`nginx did not start: ${errors}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const logFile = path.join(dir, 'access.log');
+  const errorFile = path.join(dir, 'error.log');
+  return {
+    errorLog: () =>
+      fs.existsSync(errorFile)
+        ? fs.readFileSync(errorFile, 'utf8').split('\n').filter(Boolean)
+        : [],
+    origin: `http://127.0.0.1:${port}`,
+    config,
+    accessLog: () =>
+      fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8').split('\n').filter(Boolean) : [],
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGQUIT'); // nginx's graceful stop
+        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+        child.kill('SIGKILL');
+      }
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
