@@ -23,7 +23,8 @@ const queryClient = new QueryClient({
 watchSessionEnd(queryClient);
 
 // Colours dark enough on white for text of any size (WCAG AA).
-const theme = createTheme({ primaryColor: 'blue', primaryShade: 8 });
+// Under "reduce motion" the dialogs, menus and drawer appear without their fade or slide.
+const theme = createTheme({ primaryColor: 'blue', primaryShade: 8, respectReducedMotion: true });
 // The library's secondary, placeholder and error texts are lighter than 4.5:1 on white.
 const contrast: CSSVariablesResolver = () => ({
   variables: {},

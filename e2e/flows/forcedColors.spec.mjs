@@ -3,6 +3,8 @@
 // their pictures are compared, pixel by pixel, with the same control in the other state.
 import assert from 'node:assert/strict';
 
+import { ADMIN, expectPage, signedInToConsole } from '../lib/console.mjs';
+import { seedConsoleReports } from '../lib/consoleReports.mjs';
 import { shoot } from '../lib/helpers.mjs';
 import { openDraftsFromForm, openFunctionalityForm } from '../lib/reports.mjs';
 import { test } from '../lib/test.mjs';
@@ -39,4 +41,24 @@ test('forced colours still show which radio is chosen and whether the switch is 
   const on = await picture(track);
   assert.notDeepEqual(on, off, 'the switch looks the same on and off');
   await shoot(page, 'forced-colours-drafts.png', { fullPage: false });
+});
+
+test("forced colours in the console still show the review's chosen state", async ({
+  browser,
+  service,
+}) => {
+  const seeded = await seedConsoleReports(service);
+  const { page } = await signedInToConsole(
+    browser,
+    service,
+    ADMIN,
+    `/console/report?report=functionality-${seeded.broken}`,
+  );
+  await page.emulateMedia({ forcedColors: 'active' });
+  await expectPage(page, `Functionality report ${seeded.broken}`);
+  await page.getByRole('radio', { name: 'approved' }).check();
+  // The radios' circles: the inputs themselves, drawn by the library's styles.
+  const chosen = await picture(page.getByRole('radio', { name: 'approved' }));
+  const other = await picture(page.getByRole('radio', { name: 'rejected' }));
+  assert.notDeepEqual(chosen, other, 'the chosen review state looks like the others');
 });

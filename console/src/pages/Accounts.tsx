@@ -152,7 +152,12 @@ export default function Accounts() {
         </>
       )}
 
-      <Dialog opened={dialog !== null} onClose={close} title={dialogTitle(dialog)}>
+      <Dialog
+        opened={dialog !== null}
+        onClose={close}
+        title={dialogTitle(dialog)}
+        informs={dialog?.kind === 'shown'}
+      >
         {dialog?.kind === 'create' && (
           <AccountForm
             onDone={(account, password) =>

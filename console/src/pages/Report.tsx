@@ -254,6 +254,7 @@ function ReviewForm({ report }: { report: ReportDetail }) {
   const [saved, setSaved] = useState<string | null>(null);
   const message = useRef<HTMLDivElement>(null);
   const [meanwhile, setMeanwhile] = useState<string | null>(null);
+  const status = useRef<HTMLParagraphElement>(null);
   const review = useMutation({
     mutationFn: () =>
       call<ReportDetail>(`${reportPath(report.kind, report.id)}/review`, {
@@ -272,6 +273,9 @@ function ReviewForm({ report }: { report: ReportDetail }) {
       queryClient.invalidateQueries({ queryKey: ['overview'] });
       setComment('');
       setSaved(`Saved: the report is now “${next.review_state}”.`);
+      // The button has no more to save and turns itself off: focus goes on to what was saved
+      // rather than to the page's body.
+      requestAnimationFrame(() => status.current?.focus());
     },
     onError: (error) => {
       setSaved(null);
@@ -333,7 +337,7 @@ function ReviewForm({ report }: { report: ReportDetail }) {
               Save review
             </Button>
           </Group>
-          <Text size="sm" role="status">
+          <Text size="sm" role="status" ref={status} tabIndex={-1}>
             {saved}
           </Text>
         </Stack>

@@ -1,0 +1,142 @@
+// Where the console's keyboard focus goes with each dialog: into it as it opens (its first
+// control, or the dialog itself when it only tells something), and back to what opened it as it
+// closes (the page's heading when that has gone); and after a saved review, to what was saved.
+import {
+  accountAction,
+  ADMIN,
+  expectPage,
+  openConsolePage,
+  signedInToConsole,
+} from '../lib/console.mjs';
+import { seedConsoleReports } from '../lib/consoleReports.mjs';
+import { expect, test } from '../lib/test.mjs';
+
+test.describe.configure({ timeout: 120_000 });
+
+const focusedInfo = (page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el === document.body
+      ? 'body'
+      : `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
+  });
+
+const EMAIL = 'focus.check@example.org';
+
+/**
+ * Each dialog: the page it is on, how it opens, what has focus once it is open, how it closes
+ * and what has focus after.
+ */
+const DIALOGS = [
+  {
+    name: 'Create account',
+    page: 'Accounts',
+    open: (page) => page.getByRole('button', { name: 'Create account' }).click(),
+    focus: (dialog) => dialog.getByLabel('Email'),
+    close: (page) => page.keyboard.press('Escape'),
+    back: (page) => page.getByRole('button', { name: 'Create account' }),
+  },
+  {
+    name: 'Account created',
+    page: 'Accounts',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Create account' }).click();
+      const form = page.getByRole('dialog', { name: 'Create account' });
+      await form.getByLabel('Email').fill(EMAIL);
+      await form.getByLabel('Full name').fill('Focus Check');
+      await form.getByRole('textbox', { name: 'Role', exact: true }).click();
+      await page.getByRole('option', { name: 'user', exact: true }).click();
+      await form.getByRole('textbox', { name: 'Area', exact: true }).click();
+      await page.getByRole('option').first().click();
+      await form.getByRole('button', { name: 'Create account' }).click();
+    },
+    // It only shows the password: the dialog itself, so that it is read from its title on.
+    focus: (dialog) => dialog,
+    shot: 'console-account-created-focus.png',
+    close: (page) => page.getByRole('button', { name: 'Done' }).click(),
+    back: (page) => page.getByRole('button', { name: 'Create account' }),
+  },
+  {
+    name: 'Reset password',
+    page: 'Accounts',
+    open: (page) => accountAction(page, EMAIL, 'Reset password'),
+    // The dialog names its action as the control to start on.
+    focus: (dialog) => dialog.getByRole('button', { name: 'Reset password' }),
+    close: (page) => page.getByRole('button', { name: 'Cancel' }).click(),
+    back: (page) => page.getByRole('button', { name: `Actions for ${EMAIL}` }),
+  },
+  {
+    name: 'Create project',
+    page: 'Projects',
+    open: (page) => page.getByRole('button', { name: 'Create project' }).click(),
+    focus: (dialog) => dialog.getByRole('textbox').first(),
+    close: (page) => page.keyboard.press('Escape'),
+    back: (page) => page.getByRole('button', { name: 'Create project' }),
+  },
+  {
+    name: 'Revoke token',
+    page: 'Tokens',
+    heading: 'Personal access tokens',
+    prepare: async (page) => {
+      await page.getByLabel('Name').fill('focus script');
+      await page.getByRole('button', { name: 'Make token' }).click();
+      await page.getByRole('button', { name: 'Revoke focus script' }).waitFor();
+    },
+    open: (page) => page.getByRole('button', { name: 'Revoke focus script' }).click(),
+    focus: (dialog) => dialog.getByRole('button', { name: 'Cancel' }),
+    // Revoked, the token's row keeps no "Revoke": focus goes to the page's heading.
+    close: (page) => page.getByRole('dialog').getByRole('button', { name: 'Revoke' }).click(),
+    back: (page) => page.getByRole('heading', { level: 1 }),
+  },
+];
+
+test('every console dialog takes focus as it opens and gives it back as it closes', async ({
+  browser,
+  service,
+}) => {
+  const { page } = await signedInToConsole(browser, service);
+  await expectPage(page, 'Home');
+  const faults = [];
+  let current = null;
+  for (const dialog of DIALOGS) {
+    if (current !== dialog.page) {
+      await openConsolePage(page, dialog.page, dialog.heading);
+      current = dialog.page;
+    }
+    await dialog.prepare?.(page);
+    await dialog.open(page);
+    const box = page.getByRole('dialog', { name: dialog.name });
+    await box.waitFor();
+    try {
+      await expect(dialog.focus(box)).toBeFocused({ timeout: 3000 });
+    } catch {
+      faults.push(`${dialog.name} opened with focus on ${await focusedInfo(page)}`);
+    }
+    if (dialog.shot && process.env.E2E_SCREENSHOTS) {
+      await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/${dialog.shot}` });
+    }
+    await dialog.close(page);
+    await expect(box).toBeHidden();
+    try {
+      await expect(dialog.back(page)).toBeFocused({ timeout: 3000 });
+    } catch {
+      faults.push(`${dialog.name} closed with focus on ${await focusedInfo(page)}`);
+    }
+  }
+  expect(faults).toEqual([]);
+});
+
+test('a saved review keeps the focus on what it saved', async ({ browser, service }) => {
+  const seeded = await seedConsoleReports(service);
+  const { page } = await signedInToConsole(
+    browser,
+    service,
+    ADMIN,
+    `/console/report?report=functionality-${seeded.broken}`,
+  );
+  await expectPage(page, `Functionality report ${seeded.broken}`);
+  await page.getByRole('radio', { name: 'approved' }).check();
+  await page.getByRole('button', { name: 'Save review' }).click();
+  const status = page.getByRole('status').filter({ hasText: 'Saved: the report is now' });
+  await expect(status).toBeFocused();
+});
