@@ -7,6 +7,7 @@ import type {
   DatePickerProps,
   FilesModule,
   Fix,
+  Held,
   LocationModule,
   LogModule,
   NetworkModule,
@@ -98,8 +99,27 @@ export const fakeRuns = {
   },
 };
 
+/** Locks another copy of the app (a second tab) holds, by name, as a test sets them. */
+export const fakeLocks = {
+  elsewhere: new Set<string>(),
+  here: new Set<string>(),
+  reset() {
+    this.elsewhere.clear();
+    this.here.clear();
+  },
+};
+
 export const storeLockModule = {
   asOneWriter: <T>(work: () => Promise<T>) => work(),
+  async ifFree<T>(name: string, work: () => Promise<T>): Promise<Held<T>> {
+    if (fakeLocks.elsewhere.has(name) || fakeLocks.here.has(name)) return { ran: false };
+    fakeLocks.here.add(name);
+    try {
+      return { ran: true, value: await work() };
+    } finally {
+      fakeLocks.here.delete(name);
+    }
+  },
   get thisRun() {
     return `launch-${fakeRuns.launch}`;
   },
@@ -522,6 +542,7 @@ export const networkModule = {
 export function resetFakes() {
   fakeNetwork.reset();
   fakeRuns.restart();
+  fakeLocks.reset();
   alerts.length = 0;
   logLines.length = 0;
   fakeStore.reset();

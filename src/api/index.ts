@@ -14,5 +14,5 @@ export type { PostOutcome } from './formPost';
 export { fieldText, numberText, imageFileName, isPresent, wireValue } from './wireText';
 export { isRecord } from './values';
 export type { PostOptions } from './formPost';
-export type { UploadProgress } from './wire';
+export { setOfflineWatch, type UploadProgress } from './wire';
 export { IDEMPOTENCY_HEADER, photoDigest, submissionKey } from './submissionKey';

@@ -31,10 +31,23 @@ export type WireEvents = {
 export type UploadProgress = (sent: number, total: number) => void;
 
 export class StalledRequest extends Error {
-  constructor(limitMs: number) {
-    super(`no progress for ${limitMs / 1000} s`);
+  constructor(reason: string) {
+    super(reason);
     this.name = 'StalledRequest';
   }
+}
+
+/** Calls `wentOffline` when the phone loses its network; gives a function that stops it. */
+export type OfflineWatch = (wentOffline: () => void) => () => void;
+
+let watchOffline: OfflineWatch | null = null;
+
+/**
+ * How requests hear that the phone went offline (the app sets it from its network module): a
+ * request under way then ends at once as a stalled one would, not after the stall limit.
+ */
+export function setOfflineWatch(watch: OfflineWatch | null): void {
+  watchOffline = watch;
 }
 
 const DEFAULT_STALL_LIMIT_SECONDS = 60;
@@ -53,7 +66,8 @@ type Transport = (
 
 /**
  * The watch over one request: `signal` aborts it once `rearm` has not been called for the stall
- * limit; `failure(error)` gives the `StalledRequest` then, else `error`; `stop` ends the watch.
+ * limit, or when the phone goes offline; `failure(error)` gives the `StalledRequest` then, else
+ * `error`; `stop` ends the watch.
  */
 export function stallWatch() {
   const limit = stallLimitMs();
@@ -61,19 +75,25 @@ export function stallWatch() {
   // Kept here: an abort signal's `reason` is not carried by every platform's AbortController.
   let stalled: StalledRequest | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const end = (reason: string) => {
+    if (stalled) return;
+    stalled = new StalledRequest(reason);
+    controller.abort(stalled);
+  };
   const rearm = () => {
     clearTimeout(timer);
-    timer = setTimeout(() => {
-      stalled = new StalledRequest(limit);
-      controller.abort(stalled);
-    }, limit);
+    timer = setTimeout(() => end(`no progress for ${limit / 1000} s`), limit);
   };
   rearm();
+  const stopWatchingNetwork = watchOffline?.(() => end('the network went away')) ?? null;
   return {
     signal: controller.signal,
     rearm,
     failure: (error: unknown): unknown => stalled ?? error,
-    stop: () => clearTimeout(timer),
+    stop: () => {
+      clearTimeout(timer);
+      stopWatchingNetwork?.();
+    },
   };
 }
 

@@ -5,6 +5,8 @@ import type { PostOutcome } from '@/api';
 /** The first wait after a failure; each further failure doubles it, up to the longest. */
 export const FIRST_RETRY_MS = 60_000;
 export const LONGEST_RETRY_MS = 60 * 60_000;
+/** How soon a draft that another tab was sending is looked at again. */
+export const ELSEWHERE_LOOK_MS = 3_000;
 /** Each wait is drawn from this share either side of its nominal length. */
 export const JITTER = 0.2;
 
@@ -68,11 +70,15 @@ export type DraftState =
   /** Accepted; its row goes with the next list the screen shows. */
   | { kind: 'sent' }
   | { kind: 'retryAt'; at: number; failures: number }
+  /** Another copy of the app (a tab) was sending it; looked at again at `at`. */
+  | { kind: 'elsewhere'; at: number }
   | { kind: 'refused'; reason: string };
 
 /**
  * The next draft to send of `keys` (in list order) at `now`: the first that is neither refused
- * for good nor waiting out its back-off. None while offline or held for a sign-in.
+ * for good nor waiting out its back-off, nor behind a draft of its group (its project: drafts
+ * without one are a group of their own) that waits out its back-off, so that reports on one
+ * facility arrive in the order they were made. None while offline or held for a sign-in.
  */
 export function nextToSend(
   keys: readonly string[],
@@ -80,13 +86,21 @@ export function nextToSend(
   now: number,
   online: boolean,
   held: boolean,
+  groupOf: (key: string) => string | null = (key) => key,
 ): string | null {
   if (!online || held) return null;
+  // Groups with a draft still to be tried again ahead in the list.
+  const waiting = new Set<string | null>();
   for (const key of keys) {
     const state = states.get(key) ?? { kind: 'waiting' };
     if (state.kind === 'sending') return null; // one at a time
+    if (state.kind === 'sent' || state.kind === 'refused') continue;
+    const group = groupOf(key);
+    if (waiting.has(group)) continue;
     if (state.kind === 'waiting') return key;
-    if (state.kind === 'retryAt' && state.at <= now) return key;
+    if (state.at <= now) return key;
+    // Another tab's send, like a failure to be tried again, holds the rest of its group.
+    waiting.add(group);
   }
   return null;
 }
@@ -99,7 +113,8 @@ export function nextWake(
   let soonest: number | null = null;
   for (const key of keys) {
     const state = states.get(key);
-    if (state?.kind === 'retryAt' && (soonest === null || state.at < soonest)) soonest = state.at;
+    const waits = state?.kind === 'retryAt' || state?.kind === 'elsewhere';
+    if (waits && (soonest === null || state.at < soonest)) soonest = state.at;
   }
   return soonest;
 }
@@ -113,6 +128,7 @@ export function stateLine(
 ): string | null {
   if (state?.kind === 'refused') return `Refused: ${state.reason}`;
   if (state?.kind === 'sending') return null; // the progress bar says it
+  if (state?.kind === 'elsewhere') return 'Being sent from another tab';
   if (held) return 'Waiting for you to sign in again';
   if (!online) return 'Waiting for the network';
   if (state?.kind === 'retryAt') {

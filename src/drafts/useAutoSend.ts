@@ -10,6 +10,7 @@ import { log } from '@/platform/log';
 import { readStored, writeStored } from '@/platform/storedValues';
 
 import {
+  ELSEWHERE_LOOK_MS,
   nextToSend,
   nextWake,
   retryDelayMs,
@@ -65,8 +66,13 @@ type Options = {
   keys: readonly string[];
   /** Whether a draft's request runs now (a press may have started it). */
   isUnderWay: (key: string) => boolean;
-  /** Sends the draft of `key` as a press does, without the success alert; null if none was sent. */
-  send: (key: string) => Promise<PostOutcome | null>;
+  /**
+   * Sends the draft of `key` as a press does, without the success alert, holding its lock among
+   * the app's copies: null if none was sent, 'elsewhere' when another copy (a tab) holds it.
+   */
+  send: (key: string) => Promise<PostOutcome | null | 'elsewhere'>;
+  /** The project of the draft of `key`; null for a draft without one. */
+  groupOf?: (key: string) => string | null;
   /** Reads the stored list again before sending (drafts saved since the screen last read it). */
   reload: () => Promise<void>;
   now?: () => number;
@@ -79,6 +85,7 @@ export function useAutoSend({
   isUnderWay,
   send,
   reload,
+  groupOf,
   now = Date.now,
   random = Math.random,
 }: Options) {
@@ -92,9 +99,9 @@ export function useAutoSend({
   const running = useRef(false);
   const [clockTick, redraw] = useReducer((count: number) => count + 1, 0);
 
-  const latest = useRef({ enabled, keys, isUnderWay, send, online, now, random });
+  const latest = useRef({ enabled, keys, isUnderWay, send, groupOf, online, now, random });
   useEffect(() => {
-    latest.current = { enabled, keys, isUnderWay, send, online, now, random };
+    latest.current = { enabled, keys, isUnderWay, send, groupOf, online, now, random };
   });
 
   const change = useCallback((update: (held: Map<string, DraftState>) => void) => {
@@ -156,19 +163,30 @@ export function useAutoSend({
       const current = latest.current;
       if (!current.enabled || running.current || isHeld()) return;
       const free = current.keys.filter((key) => !current.isUnderWay(key));
-      const key = nextToSend(free, statesNow.current, current.now(), current.online, false);
+      const key = nextToSend(
+        free,
+        statesNow.current,
+        current.now(),
+        current.online,
+        false,
+        current.groupOf,
+      );
       if (key === null) return;
       running.current = true;
-      let outcome: PostOutcome | null;
+      let outcome: PostOutcome | null | 'elsewhere';
       try {
         outcome = await current.send(key);
       } finally {
         running.current = false;
       }
+      if (outcome === 'elsewhere') {
+        const at = latest.current.now() + ELSEWHERE_LOOK_MS;
+        change((held) => held.set(key, { kind: 'elsewhere', at }));
+      }
       // Then the next draft, once the screen has drawn the list as the send left it.
       if (outcome !== null) setTimeout(() => void sendNextDraft(), 0);
     },
-    [isHeld],
+    [isHeld, change],
   );
 
   const wake = useCallback(async () => {

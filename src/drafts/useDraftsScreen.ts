@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PostOutcome } from '@/api';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
+import { ifFree } from '@/platform/storeLock';
 import { announceOutcome, showUnexpectedFailure, type OutcomeTexts } from '@/forms';
 import { uploadTracker, type Upload } from '@/ui/timeLeft';
 import { useOnScreen } from '@/ui/useOnScreen';
@@ -28,6 +29,15 @@ const DRAFT_TEXTS: OutcomeTexts = {
 };
 
 const keyOf = (draft: Draft) => JSON.stringify(draft);
+
+/** The lock among the app's copies (the browser's tabs) of sending the draft of `key`. */
+const sendLock = (key: string) => `tern-grid.sending.${key}`;
+
+/** The project a stored draft is about; null for one without (a general report). */
+function projectOf(draft: Draft | undefined): string | null {
+  const project = (draft as { project_id?: unknown } | undefined)?.project_id;
+  return typeof project === 'string' || typeof project === 'number' ? String(project) : null;
+}
 
 /** Said once, on the drafts screen, after a start that kept reports cut off by a close. */
 export function keptAtStartMessage(count: number): string {
@@ -146,7 +156,33 @@ export function useDraftsScreen() {
   async function submitDraft(position: number) {
     const draft = drafts[position];
     if (draft === undefined) return;
-    await send(draft, false);
+    // Held while it runs, so another tab does not send it by itself meanwhile; a press sends it
+    // even while another tab holds it (the key keeps it stored once).
+    const pressed = await ifFree(sendLock(keyOf(draft)), () => send(draft, false));
+    if (!pressed.ran) await send(draft, false);
+  }
+
+  /**
+   * Sends the draft of `key` by itself, as the one copy of the app sending it: another tab that
+   * holds its lock sends it, and once the lock is free the draft is sent only if still stored
+   * (that tab may have sent and removed it meanwhile).
+   */
+  async function sendByItself(key: string): Promise<PostOutcome | null | 'elsewhere'> {
+    const draft = drafts[keys.indexOf(key)];
+    if (draft === undefined) return null;
+    const held = await ifFree(sendLock(key), async () => {
+      const { storedText, drafts: stored } = await loadStoredDrafts();
+      const gone =
+        storedText === null ||
+        storedText === '' ||
+        (stored !== null && !stored.map(keyOf).includes(key));
+      if (gone) {
+        onScreen(() => setDrafts(stored ?? []));
+        return null;
+      }
+      return send(draft, true);
+    });
+    return held.ran ? held.value : 'elsewhere';
   }
 
   const autoSend = useAutoSendSetting();
@@ -155,10 +191,8 @@ export function useDraftsScreen() {
     enabled: autoSend.active,
     keys,
     isUnderWay: (key) => underWay.current.has(key),
-    send: async (key) => {
-      const draft = drafts[keys.indexOf(key)];
-      return draft === undefined ? null : send(draft, true);
-    },
+    send: sendByItself,
+    groupOf: (key) => projectOf(drafts[keys.indexOf(key)]),
     reload: loadDrafts,
   });
 

@@ -38,6 +38,9 @@ export type NetworkModule = {
   watchForeground(listener: () => void): () => void;
 };
 
+/** What `ifFree` gives: the work's value, or that another held the lock. */
+export type Held<T> = { ran: true; value: T } | { ran: false };
+
 export type StoreLockModule = {
   /** Runs `work` while no other copy of the app (another tab) changes the stored lists. */
   asOneWriter<T>(work: () => Promise<T>): Promise<T>;
@@ -45,6 +48,11 @@ export type StoreLockModule = {
   thisRun: string;
   /** Whether the run named `run` is still going: this one, or another tab's that is open. */
   isRunning(run: string): Promise<boolean>;
+  /**
+   * Runs `work` holding the lock named `name` among the app's copies, when no copy holds it now;
+   * else runs nothing.
+   */
+  ifFree<T>(name: string, work: () => Promise<T>): Promise<Held<T>>;
 };
 
 /**

@@ -1,4 +1,4 @@
-import type { StoreLockModule } from './capabilities';
+import type { Held, StoreLockModule } from './capabilities';
 
 /**
  * Runs `work` as the one writer of the stored lists. The phone runs one copy of the app, whose
@@ -15,4 +15,17 @@ export async function isRunning(run: string): Promise<boolean> {
   return run === thisRun;
 }
 
-export const capability = { asOneWriter, thisRun, isRunning } satisfies StoreLockModule;
+const held = new Set<string>();
+
+/** Runs `work` under the lock `name` unless it is held: the phone's one copy of the app holds them. */
+export async function ifFree<T>(name: string, work: () => Promise<T>): Promise<Held<T>> {
+  if (held.has(name)) return { ran: false };
+  held.add(name);
+  try {
+    return { ran: true, value: await work() };
+  } finally {
+    held.delete(name);
+  }
+}
+
+export const capability = { asOneWriter, thisRun, isRunning, ifFree } satisfies StoreLockModule;

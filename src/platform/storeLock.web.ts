@@ -6,7 +6,7 @@
 // The lock alone is not enough: a tab given it may not yet see the last holder's writes in its
 // copy of localStorage, so each holder first waits for them (caughtUpLists).
 import { browserCountPlaces, withCaughtUpLists } from './caughtUpLists';
-import type { StoreLockModule } from './capabilities';
+import type { Held, StoreLockModule } from './capabilities';
 import { log } from './log';
 
 const LOCK_NAME = 'tern-grid.storedLists';
@@ -108,4 +108,26 @@ export function asOneWriter<T>(work: () => Promise<T>): Promise<T> {
   return withStorageLock(caughtUpWork(work));
 }
 
-export const capability = { asOneWriter, thisRun, isRunning } satisfies StoreLockModule;
+const heldHere = new Set<string>();
+
+/**
+ * Runs `work` under the Web Lock `name` unless a tab holds it now. Without Web Locks the tabs
+ * cannot be asked, and only this page's own holders count.
+ */
+export async function ifFree<T>(name: string, work: () => Promise<T>): Promise<Held<T>> {
+  const locks = webLocks();
+  if (locks && typeof locks.request === 'function') {
+    const held = async (lock: Lock | null): Promise<Held<T>> =>
+      lock === null ? { ran: false } : { ran: true, value: await work() };
+    return locks.request(name, { ifAvailable: true }, held);
+  }
+  if (heldHere.has(name)) return { ran: false };
+  heldHere.add(name);
+  try {
+    return { ran: true, value: await work() };
+  } finally {
+    heldHere.delete(name);
+  }
+}
+
+export const capability = { asOneWriter, thisRun, isRunning, ifFree } satisfies StoreLockModule;

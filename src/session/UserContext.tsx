@@ -1,7 +1,13 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 
-import { setAuthTokenLoader, setReceiptsKeeper, setTokenRefusalHandler } from '@/api';
+import {
+  setAuthTokenLoader,
+  setOfflineWatch,
+  setReceiptsKeeper,
+  setTokenRefusalHandler,
+} from '@/api';
 import { log } from '@/platform/log';
+import { watchNetwork } from '@/platform/network';
 import { secrets } from '@/platform/secrets';
 
 import { handleTokenRefusal } from './signInAgain';
@@ -38,6 +44,14 @@ setReceiptsKeeper({
 
 // A token the service refuses leads to a new sign-in.
 setTokenRefusalHandler(handleTokenRefusal);
+
+// A request under way ends as soon as the phone loses its network (the browser's `offline`
+// event), as a stalled one would, rather than waiting out the stall limit.
+setOfflineWatch((wentOffline) =>
+  watchNetwork((online) => {
+    if (!online) wentOffline();
+  }),
+);
 
 export type UserHolder = { user: User; setUser: (user: User) => void };
 

@@ -6,6 +6,7 @@ import {
   alerts,
   fakeFetch,
   fakeFiles,
+  fakeLocks,
   fakeNetwork,
   fakeStore,
   storeSignedInUser,
@@ -206,5 +207,83 @@ describe('the switch on', () => {
     await settle(200);
     expect(posts()).toHaveLength(1);
     expect(rows()).toBe(0);
+  });
+});
+
+describe('order, other tabs and the network going away', () => {
+  // Two reports on one pump: "Not Working" first, then "Working"; and one on another facility.
+  const notWorking = { ...draft('7'), status: false, issue: 'Handle broken' };
+  const working = { ...draft('7'), issue: 'Mended' };
+  const other = draft('8');
+  const issuesPosted = () =>
+    posts().map((request) => {
+      const part = request.parts?.find((each) => each.name === 'issue');
+      return part && 'value' in part ? part.value : null;
+    });
+
+  test('after a failure to be tried again, later drafts of its project wait behind it; others go', async () => {
+    let first = true;
+    fakeFetch.reply((request) => {
+      const issue = request.parts?.find((each) => each.name === 'issue');
+      if (first && issue && 'value' in issue && issue.value === 'Handle broken') {
+        first = false;
+        return { status: 503, body: { message: 'Busy' } };
+      }
+      return { status: 201 };
+    });
+    await openDrafts([notWorking, working, other], true);
+    await settle(200);
+    // The failed one holds its pump's later report back; the other facility's goes.
+    expect(issuesPosted()).toEqual(['Handle broken', '']);
+    expect(stored()).toEqual([notWorking, working]);
+    await settle(75_000);
+    expect(issuesPosted()).toEqual(['Handle broken', '', 'Handle broken', 'Mended']);
+    expect(stored()).toEqual([]);
+  });
+
+  test('a draft another tab is sending is left to it; once it is gone from the store it is not sent again', async () => {
+    fakeFetch.reply(() => ({ status: 201 }));
+    const lockOf = (each: FunctionalityDraft) => `tern-grid.sending.${JSON.stringify(each)}`;
+    fakeLocks.elsewhere.add(lockOf(notWorking));
+    await openDrafts([notWorking, working, other], true);
+    await settle(200);
+    // Only the other facility's: the pump's later report waits behind the one being sent.
+    expect(issuesPosted()).toEqual(['']);
+    expect(
+      within(screen.getByTestId('draft-row-1')).getByText('Being sent from another tab'),
+    ).toBeTruthy();
+
+    // That tab's send is accepted: it removes the draft and lets the lock go.
+    fakeStore.seed('reportDrafts', [working]);
+    fakeLocks.elsewhere.clear();
+    await settle(5_000);
+    await settle(50);
+    expect(issuesPosted()).toEqual(['', 'Mended']);
+    expect(stored()).toEqual([]);
+    expect(rows()).toBe(0);
+  });
+
+  test('going offline ends a send in flight at once, as a stall would, and it is tried again as after a stall', async () => {
+    fakeFetch.hold();
+    await openDrafts([other], true);
+    await settle(200);
+    expect(posts()).toHaveLength(1);
+    expect(screen.getByLabelText('Draft 1 upload')).toBeTruthy();
+    await act(async () => fakeNetwork.set(false));
+    await settle(50);
+    // Ended at once, not after the stall limit: the upload's bar has gone.
+    expect(screen.queryByLabelText('Draft 1 upload')).toBeNull();
+    expect(screen.getByText('Waiting for the network')).toBeTruthy();
+    expect(stored()).toEqual([other]);
+    expect(alerts).toEqual([]);
+
+    fakeFetch.reply(() => ({ status: 201 }));
+    await act(async () => fakeNetwork.set(true));
+    await settle(200);
+    expect(screen.getByText(/^Next try in/)).toBeTruthy();
+    await settle(75_000);
+    await settle(50);
+    expect(posts()).toHaveLength(2);
+    expect(stored()).toEqual([]);
   });
 });

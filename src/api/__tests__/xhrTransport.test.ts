@@ -1,7 +1,7 @@
 // The phone's and the browser's transport over a stand-in XMLHttpRequest that the test drives
 // event by event, as the network would: upload progress, the answer's head, its body, the end.
 import { XMLHttpRequestState } from '../../../test/fakes';
-import { sendWatched, type WireEvents, type WireRequest } from '../wire';
+import { sendWatched, setOfflineWatch, type WireEvents, type WireRequest } from '../wire';
 import { sendOverWire } from '../xhrTransport';
 
 type Ending = {
@@ -281,5 +281,44 @@ describe('the stall limit over this transport', () => {
     expect(outcome()).toMatchObject({ answer: { status: 201 } });
     await jest.advanceTimersByTimeAsync(LIMIT_MS * 2);
     expect(xhr.abortCalls).toBe(0);
+  });
+
+  describe('the network going away', () => {
+    const listeners = new Set<() => void>();
+    beforeEach(() =>
+      setOfflineWatch((wentOffline) => {
+        listeners.add(wentOffline);
+        return () => listeners.delete(wentOffline);
+      }),
+    );
+    afterEach(() => {
+      setOfflineWatch(null);
+      listeners.clear();
+    });
+    const goOffline = () => [...listeners].forEach((heard) => heard());
+
+    test('ends a send mid-upload at once, as a stall ends it, and stops listening', async () => {
+      const { xhr, outcome } = watched();
+      await jest.advanceTimersByTimeAsync(2_000);
+      xhr.bodyGoesOut(1_000, 5_000);
+      expect(listeners.size).toBe(1);
+      goOffline();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(xhr.abortCalls).toBe(1);
+      expect(outcome()).toMatchObject({
+        error: { name: 'StalledRequest', message: 'the network went away' },
+      });
+      expect(listeners.size).toBe(0);
+    });
+
+    test('after the answer, going offline changes nothing', async () => {
+      const { xhr, outcome } = watched();
+      xhr.ends({ status: 201, contentType: 'application/json', text: '{}' });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(listeners.size).toBe(0);
+      goOffline();
+      expect(xhr.abortCalls).toBe(0);
+      expect(outcome()).toMatchObject({ answer: { status: 201 } });
+    });
   });
 });

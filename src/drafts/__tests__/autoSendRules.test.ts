@@ -94,6 +94,10 @@ describe('the back-off', () => {
   });
 });
 
+const RETRY_LATER: DraftState = { kind: 'retryAt', at: 60 * MINUTE, failures: 1 };
+const RETRY_NOW: DraftState = { kind: 'retryAt', at: MINUTE, failures: 1 };
+const SENT: DraftState = { kind: 'sent' };
+
 describe('a run of sends under a fake clock', () => {
   // The table: each draft answers with these outcomes in turn; the sender goes by the rules.
   function run(answers: Record<string, PostOutcome[]>, until: number) {
@@ -157,6 +161,39 @@ describe('a run of sends under a fake clock', () => {
     const { sent, held } = run({ a: [{ kind: 'signInAgain' }], b: [], c: [] }, 5 * MINUTE);
     expect(sent).toEqual([[0, 'a']]);
     expect(held).toBe(true);
+  });
+
+  test.each<[string, Record<string, DraftState>, string | null]>([
+    ['a later draft of the project waits behind one that failed', { a: RETRY_LATER }, 'c'],
+    ['once its back-off is over, the one that failed goes first', { a: RETRY_NOW }, 'a'],
+    ['a refusal for good holds nothing back', { a: { kind: 'refused', reason: 'x' } }, 'b'],
+    [
+      'drafts without a project wait behind one of theirs',
+      { a: SENT, b: SENT, c: SENT, d: RETRY_LATER },
+      null,
+    ],
+    ['behind the failed one, the whole project waits', { a: RETRY_LATER, c: RETRY_LATER }, 'd'],
+  ])('%s', (_, given, next) => {
+    // a, b: project 7; c: project 8; d, e: no project.
+    const groups: Record<string, string | null> = { a: '7', b: '7', c: '8', d: null, e: null };
+    const states = new Map(Object.entries(given));
+    const first = nextToSend(
+      ['a', 'b', 'c', 'd', 'e'],
+      states,
+      5 * MINUTE,
+      true,
+      false,
+      (key) => groups[key],
+    );
+    expect(first).toBe(next);
+  });
+
+  test('drafts without a project keep their order behind one that failed', () => {
+    const groups: Record<string, string | null> = { d: null, e: null, a: '7' };
+    const states = new Map<string, DraftState>([['d', RETRY_LATER]]);
+    expect(nextToSend(['d', 'e', 'a'], states, 0, true, false, (key) => groups[key])).toBe('a');
+    states.set('a', { kind: 'sent' });
+    expect(nextToSend(['d', 'e', 'a'], states, 0, true, false, (key) => groups[key])).toBeNull();
   });
 
   test('one at a time: nothing starts while a send runs, and nothing offline', () => {
