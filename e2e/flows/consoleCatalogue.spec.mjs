@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { chooseOption, expectPage, openConsolePage, signedInToConsole } from '../lib/console.mjs';
+import { USERS } from '../lib/helpers.mjs';
 import { expect, test } from '../lib/test.mjs';
 
 test('the catalogue: projects filtered by facility type, one edited in place, an ODF community created, each change in the audit log with its old and new values', async ({
@@ -55,6 +56,33 @@ test('the catalogue: projects filtered by facility type, one edited in place, an
   await expect(ward).toHaveAccessibleDescription('Ward is required.');
   await page.keyboard.press('Escape');
 
+  // A project of another area given to a supervisor: the admin confirms it first.
+  const elsewhere = solar.find(
+    (row) => row.lga !== USERS.supervisor.lga && row.supervisor_id === null,
+  );
+  assert.ok(elsewhere, 'a solar borehole outside the supervisor’s area with no supervisor');
+  await page.getByRole('button', { name: `Edit ${elsewhere.name}`, exact: true }).click();
+  await dialog
+    .getByRole('textbox', { name: 'Supervisor email', exact: true })
+    .fill(USERS.supervisor.email);
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  const confirm = dialog.getByRole('alert').filter({ hasText: 'another area' });
+  await expect(confirm).toContainText("This supervisor will see this project's reports.");
+  await expect(confirm).toBeFocused();
+  assert.equal(
+    service.one('SELECT supervisor_id FROM projects WHERE id = ?', elsewhere.id).supervisor_id,
+    null,
+  );
+  await confirm.getByRole('button', { name: 'Assign and save' }).click();
+  await expect(dialog).toBeHidden();
+  assert.equal(
+    service.one(
+      'SELECT u.email FROM projects p JOIN users u ON u.id = p.supervisor_id WHERE p.id = ?',
+      elsewhere.id,
+    ).email,
+    USERS.supervisor.email,
+  );
+
   // A new ODF community.
   await openConsolePage(page, 'ODF communities');
   await page.getByRole('button', { name: 'Create ODF community' }).click();
@@ -82,9 +110,11 @@ test('the catalogue: projects filtered by facility type, one edited in place, an
   );
   await expect(page).toHaveURL(/[?&]action=project\.update/);
   const rows = page.getByRole('table', { name: 'Audit log' }).getByRole('row');
-  await expect(rows).toHaveCount(2);
-  await expect(rows.nth(1)).toContainText(`project:${project.id}`);
-  await expect(rows.nth(1)).toContainText(`status: ${project.status} → Handed over`);
+  // The status edited, and the supervisor assigned after it (newest first).
+  await expect(rows).toHaveCount(3);
+  await expect(rows.nth(1)).toContainText(`project:${elsewhere.id}`);
+  await expect(rows.nth(2)).toContainText(`project:${project.id}`);
+  await expect(rows.nth(2)).toContainText(`status: ${project.status} → Handed over`);
   await chooseOption(
     page,
     page.getByRole('textbox', { name: 'Action', exact: true }),

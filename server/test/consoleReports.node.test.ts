@@ -484,6 +484,118 @@ describe('who sees what', () => {
     }
   });
 
+  // The rule for a supervisor: their own area's reports, and those of every project they
+  // supervise now in any area. Through every route, by cookie and by token.
+  test.each([
+    ['the console cookie', 'cookie'],
+    ['a personal access token', 'token'],
+  ])(
+    'a supervisor sees the reports of a project they supervise in another area, through %s, while they supervise it',
+    async (_, how) => {
+      const [project] = service.rows(
+        'SELECT id, name, supervisor_id FROM projects WHERE lga = ? ORDER BY id DESC LIMIT 1',
+        AREA_B,
+      );
+      const supervisorId = Number(
+        service.rows('SELECT id FROM users WHERE email = ?', USERS.supervisor.email)[0].id,
+      );
+      expect(project.supervisor_id).not.toBe(supervisorId);
+      const assign = (email: string) =>
+        call('PATCH', `/projects/${project.id}`, {
+          cookie: adminCookie,
+          body: { supervisor_email: email },
+        });
+      expect((await assign(USERS.supervisor.email)).status).toBe(200);
+      const onIt = [
+        await sendFunctionality(AREA_B, {
+          project_id: String(project.id),
+          recommendation: 'Kerosene smell in the water',
+        }),
+      ];
+      const keys = onIt.map(keyOf);
+      const otherB = await sendFunctionality(AREA_B, { recommendation: 'Kerosene too' });
+      let auth: { cookie?: string; bearer?: string } = { cookie: supervisorA };
+      if (how === 'token') {
+        const made = await call('POST', '/tokens', { cookie: supervisorA, body: { name: 'BI2' } });
+        expect(made.status).toBe(201);
+        auth = { bearer: made.body.secret };
+      }
+      try {
+        const exports = await visibleThrough(auth);
+        for (const [format, found] of Object.entries(exports)) {
+          for (const key of keys)
+            expect([format, key, found.has(key)]).toEqual([format, key, true]);
+          expect([format, found.has(keyOf(otherB))]).toEqual([format, false]);
+          for (const key of sentA.map(keyOf))
+            expect([format, found.has(key)]).toEqual([format, true]);
+        }
+        if (how === 'cookie') {
+          const listed = new Set((await everyPage('', auth)).map(keyOf));
+          for (const key of keys) expect(listed.has(key)).toBe(true);
+          expect(listed.has(keyOf(otherB))).toBe(false);
+          const first = await call('GET', '/reports', auth);
+          const all = await everyPage('', auth);
+          expect(first.body.total).toBe(all.length);
+          // Filtered by the other area, by its project, and searched: the supervised ones only.
+          const inB = await call('GET', `/reports?area=${encodeURIComponent(AREA_B)}`, auth);
+          expect(inB.body.reports.map(keyOf).sort()).toEqual([...keys].sort());
+          expect(inB.body.total).toBe(keys.length);
+          const byProject = await call('GET', `/reports?project=${project.id}`, auth);
+          expect(byProject.body.reports.map(keyOf)).toEqual(keys);
+          const searched = await call('GET', '/reports?q=kerosene', auth);
+          expect(searched.body.reports.map(keyOf)).toEqual(keys);
+          expect(searched.body.total).toBe(1);
+          const map = await call('GET', '/reports/map', auth);
+          const mapped = new Set(map.body.points.map((p: any[]) => `${p[2]}:${p[3]}`));
+          expect(mapped.has(keys[0])).toBe(true);
+          expect(mapped.has(keyOf(otherB))).toBe(false);
+          const figures = (await call('GET', '/reports/overview', auth)).body;
+          expect(figures.perArea.map((row: any) => row.area)).toEqual(
+            expect.arrayContaining([AREA_A, AREA_B]),
+          );
+          expect(figures.perArea.find((row: any) => row.area === AREA_B).count).toBe(
+            Number(
+              service.rows(
+                'SELECT count(*) AS n FROM console_reports WHERE area = ? AND project_id = ?',
+                AREA_B,
+                project.id,
+              )[0].n,
+            ),
+          );
+          const counted = Object.values(figures.perState as Record<string, number>).reduce(
+            (a, b) => a + b,
+            0,
+          );
+          expect(counted).toBe(first.body.total);
+          const where = `/reports/functionality/${onIt[0].id}`;
+          expect((await call('GET', where, auth)).status).toBe(200);
+          expect((await call('GET', `${where}/photo`, auth)).status).toBe(200);
+          expect((await call('GET', `${where}/thumbnail`, auth)).status).toBe(200);
+          const reviewed = await call('POST', `${where}/review`, {
+            ...auth,
+            body: { state: 'approved', seen_review_id: null },
+          });
+          expect(reviewed.status).toBe(200);
+          const other = `/reports/functionality/${otherB.id}`;
+          expect((await call('GET', other, auth)).status).toBe(404);
+        }
+        // No longer their project: its reports are gone from their view.
+        expect((await assign('')).status).toBe(200);
+        const after = await visibleThrough(auth);
+        for (const [format, found] of Object.entries(after)) {
+          for (const key of keys)
+            expect([format, key, found.has(key)]).toEqual([format, key, false]);
+        }
+        if (how === 'cookie') {
+          const where = `/reports/functionality/${onIt[0].id}`;
+          expect((await call('GET', where, auth)).status).toBe(404);
+        }
+      } finally {
+        await assign('');
+      }
+    },
+  );
+
   test('the other supervisor sees their own area and not the first one’s', async () => {
     const keys = new Set((await everyPage('', { cookie: supervisorB })).map(keyOf));
     for (const sent of sentB) expect(keys.has(keyOf(sent))).toBe(true);

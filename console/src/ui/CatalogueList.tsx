@@ -1,9 +1,9 @@
-import { Button, Group, Select, Stack, Text, TextInput } from '@mantine/core';
+import { Alert, Button, Group, Select, Stack, Text, TextInput } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createColumnHelper, type ColumnDef } from '@tanstack/react-table';
 import { useMemo, useRef, useState, type FormEvent } from 'react';
 
-import { call, download, type Meta } from '../api';
+import { call, download, type Account, type Meta } from '../api';
 import type { CatalogueKind, FieldSpec } from '../catalogue';
 import { Link } from '../router';
 import { useMeta } from '../session';
@@ -192,12 +192,43 @@ function RecordForm<R>({
       ),
   });
 
-  function submit(event: FormEvent) {
+  // A project given to a supervisor of another area shows them its reports: the admin says so
+  // before it is saved.
+  const [confirming, setConfirming] = useState(false);
+  const confirmRef = useRef<HTMLDivElement>(null);
+  async function supervisorElsewhere(): Promise<boolean> {
+    const email = (values.supervisor_email ?? '').trim();
+    if (kind.collection !== 'projects' || !email) return false;
+    const unchanged =
+      record &&
+      String(record.supervisor_email ?? '').toLowerCase() === email.toLowerCase() &&
+      String(record.lga ?? '') === values.lga;
+    if (unchanged) return false;
+    try {
+      const { accounts } = await call<{ accounts: Account[] }>('accounts', {
+        query: { q: email, role: 'supervisor' },
+      });
+      const account = accounts.find((a) => a.email.toLowerCase() === email.toLowerCase());
+      return account !== undefined && account.lga !== values.lga;
+    } catch {
+      // The service names an unknown supervisor when the project is saved.
+      return false;
+    }
+  }
+
+  async function submit(event: FormEvent) {
     event.preventDefault();
     const labels = Object.fromEntries(
       kind.fields.filter((field) => field.required).map((field) => [field.name, field.label]),
     );
-    if (errors.check(required(values, labels))) save.mutate();
+    if (!errors.check(required(values, labels))) return;
+    if (!confirming && (await supervisorElsewhere())) {
+      setConfirming(true);
+      requestAnimationFrame(() => confirmRef.current?.focus());
+      return;
+    }
+    setConfirming(false);
+    save.mutate();
   }
 
   return (
@@ -245,8 +276,27 @@ function RecordForm<R>({
             />
           );
         })}
+        {confirming && (
+          <Alert
+            color="yellow"
+            role="alert"
+            ref={confirmRef}
+            tabIndex={-1}
+            title="The supervisor is of another area"
+          >
+            <Text size="sm">This supervisor will see this project&apos;s reports.</Text>
+            <Group mt="sm">
+              <Button type="submit" loading={save.isPending}>
+                Assign and save
+              </Button>
+              <Button variant="default" onClick={() => setConfirming(false)}>
+                Cancel
+              </Button>
+            </Group>
+          </Alert>
+        )}
         <Group justify="flex-end">
-          <Button type="submit" loading={save.isPending}>
+          <Button type="submit" loading={save.isPending} disabled={confirming}>
             {record ? 'Save' : `Create ${kind.singular}`}
           </Button>
         </Group>

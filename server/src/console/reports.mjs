@@ -3,8 +3,8 @@
 // report's detail, its review, the map's points and the overview's figures.
 //
 // Who sees what is decided here and only here: every statement over reports goes through
-// `scopeOf`, which limits a supervisor to the reports of their own area. A report of another
-// area is answered as a report that does not exist.
+// `scopeOf`, which limits a supervisor to the reports of their own area and of the projects they
+// supervise. A report outside that is answered as a report that does not exist.
 import { Buffer } from 'node:buffer';
 
 import {
@@ -75,18 +75,33 @@ export function searchQuery(backend, text) {
 }
 
 /**
+ * The two parts of what a supervisor sees, each read on its own where that is faster than both
+ * at once: 'area', the reports of their own area, and 'elsewhere', the reports of other areas on
+ * the projects they supervise now.
+ *
+ * @typedef {'area' | 'elsewhere'} ScopePart
+ */
+
+/** The projects an account supervises now, as a subquery of their ids (one parameter). */
+const SUPERVISED = 'SELECT s.id FROM projects s WHERE s.supervisor_id = ?';
+
+/**
  * A WHERE clause over `console_reports c` under the account's access and the filters, its
- * parameters numbered from 1, and the names of what it constrains ('area', the account's own
- * included, 'kind', 'state', 'project', 'dates', 'sender', 'words').
+ * parameters numbered from 1, and the names of what it constrains ('scope', a supervisor's
+ * whole access, or 'area' or 'elsewhere', one part of it; 'area' also for the area filter;
+ * 'kind', 'state', 'project', 'dates', 'sender', 'words').
+ *
+ * What a supervisor sees is decided here: the reports of their own area, and those of every
+ * project they supervise now, whatever its area. An admin sees every report.
  *
  * @param {'sqlite' | 'postgres'} backend
  * @param {ConsoleAccount} account
  * @param {ReportFilters} filters
- * @param {{ wordsMany?: boolean }} [plan]  on SQLite, that the words match many reports (see
- *   below)
+ * @param {{ wordsMany?: boolean, part?: ScopePart }} [plan]  on SQLite, that the words match
+ *   many reports (see below); `part`, one part of a supervisor's access only
  * @returns {{ where: string[], params: unknown[], constraints: Set<string> }}
  */
-export function scopeOf(backend, account, filters = {}, { wordsMany = false } = {}) {
+export function scopeOf(backend, account, filters = {}, { wordsMany = false, part } = {}) {
   const where = [];
   const params = [];
   const constraints = new Set();
@@ -99,8 +114,13 @@ export function scopeOf(backend, account, filters = {}, { wordsMany = false } = 
     where.push(text);
     constraints.add(constraint);
   };
-  // A supervisor's own area, whatever the filters ask: another area's reports are not there.
-  if (account.role !== 'admin') add('area', 'c.area = ?', account.lga);
+  // Whatever the filters ask, nothing outside the supervisor's access is there.
+  if (account.role !== 'admin') {
+    if (part === 'area') add('area', 'c.area = ?', account.lga);
+    else if (part === 'elsewhere') {
+      add('elsewhere', `c.project_id IN (${SUPERVISED}) AND c.area <> ?`, account.id, account.lga);
+    } else add('scope', `(c.area = ? OR c.project_id IN (${SUPERVISED}))`, account.lga, account.id);
+  }
   if (filters.area) add('area', 'c.area = ?', filters.area);
   if (filters.kind) add('kind', 'c.kind = ?', filters.kind);
   if (filters.state) add('state', 'c.review_state = ?', filters.state);
@@ -262,6 +282,19 @@ function countStatement(backend, { where, constraints }) {
   return `SELECT count(*) AS n FROM console_reports c ${whereText(where)}`;
 }
 
+/** Rows in the list's order (newest first), bytewise as both stores compare them. */
+function listOrder(a, b) {
+  const byText = (x, y) => (x === y ? 0 : Buffer.compare(Buffer.from(y), Buffer.from(x)));
+  return (
+    byText(a.received_at, b.received_at) ||
+    byText(a.kind, b.kind) ||
+    Number(b.report_id) - Number(a.report_id)
+  );
+}
+
+/** Pages of disjoint parts, each in the list's order, as one. */
+const mergedPages = (pages) => pages.flat().sort(listOrder);
+
 /**
  * A page of the list, newest first, after `cursor`; the total of the filter on every page.
  *
@@ -273,13 +306,18 @@ function countStatement(backend, { where, constraints }) {
  */
 export async function listReports(db, account, query, { manyMatches = MANY_MATCHES } = {}) {
   const limit = Math.min(query.limit ?? 50, MAX_PAGE);
-  const scope = scopeOf(db.backend, account, query);
   const { orderBy, after } = orderOf(db.backend);
   const cursor = query.cursor ? readCursor(query.cursor) : null;
-  const counted = () =>
-    db.get(countStatement(db.backend, scope), scope.params).then((count) => Number(count.n));
-  const pageRows = (wordsMany) => {
-    const page = scopeOf(db.backend, account, query, { wordsMany });
+  // A supervisor's two parts are counted and paged each on its own (each reads by its own
+  // index: the area's, or the supervised projects'), and the pages merged.
+  const parts =
+    account.role === 'admin' ? [undefined] : /** @type {const} */ (['area', 'elsewhere']);
+  const counted = (part) => {
+    const scope = scopeOf(db.backend, account, query, { part });
+    return db.get(countStatement(db.backend, scope), scope.params).then((count) => Number(count.n));
+  };
+  const pageRows = (part, wordsMany) => {
+    const page = scopeOf(db.backend, account, query, { wordsMany, part });
     if (cursor) page.where.push(afterRow(after, page.params, cursor));
     return db.all(
       `SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} ${whereText(page.where)}
@@ -287,17 +325,30 @@ export async function listReports(db, account, query, { manyMatches = MANY_MATCH
       page.params,
     );
   };
-  let total;
-  let rows;
+  /** @type {number[]} */
+  const totals = [];
+  /** @type {any[][]} */
+  const pages = [];
   if (db.backend === 'postgres') {
-    // PostgreSQL plans the page alike whatever the total: both are asked at once, on two of the
-    // pool's connections, and the answer waits for the slower only.
-    [total, rows] = await Promise.all([counted(), pageRows(false)]);
+    // PostgreSQL plans the page alike whatever the total: all are asked at once, on the pool's
+    // connections, and the answer waits for the slowest only.
+    const asked = await Promise.all(
+      parts.map((part) => Promise.all([counted(part), pageRows(part, false)])),
+    );
+    for (const [count, page] of asked) {
+      totals.push(count);
+      pages.push(page);
+    }
   } else {
     // SQLite runs one statement at a time; the total chooses how the page reads a search.
-    total = await counted();
-    rows = await pageRows(total > manyMatches);
+    for (const part of parts) {
+      const count = await counted(part);
+      totals.push(count);
+      pages.push(await pageRows(part, count > manyMatches));
+    }
   }
+  const total = totals.reduce((sum, n) => sum + n, 0);
+  const rows = pages.length === 1 ? pages[0] : mergedPages(pages);
   const more = rows.length > limit;
   const shown = more ? rows.slice(0, limit) : rows;
   return {
@@ -574,7 +625,72 @@ export async function mapPoints(db, account, filters) {
  */
 export async function overview(db, account, { now = Date.now() } = {}) {
   const since = new Date(now - (OVERVIEW_DAYS - 1) * 86400000).toISOString().slice(0, 10);
-  const { where, params } = scopeOf(db.backend, account, {});
+  const parts =
+    account.role === 'admin' ? [undefined] : /** @type {const} */ (['area', 'elsewhere']);
+  const figures = await Promise.all(parts.map((part) => overviewRows(db, account, since, part)));
+  /** Rows of every part summed by `key`, in the order of their keys. */
+  const summed = (pick, key, values) => {
+    const byKey = new Map();
+    for (const rows of figures.map(pick)) {
+      for (const row of rows) {
+        const id = key(row);
+        const sum = byKey.get(id) ?? { ...row, ...Object.fromEntries(values.map((v) => [v, 0])) };
+        for (const value of values) sum[value] += Number(row[value]);
+        byKey.set(id, sum);
+      }
+    }
+    return [...byKey.entries()]
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([, row]) => row);
+  };
+  const perDay = summed(
+    (f) => f.perDay,
+    (row) => `${row.day} ${row.kind}`,
+    ['n'],
+  );
+  const perArea = summed(
+    (f) => f.perArea,
+    (row) => row.area,
+    ['n'],
+  );
+  const perState = summed(
+    (f) => f.perState,
+    (row) => row.review_state,
+    ['n'],
+  );
+  const notFunctional = summed(
+    (f) => f.notFunctional,
+    (row) => row.area,
+    ['n', 'broken'],
+  );
+  const states = Object.fromEntries(REVIEW_STATES.map((state) => [state, 0]));
+  for (const row of perState) states[row.review_state] = Number(row.n);
+  return {
+    since,
+    perDay: perDay.map((row) => ({ day: row.day, kind: row.kind, count: Number(row.n) })),
+    perArea: perArea
+      .filter((row) => Number(row.n) > 0)
+      .map((row) => ({ area: row.area, count: Number(row.n) })),
+    perState: states,
+    notFunctional: notFunctional.map((row) => ({
+      area: row.area,
+      reports: Number(row.n),
+      notFunctional: Number(row.broken),
+      share: Number(row.n) === 0 ? 0 : Number(row.broken) / Number(row.n),
+    })),
+  };
+}
+
+/**
+ * The overview's rows over one part of a supervisor's access (or over all for an admin).
+ *
+ * @param {import('./consoleDb.mjs').ConsoleDb} db
+ * @param {ConsoleAccount} account
+ * @param {string} since
+ * @param {ScopePart | undefined} part
+ */
+async function overviewRows(db, account, since, part) {
+  const { where, params } = scopeOf(db.backend, account, {}, { part });
   const scoped = (extra, extraParams = []) => {
     const clauses = [...where];
     let text = extra;
@@ -587,21 +703,22 @@ export async function overview(db, account, { now = Date.now() } = {}) {
     return { sql: whereText(clauses), params: all };
   };
   const days = scoped('c.received_at >= ?', [since]);
+  // Per area and per state from the kept totals (see countStatement), not from every report;
+  // the reports on supervised projects of other areas are few, and counted.
+  const counts = part === 'elsewhere' ? 'console_reports c' : 'console_report_totals c';
+  const n = part === 'elsewhere' ? 'count(*)' : 'sum(c.n)';
   const [perDay, perArea, perState, notFunctional] = await Promise.all([
     db.all(
       `SELECT substr(c.received_at, 1, 10) AS day, c.kind, count(*) AS n FROM console_reports c
         ${days.sql} GROUP BY substr(c.received_at, 1, 10), c.kind ORDER BY 1, 2`,
       days.params,
     ),
-    // Per area and per state from the kept totals (see countStatement), not from every report.
     db.all(
-      `SELECT c.area, sum(c.n) AS n FROM console_report_totals c ${scoped('').sql}
-        GROUP BY c.area HAVING sum(c.n) > 0 ORDER BY c.area`,
+      `SELECT c.area, ${n} AS n FROM ${counts} ${scoped('').sql} GROUP BY c.area ORDER BY c.area`,
       params,
     ),
     db.all(
-      `SELECT c.review_state, sum(c.n) AS n FROM console_report_totals c ${scoped('').sql}
-        GROUP BY c.review_state`,
+      `SELECT c.review_state, ${n} AS n FROM ${counts} ${scoped('').sql} GROUP BY c.review_state`,
       params,
     ),
     db.all(
@@ -612,20 +729,7 @@ export async function overview(db, account, { now = Date.now() } = {}) {
       params,
     ),
   ]);
-  const states = Object.fromEntries(REVIEW_STATES.map((state) => [state, 0]));
-  for (const row of perState) states[row.review_state] = Number(row.n);
-  return {
-    since,
-    perDay: perDay.map((row) => ({ day: row.day, kind: row.kind, count: Number(row.n) })),
-    perArea: perArea.map((row) => ({ area: row.area, count: Number(row.n) })),
-    perState: states,
-    notFunctional: notFunctional.map((row) => ({
-      area: row.area,
-      reports: Number(row.n),
-      notFunctional: Number(row.broken),
-      share: Number(row.n) === 0 ? 0 : Number(row.broken) / Number(row.n),
-    })),
-  };
+  return { perDay, perArea, perState, notFunctional };
 }
 
 /**
