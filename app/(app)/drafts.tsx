@@ -91,7 +91,11 @@ export default function DraftsScreen() {
           })
         )}
       </ScrollView>
-      <UndoBar message={screen.deletedText} onUndo={() => void screen.undoDelete()} />
+      <UndoBar
+        message={screen.deletedText}
+        onUndo={() => void screen.undoDelete()}
+        onHold={screen.holdUndo}
+      />
     </View>
   );
 }

@@ -78,7 +78,13 @@ export function useDraftsScreen() {
   const onScreen = useOnScreen();
 
   const [deletion, setDeletion] = useState<Deletion | null>(null);
-  const pending = useRef<{ deletion: Deletion; timer: ReturnType<typeof setTimeout> } | null>(null);
+  // `left` is the time the bar had left when it was held (focus or pointer on it), else null.
+  const pending = useRef<{
+    deletion: Deletion;
+    timer: ReturnType<typeof setTimeout>;
+    until: number;
+    left: number | null;
+  } | null>(null);
   const [focusRequest, setFocusRequest] = useState<FocusRequest | null>(null);
 
   /** The deletion offered for undoing now stands: its photo copy goes, and the bar with it. */
@@ -213,7 +219,12 @@ export function useDraftsScreen() {
     // A bar already shown gives way: the deletion it offered stands.
     settleDeletion();
     const shown: Deletion = { draft, follower, number: position + 1 };
-    pending.current = { deletion: shown, timer: setTimeout(settleDeletion, UNDO_MS) };
+    pending.current = {
+      deletion: shown,
+      timer: setTimeout(settleDeletion, UNDO_MS),
+      until: Date.now() + UNDO_MS,
+      left: null,
+    };
     let drawn = false;
     onScreen(() => {
       drawn = true;
@@ -222,6 +233,23 @@ export function useDraftsScreen() {
       setFocusRequest({ position: position < removal.drafts.length ? position : null });
     });
     if (!drawn) settleDeletion();
+  }
+
+  /**
+   * While the bar has the focus or the pointer its time stands still, so that no one loses the
+   * chance to undo while reading it or reaching for "Undo"; after, the rest of it runs on.
+   */
+  function holdUndo(held: boolean) {
+    const bar = pending.current;
+    if (!bar) return;
+    if (held && bar.left === null) {
+      clearTimeout(bar.timer);
+      bar.left = Math.max(bar.until - Date.now(), 0);
+    } else if (!held && bar.left !== null) {
+      bar.until = Date.now() + bar.left;
+      bar.timer = setTimeout(settleDeletion, bar.left);
+      bar.left = null;
+    }
   }
 
   /** Puts the draft of the bar back where it was, with its photo. */
@@ -270,6 +298,7 @@ export function useDraftsScreen() {
     /** "Draft N deleted" while its deletion can be undone, else null. */
     deletedText: deletion ? `Draft ${deletion.number} deleted` : null,
     undoDelete,
+    holdUndo,
     /** Where focus should go after the last change of the list, or null. */
     focusRequest,
   };

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
@@ -8,6 +8,8 @@ type Props = {
   /** What was done ("Draft 2 deleted"), or null while there is nothing to undo. */
   message: string | null;
   onUndo: () => void;
+  /** True while the bar has the focus or the pointer (its time stands still), false after. */
+  onHold?: (held: boolean) => void;
 };
 
 /**
@@ -15,7 +17,12 @@ type Props = {
  * there, empty while there is nothing to undo, so that screen readers announce each message
  * as it appears (the web and Android read the live region; iOS is told in words).
  */
-export function UndoBar({ message, onUndo }: Props) {
+export function UndoBar({ message, onUndo, onHold }: Props) {
+  const holds = useRef({ focus: false, pointer: false });
+  const hold = (what: 'focus' | 'pointer', on: boolean) => {
+    holds.current[what] = on;
+    onHold?.(holds.current.focus || holds.current.pointer);
+  };
   useEffect(() => {
     if (message && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message);
   }, [message]);
@@ -28,7 +35,13 @@ export function UndoBar({ message, onUndo }: Props) {
       testID="undo-region"
     >
       {message ? (
-        <View style={styles.bar} testID="undo-bar">
+        <View
+          style={styles.bar}
+          testID="undo-bar"
+          onPointerEnter={() => hold('pointer', true)}
+          onPointerLeave={() => hold('pointer', false)}
+          {...{ onFocus: () => hold('focus', true), onBlur: () => hold('focus', false) }}
+        >
           <Text style={styles.message}>{message}</Text>
           <Button title="Undo" variant="text" onPress={onUndo} style={styles.undo} />
         </View>
