@@ -8,13 +8,14 @@
 // cast keeps each key and name a literal type for TypeScript.
 //
 // A field's `type` says how the service stores it and the exports write it: 'integer' (an id),
-// 'decimal' (a position) or 'text' (kept as the app sent it). `values`, where a field has a few
-// fixed ones, says how each reads, in the app's own words.
+// 'decimal' (a position) or 'text' (kept as the app sent it). `meaning` says what it holds, for the
+// exports' data dictionary. `values`, where a field has a few fixed ones, says how each reads, in
+// the app's own words.
 
 /**
  * @typedef {'integer' | 'decimal' | 'text'} FieldType
  * @typedef {{ readonly name: string, readonly type: FieldType, readonly label: string,
- *   readonly values?: Readonly<Record<string, string>> }} KindField
+ *   readonly meaning: string, readonly values?: Readonly<Record<string, string>> }} KindField
  * @typedef {'project' | 'sender' | 'lga'} AreaSource  where a report's area comes from: its
  *   project's area, its sender's area when it was stored, or its own `lga` field
  */
@@ -29,18 +30,51 @@ export const REPORT_KIND = /** @type {const} */ ({
     photo: true,
     area: 'project',
     fields: [
-      { name: 'project_id', type: 'integer', label: 'Project' },
-      { name: 'longitude', type: 'decimal', label: 'Longitude' },
-      { name: 'latitude', type: 'decimal', label: 'Latitude' },
-      { name: 'recommendation', type: 'text', label: 'Recommendations' },
+      {
+        name: 'project_id',
+        type: 'integer',
+        label: 'Project',
+        meaning: 'The catalogue number of the project (the facility) the report is about.',
+      },
+      {
+        name: 'longitude',
+        type: 'decimal',
+        label: 'Longitude',
+        meaning:
+          "Where the officer stood: longitude in decimal degrees (WGS 84), from the phone's position.",
+      },
+      {
+        name: 'latitude',
+        type: 'decimal',
+        label: 'Latitude',
+        meaning:
+          "Where the officer stood: latitude in decimal degrees (WGS 84), from the phone's position.",
+      },
+      {
+        name: 'recommendation',
+        type: 'text',
+        label: 'Recommendations',
+        meaning: 'What the officer recommends be done, in their words.',
+      },
       {
         name: 'status',
         type: 'text',
         label: 'Is facility working',
+        meaning: 'Whether the facility works, as the officer found it.',
         values: { true: 'Is Working', false: 'Not Working' },
       },
-      { name: 'issue', type: 'text', label: 'Describe Issue' },
-      { name: 'sender', type: 'text', label: 'Sender' },
+      {
+        name: 'issue',
+        type: 'text',
+        label: 'Describe Issue',
+        meaning: 'The problem the officer saw, in their words.',
+      },
+      {
+        name: 'sender',
+        type: 'text',
+        label: 'Sender',
+        meaning: "The name the officer typed as the report's sender.",
+      },
     ],
     /** The same report sent from the saved drafts screen, which has an order of its own. */
     draftOrder: [
@@ -64,14 +98,56 @@ export const REPORT_KIND = /** @type {const} */ ({
     photo: true,
     area: 'project',
     fields: [
-      { name: 'project_id', type: 'integer', label: 'Project' },
-      { name: 'date', type: 'text', label: 'Date' },
-      { name: 'longitude', type: 'decimal', label: 'Longitude' },
-      { name: 'latitude', type: 'decimal', label: 'Latitude' },
-      { name: 'activity', type: 'text', label: 'Activity' },
-      { name: 'outcome', type: 'text', label: 'Outcome' },
-      { name: 'project_stage', type: 'text', label: 'Project Stage' },
-      { name: 'lgaSupId', type: 'text', label: 'Supervisor' },
+      {
+        name: 'project_id',
+        type: 'integer',
+        label: 'Project',
+        meaning: 'The catalogue number of the project the work is on.',
+      },
+      {
+        name: 'date',
+        type: 'text',
+        label: 'Date',
+        meaning: 'The day of the work, as the officer entered it (day/month/year).',
+      },
+      {
+        name: 'longitude',
+        type: 'decimal',
+        label: 'Longitude',
+        meaning:
+          "Where the officer stood: longitude in decimal degrees (WGS 84), from the phone's position.",
+      },
+      {
+        name: 'latitude',
+        type: 'decimal',
+        label: 'Latitude',
+        meaning:
+          "Where the officer stood: latitude in decimal degrees (WGS 84), from the phone's position.",
+      },
+      {
+        name: 'activity',
+        type: 'text',
+        label: 'Activity',
+        meaning: "The work done that day, in the officer's words.",
+      },
+      {
+        name: 'outcome',
+        type: 'text',
+        label: 'Outcome',
+        meaning: "What the work achieved, in the officer's words.",
+      },
+      {
+        name: 'project_stage',
+        type: 'text',
+        label: 'Project Stage',
+        meaning: "The project's stage after the work, as the officer chose it.",
+      },
+      {
+        name: 'lgaSupId',
+        type: 'text',
+        label: 'Supervisor',
+        meaning: 'The account number of the supervisor the officer reports to.',
+      },
     ],
     summary: ['activity', 'outcome', 'project_stage'],
   },
@@ -85,12 +161,44 @@ export const REPORT_KIND = /** @type {const} */ ({
     area: 'sender',
     // The general report puts latitude before longitude; every other sender puts longitude first.
     fields: [
-      { name: 'date', type: 'text', label: 'Date' },
-      { name: 'activitySummary', type: 'text', label: 'Activity Summary' },
-      { name: 'status', type: 'text', label: 'Status' },
-      { name: 'conclusion', type: 'text', label: 'Conclusion' },
-      { name: 'latitude', type: 'decimal', label: 'Latitude' },
-      { name: 'longitude', type: 'decimal', label: 'Longitude' },
+      {
+        name: 'date',
+        type: 'text',
+        label: 'Date',
+        meaning: 'When the officer made the report, as the phone gave it.',
+      },
+      {
+        name: 'activitySummary',
+        type: 'text',
+        label: 'Activity Summary',
+        meaning: 'What the officer did, in their words.',
+      },
+      {
+        name: 'status',
+        type: 'text',
+        label: 'Status',
+        meaning: "How things stand, in the officer's words.",
+      },
+      {
+        name: 'conclusion',
+        type: 'text',
+        label: 'Conclusion',
+        meaning: "The officer's conclusion, in their words.",
+      },
+      {
+        name: 'latitude',
+        type: 'decimal',
+        label: 'Latitude',
+        meaning:
+          "Where the officer stood: latitude in decimal degrees (WGS 84), from the phone's position.",
+      },
+      {
+        name: 'longitude',
+        type: 'decimal',
+        label: 'Longitude',
+        meaning:
+          "Where the officer stood: longitude in decimal degrees (WGS 84), from the phone's position.",
+      },
     ],
     summary: ['activitySummary', 'status', 'conclusion'],
   },
@@ -103,12 +211,23 @@ export const REPORT_KIND = /** @type {const} */ ({
     photo: false,
     area: 'lga',
     fields: [
-      { name: 'community', type: 'text', label: 'Name of Community' },
-      { name: 'ward', type: 'text', label: 'Name of Ward' },
+      {
+        name: 'community',
+        type: 'text',
+        label: 'Name of Community',
+        meaning: 'The community that asks for the facility.',
+      },
+      {
+        name: 'ward',
+        type: 'text',
+        label: 'Name of Ward',
+        meaning: 'The ward the community is in.',
+      },
       {
         name: 'facility',
         type: 'text',
         label: 'Select facility',
+        meaning: 'The type of facility asked for.',
         values: {
           HPBH: 'Handpump Borehole',
           SMBH: 'Solar Motorized',
@@ -116,14 +235,30 @@ export const REPORT_KIND = /** @type {const} */ ({
           VIP: 'VIP Laterine',
         },
       },
-      { name: 'population', type: 'text', label: 'Population' },
+      {
+        name: 'population',
+        type: 'text',
+        label: 'Population',
+        meaning: 'How many people the facility would serve, as the officer typed it.',
+      },
       {
         name: 'reason',
         type: 'text',
         label: 'Briefly give reason why the above facility should be allocated here',
+        meaning: "Why the facility should be built there, in the officer's words.",
       },
-      { name: 'sender', type: 'text', label: 'Sender' },
-      { name: 'lga', type: 'text', label: 'Area' },
+      {
+        name: 'sender',
+        type: 'text',
+        label: 'Sender',
+        meaning: "The name the officer typed as the request's sender.",
+      },
+      {
+        name: 'lga',
+        type: 'text',
+        label: 'Area',
+        meaning: 'The area (local government area) the facility is asked for.',
+      },
     ],
     summary: ['community', 'ward', 'population', 'reason', 'sender'],
   },
@@ -213,6 +348,60 @@ export const EXPORT_COLUMN_LABELS = /** @type {const} */ ({
   review_state: 'Review state',
   photo: 'Photo',
 });
+
+/** What the export's own columns hold (the data dictionary's meanings). */
+export const EXPORT_COLUMN_MEANINGS = /** @type {const} */ ({
+  id: "The report's number, one sequence for each kind.",
+  received_at:
+    'When the service received the report, in UTC: an ISO 8601 time in the CSV, a date cell in the workbook.',
+  area: "The area the report belongs to: its project's area, the area a facility request names, or the sender's area when it was sent.",
+  sender_email: 'The email of the account that sent the report.',
+  review_state: "The report's review in the console: new, approved, has issues or rejected.",
+  photo:
+    "The photo's file name in the ZIP export (photos/<kind>-<number>.<extension>); empty when the report has no photo.",
+});
+
+/** How the dictionary names each type of column. */
+const DICTIONARY_TYPES = {
+  integer: 'whole number',
+  decimal: 'number',
+  text: 'text',
+  time: 'date and time (UTC)',
+};
+
+/**
+ * A kind's data dictionary: each export column with its label, type and meaning, in the
+ * columns' order. Where a field has a few fixed values, the meaning says how each reads.
+ *
+ * @param {ReportKind} kind
+ * @returns {{ column: string, label: string, type: string, meaning: string }[]}
+ */
+export function exportDictionary(kind) {
+  return exportColumns(kind).map((column) => {
+    const field = kindField(kind, column);
+    if (!field) {
+      return {
+        column,
+        label: columnLabel(kind, column),
+        type: DICTIONARY_TYPES[
+          column === 'id' ? 'integer' : column === 'received_at' ? 'time' : 'text'
+        ],
+        meaning: /** @type {Record<string, string>} */ (EXPORT_COLUMN_MEANINGS)[column],
+      };
+    }
+    const values = field.values
+      ? ` Values: ${Object.entries(field.values)
+          .map(([value, words]) => `${value} (${words})`)
+          .join(', ')}.`
+      : '';
+    return {
+      column,
+      label: field.label,
+      type: DICTIONARY_TYPES[field.type],
+      meaning: `${field.meaning}${values}`,
+    };
+  });
+}
 
 /**
  * The columns of a kind's export, the same in every format: the lead columns, the kind's fields

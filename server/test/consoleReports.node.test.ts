@@ -306,16 +306,16 @@ async function visibleThrough(auth: { cookie?: string; bearer?: string }) {
   expect(xlsx.status).toBe(200);
   const sheets = await xlsxSheets(xlsx.bytes);
   found.xlsx = new Set(
-    Object.entries(sheets).flatMap(([kind, sheet]) =>
-      sheet.rows.map((row) => `${kind}:${row.getCell(1).value}`),
-    ),
+    Object.entries(sheets)
+      .filter(([name]) => name !== 'Dictionary')
+      .flatMap(([kind, sheet]) => sheet.rows.map((row) => `${kind}:${row.getCell(1).value}`)),
   );
   const zip = await unzip((await call('GET', '/reports/export.zip', auth)).bytes);
   const inZip = new Set<string>();
   for (const [name, bytes] of zip) {
     const photo = /^photos\/(\w+)-(\d+)\./.exec(name);
     if (photo) inZip.add(`${photo[1]}:${photo[2]}`);
-    else if (name.endsWith('.csv')) {
+    else if (name.endsWith('.csv') && name !== 'dictionary.csv') {
       const kind = name.replace('.csv', '');
       for (const record of csvRecords(bytes.toString('utf8'))) inZip.add(`${kind}:${record.id}`);
     }
@@ -1336,7 +1336,7 @@ describe('exports', () => {
     const sheets = await xlsxSheets(
       (await call('GET', '/reports/export.xlsx', { cookie: adminCookie })).bytes,
     );
-    expect(Object.keys(sheets)).toEqual(KINDS);
+    expect(Object.keys(sheets)).toEqual([...KINDS, 'Dictionary']);
     const { header, rows } = sheets.progress;
     const stored = service.rows(
       "SELECT d.* FROM daily_reports d WHERE kind = 'progress' ORDER BY id DESC",
@@ -1448,6 +1448,56 @@ describe('exports', () => {
     // The CSV in the ZIP names each photo as the ZIP does.
     const records = csvRecords(zip.get('functionality.csv')!.toString('utf8'));
     for (const record of records) if (record.photo) expect(zip.has(record.photo)).toBe(true);
+  });
+
+  test('every export ships its data dictionary: each column with its label, type and meaning', async () => {
+    const zip = await unzip(
+      (await call('GET', '/reports/export.zip', { cookie: adminCookie })).bytes,
+    );
+    const dictionary = csvRecords(zip.get('dictionary.csv')!.toString('utf8'));
+    expect(Object.keys(dictionary[0])).toEqual(['kind', 'column', 'label', 'type', 'meaning']);
+    for (const kind of KINDS) {
+      const header = Object.keys(csvRecords(zip.get(`${kind}.csv`)!.toString('utf8'))[0]);
+      const rows = dictionary.filter((row) => row.kind === kind);
+      // One row per column of the kind's CSV, in its order, each with words of its own.
+      expect(rows.map((row) => row.column)).toEqual(header);
+      for (const row of rows) {
+        expect(row.label).not.toBe(row.column);
+        expect(row.meaning.length).toBeGreaterThan(20);
+        expect(['whole number', 'number', 'text', 'date and time (UTC)']).toContain(row.type);
+      }
+    }
+    const byColumn = (kind: string, column: string) =>
+      dictionary.find((row) => row.kind === kind && row.column === column)!;
+    expect(byColumn('functionality', 'status')).toMatchObject({
+      label: 'Is facility working',
+      type: 'text',
+      meaning: expect.stringContaining('true (Is Working), false (Not Working)'),
+    });
+    expect(byColumn('progress', 'lgaSupId').label).toBe('Supervisor');
+    expect(byColumn('general', 'received_at').type).toBe('date and time (UTC)');
+
+    // The workbook's last sheet holds the same rows; the GeoJSON the same columns by kind; a CSV
+    // has its own download of the dictionary.
+    const sheets = await xlsxSheets(
+      (await call('GET', '/reports/export.xlsx', { cookie: adminCookie })).bytes,
+    );
+    expect(sheets.Dictionary.header).toEqual(['kind', 'column', 'label', 'type', 'meaning']);
+    expect(
+      sheets.Dictionary.rows.map((row) => [1, 2, 3, 4, 5].map((n) => String(row.getCell(n).value))),
+    ).toEqual(dictionary.map((row) => Object.values(row)));
+    const geo = (
+      await call('GET', '/reports/export.geojson?kind=functionality', { cookie: adminCookie })
+    ).body;
+    expect(Object.keys(geo.dictionary)).toEqual(['functionality']);
+    expect(geo.dictionary.functionality).toEqual(
+      dictionary.filter((row) => row.kind === 'functionality').map(({ kind: _, ...row }) => row),
+    );
+    const own = await call('GET', '/reports/dictionary.csv?kind=progress', { cookie: adminCookie });
+    expect(own.headers.get('content-disposition')).toBe(
+      'attachment; filename="progress-reports-dictionary.csv"',
+    );
+    expect(csvRecords(own.text)).toEqual(dictionary.filter((row) => row.kind === 'progress'));
   });
 
   testOnDisk(

@@ -17,6 +17,7 @@ import {
   PHOTO_KINDS,
   REPORT_KINDS,
   exportColumns,
+  exportDictionary,
 } from '../../../config/reportKinds.mjs';
 import { REPORT_FIELDS } from '../store/reportTables.mjs';
 
@@ -123,6 +124,27 @@ function csvLineOfValues(kind) {
     return `${line}\r\n`;
   };
 }
+
+// ---- the data dictionary ----
+
+/** The dictionary's columns, in every format. */
+export const DICTIONARY_COLUMNS = ['kind', 'column', 'label', 'type', 'meaning'];
+
+/** Every export column of these kinds with its label, type and meaning, as rows of values. */
+export const dictionaryRows = (kinds) =>
+  kinds.flatMap((kind) =>
+    exportDictionary(kind).map(({ column: name, label, type, meaning }) => [
+      kind,
+      name,
+      label,
+      type,
+      meaning,
+    ]),
+  );
+
+/** The dictionary as a CSV (UTF-8 with a byte order mark, CRLF), as the exports are written. */
+export const dictionaryCsv = (kinds) =>
+  `\uFEFF${csvLine(DICTIONARY_COLUMNS)}${dictionaryRows(kinds).map(csvLine).join('')}`;
 
 // ---- CSV written by PostgreSQL ----
 //
@@ -273,7 +295,12 @@ export async function* geoJsonText(db, account, filters) {
       chunk = '';
     }
   }
-  yield `${chunk}]}`;
+  // The columns' labels, types and meanings, beside the features (a member GeoJSON readers pass
+  // over).
+  const dictionary = Object.fromEntries(
+    kindsOf(filters).map((kind) => [kind, exportDictionary(kind)]),
+  );
+  yield `${chunk}],"dictionary":${JSON.stringify(dictionary)}}`;
 }
 
 // ---- XLSX ----
@@ -290,7 +317,7 @@ export const xlsxHeading = (name) => (name === 'received_at' ? 'received_at (UTC
  */
 export function xlsxStream(db, account, filters) {
   const kinds = kindsOf(filters);
-  const book = xlsxWriter(kinds, { guard: (text) => FORMULA_START.test(text) });
+  const book = xlsxWriter([...kinds, 'Dictionary'], { guard: (text) => FORMULA_START.test(text) });
   (async () => {
     for (const kind of kinds) {
       const columns = exportColumns(kind);
@@ -310,6 +337,9 @@ export function xlsxStream(db, account, filters) {
         if (!(await book.flush())) return;
       }
     }
+    // Each column of the sheets before, with its label, type and meaning.
+    book.sheet(DICTIONARY_COLUMNS, { widths: [16, 18, 28, 20, 90] });
+    for (const row of dictionaryRows(kinds)) await book.row(row);
     book.end();
   })().catch((error) => book.fail(error));
   return book.outputStream;
@@ -318,7 +348,7 @@ export function xlsxStream(db, account, filters) {
 // ---- ZIP ----
 
 /**
- * A ZIP of each kind's CSV (`<kind>.csv`) and the photos of the reports, named as the CSVs'
+ * A ZIP of the data dictionary (`dictionary.csv`), each kind's CSV (`<kind>.csv`) and the photos of the reports, named as the CSVs'
  * `photo` column names them. Entries are added as the archive is read, a few ahead, and each
  * photo is read from the store only when its turn comes.
  *
@@ -368,6 +398,7 @@ export function zipStream(db, account, filters, photos) {
   zip.on('error', (error) => zip.outputStream.destroy(error));
   (async () => {
     const mtime = new Date();
+    zip.addBuffer(Buffer.from(dictionaryCsv(kindsOf(filters))), 'dictionary.csv', { mtime });
     for (const kind of kindsOf(filters)) {
       const csv = Readable.from(csvLines(db, account, kind, filters));
       pending += 1;

@@ -11,7 +11,14 @@ import { bearerToken } from '../auth.mjs';
 
 import { createToken, listTokens, revokeToken, tokenAccount } from './accessTokens.mjs';
 import { ConsoleRefusal, appendAudit } from './audit.mjs';
-import { csvLines, geoJsonText, xlsxStream, zipStream } from './reportExports.mjs';
+import {
+  csvLines,
+  dictionaryCsv,
+  geoJsonText,
+  kindsOf,
+  xlsxStream,
+  zipStream,
+} from './reportExports.mjs';
 import {
   listReports,
   mapPoints,
@@ -182,6 +189,19 @@ export async function reportRoutes(app, { db, photos, signedIn, actorOf }) {
       const kind = /** @type {import('../store/index.mjs').ReportKind} */ (filters.kind);
       return attachment(reply, 'text/csv; charset=utf-8', fileName(filters, 'csv')).send(
         Readable.from(csvLines(db, accountOf(request), kind, filters)),
+      );
+    },
+  );
+
+  // The columns of the exports with their labels, types and meanings (a CSV's own dictionary).
+  app.get(
+    '/reports/dictionary.csv',
+    { ...forExports, schema: schemas.exportAll },
+    async (request, reply) => {
+      const filters = query(request);
+      const name = `${filters.kind ? `${filters.kind}-` : ''}reports-dictionary.csv`;
+      return attachment(reply, 'text/csv; charset=utf-8', name).send(
+        dictionaryCsv(kindsOf(filters)),
       );
     },
   );

@@ -3,17 +3,10 @@
 // it), everything else separates; capitals, accents and compatibility forms (full-width
 // letters, ligatures) fold away, so "Café", "CAFE" and "ｃａｆé" are all "cafe" and "Ọmọ" is
 // "omo". The stores index these words as they are; neither splits nor folds text of its own.
+import { REPORT_KIND } from '../../../config/reportKinds.mjs';
 
 /** Words are kept to this many characters: a longer one is found by its start. */
 export const MAX_WORD = 100;
-
-/** The fields whose texts a report's words come from, by kind (as the stores' triggers join them). */
-export const SEARCH_FIELDS = {
-  functionality: ['recommendation', 'issue', 'sender'],
-  progress: ['activity', 'outcome', 'project_stage', 'activitySummary', 'status', 'conclusion'],
-  general: ['activity', 'outcome', 'project_stage', 'activitySummary', 'status', 'conclusion'],
-  facilityRequest: ['community', 'ward', 'population', 'reason', 'sender'],
-};
 
 /**
  * The words of a text, folded.
@@ -36,9 +29,16 @@ export function searchWords(text) {
 /** The words of a text as the stores keep them: folded, one space between. */
 export const searchWordsText = (text) => searchWords(text).join(' ');
 
-/** The words of a report of `kind` sent with these field values, as the stores keep them. */
+/**
+ * The words of a report of `kind` sent with these field values, as the stores keep them: those of
+ * its summary's fields, which the stores' triggers join into the text a search reads.
+ */
 export const reportSearchWords = (kind, values) =>
-  searchWordsText(SEARCH_FIELDS[kind].map((name) => values[name] ?? '').join(' '));
+  searchWordsText(
+    /** @type {readonly string[]} */ (REPORT_KIND[kind].summary)
+      .map((name) => values[name] ?? '')
+      .join(' '),
+  );
 
 /**
  * The words of a search: each word of two or more characters finds the words that start with
