@@ -14,7 +14,10 @@ import { PageHeading } from './ui/PageHeading';
 function Loading({ label }: { label: string }) {
   return (
     <Center mih="50vh">
-      <Loader aria-label={label} />
+      <Stack align="center" gap="xs" role="status">
+        <Loader aria-hidden />
+        <Text size="sm">{label}</Text>
+      </Stack>
     </Center>
   );
 }
