@@ -18,6 +18,7 @@ const SOURCES = [
   'assets',
   'public',
   'app.json',
+  'app.config.js',
   'scripts/finishWebBuild.mjs',
   'scripts/web',
   // The rule of which files carry a content hash, which the service worker's manifest uses.
