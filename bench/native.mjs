@@ -51,7 +51,7 @@ async function main() {
         'Android Hermes bytecode',
         fmt(total(empty)),
         fmt(total(app)),
-        `${(total(app) / total(empty)).toFixed(2)}×`,
+        `${(total(app) / total(empty)).toFixed(3)}×`,
       ],
     ];
     const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
@@ -65,7 +65,7 @@ async function main() {
     console.log(`Files: this app ${app.map((f) => `${f.name} ${fmt(f.size)}`).join(', ')}; `);
     console.log(`       empty app ${empty.map((f) => `${f.name} ${fmt(f.size)}`).join(', ')}.`);
     console.log(
-      `Ratio ${(total(app) / total(empty)).toFixed(2)}× (goal: at most 1.15×). ` +
+      `Ratio ${(total(app) / total(empty)).toFixed(3)}× (goal: at most 1.15×). ` +
         `Benchmark ran in ${((Date.now() - started) / 1000).toFixed(0)} s.`,
     );
   } finally {

@@ -1,25 +1,27 @@
 // `npm run bench:console`: what the console costs, side by side with what it is measured against.
-//   1. The JavaScript a first visit loads (the scripts index.html names and the modules it
-//      preloads), brotli-compressed: the console's build (console/dist) beside the field app's
-//      (dist). Goal: the console at most 150 KB.
+//   1. The console's first load beside an empty Vite + React + Mantine app with one input and one
+//      button that this benchmark builds itself (consoleFirstLoad.mjs): the JavaScript and CSS
+//      index.html loads, brotli, and the time to a visible email input on loopback and at 50 KB/s.
+//      Goal: at most 1.15× by bytes and by time.
 //   2. A 10,000-row project CSV through the import's preview and then its apply, on SQLite and on
-//      PostgreSQL, beside a plain INSERT of the same rows in one transaction on the same store.
-//      Goal: preview + apply at most 3 times the plain insert.
+//      PostgreSQL, beside the store's own fastest plain load of the same rows: on SQLite one
+//      prepared INSERT a row in one transaction (SQLite's bulk path), on PostgreSQL one INSERT of
+//      every row at once (unnest of one array a column). Goal: preview + apply at most 3 times it.
 // Prints tables and ratios; it never fails on a figure.
 //   3. The reports on a large generated store: the list, its filters and search, and the CSV
 //      export beside the store's own export, with the service's memory (consoleReports.mjs).
-//   BENCH_CONSOLE_ROWS=10000 BENCH_CONSOLE_RUNS=7 npm run bench:console (the defaults)
+//   BENCH_CONSOLE_ROWS=10000 BENCH_CONSOLE_RUNS=7 BENCH_CONSOLE_LOAD_RUNS=7 npm run bench:console
+//   (the defaults); `npm run bench:console -- --first-load` (or --import, --reports) runs one part
 //   BENCH_REPORTS_ROWS=100000 BENCH_REPORTS_RUNS=40, or npm run bench:console -- --million
 import { Buffer } from 'node:buffer';
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import zlib from 'node:zlib';
 
 import { startLocalPostgres } from '../scale/localPostgres.mjs';
 
+import { consoleFirstLoadTable } from './consoleFirstLoad.mjs';
 import { reportsTables } from './consoleReports.mjs';
 import { CATALOGUE, importCsv } from '../src/console/catalogue.mjs';
 import { consoleDb } from '../src/console/consoleDb.mjs';
@@ -31,105 +33,11 @@ import { openSqliteStore } from '../src/store/sqliteStore.mjs';
 
 const ROWS = Number(process.env.BENCH_CONSOLE_ROWS ?? 10_000);
 const RUNS = Number(process.env.BENCH_CONSOLE_RUNS ?? 7);
-const JS_GOAL_KB = 150;
 const TIME_GOAL = 3;
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const kb = (bytes) => (bytes / 1024).toFixed(1);
 
-// ---- 1. JavaScript at first load ----
-
-/** The scripts a first visit of `index.html` loads: its script tags and module preloads. */
-function firstLoadScripts(distDir, basePath) {
-  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  const found = new Set();
-  for (const match of html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)) found.add(match[1]);
-  for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)) {
-    found.add(match[1]);
-  }
-  return [...found].map((src) => {
-    const relative = src.startsWith(basePath) ? src.slice(basePath.length) : src.replace(/^\//, '');
-    return path.join(distDir, relative);
-  });
-}
-
-function scriptSizes(files) {
-  let raw = 0;
-  let brotli = 0;
-  for (const file of files) {
-    const bytes = fs.readFileSync(file);
-    raw += bytes.length;
-    brotli += zlib.brotliCompressSync(bytes, {
-      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 },
-    }).length;
-  }
-  return { files: files.length, raw, brotli };
-}
-
-function npmRun(script) {
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  process.stdout.write(`Building: npm run ${script}\n`);
-  const result = spawnSync(npm, ['run', '--silent', script], {
-    cwd: REPO_ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: process.env.CI ?? '1' },
-  });
-  return result.status === 0;
-}
-
-function hasScript(name) {
-  const { scripts } = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8'));
-  return Boolean(scripts?.[name]);
-}
-
-async function javascriptTable() {
-  const apps = [
-    {
-      name: 'console',
-      dist: path.join(REPO_ROOT, 'console', 'dist'),
-      base: '/console/',
-      build: 'build:console',
-    },
-    { name: 'field app', dist: path.join(REPO_ROOT, 'dist'), base: '/', build: 'build:web' },
-  ];
-  const rows = [];
-  for (const app of apps) {
-    const index = path.join(app.dist, 'index.html');
-    if (!fs.existsSync(index) && hasScript(app.build)) npmRun(app.build);
-    if (!fs.existsSync(index)) {
-      rows.push({ ...app, sizes: null });
-      continue;
-    }
-    rows.push({ ...app, sizes: scriptSizes(firstLoadScripts(app.dist, app.base)) });
-  }
-  const lines = [
-    'JavaScript at first load (brotli, quality 11)',
-    '| build     | files | raw KB   | brotli KB | goal            |',
-    '| --------- | ----- | -------- | --------- | --------------- |',
-  ];
-  for (const { name, sizes, build } of rows) {
-    if (!sizes) {
-      lines.push(`| ${name.padEnd(9)} | not built: npm run ${build} |`);
-      continue;
-    }
-    const goal =
-      name === 'console'
-        ? `<= ${JS_GOAL_KB} KB: ${sizes.brotli <= JS_GOAL_KB * 1024 ? 'met' : 'missed'}`
-        : '';
-    lines.push(
-      `| ${name.padEnd(9)} | ${String(sizes.files).padStart(5)} | ${kb(sizes.raw).padStart(8)} | ${kb(sizes.brotli).padStart(9)} | ${goal.padEnd(15)} |`,
-    );
-  }
-  const [consoleRow, fieldRow] = rows;
-  if (consoleRow.sizes && fieldRow.sizes) {
-    lines.push(
-      `console / field app (brotli): ${(consoleRow.sizes.brotli / fieldRow.sizes.brotli).toFixed(2)}`,
-    );
-  }
-  return lines.join('\n');
-}
-
-// ---- 2. a 10,000-row import beside a plain insert ----
+// ---- 2. a 10,000-row import beside a plain load of the same rows ----
 
 const AREAS = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'config', 'areas.json'), 'utf8'));
 const STATUSES = ['Planned', 'Ongoing', 'Completed', 'Functional'];
@@ -158,8 +66,20 @@ function benchRows(run) {
   return { rows, csv: Buffer.from(`${csv}\r\n`) };
 }
 
-async function plainInsert(db, rows) {
+const PLAIN_COLUMNS = ['name', 'title', 'community', 'lga', 'ward', 'contractor', 'status'];
+
+async function plainInsert(db, rows, backend) {
   const { id: supervisorId } = await db.get("SELECT id FROM users WHERE role = 'supervisor'");
+  const supervisors = rows.map((row) => (row.supervisor_email ? supervisorId : null));
+  if (backend === 'postgres') {
+    // One statement for all the rows: PostgreSQL's own bulk path short of COPY.
+    await db.run(
+      `INSERT INTO projects (${PLAIN_COLUMNS.join(', ')}, supervisor_id)
+       SELECT * FROM unnest(${PLAIN_COLUMNS.map((_, i) => `$${i + 1}::text[]`).join(', ')}, $8::int[])`,
+      [...PLAIN_COLUMNS.map((column) => rows.map((row) => row[column])), supervisors],
+    );
+    return;
+  }
   await db.transaction(async (tx) => {
     for (const row of rows) {
       await tx.run(
@@ -205,7 +125,7 @@ async function importOn(name, store) {
   for (let run = 0; run <= RUNS; run += 1) {
     const { rows, csv } = benchRows(run);
     await settle();
-    plain.push(await timed(() => plainInsert(db, rows)));
+    plain.push(await timed(() => plainInsert(db, rows, store.backend)));
     // The same rows again as a new import: the plain ones are removed first, so both start
     // from a table of the same size.
     await db.run("DELETE FROM projects WHERE name LIKE 'Bench %'");
@@ -260,8 +180,8 @@ async function importTable() {
     }
   }
   const lines = [
-    `A ${ROWS}-row project CSV: preview, then apply, beside a plain insert in one transaction (median of ${RUNS}, after one run not counted)`,
-    '| store      | plain insert ms | preview ms | apply ms | preview+apply ms | ratio | goal <= 3x |',
+    `A ${ROWS}-row project CSV: preview, then apply, beside a plain load of the same rows (SQLite: one INSERT a row in one transaction; PostgreSQL: one INSERT of all rows) (median of ${RUNS}, after one run not counted)`,
+    '| store      | plain load ms   | preview ms | apply ms | preview+apply ms | ratio | goal <= 3x |',
     '| ---------- | --------------- | ---------- | -------- | ---------------- | ----- | ---------- |',
   ];
   for (const result of results) {
@@ -278,6 +198,11 @@ async function importTable() {
   return lines.join('\n');
 }
 
-process.stdout.write(`${await javascriptTable()}\n\n`);
-process.stdout.write(`${await importTable()}\n`);
-process.stdout.write(`\n${await reportsTables()}\n`);
+// `-- --first-load`, `-- --import` or `-- --reports` runs that part alone.
+const named = ['--first-load', '--import', '--reports'].filter((flag) =>
+  process.argv.includes(flag),
+);
+const wanted = (flag) => named.length === 0 || named.includes(flag);
+if (wanted('--first-load')) process.stdout.write(`${await consoleFirstLoadTable()}\n\n`);
+if (wanted('--import')) process.stdout.write(`${await importTable()}\n\n`);
+if (wanted('--reports')) process.stdout.write(`${await reportsTables()}\n`);
