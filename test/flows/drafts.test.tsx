@@ -223,6 +223,35 @@ describe('undoing a deletion', () => {
     expect(stored()).toEqual([drafts[0], drafts[2]]);
   });
 
+  test('the time stands still while the bar has the focus or the pointer, and the rest runs on after', async () => {
+    const drafts = [named('a', 1), named('b', 2), named('c', 3)];
+    await openDrafts(drafts);
+
+    await remove(2);
+    await settle(3000);
+    await act(async () => {
+      fireEvent(bar()!, 'focus');
+    });
+    await settle(UNDO_MS * 2);
+    expect(barText()).toBe('Draft 2 deleted');
+    // The pointer comes before focus goes: still held.
+    await act(async () => {
+      fireEvent(bar()!, 'pointerEnter');
+      fireEvent(bar()!, 'blur');
+    });
+    await settle(UNDO_MS * 2);
+    expect(barText()).toBe('Draft 2 deleted');
+    await act(async () => {
+      fireEvent(bar()!, 'pointerLeave');
+    });
+    // What was left when it was first held: 5 of the 8 seconds.
+    await settle(UNDO_MS - 3000 - 100);
+    expect(barText()).toBe('Draft 2 deleted');
+    await settle(100);
+    expect(bar()).toBeNull();
+    expect(stored()).toEqual([drafts[0], drafts[2]]);
+  });
+
   test('"Undo" puts the same draft back at its place, with its photo, through the store', async () => {
     const drafts = [named('a', 1), named('b', 2), named('c', 3)];
     await openDrafts(drafts);
