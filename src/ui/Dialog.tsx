@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, ScrollView, View } from 'react-native';
 
 import { dialogStyles } from './dialogStyles';
+import { useReducedMotion } from './reducedMotion';
 
 export type DialogProps = {
   visible: boolean;
@@ -31,8 +32,14 @@ export function Dialog({
   role = 'dialog',
   children,
 }: DialogProps) {
+  const reducedMotion = useReducedMotion();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={reducedMotion ? 'none' : 'fade'}
+      onRequestClose={onClose}
+    >
       <View style={dialogStyles.backdrop}>
         <View
           style={dialogStyles.box}
