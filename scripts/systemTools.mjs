@@ -4,6 +4,7 @@
 // TEST_IGNORE_SYSTEM_TOOLS=1 makes every finder pass over the machine's copies, so that the
 // npm path can be tried on a machine that has both. A program named outright (CHROMIUM_PATH,
 // PG_BIN, DATABASE_URL) is used either way.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -36,4 +37,36 @@ export function systemProgram(names, env = process.env) {
     }
   }
   return null;
+}
+
+/**
+ * The first of `names` on PATH (or in /usr/sbin, /usr/bin), else installed now from Debian's
+ * package `debianPackage` with apt-get when this runs as root on a Debian machine (as a new
+ * machine of the project's kind needs), else null. Another install holding dpkg's lock is
+ * waited for.
+ *
+ * @param {string[]} names
+ * @param {string} debianPackage
+ */
+export function programFromDebian(names, debianPackage) {
+  const env = { ...process.env, PATH: `${process.env.PATH ?? ''}:/usr/sbin:/usr/bin:/sbin:/bin` };
+  const found = systemProgram(names, env);
+  if (found || ignoresSystemTools()) return found;
+  const apt = systemProgram(['apt-get'], env);
+  if (process.getuid?.() !== 0 || !apt) return null;
+  process.stderr.write(`${names[0]} is not installed: installing Debian's "${debianPackage}"\n`);
+  const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' };
+  const runApt = (args) =>
+    execFileSync(apt, ['-o', 'DPkg::Lock::Timeout=300', ...args], {
+      env: aptEnv,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  const install = ['install', '-y', '--no-install-recommends', debianPackage];
+  try {
+    runApt(install);
+  } catch {
+    runApt(['update']);
+    runApt(install);
+  }
+  return systemProgram(names, env);
 }

@@ -131,6 +131,9 @@ function instance(name, port, env) {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const proc = child;
+    const killOnExit = () => proc.kill('SIGKILL');
+    process.once('exit', killOnExit);
+    proc.once('exit', () => process.removeListener('exit', killOnExit));
     proc.stdout.setEncoding('utf8').on('data', (chunk) => (output += chunk));
     proc.stderr.setEncoding('utf8').on('data', (chunk) => (output += chunk));
     const until = Date.now() + 60_000;
@@ -436,10 +439,12 @@ async function main() {
   } finally {
     await nginx?.stop();
     for (const one of instances) await one.stop();
-    await bucket.stop();
+    await Promise.race([bucket.stop(), sleep(5000)]);
     postgres.stop();
     fs.rmSync(env.DATA_DIR, { recursive: true, force: true });
   }
 }
 
+// Stopped from outside (Ctrl-C, a time limit): the exit handlers stop nginx and PostgreSQL.
+for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => process.exit(130));
 await main();

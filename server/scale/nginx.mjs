@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { isExecutable, systemProgram } from '../../scripts/systemTools.mjs';
+import { programFromDebian } from '../../scripts/systemTools.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const NGINX_CONF = path.join(ROOT, 'deploy', 'nginx.conf');
@@ -19,34 +19,11 @@ export const NGINX_CONF = path.join(ROOT, 'deploy', 'nginx.conf');
 /** The nginx program, installed from Debian's package when the machine has none. */
 export function nginxProgram() {
   if (process.env.NGINX_BIN) return process.env.NGINX_BIN;
-  const found = () =>
-    systemProgram(['nginx'], { ...process.env, PATH: `${process.env.PATH}:/usr/sbin:/sbin` }) ??
-    (isExecutable('/usr/sbin/nginx') ? '/usr/sbin/nginx' : null);
-  const present = found();
-  if (present) return present;
-  const apt = systemProgram(['apt-get'], { ...process.env, PATH: `${process.env.PATH}:/usr/bin` });
-  if (process.getuid?.() !== 0 || !apt) {
+  const found = programFromDebian(['nginx'], 'nginx');
+  if (!found) {
     throw new Error('nginx is not installed: install Debian\'s "nginx" package, or set NGINX_BIN');
   }
-  process.stderr.write('nginx is not installed: installing Debian\'s "nginx" package\n');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  // Another install may hold dpkg's lock for a while: wait for it rather than fail.
-  const lock = ['-o', 'DPkg::Lock::Timeout=300'];
-  try {
-    execFileSync(apt, [...lock, 'install', '-y', '--no-install-recommends', 'nginx'], {
-      env,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-  } catch {
-    execFileSync(apt, [...lock, 'update'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
-    execFileSync(apt, [...lock, 'install', '-y', '--no-install-recommends', 'nginx'], {
-      env,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-  }
-  const installed = found();
-  if (!installed) throw new Error('nginx was installed but its program was not found');
-  return installed;
+  return found;
 }
 
 /**
@@ -127,6 +104,9 @@ export async function startNginx(upstreams) {
   });
   let errors = '';
   child.stderr.setEncoding('utf8').on('data', (chunk) => (errors += chunk));
+  // nginx outlives a process that ends without stopping it: this one stops it as it exits.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
   const until = Date.now() + 10_000;
   while (!(await accepts(port))) {
     if (child.exitCode !== null || Date.now() > until) {
@@ -147,6 +127,7 @@ export async function startNginx(upstreams) {
     accessLog: () =>
       fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8').split('\n').filter(Boolean) : [],
     async stop() {
+      process.removeListener('exit', killOnExit);
       if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
         child.kill('SIGQUIT'); // nginx's graceful stop
