@@ -87,6 +87,31 @@ describe('on SQLite with photos on disk', () => {
     expect((await get(service, '/readyz')).status).toBe(200);
   });
 
+  test('readyz is 503 while a migration is not recorded as applied', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const Database = require('better-sqlite3');
+    const db = new Database(path.join(service.dataDir, 'tern-grid.sqlite'));
+    try {
+      const last = db
+        .prepare('SELECT name, sha256 FROM schema_migrations ORDER BY name DESC')
+        .get();
+      db.prepare('DELETE FROM schema_migrations WHERE name = ?').run(last.name);
+      try {
+        const ready = await get(service, '/readyz');
+        expect(ready.status).toBe(503);
+        expect(ready.body.failed).toEqual([`migrations not applied: ${last.name}`]);
+      } finally {
+        db.prepare('INSERT INTO schema_migrations (name, sha256) VALUES (?, ?)').run(
+          last.name,
+          last.sha256,
+        );
+      }
+    } finally {
+      db.close();
+    }
+    expect((await get(service, '/readyz')).status).toBe(200);
+  });
+
   test.each([
     ['no token', {}],
     ['a wrong token', { Authorization: 'Bearer not-the-token' }],
@@ -339,7 +364,7 @@ describeWithPostgres('on PostgreSQL with photos in a bucket', () => {
   beforeAll(async () => {
     postgres = await startLocalPostgres();
     s3 = await startS3();
-    service = await startService({ DATABASE_URL: postgres.serverUrl, ...s3.env });
+    service = await startService({ DATABASE_URL: postgres.serverUrl, ...s3.env, METRICS_TOKEN });
   }, 60_000);
   afterAll(async () => {
     await service?.dispose();
@@ -374,5 +399,12 @@ describeWithPostgres('on PostgreSQL with photos in a bucket', () => {
       await s3.resume();
     }
     expect((await ready()).body).toEqual({ status: 'ready', failed: [] });
+  });
+
+  test("the metrics show the database pool's connections", async () => {
+    const metrics = await get(service, '/metrics', { Authorization: `Bearer ${METRICS_TOKEN}` });
+    expect(metrics.status).toBe(200);
+    expect(series(metrics.text, 'tern_db_pool_connections', { state: 'open' })).toBeGreaterThan(0);
+    expect(metrics.text).toMatch(/^tern_db_pool_connections\{state="waiting"\} \d+$/m);
   });
 });
