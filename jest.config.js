@@ -37,6 +37,7 @@ const servicePostgres = {
     '/twoInstances\\.node',
     '/health\\.node',
     '/backup\\.node',
+    '/sharedBucket\\.node',
   ],
 };
 

@@ -23,7 +23,7 @@ import { Refusal } from './refusal.mjs';
 import { logStream } from './log.mjs';
 import { registerHealthRoutes } from './operations/health.mjs';
 import { countingPhotos, countingStore, serviceMetrics } from './operations/metrics.mjs';
-import { openPhotoStorage } from './photos/index.mjs';
+import { claimPhotoStorage, openPhotoStorage } from './photos/index.mjs';
 import { API_PREFIX, apiRoutes } from './routes/index.mjs';
 import { AJV_OPTIONS, ROUTE_SCHEMAS, schemaErrorFormatter } from './schemas.mjs';
 import { LIMITS } from './settings.mjs';
@@ -75,7 +75,8 @@ function requestId(request) {
  *   store: import('./store/index.mjs').Store,
  *   photos?: import('./photos/index.mjs').PhotoStorage, logger?: object,
  *   metrics?: import('./operations/metrics.mjs').ServiceMetrics }} deps
- *   `photos`: where the settings say (DATA_DIR/uploads or S3_BUCKET) unless given
+ *   `photos`: where the settings say (DATA_DIR/uploads or S3_BUCKET) unless given; claimed for
+ *   the store's deployment here when it is not yet
  */
 export async function buildApp({
   settings,
@@ -84,6 +85,8 @@ export async function buildApp({
   logger,
   metrics = serviceMetrics(givenStore),
 }) {
+  // Checked against the database's deployment, once (startService has done it already).
+  await claimPhotoStorage(givenPhotos, givenStore);
   // The routes see the store and the photos through these, which count what they store.
   const store = countingStore(givenStore, metrics);
   const photos = countingPhotos(givenPhotos, metrics);

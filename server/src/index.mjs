@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { buildApp } from './app.mjs';
 import { startMetricsServer } from './operations/health.mjs';
-import { openPhotoStorage } from './photos/index.mjs';
+import { claimPhotoStorage, openPhotoStorage } from './photos/index.mjs';
 import { sweepPhotos } from './photos/sweep.mjs';
 import { DEMO_USERS, seedDemoData } from './seed.mjs';
 import { readSettings } from './settings.mjs';
@@ -30,18 +30,21 @@ export async function startService(overrides = {}, env = process.env) {
   const store = await openStore(settings);
   const photos = openPhotoStorage(settings);
   try {
+    // Before anything is written: a photo store of another deployment stops the start here.
+    await claimPhotoStorage(photos, store);
     await store.dropExpiredSessions(Date.now());
     const seed = await seedDemoData(store, settings);
     const app = await buildApp({ settings, store, photos });
     if (store.migrationsApplied.length > 0) {
       app.log.info({ migrations: store.migrationsApplied }, 'schema brought up to date');
     }
-    // Photos left between their upload and their record's commit by a process that stopped,
-    // and kept photos that no record names.
+    // Photos left between their upload and their record's commit by a process that stopped:
+    // those of uploads this database began are finished or removed, any other is left alone.
     const swept = await sweepPhotos(photos, store);
     app.log.info(
       swept,
-      'uploads swept: photo files of unfinished uploads and unrecorded photos removed',
+      'uploads swept: unfinished uploads of this database finished or removed; ' +
+        'others left alone',
     );
     await app.listen({ port: settings.port, host: settings.host });
     const metricsServer = await startMetricsServer(settings, app.metrics).catch(async (error) => {

@@ -4,12 +4,15 @@
 // bucket of its own. The harness reads what the service stored through the functions here, so
 // the same tests check both.
 import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
+
 import { systemProgram } from '../../scripts/systemTools.mjs';
 import { postgresBinaries, startPostgres } from './postgresHarness';
-import { startS3 } from './s3Harness';
+import { startS3, type S3 } from './s3Harness';
 
 export type Backend = 'sqlite' | 'postgres';
 export const SERVICE_BACKEND: Backend =
@@ -70,9 +73,10 @@ export async function startPostgresAndBucket(): Promise<StoredData> {
 }
 
 /**
- * For a file whose every test has a service of its own: one PostgreSQL server and one bucket,
- * and for each service a new database on that server (`env` gives its settings, for
- * `startService`). The services share the bucket; the database is each one's own.
+ * For a file whose every test has a service of its own: one PostgreSQL server and one S3
+ * server, and for each service a new database on that server and a new bucket (`env` gives
+ * their settings, for `startService`). A bucket belongs to the deployment of the database that
+ * first used it, so each database has one of its own.
  */
 export async function databasePerService(): Promise<{
   env(): Promise<Record<string, string>>;
@@ -82,12 +86,32 @@ export async function databasePerService(): Promise<{
   return {
     async env() {
       const url = await postgres.createDatabase();
-      return storedDataOn(url, s3, async () => {}).env;
+      return storedDataOn(url, await newBucket(s3), async () => {}).env;
     },
     async stop() {
       await Promise.all([postgres.stop(), s3.stop()]);
     },
   };
+}
+
+/** Another bucket on the S3 server of `s3`, made now. */
+async function newBucket(s3: S3): Promise<S3> {
+  const bucket = `tern-photos-${crypto.randomBytes(4).toString('hex')}`;
+  const client = new S3Client({
+    region: 'us-east-1',
+    endpoint: s3.endpoint,
+    forcePathStyle: true,
+    credentials: {
+      accessKeyId: s3.env.AWS_ACCESS_KEY_ID,
+      secretAccessKey: s3.env.AWS_SECRET_ACCESS_KEY,
+    },
+  });
+  try {
+    await client.send(new CreateBucketCommand({ Bucket: bucket }));
+  } finally {
+    client.destroy();
+  }
+  return { ...s3, bucket, env: { ...s3.env, S3_BUCKET: bucket } };
 }
 
 /** The stored data of the database at `url` with its photos in `s3`; `stopAll` ends both. */
@@ -97,10 +121,17 @@ function storedDataOn(
   stopAll: () => Promise<unknown>,
 ): StoredData {
   const psql = psqlProgram();
-  const kept = path.join(s3.directory, s3.bucket, 'uploads');
-  const incoming = path.join(s3.directory, s3.bucket, 'incoming');
   // s3rver keeps each object as a file named after its key with this ending.
   const OBJECT = '._S3rver_object';
+  const bucketDir = path.join(s3.directory, s3.bucket);
+  // The service keeps its photos under its deployment's folder, which the bucket's marker names.
+  const deploymentDir = () => {
+    const marker = path.join(bucketDir, `tern-grid-deployment.json${OBJECT}`);
+    if (!fs.existsSync(marker)) return bucketDir;
+    return path.join(bucketDir, JSON.parse(fs.readFileSync(marker, 'utf8')).deployment);
+  };
+  const kept = () => path.join(deploymentDir(), 'uploads');
+  const incoming = () => path.join(deploymentDir(), 'incoming');
   const objectsIn = (dir: string) =>
     fs.existsSync(dir)
       ? fs
@@ -133,9 +164,9 @@ function storedDataOn(
         : execFileSync(process.execPath, [QUERY_ROWS, url, text], { encoding: 'utf8' });
       return JSON.parse(out);
     },
-    photoNames: () => objectsIn(kept),
-    unfinishedUploads: () => objectsIn(incoming),
-    photoBytes: (name) => fs.readFileSync(path.join(kept, name + OBJECT)),
+    photoNames: () => objectsIn(kept()),
+    unfinishedUploads: () => objectsIn(incoming()),
+    photoBytes: (name) => fs.readFileSync(path.join(kept(), name + OBJECT)),
     async stop() {
       started.delete(url);
       await stopAll();

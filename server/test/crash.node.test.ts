@@ -70,7 +70,9 @@ async function waitFor(check: () => boolean, what: string, ms = 10_000) {
   }
 }
 
-const uploadFiles = (service: Service) => fs.readdirSync(service.uploadsDir);
+/** The photo folder's files, but for its marker (".tern-grid-deployment"). */
+const uploadFiles = (service: Service) =>
+  fs.readdirSync(service.uploadsDir).filter((name) => !name.startsWith('.'));
 
 /** The size of the largest of the uploads' temporary files so far. */
 const largestPartial = (service: Service) =>

@@ -92,7 +92,9 @@ try {
       reports: count('functionality_reports'),
       photos: count('photos'),
       keys: count('idempotency_keys'),
-      uploads: fs.readdirSync(path.join(dataDir, 'uploads')).length,
+      // The photos, not the folder's marker (".tern-grid-deployment").
+      uploads: fs.readdirSync(path.join(dataDir, 'uploads')).filter((f) => !f.startsWith('.'))
+        .length,
     })}\n`,
   );
 } finally {

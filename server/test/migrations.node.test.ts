@@ -117,8 +117,12 @@ describeOnSqlite('a DATA_DIR made before the SQLite store had migrations', () =>
     expect(recorded.map(({ name, sha256 }) => ({ name, sha256 }))).toEqual(
       files.map(({ name, sha256 }) => ({ name, sha256 })),
     );
-    // Every record is as it was (the columns added since aside).
+    // Every record is as it was (the columns added since aside), and the database now names
+    // its deployment.
     const recordsAfter = tablesOf(store.db);
+    const deployment = recordsAfter.meta.find((row) => row.key === 'deployment');
+    expect(deployment?.value).toMatch(/^[0-9a-f]{16}$/);
+    recordsAfter.meta = recordsAfter.meta.filter((row) => row !== deployment);
     for (const [table, rows] of Object.entries(recordsBefore)) {
       const columns = Object.keys(rows[0] ?? {});
       const now = recordsAfter[table].map((row) =>
@@ -280,6 +284,7 @@ function runnerCases(dialect: 'sqlite' | 'postgres', open: () => Promise<Runner>
             ]
           : ['0009_report_search_words.sql']),
         '0013_reports_by_sender.sql',
+        '0014_photo_uploads.sql',
       ]);
       // The reports stored before are found by their words as the service folds them.
       const found = async (words: string) =>

@@ -1,6 +1,8 @@
 // Photo storage on disk and in an S3-compatible bucket (s3rver standing in for one, reached
 // through the real AWS SDK): a photo is among the kept ones only after `keep`, a failed upload
-// leaves nothing, and the start's sweep finishes or deletes what a stopped process left.
+// leaves nothing, the start's sweep finishes or deletes what a stopped process of this database
+// left and nothing else, and a store marked by another deployment is refused. Each storage is
+// claimed for a real SQLite store, whose ledger records the uploads it began.
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -9,16 +11,44 @@ import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 
-import { PutObjectCommand } from '@aws-sdk/client-s3';
+import { GetObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3';
 
+import { DeploymentMismatch, photoLedger } from '../src/photos/deployment.mjs';
 import { diskPhotoStorage } from '../src/photos/diskPhotos.mjs';
 import { fileDigests } from '../src/photos/fileDigests.mjs';
-import { HEAD_BYTES } from '../src/photos/storedPhoto.mjs';
-import { sweepPhotos } from '../src/photos/sweep.mjs';
+import { claimPhotoStorage } from '../src/photos/index.mjs';
+import { HEAD_BYTES, PhotoMissing } from '../src/photos/storedPhoto.mjs';
+import { sweepIncoming, sweepPhotos } from '../src/photos/sweep.mjs';
 import { s3PhotoStorage, writerLabel } from '../src/photos/s3Photos.mjs';
+import { openSqliteStore } from '../src/store/sqliteStore.mjs';
 import { startS3, type S3 } from './s3Harness';
 
 type Storage = ReturnType<typeof diskPhotoStorage>;
+type Store = Awaited<ReturnType<typeof openSqliteStore>>;
+
+/** A store of its own, with its own deployment, in a temporary folder. */
+const stores: { store: Store; dir: string }[] = [];
+async function newStore(): Promise<Store> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-photos-store-'));
+  const store = await openSqliteStore(dir);
+  stores.push({ store, dir });
+  return store;
+}
+afterAll(async () => {
+  for (const { store, dir } of stores) {
+    await store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+/** `storage` claimed for `store` (a new one unless given). */
+async function claimed<T extends object>(storage: T, store?: Store): Promise<T> {
+  await claimPhotoStorage(storage as any, store ?? (await newStore()));
+  return storage;
+}
+const deploymentOf = (store: Store) =>
+  String(store.db.prepare("SELECT value FROM meta WHERE key = 'deployment'").pluck().get());
+const ledgerOf = (store: Store) =>
+  store.db.prepare('SELECT stored_name FROM photo_uploads ORDER BY stored_name').pluck().all();
 
 const bytes = (size: number, seed = 1) => {
   const buffer = Buffer.alloc(size);
@@ -41,10 +71,13 @@ const failingSource = () =>
   });
 const name = () => `${crypto.randomUUID()}.jpg`;
 
-function photoStorageContract(open: () => Promise<Storage>) {
+/** The tests every storage passes; answers the database its storage is claimed for. */
+function photoStorageContract(open: () => Promise<Storage>): () => Store {
   let storage: Storage;
+  let store: Store;
   beforeAll(async () => {
-    storage = await open();
+    store = await newStore();
+    storage = await claimed(await open(), store);
   });
   afterAll(async () => {
     await storage?.close();
@@ -68,6 +101,8 @@ function photoStorageContract(open: () => Promise<Storage>) {
     expect(await storage.list()).toContain(photo);
     expect((await storage.listIncoming()).map((entry) => entry.name)).not.toContain(photo);
     expect((await storage.read(photo)).equals(content)).toBe(true);
+    // The upload was in the database's ledger from its start to its keep.
+    expect(ledgerOf(store)).not.toContain(photo);
   });
 
   test('a written photo that is removed leaves nothing; a failed upload neither', async () => {
@@ -81,6 +116,7 @@ function photoStorageContract(open: () => Promise<Storage>) {
     const incoming = (await storage.listIncoming()).map((entry) => entry.name);
     expect(incoming).not.toContain(removed);
     expect(incoming).not.toContain(failed);
+    expect(ledgerOf(store)).not.toContain(removed);
   });
 
   test('names that could leave the photo folder are refused', async () => {
@@ -94,24 +130,43 @@ function photoStorageContract(open: () => Promise<Storage>) {
     const unrecorded = name();
     await storage.write(recorded, streamOf(bytes(2000, 2)));
     await storage.write(unrecorded, streamOf(bytes(2000, 3)));
-    const store = {
+    const records = {
       recordedPhotos: async (names: string[]) => new Set(names.filter((n) => n === recorded)),
     };
 
     // The recorded one's record names it among the kept ones: it goes there, however young.
     // The other was just written by a process that still runs: its record may yet commit.
-    expect(await storage.sweep(store)).toEqual({ kept: 1, removed: 0, bytes: 0 });
+    expect(await storage.sweep(records)).toEqual({ kept: 1, removed: 0, bytes: 0, left: 0 });
     expect(await storage.list()).toContain(recorded);
     expect((await storage.read(recorded)).equals(bytes(2000, 2))).toBe(true);
     expect((await storage.listIncoming()).map((entry) => entry.name)).toEqual([unrecorded]);
     const later = Date.now() + 11 * 60 * 1000;
-    expect(await storage.sweep(store, { now: later })).toEqual({
+    expect(await storage.sweep(records, { now: later })).toEqual({
       kept: 0,
       removed: 1,
       bytes: 2000,
+      left: 0,
     });
     expect(await storage.list()).not.toContain(unrecorded);
     expect(await storage.listIncoming()).toEqual([]);
+    expect(ledgerOf(store)).toEqual([]);
+  });
+
+  test('the sweep never deletes an upload another database began, however old', async () => {
+    const foreign = name();
+    await storage.write(foreign, streamOf(bytes(900, 7)));
+    const records = { recordedPhotos: async () => new Set<string>() };
+    const later = Date.now() + 60 * 60 * 1000;
+    // Swept with the ledger of a second database: the upload is in this one's, not in that one's.
+    const other = { ...storage, ledger: photoLedger(await newStore()) };
+    expect(await sweepIncoming(other, records, { now: later })).toEqual({
+      kept: 0,
+      removed: 0,
+      bytes: 0,
+      left: 1,
+    });
+    expect((await storage.listIncoming()).map((entry) => entry.name)).toEqual([foreign]);
+    await storage.remove(foreign);
   });
 
   test('a replay finds its photo in place, moving it there if its first request stopped short', async () => {
@@ -128,7 +183,13 @@ function photoStorageContract(open: () => Promise<Storage>) {
     // A keep that another process finished first is not a failure either.
     await expect(storage.keep(leftBehind)).resolves.toBeUndefined();
     await expect(storage.ensureKept(name())).rejects.toThrow(/is missing/);
+    // A photo the storage does not hold is told apart from a failure to read one.
+    const absent = name();
+    await expect(storage.read(absent)).rejects.toThrow(PhotoMissing);
+    expect(await storage.exists(absent)).toBe(false);
+    expect(await storage.exists(moved)).toBe(true);
   });
+  return () => store;
 }
 
 /** The pid of a process of this machine that has ended: no process runs under it now. */
@@ -141,35 +202,73 @@ const endedPid = () =>
 describe('on disk', () => {
   let dir: string;
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
-  photoStorageContract(async () => {
+  const storeOf = photoStorageContract(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-photos-test-'));
     return diskPhotoStorage({ uploadsDir: path.join(dir, 'uploads') });
   });
+  /** Another storage on the same folder, claimed for the same database, as a later start. */
+  const again = () =>
+    claimed(diskPhotoStorage({ uploadsDir: path.join(dir, 'uploads') }), storeOf());
 
-  test("a stopped process's temporary files go at once; kept photos no record names go too", async () => {
+  test("a stopped process's temporary files of this database go at once; no kept photo goes", async () => {
+    const storage = await again();
     const uploadsDir = path.join(dir, 'uploads');
-    const storage = diskPhotoStorage({ uploadsDir });
     const pid = await endedPid();
-    const recorded = name();
-    const unrecorded = name();
-    const stray = name();
+    const [recorded, unrecorded, foreign, stray] = Array.from({ length: 4 }, name);
     fs.writeFileSync(path.join(uploadsDir, `${recorded}.${pid}.part`), bytes(300));
     fs.writeFileSync(path.join(uploadsDir, `${unrecorded}.${pid}.part`), bytes(400));
+    // Begun by that process of this database, as its ledger says; `foreign` by no upload of it.
+    await storage.ledger!.began(recorded);
+    await storage.ledger!.began(unrecorded);
+    fs.writeFileSync(path.join(uploadsDir, `${foreign}.${pid}.part`), bytes(450));
     fs.writeFileSync(path.join(uploadsDir, stray), bytes(500));
-    const keptBefore = await storage.list();
-    const store = {
-      recordedPhotos: async (names: string[]) =>
-        new Set(names.filter((n) => n === recorded || (n !== stray && keptBefore.includes(n)))),
+    const before = fs.readdirSync(uploadsDir);
+    const records = {
+      recordedPhotos: async (names: string[]) => new Set(names.filter((n) => n === recorded)),
     };
-    expect(await sweepPhotos(storage, store)).toEqual({ files: 2, bytes: 900, completed: 1 });
+    expect(await sweepPhotos(storage, records)).toEqual({
+      files: 1,
+      bytes: 400,
+      completed: 1,
+      left: 1,
+    });
     expect((await storage.read(recorded)).equals(bytes(300))).toBe(true);
+    // A kept photo that no record names is kept too: it may be another database's.
     expect(fs.readdirSync(uploadsDir).sort()).toEqual(
-      [...keptBefore.filter((n) => n !== stray), recorded].sort(),
+      [
+        ...before.filter(
+          (n) => n !== `${recorded}.${pid}.part` && n !== `${unrecorded}.${pid}.part`,
+        ),
+        recorded,
+      ].sort(),
     );
+    expect(ledgerOf(storeOf())).toEqual([]);
+    fs.rmSync(path.join(uploadsDir, `${foreign}.${pid}.part`));
   });
+
+  test('a folder marked by another deployment is refused, and nothing in it is touched', async () => {
+    const uploadsDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tern-marked-')), 'up');
+    const first = await claimed(diskPhotoStorage({ uploadsDir }));
+    const photo = name();
+    await first.write(photo, streamOf(bytes(600)));
+    await first.keep(photo);
+    const marker = fs.readFileSync(path.join(uploadsDir, '.tern-grid-deployment'), 'utf8').trim();
+    const before = fs.readdirSync(uploadsDir).sort();
+    const second = await newStore();
+    const refused = claimPhotoStorage(diskPhotoStorage({ uploadsDir }) as any, second);
+    await expect(refused).rejects.toThrow(DeploymentMismatch);
+    await expect(refused).rejects.toThrow(
+      `The photo folder ${uploadsDir} belongs to the deployment "${marker}"`,
+    );
+    await expect(refused).rejects.toThrow(/Check that DATA_DIR and DATABASE_URL name/);
+    expect(marker).not.toBe(deploymentOf(second));
+    expect(fs.readdirSync(uploadsDir).sort()).toEqual(before);
+    await first.close();
+  });
+
   test('a rename that fails after the commit is logged and left to the next start, not thrown', async () => {
     const uploadsDir = path.join(dir, 'uploads');
-    const storage = diskPhotoStorage({ uploadsDir });
+    const storage = await again();
     const photo = name();
     await storage.write(photo, streamOf(bytes(100)));
     // The temporary file is gone from under the rename.
@@ -186,14 +285,15 @@ describe('on disk', () => {
   test('a temporary file under this process id that it did not write is an earlier life of the pid', async () => {
     // After a power cut the service may come back with the pid it had (pid 1 in a container).
     const uploadsDir = path.join(dir, 'uploads');
-    const storage = diskPhotoStorage({ uploadsDir });
+    const storage = await again();
     const leftOver = name();
     const underWay = name();
     fs.writeFileSync(path.join(uploadsDir, `${leftOver}.${process.pid}.part`), bytes(300));
+    await storage.ledger!.began(leftOver);
     await storage.write(underWay, streamOf(bytes(200)));
     // Neither has a record: the left-over one goes at once, however young.
-    const store = { recordedPhotos: async () => new Set<string>() };
-    expect(await storage.sweep(store)).toEqual({ kept: 0, removed: 1, bytes: 300 });
+    const records = { recordedPhotos: async () => new Set<string>() };
+    expect(await storage.sweep(records)).toEqual({ kept: 0, removed: 1, bytes: 300, left: 0 });
     // Its own upload, still waiting for its record, is left alone.
     expect((await storage.listIncoming()).map((entry) => entry.name)).toEqual([underWay]);
     await storage.remove(underWay);
@@ -230,7 +330,7 @@ describe('in an S3-compatible bucket', () => {
   afterAll(async () => {
     await s3?.stop();
   });
-  photoStorageContract(async () => {
+  const storeOf = photoStorageContract(async () => {
     s3 = await startS3();
     // The SDK takes its credentials from the environment, as the service does.
     Object.assign(process.env, s3.env);
@@ -243,16 +343,25 @@ describe('in an S3-compatible bucket', () => {
     return bucketStorage as unknown as Storage;
   });
 
-  /** An object in incoming/ as a process named `writer` (or one naming none) left it. */
-  const leftIn = async (photo: string, writer?: string) => {
-    await bucketStorage.client.send(
+  /** Puts an object as it is, past the storage. */
+  const put = (key: string, body: Buffer | string, writer?: string) =>
+    bucketStorage.client.send(
       new PutObjectCommand({
         Bucket: s3.bucket,
-        Key: `incoming/${photo}`,
-        Body: bytes(700),
+        Key: key,
+        Body: body,
         ...(writer ? { Metadata: { writer } } : {}),
       }),
     );
+  /**
+   * An upload of this database in incoming/ as a process named `writer` (or one naming none)
+   * left it: its object under the deployment's folder, and its row in the ledger.
+   */
+  const leftIn = async (photo: string, writer?: string) => {
+    await storeOf()
+      .db.prepare('INSERT INTO photo_uploads (stored_name, began_at) VALUES (?, ?)')
+      .run(photo, Date.now());
+    await put(`${deploymentOf(storeOf())}/incoming/${photo}`, bytes(700), writer);
   };
 
   test("a put that the bucket fails is sent again, whole, from the photo's file", async () => {
@@ -286,12 +395,15 @@ describe('in an S3-compatible bucket', () => {
     });
     await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
     const { port } = proxy.address() as { port: number };
-    const throttled = s3PhotoStorage({
-      bucket: s3.bucket,
-      endpoint: `http://127.0.0.1:${port}`,
-      region: 'us-east-1',
-      forcePathStyle: true,
-    });
+    const throttled = await claimed(
+      s3PhotoStorage({
+        bucket: s3.bucket,
+        endpoint: `http://127.0.0.1:${port}`,
+        region: 'us-east-1',
+        forcePathStyle: true,
+      }),
+      storeOf(),
+    );
     const told = jest.spyOn(console, 'warn').mockImplementation(() => {});
     try {
       const photo = name();
@@ -318,7 +430,12 @@ describe('in an S3-compatible bucket', () => {
     try {
       await leftIn(running, writerLabel(sibling.pid));
       const store = { recordedPhotos: async () => new Set<string>() };
-      expect(await bucketStorage.sweep(store)).toEqual({ kept: 0, removed: 2, bytes: 1400 });
+      expect(await bucketStorage.sweep(store)).toEqual({
+        kept: 0,
+        removed: 2,
+        bytes: 1400,
+        left: 0,
+      });
       const waiting = [otherMachine, unnamed, running];
       expect((await bucketStorage.listIncoming()).map((entry) => entry.name).sort()).toEqual(
         waiting.sort(),
@@ -326,6 +443,60 @@ describe('in an S3-compatible bucket', () => {
       for (const photo of waiting) await bucketStorage.remove(photo);
     } finally {
       sibling.kill();
+    }
+  });
+
+  test('photos kept before the bucket had a marker stay where they are and are still found', async () => {
+    // What an earlier version left at the bucket's root: kept photos, an upload whose record
+    // committed before its move, and one whose record never did.
+    const [kept, committed, unfinished] = Array.from({ length: 3 }, name);
+    await put(`uploads/${kept}`, bytes(800, 8));
+    await put(`incoming/${committed}`, bytes(810, 9), writerLabel(await endedPid()));
+    await put(`incoming/${unfinished}`, bytes(820, 10), writerLabel(await endedPid()));
+    expect((await bucketStorage.read(kept)).equals(bytes(800, 8))).toBe(true);
+    expect(await bucketStorage.list()).toContain(kept);
+    await expect(bucketStorage.ensureKept(kept)).resolves.toBeUndefined();
+    const records = {
+      recordedPhotos: async (names: string[]) => new Set(names.filter((n) => n === committed)),
+    };
+    const later = Date.now() + 60 * 60 * 1000;
+    expect(await bucketStorage.sweep(records, { now: later })).toEqual({
+      kept: 1,
+      removed: 0,
+      bytes: 0,
+      left: 1,
+    });
+    expect((await bucketStorage.read(committed)).equals(bytes(810, 9))).toBe(true);
+    expect((await bucketStorage.listIncoming()).map((entry) => entry.name)).toEqual([unfinished]);
+    await bucketStorage.dropIncoming((await bucketStorage.listIncoming())[0]);
+  });
+
+  test('a bucket marked by another deployment is refused before anything is read or written', async () => {
+    const marker = JSON.parse(
+      await (
+        await bucketStorage.client.send(
+          new GetObjectCommand({ Bucket: s3.bucket, Key: 'tern-grid-deployment.json' }),
+        )
+      ).Body!.transformToString(),
+    );
+    expect(marker.deployment).toBe(deploymentOf(storeOf()));
+    const second = await newStore();
+    const storage = s3PhotoStorage({
+      bucket: s3.bucket,
+      endpoint: s3.endpoint,
+      region: 'us-east-1',
+      forcePathStyle: true,
+    });
+    try {
+      const refused = claimPhotoStorage(storage as any, second);
+      await expect(refused).rejects.toThrow(DeploymentMismatch);
+      await expect(refused).rejects.toThrow(
+        `The bucket "${s3.bucket}" belongs to the deployment "${marker.deployment}" ` +
+          `(its marker tern-grid-deployment.json), but this database is the deployment ` +
+          `"${deploymentOf(second)}". Check that DATABASE_URL and S3_BUCKET`,
+      );
+    } finally {
+      await storage.close();
     }
   });
 });

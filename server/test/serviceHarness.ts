@@ -249,14 +249,15 @@ async function startServiceOn(
         ? stored.photoNames()
         : fs
             .readdirSync(path.join(dataDir, 'uploads'))
-            .filter((name) => !name.endsWith('.part'))
+            .filter((name) => !name.endsWith('.part') && !name.startsWith('.'))
             .sort(),
     unfinishedUploads: () =>
       stored
         ? stored.unfinishedUploads()
         : fs
             .readdirSync(path.join(dataDir, 'uploads'))
-            .filter((name) => !/^[0-9a-f-]{36}\.jpg$/.test(name)),
+            // The folder's marker (".tern-grid-deployment") is neither.
+            .filter((name) => !/^[0-9a-f-]{36}\.jpg$/.test(name) && !name.startsWith('.')),
     photoBytes: (storedName) =>
       stored
         ? stored.photoBytes(storedName)

@@ -3,16 +3,18 @@
 // holds nothing else); its bytes and its temporary name are flushed to the disk before `write`
 // resolves. Once its record has committed the photo is renamed to its own name and the folder
 // flushed again; the answer does not wait for that flush (a crash before it leaves the temporary
-// name, which the next start finishes, as the record says).
+// name, which the next start finishes, as the record says). The folder's marker
+// (".tern-grid-deployment", see deployment.mjs) names the deployment whose photos it holds.
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 
 import { sharedRun } from '../sharedRun.mjs';
 
+import { DISK_MARKER, DeploymentMismatch, isDeploymentName } from './deployment.mjs';
 import { fileDigests } from './fileDigests.mjs';
 import { checkedName, close, fdatasync, open, processIsRunning, writeAll } from './localFiles.mjs';
-import { photoTally } from './storedPhoto.mjs';
+import { PhotoMissing, photoTally } from './storedPhoto.mjs';
 import { sweepIncoming } from './sweep.mjs';
 
 const TEMPORARY = /^(.+)\.(\d+)\.part$/;
@@ -37,7 +39,8 @@ export function diskPhotoStorage({ uploadsDir }) {
   const ours = new Set();
 
   async function entries() {
-    const names = await fsp.readdir(uploadsDir);
+    // A stored name never begins with '.': the marker, or a file of someone else.
+    const names = (await fsp.readdir(uploadsDir)).filter((file) => !file.startsWith('.'));
     const found = await Promise.all(
       names.map(async (file) => {
         try {
@@ -51,8 +54,48 @@ export function diskPhotoStorage({ uploadsDir }) {
     return found.filter(Boolean);
   }
 
+  const markerFile = path.join(uploadsDir, DISK_MARKER);
+  async function markerDeployment() {
+    let text;
+    try {
+      text = (await fsp.readFile(markerFile, 'utf8')).trim();
+    } catch (error) {
+      if (error.code === 'ENOENT') return undefined;
+      throw error;
+    }
+    if (!isDeploymentName(text)) {
+      throw new Error(
+        `The photo folder ${uploadsDir} has a marker ${DISK_MARKER} that names no deployment; ` +
+          'restore it from a backup, or delete it to let this database mark the folder.',
+      );
+    }
+    return text;
+  }
+
   const storage = {
     kind: /** @type {const} */ ('disk'),
+    ledger: null,
+    async claim(deployment) {
+      let found = await markerDeployment();
+      if (found === undefined) {
+        try {
+          await fsp.writeFile(markerFile, `${deployment}\n`, { flag: 'wx' });
+          await flushFolder();
+        } catch (error) {
+          if (error.code !== 'EEXIST') throw error; // another start marked it first
+        }
+        found = await markerDeployment();
+      }
+      if (found !== deployment) {
+        throw new DeploymentMismatch({
+          store: `The photo folder ${uploadsDir}`,
+          marker: DISK_MARKER,
+          found: found ?? '(none)',
+          ours: deployment,
+          check: 'DATA_DIR and DATABASE_URL',
+        });
+      }
+    },
     async write(name, source) {
       const file = incoming(name);
       ours.add(name);
@@ -114,7 +157,7 @@ export function diskPhotoStorage({ uploadsDir }) {
     async ensureKept(name) {
       if (await isFile(kept(name))) return;
       const left = (await storage.listIncoming()).find((entry) => entry.name === name);
-      if (!left) throw new Error(`The photo ${name} of a stored report is missing.`);
+      if (!left) throw new PhotoMissing(name);
       await storage.finishIncoming(left);
       ours.delete(name);
     },
@@ -122,17 +165,19 @@ export function diskPhotoStorage({ uploadsDir }) {
       await fsp.rm(incoming(name), { force: true });
       ours.delete(name);
     },
-    async removeKept(name) {
-      await fsp.rm(kept(name), { force: true });
+    async read(name) {
+      try {
+        return await fsp.readFile(kept(name));
+      } catch (error) {
+        if (error.code === 'ENOENT') throw new PhotoMissing(name);
+        throw error;
+      }
     },
-    read: (name) => fsp.readFile(kept(name)),
+    exists: (name) => isFile(kept(name)),
     async list() {
-      return (await fsp.readdir(uploadsDir)).filter((file) => !TEMPORARY.test(file)).sort();
-    },
-    async listKept() {
-      return (await entries())
-        .filter((entry) => !TEMPORARY.test(entry.file))
-        .map(({ file, size }) => ({ name: file, size }));
+      return (await fsp.readdir(uploadsDir))
+        .filter((file) => !TEMPORARY.test(file) && !file.startsWith('.'))
+        .sort();
     },
     async listIncoming() {
       const found = [];

@@ -9,15 +9,20 @@
 //                        place, moved there now if the first request stopped before its move
 //   remove(name)         the record was refused or failed: the written photo goes
 //   sweep(store)         at start: finishes what a stopped process left between the steps, and
-//                        deletes its photos whose records never committed
-//                        (sweep.mjs `sweepPhotos` also deletes kept photos that no record names)
+//                        deletes the photos whose records never committed, of the uploads this
+//                        database began (see deployment.mjs)
+//
+// Before any of them, `claimPhotoStorage` checks that the store belongs to the database's
+// deployment and gives it the database's ledger of unfinished uploads.
 import path from 'node:path';
 
+import { photoLedger } from './deployment.mjs';
 import { diskPhotoStorage } from './diskPhotos.mjs';
 import { s3PhotoStorage } from './s3Photos.mjs';
 
 /**
  * @typedef {{ name: string, modifiedAt: number, size: number }} IncomingPhoto
+ * @typedef {import('./deployment.mjs').PhotoLedger} PhotoLedger
  *
  * @typedef {object} PhotoStorage
  * @property {'disk' | 's3'} kind
@@ -27,7 +32,9 @@ import { s3PhotoStorage } from './s3Photos.mjs';
  * @property {(name: string) => Promise<void>} ensureKept  throws when the photo is in neither
  *   place
  * @property {(name: string) => Promise<void>} remove
- * @property {(name: string) => Promise<Buffer>} read  a kept photo's bytes
+ * @property {(name: string) => Promise<Buffer>} read  a kept photo's bytes; PhotoMissing
+ *   (storedPhoto.mjs) when the storage does not hold it
+ * @property {(name: string) => Promise<boolean>} exists  whether a kept photo is there
  * @property {() => Promise<string[]>} list  the kept photos' names, sorted
  * @property {() => Promise<IncomingPhoto[]>} listIncoming
  * @property {(entry: IncomingPhoto) => Promise<void>} finishIncoming  `keep` for an entry of
@@ -35,8 +42,11 @@ import { s3PhotoStorage } from './s3Photos.mjs';
  * @property {(entry: IncomingPhoto) => Promise<void>} dropIncoming  `remove` for such an entry
  * @property {(entry: IncomingPhoto) => Promise<boolean>} writerGone  whether the process that
  *   wrote the entry is known to have stopped (false when that cannot be known)
- * @property {() => Promise<{ name: string, size: number }[]>} listKept
- * @property {(name: string) => Promise<void>} removeKept  deletes a kept photo
+ * @property {(deployment: string) => Promise<void>} claim  refuses (DeploymentMismatch) a
+ *   store whose marker names another deployment, marks an unmarked one as this deployment's,
+ *   and from then on keeps new photos as that deployment's
+ * @property {PhotoLedger | null} ledger  the database's record of the uploads it began: only
+ *   those may be deleted by a sweep (null until claimed)
  * @property {(store: Pick<import('../store/index.mjs').Store, 'recordedPhotos'>,
  *   options?: { olderThanMs?: number, now?: number }) =>
  *   Promise<{ kept: number, removed: number, bytes: number }>} sweep
@@ -51,4 +61,50 @@ import { s3PhotoStorage } from './s3Photos.mjs';
 export function openPhotoStorage(settings) {
   if (settings.s3) return s3PhotoStorage(settings.s3);
   return diskPhotoStorage({ uploadsDir: path.join(settings.dataDir, 'uploads') });
+}
+
+/**
+ * Checks the photo store against the database's deployment (see deployment.mjs) and records each
+ * upload in the database's ledger from its start to its end, so that a sweep deletes only the
+ * unfinished uploads this database began. Done once per storage; again, it does nothing.
+ *
+ * @param {PhotoStorage} storage
+ * @param {import('../store/index.mjs').Store} store
+ * @returns {Promise<PhotoStorage>} the same storage
+ */
+export async function claimPhotoStorage(storage, store) {
+  if (storage.ledger) return storage;
+  const ledger = photoLedger(store);
+  await storage.claim(await ledger.deployment());
+  const { write, keep, remove, finishIncoming, dropIncoming } = storage;
+  // The row's removal may fail (the database gone for a moment): the row stays, and the next
+  // start's sweep finds the photo kept or removed and drops it then.
+  const ended = (name) =>
+    ledger.ended(name).catch((error) => {
+      process.stderr.write(`An upload's end could not be recorded yet: ${error.message}\n`);
+    });
+  Object.assign(storage, {
+    ledger,
+    async write(name, source) {
+      await ledger.began(name);
+      return write(name, source);
+    },
+    async keep(name) {
+      await keep(name);
+      await ended(name);
+    },
+    async remove(name) {
+      await remove(name);
+      await ended(name);
+    },
+    async finishIncoming(entry) {
+      await finishIncoming(entry);
+      await ended(entry.name);
+    },
+    async dropIncoming(entry) {
+      await dropIncoming(entry);
+      await ended(entry.name);
+    },
+  });
+  return storage;
 }

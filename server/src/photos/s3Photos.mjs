@@ -3,9 +3,12 @@
 // system's temporary folder, TMPDIR, which should be on a disk rather than in memory; so that a
 // photo costs the service a file, not memory, and a body cut short fails as on disk), then put
 // from that file, with its length, to "incoming/<name>"; once its record has committed it is
-// copied to "uploads/<name>" inside the bucket. Each incoming object names the process that put
-// it (this machine's name and the process id), so that a start on the same machine knows the
-// objects of a process that no longer runs.
+// copied to "uploads/<name>" inside the bucket. Both are under the deployment's folder once the
+// storage is claimed ("<deployment>/incoming/", "<deployment>/uploads/", see deployment.mjs);
+// photos kept before the bucket had a marker stay in "uploads/" at its root and are still read
+// from there. Each incoming object names the process that put it (this machine's name and the
+// process id), so that a start on the same machine knows the objects of a process that no longer
+// runs.
 // Credentials come from the SDK's usual chain: AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY
 // (with AWS_SESSION_TOKEN), a profile, or the machine's role.
 import { Buffer } from 'node:buffer';
@@ -26,9 +29,10 @@ import {
   S3Client,
 } from '@aws-sdk/client-s3';
 
+import { BUCKET_MARKER, DeploymentMismatch, isDeploymentName } from './deployment.mjs';
 import { fileDigests } from './fileDigests.mjs';
 import { checkedName, close, open, processIsRunning, writeAll } from './localFiles.mjs';
-import { photoTally } from './storedPhoto.mjs';
+import { PhotoMissing, photoTally } from './storedPhoto.mjs';
 import { sweepIncoming } from './sweep.mjs';
 
 const INCOMING = 'incoming/';
@@ -65,11 +69,16 @@ const isMissing = (error) =>
 export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
   const client = new S3Client({ region, endpoint, forcePathStyle });
   const digests = fileDigests();
-  const key = (prefix, name) => prefix + checkedName(name);
+  /** The deployment's folder, "<deployment>/", once claimed; until then the bucket's root. */
+  let folder = '';
+  const key = (prefix, name) => folder + prefix + checkedName(name);
+  /** Where a photo kept before the bucket had a marker is. */
+  const rootKey = (prefix, name) => prefix + checkedName(name);
   // The photos this storage has put to incoming/ and not yet moved or removed. An object that
   // names this process but is not among them was left by an earlier process with the same id.
   const ours = new Set();
 
+  /** The objects under `prefix`, each with its `key` in the bucket. */
   async function listUnder(prefix) {
     const entries = [];
     let token;
@@ -79,6 +88,7 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
       );
       for (const object of page.Contents ?? []) {
         entries.push({
+          key: object.Key,
           name: object.Key.slice(prefix.length),
           modifiedAt: object.LastModified?.getTime() ?? 0,
           size: object.Size ?? 0,
@@ -90,14 +100,55 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
   }
 
   /** The object's metadata, or null when it is not there. */
-  async function head(prefix, name) {
+  async function headKey(objectKey) {
     try {
-      return await client.send(new HeadObjectCommand({ Bucket: bucket, Key: key(prefix, name) }));
+      return await client.send(new HeadObjectCommand({ Bucket: bucket, Key: objectKey }));
     } catch (error) {
       if (isMissing(error)) return null;
       throw error;
     }
   }
+  const head = (prefix, name) => headKey(key(prefix, name));
+
+  /** The deployment the bucket's marker names; undefined when it has none. */
+  async function markerDeployment() {
+    let text;
+    try {
+      const answer = await client.send(
+        new GetObjectCommand({ Bucket: bucket, Key: BUCKET_MARKER }),
+      );
+      text = await answer.Body.transformToString();
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
+    let deployment;
+    try {
+      deployment = JSON.parse(text).deployment;
+    } catch {
+      // handled below
+    }
+    if (!isDeploymentName(deployment)) {
+      throw new Error(
+        `The bucket "${bucket}" has a marker ${BUCKET_MARKER} that names no deployment; ` +
+          'restore it from a backup of the bucket, or delete it to let this database mark it.',
+      );
+    }
+    return deployment;
+  }
+
+  /** Copies the object `from` to the kept photo `name`. */
+  const copyToKept = (from, name) =>
+    client.send(
+      new CopyObjectCommand({
+        Bucket: bucket,
+        // Keys hold only letters, digits, '/', '.', '_' and '-': nothing to escape.
+        CopySource: `${bucket}/${from}`,
+        Key: key(UPLOADS, name),
+        ContentType: 'image/jpeg',
+        MetadataDirective: 'REPLACE',
+      }),
+    );
 
   const removeIncoming = (name) =>
     client.send(new DeleteObjectCommand({ Bucket: bucket, Key: key(INCOMING, name) }));
@@ -171,18 +222,42 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
         if (!(await unlinked.catch(() => false))) await fsp.rm(file, { force: true });
       }
     },
+    ledger: null,
+    async claim(deployment) {
+      let found = await markerDeployment();
+      if (found === undefined) {
+        const marker = JSON.stringify({ deployment, markedAt: new Date().toISOString() });
+        try {
+          await client.send(
+            new PutObjectCommand({
+              Bucket: bucket,
+              Key: BUCKET_MARKER,
+              Body: marker,
+              ContentType: 'application/json',
+              // A store that keeps conditional writes lets only the first of two starts mark it.
+              IfNoneMatch: '*',
+            }),
+          );
+        } catch (error) {
+          if (error?.$metadata?.httpStatusCode !== 412) throw error;
+        }
+        // Read back: a start of another deployment may have marked it at the same moment.
+        found = await markerDeployment();
+      }
+      if (found !== deployment) {
+        throw new DeploymentMismatch({
+          store: `The bucket "${bucket}"`,
+          marker: BUCKET_MARKER,
+          found: found ?? '(none)',
+          ours: deployment,
+          check: 'DATABASE_URL and S3_BUCKET (with S3_ENDPOINT)',
+        });
+      }
+      folder = `${deployment}/`;
+    },
     async keep(name) {
       try {
-        await client.send(
-          new CopyObjectCommand({
-            Bucket: bucket,
-            // Stored names hold only letters, digits, '.', '_' and '-': nothing to escape.
-            CopySource: `${bucket}/${key(INCOMING, name)}`,
-            Key: key(UPLOADS, name),
-            ContentType: 'image/jpeg',
-            MetadataDirective: 'REPLACE',
-          }),
-        );
+        await copyToKept(key(INCOMING, name), name);
       } catch (error) {
         // Another instance's start, or a replay of this request there, moved it first.
         if (!isMissing(error) || !(await head(UPLOADS, name))) throw error;
@@ -196,24 +271,41 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
         await removeIncoming(name);
         return;
       }
+      if (folder && (await headKey(rootKey(UPLOADS, name)))) return; // kept before the marker
       try {
         await storage.keep(name);
       } catch (error) {
-        if (isMissing(error)) throw new Error(`The photo ${name} of a stored report is missing.`);
-        throw error;
+        if (!isMissing(error)) throw error;
+        // Left in incoming/ by a version before the marker.
+        if (!folder || !(await headKey(rootKey(INCOMING, name)))) {
+          throw new PhotoMissing(name);
+        }
+        await storage.finishIncoming({ key: rootKey(INCOMING, name), name });
       }
     },
     async remove(name) {
       await removeIncoming(name);
       ours.delete(name);
     },
-    async removeKept(name) {
-      await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: key(UPLOADS, name) }));
+    async finishIncoming(entry) {
+      const from = entry.key ?? key(INCOMING, entry.name);
+      try {
+        await copyToKept(from, entry.name);
+      } catch (error) {
+        // Another instance's start, or a replay of its request, moved it first.
+        if (!isMissing(error) || !(await head(UPLOADS, entry.name))) throw error;
+      }
+      await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: from }));
+      ours.delete(entry.name);
     },
-    finishIncoming: (entry) => storage.keep(entry.name),
-    dropIncoming: (entry) => storage.remove(entry.name),
+    async dropIncoming(entry) {
+      await client.send(
+        new DeleteObjectCommand({ Bucket: bucket, Key: entry.key ?? key(INCOMING, entry.name) }),
+      );
+      ours.delete(entry.name);
+    },
     async writerGone(entry) {
-      const object = await head(INCOMING, entry.name);
+      const object = await headKey(entry.key ?? key(INCOMING, entry.name));
       if (!object) return true;
       const [host, pidText] = (object.Metadata?.writer ?? '').split('/');
       const pid = Number(pidText);
@@ -222,16 +314,39 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
       return pid === process.pid ? !ours.has(entry.name) : !processIsRunning(pid);
     },
     async read(name) {
-      const answer = await client.send(
-        new GetObjectCommand({ Bucket: bucket, Key: key(UPLOADS, name) }),
-      );
+      let answer;
+      try {
+        answer = await client.send(
+          new GetObjectCommand({ Bucket: bucket, Key: key(UPLOADS, name) }),
+        );
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+        if (!folder) throw new PhotoMissing(name);
+        try {
+          answer = await client.send(
+            new GetObjectCommand({ Bucket: bucket, Key: rootKey(UPLOADS, name) }),
+          );
+        } catch (rootError) {
+          if (isMissing(rootError)) throw new PhotoMissing(name);
+          throw rootError;
+        }
+      }
       return Buffer.from(await answer.Body.transformToByteArray());
     },
-    async list() {
-      return (await listUnder(UPLOADS)).map((entry) => entry.name).sort();
+    async exists(name) {
+      if (await head(UPLOADS, name)) return true;
+      return Boolean(folder && (await headKey(rootKey(UPLOADS, name))));
     },
-    listIncoming: () => listUnder(INCOMING),
-    listKept: () => listUnder(UPLOADS),
+    async list() {
+      const kept = await listUnder(folder + UPLOADS);
+      if (folder) kept.push(...(await listUnder(UPLOADS)));
+      return [...new Set(kept.map((entry) => entry.name))].sort();
+    },
+    async listIncoming() {
+      const entries = await listUnder(folder + INCOMING);
+      if (folder) entries.push(...(await listUnder(INCOMING)));
+      return entries;
+    },
     sweep: (store, options) => sweepIncoming(storage, store, options),
     async health() {
       await client.send(new HeadBucketCommand({ Bucket: bucket }));

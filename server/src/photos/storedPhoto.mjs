@@ -42,3 +42,13 @@ export function hashingTally() {
     stored: () => tally.stored(hash.digest('hex')),
   };
 }
+
+/** A photo that a record names but the storage does not hold (lost, or deleted by hand). */
+export class PhotoMissing extends Error {
+  /** @param {string} name  its stored name */
+  constructor(name) {
+    super(`The photo ${name} of a stored report is missing.`);
+    this.name = 'PhotoMissing';
+    this.storedName = name;
+  }
+}

@@ -2,19 +2,24 @@
 // and committing its record, or between the commit and the photo's move to its place. A photo
 // whose record committed is moved to its place at once, whatever its age: its record names it
 // there, and moving it twice is harmless, so an instance still at work beside this start loses
-// nothing. Any other photo is deleted once its writer is known to be gone (on disk, or in a
-// bucket by a process of this machine: that process no longer runs), or else once it is older
-// than `olderThanMs`, so that a start beside a running instance (on one bucket) leaves that
-// instance's uploads in progress alone. Kept photos that no record names (left by an older
-// version of the service) are deleted too.
+// nothing. Any other photo is deleted only when this database's ledger names its upload (see
+// deployment.mjs: an upload this database began), and then once its writer is known to be gone
+// (on disk, or in a bucket by a process of this machine: that process no longer runs), or else
+// once it is older than `olderThanMs`, so that a start beside a running instance (on one bucket)
+// leaves that instance's uploads in progress alone. An unfinished upload the ledger does not name
+// was begun by another database, or by a version of the service before the ledger: it is left
+// as it is and counted. Kept photos are never deleted: no report is ever removed, so no record of
+// a kept photo is ever taken back.
 
 /** The longest a photo may sit in incoming/ while its request is still running. */
 export const ABANDONED_AFTER_MS = 10 * 60 * 1000;
 
 /**
- * @param {import('./index.mjs').PhotoStorage} storage
+ * @param {import('./index.mjs').PhotoStorage} storage  claimed (its `ledger` set); unclaimed, it
+ *   deletes nothing
  * @param {Pick<import('../store/index.mjs').Store, 'recordedPhotos'>} store
- * @returns {Promise<{ kept: number, removed: number, bytes: number }>}  `bytes`: of the removed
+ * @returns {Promise<{ kept: number, removed: number, bytes: number, left: number }>}  `bytes`:
+ *   of the removed; `left`: unfinished uploads the ledger does not name, left alone
  */
 export async function sweepIncoming(
   storage,
@@ -22,59 +27,41 @@ export async function sweepIncoming(
   { olderThanMs = ABANDONED_AFTER_MS, now = Date.now() } = {},
 ) {
   const incoming = await storage.listIncoming();
-  if (incoming.length === 0) return { kept: 0, removed: 0, bytes: 0 };
+  const begun = storage.ledger ? await storage.ledger.begun() : new Map();
+  const counts = { kept: 0, removed: 0, bytes: 0, left: 0 };
+  if (incoming.length === 0 && begun.size === 0) return counts;
   const recorded = await store.recordedPhotos(incoming.map((entry) => entry.name));
-  let kept = 0;
-  let removed = 0;
-  let bytes = 0;
   for (const entry of incoming) {
     if (recorded.has(entry.name)) {
       await storage.finishIncoming(entry);
-      kept += 1;
+      counts.kept += 1;
+      continue;
+    }
+    if (!begun.has(entry.name)) {
+      counts.left += 1;
       continue;
     }
     const abandoned = now - entry.modifiedAt >= olderThanMs || (await storage.writerGone(entry));
     if (!abandoned) continue;
     await storage.dropIncoming(entry);
-    removed += 1;
-    bytes += entry.size ?? 0;
+    counts.removed += 1;
+    counts.bytes += entry.size ?? 0;
   }
-  return { kept, removed, bytes };
+  // Uploads that left nothing in incoming/ (kept or removed before their row went, or stopped
+  // before their first byte was put): their rows go once no request can still be at work.
+  const present = new Set(incoming.map((entry) => entry.name));
+  for (const [name, beganAt] of begun) {
+    if (!present.has(name) && now - beganAt >= olderThanMs) await storage.ledger?.ended(name);
+  }
+  return counts;
 }
 
 /**
- * Deletes kept photos that no record names. Safe beside running instances: a photo is kept only
- * after its record committed.
+ * The start's sweep, in one summary for the log.
  *
- * @param {import('./index.mjs').PhotoStorage} storage
- * @param {Pick<import('../store/index.mjs').Store, 'recordedPhotos'>} store
- * @returns {Promise<{ removed: number, bytes: number }>}
- */
-export async function sweepUnrecorded(storage, store) {
-  const kept = await storage.listKept();
-  const recorded = await store.recordedPhotos(kept.map((entry) => entry.name));
-  let removed = 0;
-  let bytes = 0;
-  for (const entry of kept) {
-    if (recorded.has(entry.name)) continue;
-    await storage.removeKept(entry.name);
-    removed += 1;
-    bytes += entry.size ?? 0;
-  }
-  return { removed, bytes };
-}
-
-/**
- * The start's sweep: both of the above, in one summary for the log.
- *
- * @returns {Promise<{ files: number, bytes: number, completed: number }>}
+ * @returns {Promise<{ files: number, bytes: number, completed: number, left: number }>}
  */
 export async function sweepPhotos(storage, store, options) {
-  const incoming = await sweepIncoming(storage, store, options);
-  const unrecorded = await sweepUnrecorded(storage, store);
-  return {
-    files: incoming.removed + unrecorded.removed,
-    bytes: incoming.bytes + unrecorded.bytes,
-    completed: incoming.kept,
-  };
+  const { kept, removed, bytes, left } = await sweepIncoming(storage, store, options);
+  return { files: removed, bytes, completed: kept, left };
 }
