@@ -1501,24 +1501,46 @@ describe('exports', () => {
   });
 
   testOnDisk(
-    'a photo missing from the store ends the ZIP with an error, and the service goes on',
+    'a photo missing from the store is listed in the ZIP, which finishes; its own route answers 404',
     async () => {
-      const [photo] = service.rows(
-        `SELECT p.stored_name FROM console_reports c JOIN photos p ON p.id = c.photo_id
-        ORDER BY c.id LIMIT 1`,
+      const [photo, ...others] = service.rows(
+        `SELECT c.kind, c.report_id, p.stored_name FROM console_reports c
+           JOIN photos p ON p.id = c.photo_id ORDER BY c.id`,
       );
       const file = path.join(service.uploadsDir, photo.stored_name);
       const bytes = fs.readFileSync(file);
       fs.rmSync(file);
       try {
-        await expect(call('GET', '/reports/export.zip', { cookie: adminCookie })).rejects.toThrow();
+        const zip = await unzip(
+          (await call('GET', '/reports/export.zip', { cookie: adminCookie })).bytes,
+        );
+        const name = `photos/${photo.kind}-${photo.report_id}.jpg`;
+        expect(zip.has(name)).toBe(false);
+        for (const other of others) {
+          expect(zip.has(`photos/${other.kind}-${other.report_id}.jpg`)).toBe(true);
+        }
+        for (const kind of KINDS) expect(zip.has(`${kind}.csv`)).toBe(true);
+        expect(zip.get('missing-photos.txt')!.toString('utf8').split('\n')).toEqual([
+          'These reports name a photo that the photo store does not hold; it is not in this archive.',
+          'file\treport\tstored name',
+          `${name}\t${photo.kind} ${photo.report_id}\t${photo.stored_name}`,
+          '',
+        ]);
+        expect(service.output()).toMatch(
+          /"missing":1,"photos":\[".+"\],"msg":"ZIP export: photos that reports name are missing from the photo store"/,
+        );
+        const single = await call('GET', `/reports/${photo.kind}/${photo.report_id}/photo`, {
+          cookie: adminCookie,
+        });
+        expect(single.status).toBe(404);
+        expect(single.body.message).toBe("This report's photo is missing from the photo store.");
       } finally {
         fs.writeFileSync(file, bytes);
       }
       const again = await unzip(
         (await call('GET', '/reports/export.zip', { cookie: adminCookie })).bytes,
       );
-      expect(again.has('functionality.csv')).toBe(true);
+      expect(again.has('missing-photos.txt')).toBe(false);
     },
   );
 });

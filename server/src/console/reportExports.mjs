@@ -347,15 +347,21 @@ export function xlsxStream(db, account, filters) {
 
 // ---- ZIP ----
 
+/** The archive's list of the photos that records name but the photo store does not hold. */
+export const MISSING_PHOTOS_FILE = 'missing-photos.txt';
+
 /**
  * A ZIP of the data dictionary (`dictionary.csv`), each kind's CSV (`<kind>.csv`) and the photos of the reports, named as the CSVs'
  * `photo` column names them. Entries are added as the archive is read, a few ahead, and each
- * photo is read from the store only when its turn comes.
+ * photo is read from the store only when its turn comes. A photo the store does not hold is
+ * left out, listed in `missing-photos.txt` at the archive's end and logged; the archive is
+ * finished all the same.
  *
  * @param {import('../photos/index.mjs').PhotoStorage} photos
+ * @param {Pick<import('fastify').FastifyBaseLogger, 'warn'>} [log]
  * @returns {import('node:stream').Readable}
  */
-export function zipStream(db, account, filters, photos) {
+export function zipStream(db, account, filters, photos, log) {
   const zip = new yazl.ZipFile();
   const AHEAD = 8;
   let pending = 0;
@@ -382,8 +388,9 @@ export function zipStream(db, account, filters, photos) {
     stopped = true;
     wake?.();
   });
-  // A photo is read from the store only when the archive comes to it. A photo that cannot be
-  // read ends the download with an error: an archive never leaves one out without saying so.
+  // A photo is read from the store only when the archive comes to it. A photo that is there but
+  // cannot be read ends the download with an error: an archive never leaves one out without
+  // saying so.
   const addPhoto = (storedName, name, mtime) =>
     zip.addReadStreamLazy(name, { mtime, compress: false }, (done) => {
       photos.read(storedName).then(
@@ -408,20 +415,34 @@ export function zipStream(db, account, filters, photos) {
       await room();
       if (stopped) return;
     }
+    const missing = [];
     for (const kind of kindsOf(filters).filter((each) => PHOTO_KINDS.includes(each))) {
       for await (const rows of exportBatches(db, account, kind, filters)) {
         for (const row of rows) {
           if (!row.photo_stored_name) continue;
+          const file = photoFileName(kind, row.report_id, row.photo_content_type);
+          if (!(await photos.exists(row.photo_stored_name))) {
+            missing.push({ file, kind, id: row.report_id, storedName: row.photo_stored_name });
+            continue;
+          }
           pending += 1;
-          addPhoto(
-            row.photo_stored_name,
-            photoFileName(kind, row.report_id, row.photo_content_type),
-            mtime,
-          );
+          addPhoto(row.photo_stored_name, file, mtime);
           await room();
           if (stopped) return;
         }
       }
+    }
+    if (missing.length > 0) {
+      log?.warn(
+        { missing: missing.length, photos: missing.map((photo) => photo.storedName) },
+        'ZIP export: photos that reports name are missing from the photo store',
+      );
+      const lines = [
+        'These reports name a photo that the photo store does not hold; it is not in this archive.',
+        'file\treport\tstored name',
+        ...missing.map((photo) => `${photo.file}\t${photo.kind} ${photo.id}\t${photo.storedName}`),
+      ];
+      zip.addBuffer(Buffer.from(`${lines.join('\n')}\n`), MISSING_PHOTOS_FILE, { mtime });
     }
     zip.end();
   })().catch((error) => zip.outputStream.destroy(error));

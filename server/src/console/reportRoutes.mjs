@@ -8,6 +8,7 @@
 import { Readable } from 'node:stream';
 
 import { bearerToken } from '../auth.mjs';
+import { PhotoMissing } from '../photos/storedPhoto.mjs';
 
 import { createToken, listTokens, revokeToken, tokenAccount } from './accessTokens.mjs';
 import { ConsoleRefusal, appendAudit } from './audit.mjs';
@@ -129,7 +130,14 @@ export async function reportRoutes(app, { db, photos, signedIn, actorOf }) {
     { ...forSignedIn, schema: schemas.photo },
     async (request, reply) => {
       const photo = await photoOf(request);
-      const bytes = await photos.read(photo.stored_name);
+      let bytes;
+      try {
+        bytes = await photos.read(photo.stored_name);
+      } catch (error) {
+        if (!(error instanceof PhotoMissing)) throw error;
+        request.log.warn({ photo: photo.stored_name }, 'a photo a report names is missing');
+        throw new ConsoleRefusal(404, "This report's photo is missing from the photo store.");
+      }
       // Only an image is shown in the page; anything else would be a download.
       const image = /^image\/[a-z0-9.+-]+$/.test(photo.content_type);
       return reply
@@ -239,7 +247,7 @@ export async function reportRoutes(app, { db, photos, signedIn, actorOf }) {
       await auditExport(request, 'zip');
       const filters = query(request);
       return attachment(reply, 'application/zip', fileName(filters, 'zip')).send(
-        zipStream(db, accountOf(request), filters, photos),
+        zipStream(db, accountOf(request), filters, photos, request.log),
       );
     },
   );
