@@ -1,12 +1,15 @@
 // Reports sent from the functionality form and from its drafts through a bad network (the fault
 // proxy of e2e/lib/faultProxy.mjs: cut bodies, dropped and delayed answers, stalls, portal pages
 // and middlebox answers, in a seeded order), with a reload whenever a send stalls: every report
-// is stored exactly once. The run prints its table: reports, faults met, stored, lost, duplicated.
+// is stored exactly once. Some reports are sent from the form once only: after a failure the
+// form is left (the report is then a draft), and when that send stalls the phone goes offline
+// mid-send instead (the send ends at once, and the form is left). The run prints its table: for
+// each fault, the posts that met it and the reports those were, stored and duplicated.
 import assert from 'node:assert/strict';
 
 import { FIXTURE_PHOTO, dismissAlert, signIn, takePhoto } from '../lib/helpers.mjs';
 import { FAULTS, startFaultProxy } from '../lib/faultProxy.mjs';
-import { test as base } from '../lib/test.mjs';
+import { expect, test as base } from '../lib/test.mjs';
 
 const REPORTS = Number(process.env.E2E_FAULT_REPORTS) || 60;
 const SEED = Number(process.env.E2E_FAULT_SEED) || 20261225;
@@ -93,6 +96,54 @@ async function fillForm(page, issue) {
   await page.getByLabel('Recommendations', { exact: true }).fill('Replace the handle');
 }
 
+/** How often a form was left after its send failed, and how soon going offline ended a send. */
+const left = { afterFailure: 0, offlineMidSend: [] };
+
+/**
+ * Presses "Submit Report" once. A failure leaves the form, as a user pressing back would; a stall
+ * takes the phone offline instead, which must end the send at once, and then leaves the form.
+ * Resolves to how the send ended: 'sent', 'left' or 'reloaded' (the send stalled again).
+ */
+async function sendOnceThenLeave(page, proxy) {
+  const stalls = proxy.stalls();
+  await press(page, page.getByRole('button', { name: 'Submit Report', exact: true }));
+  const ended = await outcomeOf(page, proxy, stalls);
+  if (ended.stalled) {
+    const offlineAt = Date.now();
+    const endedByTheApp = page.waitForEvent('console', {
+      predicate: (message) => message.text().includes('the network went away'),
+      timeout: 10_000,
+    });
+    await page.context().setOffline(true);
+    const alert = await dismissAlert(page);
+    left.offlineMidSend.push(Date.now() - offlineAt);
+    assert.deepEqual(alert, { title: 'Error', message: 'An unexpected error occurred.' });
+    // The app's own watch of the `offline` event ended it, not the browser's failing request.
+    await endedByTheApp;
+    await page.context().setOffline(false);
+  } else if (ended.alert.title === 'Success') {
+    return 'sent';
+  } else {
+    assert.equal(ended.alert.title, 'Error', JSON.stringify(ended.alert));
+    left.afterFailure += 1;
+  }
+  // The form still holds the report; the user leaves it for the home screen.
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await page
+    .getByRole('button', { name: 'Submit Report', exact: true })
+    .waitFor({ state: 'detached' });
+  // Leaving made the report a draft.
+  await expect
+    .poll(() =>
+      page.evaluate(() => [
+        JSON.parse(localStorage.getItem('reportOutbox') ?? '[]').length,
+        JSON.parse(localStorage.getItem('reportDrafts') ?? '[]').length,
+      ]),
+    )
+    .toEqual([0, 1]);
+  return 'left';
+}
+
 /** Presses "Submit Report" until the form shows success; false when a stall ended the page. */
 async function sendFromForm(page, proxy) {
   for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
@@ -160,10 +211,18 @@ test('reports sent through a bad network, from the form and from drafts, with re
   await page.goto('/');
   await signIn(page, 'officer');
 
+  // Which report each post was for: the posts made while it was being sent.
+  const postsOf = [];
   for (let n = 0; n < REPORTS; n += 1) {
+    const postsBefore = proxy.met.length;
     await openForm(page, project);
     await fillForm(page, issueOf(n));
-    if (n % 2 === 0) {
+    if (n % 4 === 2) {
+      // Sent once from the form; a failure leaves the form, and the drafts send it. Every other
+      // time the send is held and the phone goes offline mid-send.
+      if (n % 8 === 6) proxy.forceNext('offlineMidSend');
+      if ((await sendOnceThenLeave(page, proxy)) === 'left') await sendAllDrafts(page, proxy);
+    } else if (n % 2 === 0) {
       // From the form; a send cut by a reload is a draft after it.
       if (!(await sendFromForm(page, proxy))) await sendAllDrafts(page, proxy);
     } else {
@@ -171,6 +230,7 @@ test('reports sent through a bad network, from the form and from drafts, with re
       assert.equal((await dismissAlert(page)).title, 'Draft Saved');
       await sendAllDrafts(page, proxy);
     }
+    postsOf.push(proxy.met.slice(postsBefore));
   }
 
   const counts = Array.from({ length: REPORTS }, (_, n) => {
@@ -180,14 +240,27 @@ test('reports sent through a bad network, from the form and from drafts, with re
     );
     return rows[0].stored;
   });
-  const faults = Object.fromEntries(FAULTS.map((fault) => [fault, 0]));
+  const KINDS = [...FAULTS, 'offlineMidSend'];
+  const faults = Object.fromEntries(KINDS.map((fault) => [fault, 0]));
   for (const { fault } of proxy.met) faults[fault] += 1;
   const stored = counts.filter((count) => count >= 1).length;
   const lost = counts.filter((count) => count === 0).length;
   const duplicated = counts.filter((count) => count > 1).length;
+  // For each fault: the posts that met it, the reports those were for, and how those were stored.
+  const byFault = KINDS.map((fault) => {
+    const reports = postsOf
+      .map((posts, n) => (posts.some((post) => post.fault === fault) ? n : null))
+      .filter((n) => n !== null);
+    const once = reports.filter((n) => counts[n] === 1).length;
+    const twice = reports.filter((n) => counts[n] > 1).length;
+    return `  ${fault.padEnd(14)} ${String(faults[fault]).padStart(5)} ${String(reports.length).padStart(8)} ${String(once).padStart(14)} ${String(twice).padStart(11)}`;
+  });
+  const offline = left.offlineMidSend;
   const table = [
-    `seed ${SEED}: ${REPORTS} reports, ${proxy.met.length} report posts, ${proxy.stalls()} stalls (each ended by a reload), ${notices} "kept" notices`,
-    ...Object.entries(faults).map(([fault, count]) => `  ${fault.padEnd(14)} ${count}`),
+    `seed ${SEED}: ${REPORTS} reports, ${proxy.met.length} report posts, ${proxy.stalls()} stalls, ${notices} "kept" notices`,
+    `  forms left after a failed send: ${left.afterFailure}; offline mid-send: ${offline.length} (the send ended after ${offline.length ? Math.max(...offline) : '-'} ms at most), each form then left`,
+    `  ${'fault'.padEnd(14)} posts  reports  stored once  duplicated`,
+    ...byFault,
     `stored ${stored}, lost ${lost}, duplicated ${duplicated}`,
   ].join('\n');
   process.stdout.write(`\n${table}\n`);
@@ -197,5 +270,10 @@ test('reports sent through a bad network, from the form and from drafts, with re
   assert.equal(duplicated, 0, table);
   assert.equal(stored, REPORTS, table);
   // Every kind of fault was met at least once.
-  for (const fault of FAULTS) assert.ok(faults[fault] > 0, `${fault} was never met\n${table}`);
+  for (const fault of KINDS) assert.ok(faults[fault] > 0, `${fault} was never met\n${table}`);
+  // Both ways of leaving a form after a failure were played, and going offline ended each send
+  // at once, well inside the stall limit.
+  assert.ok(left.afterFailure > 0, table);
+  assert.ok(offline.length > 0, table);
+  for (const ms of offline) assert.ok(ms < 10_000, table);
 });

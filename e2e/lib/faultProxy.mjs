@@ -16,6 +16,10 @@
 //   json200        a 200 JSON {"status":"ok"}
 //   otherKey201    a 201 carrying another write's Idempotency-Key
 //
+// and, only when a test asks for it for the next post (`forceNext`):
+//
+//   offlineMidSend the body is read and the answer held, while the test takes the page offline
+//
 // None of the answers made up here carries the service's receipts header.
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
@@ -68,8 +72,11 @@ export async function startFaultProxy(target, { seed, passShare = 0.35 }) {
   const held = new Set();
   let stalls = 0;
 
+  // Faults a test asked for, for the next posts, before any drawn ones.
+  const forced = [];
   const drawFault = () =>
-    random() < passShare ? 'pass' : faulty[Math.floor(random() * faulty.length)];
+    forced.shift() ??
+    (random() < passShare ? 'pass' : faulty[Math.floor(random() * faulty.length)]);
 
   function forward(request, body, onAnswer) {
     const out = http.request(
@@ -140,6 +147,7 @@ export async function startFaultProxy(target, { seed, passShare = 0.35 }) {
       case 'stallStored':
         return forward(request, null, () => hold(response));
       case 'stallUnsent':
+      case 'offlineMidSend':
         await readBody(request);
         return hold(response);
       default:
@@ -189,6 +197,8 @@ export async function startFaultProxy(target, { seed, passShare = 0.35 }) {
     met,
     /** How many report posts have stalled so far. */
     stalls: () => stalls,
+    /** The next report post meets `fault`, whatever the seed would draw. */
+    forceNext: (fault) => void forced.push(fault),
     close: async () => {
       for (const response of held) response.socket?.destroy();
       server.closeAllConnections();
