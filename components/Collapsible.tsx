@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type PropsWithChildren } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors, useScheme } from './colors';
 import { ThemedText } from './ThemedText';
 import { ThemedView } from './ThemedView';
+import { Icon } from '@/ui/Icon';
 
 export function Collapsible({ children, title }: PropsWithChildren<{ title: string }>) {
   const [isOpen, setIsOpen] = useState(false);
@@ -23,7 +23,7 @@ export function Collapsible({ children, title }: PropsWithChildren<{ title: stri
           testID="collapsible-chevron"
           style={{ transform: [{ rotate: isOpen ? '90deg' : '0deg' }] }}
         >
-          <Ionicons name="chevron-forward" size={18} color={Colors[scheme].icon} />
+          <Icon name="chevron-forward" size={18} color={Colors[scheme].icon} />
         </View>
         <ThemedText type="defaultSemiBold">{title}</ThemedText>
       </Pressable>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Platform, StyleSheet } from 'react-native';
 
 import { Collapsible } from './Collapsible';
@@ -6,6 +5,7 @@ import { ExternalLink } from './ExternalLink';
 import ParallaxScrollView from './ParallaxScrollView';
 import { ThemedText } from './ThemedText';
 import { ThemedView } from './ThemedView';
+import { Icon } from '@/ui/Icon';
 
 const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
@@ -17,9 +17,7 @@ export function StarterGuide({ title }: { title: string }) {
   return (
     <ParallaxScrollView
       headerBackgroundColor={{ light: '#D0D0D0', dark: '#353636' }}
-      headerImage={
-        <Ionicons name="code-slash" size={310} color="#808080" style={styles.headerImage} />
-      }
+      headerImage={<Icon name="code-slash" size={310} color="#808080" style={styles.headerImage} />}
     >
       <ThemedView style={styles.titleContainer}>
         <ThemedText type="title">{title}</ThemedText>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack } from 'expo-router';
 import { Tabs } from 'expo-router/tabs';
 import { Platform } from 'react-native';
@@ -6,6 +5,7 @@ import { Platform } from 'react-native';
 import { Colors, useScheme } from '../../components/colors';
 import { HapticTab } from '../../components/HapticTab';
 import TabBarBackground from '../../components/TabBarBackground';
+import { Icon } from '@/ui/Icon';
 
 export default function TabLayout() {
   const scheme = useScheme();
@@ -29,14 +29,14 @@ export default function TabLayout() {
           name="index"
           options={{
             title: 'Home',
-            tabBarIcon: ({ color }) => <Ionicons name="home" size={28} color={color} />,
+            tabBarIcon: ({ color }) => <Icon name="home" size={28} color={color} />,
           }}
         />
         <Tabs.Screen
           name="projects"
           options={{
             title: 'Projects',
-            tabBarIcon: ({ color }) => <Ionicons name="paper-plane" size={18} color={color} />,
+            tabBarIcon: ({ color }) => <Icon name="paper-plane" size={18} color={color} />,
           }}
         />
       </Tabs>

@@ -222,12 +222,13 @@ export async function tourEveryScreen(page, visit, { tag = '' } = {}) {
   for (const screen of SCREENS) {
     await screen.open(page);
     await settle(page);
-    await visit(screen.name, screen);
+    // The picture first: the screen as it opened, before the checks scroll it.
     if (SHOTS) {
       await page.screenshot({
         path: path.join(SHOTS, `${tag}${screen.name.replace(/\W+/g, '-')}.png`),
       });
     }
+    await visit(screen.name, screen);
     await screen.leave?.(page);
   }
 }

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { HeaderBackButton, HeaderButton } from 'expo-router/react-navigation';
 import type { ComponentProps, ReactElement } from 'react';
 import { Platform, StyleSheet, Text, type ColorValue } from 'react-native';
 
 import { MIN_TARGET } from './theme';
+import { Icon } from './Icon';
 
 /**
  * The header's menu button, drawn at least 44 px either way: the navigator's own is 50 x 40 and
@@ -19,7 +19,7 @@ export function MenuButton({
 }): ReactElement {
   return (
     <HeaderButton accessibilityLabel="Show navigation menu" onPress={onPress} style={styles.target}>
-      <Ionicons name="menu" size={24} color={tintColor} />
+      <Icon name="menu" size={24} color={tintColor} />
     </HeaderButton>
   );
 }
@@ -47,7 +47,7 @@ export function HomeControl({ tintColor }: { tintColor?: ColorValue }): ReactEle
       onPress={() => router.replace('/(app)/home')}
       style={[styles.target, styles.home]}
     >
-      <Ionicons name="home-outline" size={20} color={tintColor} />
+      <Icon name="home-outline" size={20} color={tintColor} />
       <Text style={[styles.homeText, { color: tintColor }]}>Home</Text>
     </HeaderButton>
   );
