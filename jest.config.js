@@ -38,6 +38,7 @@ const servicePostgres = {
     '/health\\.node',
     '/backup\\.node',
     '/sharedBucket\\.node',
+    '/pgRestore\\.node',
   ],
 };
 

@@ -143,6 +143,10 @@ describe('a backup taken while 16 officers send', () => {
         .sort(),
     );
     expect(restored.unfinishedUploads()).toEqual([]);
+    // The restored photo folder is marked as the same deployment's as the first.
+    const marker = (dir: string) =>
+      fs.readFileSync(path.join(dir, '.tern-grid-deployment'), 'utf8');
+    expect(marker(restored.uploadsDir)).toBe(marker(service.uploadsDir));
   });
 
   test.each([

@@ -12,7 +12,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 
 import { diskPhotoStorage } from '../photos/diskPhotos.mjs';
-import { openPhotoStorage } from '../photos/index.mjs';
+import { claimPhotoStorage, openPhotoStorage } from '../photos/index.mjs';
 import { SQLITE_FILE, openSqliteStore } from '../store/sqliteStore.mjs';
 
 export const MANIFEST = 'manifest.json';
@@ -210,29 +210,32 @@ export async function restoreSqlite({ from, dataDir, progress = () => {} }) {
   await handle.datasync();
   await handle.close();
 
-  // Through the photo storage's own two steps, so each photo is flushed and takes its name.
-  const photos = diskPhotoStorage({ uploadsDir: path.join(target, 'uploads') });
-  try {
-    for (const entry of manifest.photos) {
-      const stored = await photos.write(
-        entry.name,
-        fs.createReadStream(path.join(source, 'uploads', entry.name)),
-      );
-      if (stored.sha256 !== entry.sha256) {
-        await photos.remove(entry.name);
-        throw new Error(`the photo ${entry.name} changed while it was restored`);
-      }
-      await photos.keep(entry.name);
-    }
-  } finally {
-    await photos.close();
-  }
-  await syncFolder(target);
-
-  // The restored store opens (a backup made by an older version is brought up to date), and
-  // every photo it names is there.
+  // The restored store opens (a backup made by an older version is brought up to date); the
+  // photo folder is marked as its deployment's, and each photo goes in through the photo
+  // storage's own two steps, so that it is flushed and takes its name.
   const store = await openSqliteStore(target);
   try {
+    const photos = await claimPhotoStorage(
+      diskPhotoStorage({ uploadsDir: path.join(target, 'uploads') }),
+      store,
+    );
+    try {
+      for (const entry of manifest.photos) {
+        const stored = await photos.write(
+          entry.name,
+          fs.createReadStream(path.join(source, 'uploads', entry.name)),
+        );
+        if (stored.sha256 !== entry.sha256) {
+          await photos.remove(entry.name);
+          throw new Error(`the photo ${entry.name} changed while it was restored`);
+        }
+        await photos.keep(entry.name);
+      }
+    } finally {
+      await photos.close();
+    }
+    await syncFolder(target);
+    // Every photo that the restored records name is there.
     const named = await store.allPhotos();
     const restored = new Set(manifest.photos.map((photo) => photo.name));
     const missing = named.filter((photo) => !restored.has(photo.stored_name));
