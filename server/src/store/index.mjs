@@ -49,6 +49,8 @@ import { openSqliteStore } from './sqliteStore.mjs';
  * @typedef {object} StoreReads
  * @property {'sqlite' | 'postgres'} backend
  * @property {string[]} migrationsApplied  the schema's migration files this opening applied
+ * @property {import('./queries.mjs').StoreQueries} queries  statements of the service's own (the
+ *   console's), written once for both stores, on the store's connection
  * @property {<T>(work: (tx: StoreWrites) => Promise<T>) => Promise<T>} transaction  runs `work`
  *   in one transaction: everything it wrote commits when it returns, nothing when it throws.
  *   Inside, use only `tx`.

@@ -1,5 +1,8 @@
 // The SQLite backend of the store: one file in DATA_DIR (WAL, foreign keys on), its schema made
-// by the files of server/migrations/sqlite, behind the asynchronous `Store` interface.
+// by the files of server/migrations/sqlite, behind the asynchronous `Store` interface. Its
+// statements are the ones both stores share (fieldStore.mjs, written as queries.mjs says); what
+// SQLite does its own way is SQLITE_DIALECT below, and its triggers and search index are in its
+// migrations.
 // better-sqlite3 runs each statement to its end before it returns. A transaction may wait (its
 // work is asynchronous on PostgreSQL), so while one is open every other call waits for it: no
 // other request's statement ever lands inside it.
@@ -9,27 +12,26 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import Database from 'better-sqlite3';
 
-import { emailKey } from '../emailKey.mjs';
 import { sharedRun } from '../sharedRun.mjs';
+import { demoDataWriter, fieldReads, fieldWrites } from './fieldStore.mjs';
 import { migrateSqlite, pendingMigrations } from './migrations.mjs';
-import { REPORT_TABLES } from './reportTables.mjs';
-import { sqliteStatements } from './sqliteStatements.mjs';
+import { sqliteQueries } from './sqliteQueries.mjs';
 
 /** The store's file in DATA_DIR. */
 export const SQLITE_FILE = 'tern-grid.sqlite';
 
-/** The statement that finds a report's photo, for each kind that carries one. */
-const PHOTO_STATEMENTS = {
-  functionality: 'functionalityPhoto',
-  progress: 'dailyReportPhoto',
-  general: 'dailyReportPhoto',
-};
-
-const REPORT_STATEMENTS = {
-  functionality: 'insertFunctionality',
-  progress: 'insertProgress',
-  general: 'insertGeneral',
-  facilityRequest: 'insertFacilityRequest',
+/**
+ * What SQLite does its own way. A transaction here holds the whole file (BEGIN IMMEDIATE), so
+ * there is nothing more to hold; the search index's trigger folds a report's words itself
+ * (through the function that migrations.mjs gives each connection).
+ *
+ * @type {import('./fieldStore.mjs').StoreDialect}
+ */
+const SQLITE_DIALECT = {
+  nowText: "(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))",
+  holdSignIns: async () => {},
+  holdStart: async () => {},
+  beforeReport: async () => {},
 };
 
 /**
@@ -60,8 +62,6 @@ export async function openSqliteStore(dataDir) {
     throw error;
   }
 
-  const { q, idempotencyKeys, signInFailures } = sqliteStatements(db);
-
   const walFile = path.join(dataDir, `${SQLITE_FILE}-wal`);
   let wal = null;
   const flushCommits = sharedRun(async () => {
@@ -69,70 +69,7 @@ export async function openSqliteStore(dataDir) {
     await (await wal).datasync();
   });
 
-  const insertPhoto = (photo) =>
-    Number(
-      q.insertPhoto.run({
-        stored_name: photo.stored_name,
-        original_name: photo.original_name,
-        content_type: photo.content_type,
-        size: photo.size,
-        sha256: photo.sha256,
-      }).lastInsertRowid,
-    );
-
-  // Nested in an open transaction, better-sqlite3 makes this a savepoint.
-  const addReport = db.transaction((kind, values, photo) => {
-    const { columns } = REPORT_TABLES[kind];
-    if (photo && !columns.includes('photo_id')) throw new Error(`a ${kind} takes no photo`);
-    const photoId = photo ? insertPhoto(photo) : null;
-    const row = {};
-    for (const column of columns) row[column] = column === 'photo_id' ? photoId : values[column];
-    return Number(q[REPORT_STATEMENTS[kind]].run(row).lastInsertRowid);
-  });
-
-  /** The writes, each one synchronous step; also what a transaction's work is handed. */
-  const writes = {
-    addReport,
-    addOdfCommunity: (values) => q.odfById.get(Number(q.insertOdf.run(values).lastInsertRowid)),
-    setOdfStatus: (id, status) => {
-      q.setOdfStatus.run(status, id);
-      return q.odfById.get(id);
-    },
-    odfById: (id) => q.odfById.get(id),
-    insertIdempotencyKey: (row, expiredBefore) => idempotencyKeys.insert(row, expiredBefore),
-    // A transaction here already holds the whole file: nothing else to hold.
-    holdSignIns: () => undefined,
-    nthSignInFailure: (by, value, since, n) =>
-      by === 'account'
-        ? signInFailures.nthByAccount(value, since, n)
-        : signInFailures.nthByAddress(value, since, n),
-    insertSignInFailure: (account, address, at) => signInFailures.insert(account, address, at),
-    pruneSignInFailures: (since) => signInFailures.prune(since),
-    removeSignInFailure: (id) => signInFailures.remove(id),
-  };
-
-  const writeDemoDataOnce = db.transaction((data, seededAt) => {
-    // A second start racing this one finds the mark and writes nothing.
-    if (q.getMeta.get('seeded_at')) return false;
-    const ids = {};
-    for (const user of data.users) {
-      ids[user.key] = Number(
-        q.insertUser.run({
-          email: user.email,
-          email_key: emailKey(user.email),
-          password_hash: user.password_hash,
-          full_name: user.full_name,
-          role: user.role,
-          lga: user.lga,
-          demo: 1,
-        }).lastInsertRowid,
-      );
-    }
-    for (const project of data.projectsFor(ids)) q.insertProject.run(project);
-    for (const community of data.communitiesFor(ids)) q.insertOdf.run(community);
-    q.setMeta.run('seeded_at', seededAt);
-    return true;
-  });
+  const direct = sqliteQueries(db);
 
   // ---- one transaction at a time, and nothing else while it is open ----
   /** @type {Promise<any>} */
@@ -154,16 +91,13 @@ export async function openSqliteStore(dataDir) {
         return Promise.reject(error);
       }
     };
-  const tx = Object.fromEntries(
-    Object.entries(writes).map(([name, step]) => [name, async (...args) => step(...args)]),
-  );
-  /** Resolves once the transaction is committed and on the disk. */
-  const transaction = async (work) => {
+  /** `work` between BEGIN IMMEDIATE and COMMIT; resolves once committed and on the disk. */
+  const inTransaction = async (work) => {
     const result = await afterQueue(async () => {
       open = true;
       db.exec('BEGIN IMMEDIATE');
       try {
-        const value = await work(tx);
+        const value = await work(direct);
         db.exec('COMMIT');
         return value;
       } catch (error) {
@@ -178,43 +112,38 @@ export async function openSqliteStore(dataDir) {
     return result;
   };
 
+  /** @type {import('./queries.mjs').Queries} */
+  const queued = {
+    ...direct,
+    all: whenFree(direct.all),
+    get: whenFree(direct.get),
+    values: whenFree(direct.values),
+    run: whenFree(direct.run),
+    insertRows: whenFree(direct.insertRows),
+  };
+  const txWrites = fieldWrites(direct, SQLITE_DIALECT);
+
+  /** @type {import('./queries.mjs').StoreQueries} */
+  const queries = {
+    ...queued,
+    // A write on its own is a transaction of its own, so that it is on the disk when it resolves.
+    run: (sql, params) => inTransaction((q) => q.run(sql, params)),
+    insertRows: (sql, params) => inTransaction((q) => q.insertRows(sql, params)),
+    transaction: inTransaction,
+  };
+
   return {
     backend: 'sqlite',
     migrationsApplied,
     db,
-    transaction,
-    .../** @type {import('./index.mjs').StoreWrites} */ (
-      Object.fromEntries(Object.entries(writes).map(([name, step]) => [name, whenFree(step)]))
-    ),
-    userByEmail: whenFree((email) => q.userByEmailKey.get(emailKey(email))),
-    insertSession: whenFree((tokenHash, userId, createdAt, expiresAt) => {
-      q.insertSession.run(tokenHash, userId, createdAt, expiresAt);
-    }),
-    sessionUser: whenFree((tokenHash, now) => q.sessionUser.get(tokenHash, now)),
-    dropExpiredSessions: whenFree((now) => {
-      q.dropExpiredSessions.run(now);
-    }),
-    allProjects: whenFree(() => q.allProjects.all()),
-    supervisorProjects: whenFree((supervisorId) => q.supervisorProjects.all(supervisorId)),
-    projectExists: whenFree((id) => Boolean(q.projectExists.get(id))),
-    odfByLga: whenFree((lga) => q.odfByLga.all(lga)),
-    findIdempotencyKey: whenFree((userId, key, expiredBefore) =>
-      idempotencyKeys.find(userId, key, expiredBefore),
-    ),
-    pruneIdempotencyKeys: whenFree((expiredBefore) => idempotencyKeys.prune(expiredBefore)),
-    recordedPhotos: whenFree((names) => new Set(names.filter((name) => q.photoRecorded.get(name)))),
-    reportPhotoName: whenFree(
-      (kind, id) => PHOTO_STATEMENTS[kind] && q[PHOTO_STATEMENTS[kind]].get(id),
-    ),
-    isSeeded: whenFree(() => Boolean(q.getMeta.get('seeded_at'))),
-    // Takes the write lock before the check, so two processes cannot both seed.
-    writeDemoDataOnce: whenFree((data) =>
-      writeDemoDataOnce.immediate(data, new Date().toISOString()),
-    ),
-    demoUsers: whenFree(() => q.demoUsers.all()),
-    setPasswordHash: whenFree((id, passwordHash) => {
-      q.setPasswordHash.run(passwordHash, id);
-    }),
+    queries,
+    transaction: (work) => inTransaction(() => work(txWrites)),
+    ...fieldWrites(queued, SQLITE_DIALECT),
+    // A report on its own is stored with its photo's row in one transaction.
+    addReport: (kind, values, photo) =>
+      inTransaction(() => txWrites.addReport(kind, values, photo)),
+    ...fieldReads(queued),
+    writeDemoDataOnce: demoDataWriter(inTransaction, SQLITE_DIALECT),
     health: whenFree(() => ({
       pendingMigrations: pendingMigrations(
         'sqlite',
@@ -225,7 +154,6 @@ export async function openSqliteStore(dataDir) {
       ),
     })),
     poolUse: () => null,
-    allPhotos: whenFree(() => q.allPhotos.all()),
     // SQLite's online backup: a consistent copy of the whole file while others read and
     // write it (from this or another process), taken a few pages at a time.
     backupTo: async (file) => {
