@@ -157,8 +157,9 @@ process.once('exit', () => {
  *
  * @param {{ durable?: boolean, maxConnections?: number }} [options]
  * @returns {Promise<{ serverUrl: string, stop: () => void, halt: () => void,
- *   resume: () => void }>}  `serverUrl` names the "postgres" database of user "tern", who may
- *   create others; `halt` stops the server and `resume` starts it again on the same port
+ *   resume: () => void, postmasterPid: () => number }>}  `serverUrl` names the "postgres"
+ *   database of user "tern", who may create others; `halt` stops the server and `resume` starts
+ *   it again on the same port
  */
 export async function startLocalPostgres({ durable = false, maxConnections = 200 } = {}) {
   const found = postgresBinaries();
@@ -238,7 +239,16 @@ export async function startLocalPostgres({ durable = false, maxConnections = 200
           ]);
           halted = false;
         };
-        return { serverUrl: `postgres://tern@127.0.0.1:${port}/postgres`, stop, halt, resume };
+        // The server's main process (its first line of postmaster.pid), for its CPU time.
+        const postmasterPid = () =>
+          Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+        return {
+          serverUrl: `postgres://tern@127.0.0.1:${port}/postgres`,
+          stop,
+          halt,
+          resume,
+          postmasterPid,
+        };
       } catch (error) {
         if (attempt === 3) {
           const log = fs.readFileSync(path.join(dir, 'server.log'), 'utf8');

@@ -61,6 +61,24 @@ export function configFor(text, { upstreams, port, dir }) {
     );
 }
 
+/** The ids of the processes whose parent is `pid` (Linux's /proc; none elsewhere). */
+export function childProcesses(pid) {
+  if (!fs.existsSync('/proc')) return [];
+  return fs
+    .readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+        // The fields after the command's closing parenthesis: state, then the parent's id.
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        return false; // it ended meanwhile
+      }
+    })
+    .map(Number);
+}
+
 async function freePort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
@@ -87,7 +105,7 @@ const accepts = (port) =>
  *
  * @param {string[]} upstreams
  * @returns {Promise<{ origin: string, config: string, accessLog: () => string[],
- *   errorLog: () => string[], stop: () => Promise<void> }>}
+ *   errorLog: () => string[], pids: () => number[], stop: () => Promise<void> }>}
  */
 export async function startNginx(upstreams) {
   const program = nginxProgram();
@@ -124,6 +142,8 @@ export async function startNginx(upstreams) {
         : [],
     origin: `http://127.0.0.1:${port}`,
     config,
+    /** The master's process id and its workers' (for their CPU time). */
+    pids: () => [child.pid, ...childProcesses(child.pid)],
     accessLog: () =>
       fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8').split('\n').filter(Boolean) : [],
     async stop() {
