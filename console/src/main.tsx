@@ -1,10 +1,17 @@
 import '@mantine/core/styles.css';
 import './console.css';
 
-import { MantineProvider, createTheme, type CSSVariablesResolver } from '@mantine/core';
+import {
+  MantineProvider,
+  createTheme,
+  type CSSVariablesResolver,
+  type MantineColorsTuple,
+} from '@mantine/core';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+
+import { DESIGN_TOKENS } from '../../config/designTokens.mjs';
 
 import { ApiError } from './api';
 import { App } from './App';
@@ -22,9 +29,34 @@ const queryClient = new QueryClient({
 });
 watchSessionEnd(queryClient);
 
-// Colours dark enough on white for text of any size (WCAG AA).
-// Under "reduce motion" the dialogs, menus and drawer appear without their fade or slide.
-const theme = createTheme({ primaryColor: 'blue', primaryShade: 8, respectReducedMotion: true });
+// The field app's look (config/designTokens.mjs): its blue as the library's blue (so every blue
+// alert, badge and link is it), its corners, type sizes and spacing. The primary shade, the
+// accent, is dark enough on white for text of any size (WCAG AA).
+const px = (value: number) => `${value / 16}rem`;
+const { accentShades, radius, fontSize, space } = DESIGN_TOKENS;
+const theme = createTheme({
+  colors: { blue: [...accentShades] as unknown as MantineColorsTuple },
+  primaryColor: 'blue',
+  primaryShade: 8,
+  defaultRadius: 'sm',
+  radius: {
+    xs: px(2),
+    sm: px(radius.control),
+    md: px(radius.box),
+    lg: px(radius.tile),
+    xl: px(16),
+  },
+  fontSizes: {
+    xs: px(12),
+    sm: px(fontSize.sm),
+    md: px(fontSize.md),
+    lg: px(fontSize.lg),
+    xl: px(fontSize.xl),
+  },
+  spacing: { xs: px(space.sm), sm: px(12), md: px(space.md), lg: px(space.lg), xl: px(space.xl) },
+  // Under "reduce motion" the dialogs, menus and drawer appear without their fade or slide.
+  respectReducedMotion: true,
+});
 // The library's secondary, placeholder and error texts are lighter than 4.5:1 on white.
 const contrast: CSSVariablesResolver = () => ({
   variables: {},

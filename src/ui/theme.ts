@@ -1,23 +1,28 @@
-// Contrast on white: accent 5.8:1 (white on accent the same), muted 5.0:1, border 3.5:1 (a field's
-// outline must reach 3:1), text 17.9:1. Activity indicators keep the platform blue `spinner`.
+import { DESIGN_TOKENS } from '../../config/designTokens.mjs';
+
+const { color } = DESIGN_TOKENS;
+
+// The colours shared with the console (config/designTokens.mjs), and the field app's own uses.
 export const colors = {
-  accent: '#0062CC',
-  text: '#11181C',
-  muted: '#687076',
+  accent: color.accent,
+  text: color.text,
+  muted: color.muted,
   /** Lighter than typed text, yet 5.0:1 where a placeholder is a field's only visible label. */
-  placeholder: '#687076',
-  border: '#8A8A8A',
-  error: '#C62828',
-  background: '#fff',
+  placeholder: color.muted,
+  border: color.border,
+  error: color.error,
+  background: color.background,
   /** The active drawer entry's background; the accent on it is 5.0:1. */
-  accentSoft: '#E0EFFF',
+  accentSoft: color.accentSoft,
   /** Every activity indicator: the platform blue of the sign-in and list screens. */
-  spinner: '#007AFF',
+  spinner: color.spinner,
   /** Behind a photo preview, where a photo of another shape leaves its box uncovered. */
   photoBox: '#E9ECEF',
   /** A link on the not-found screen's grey: 5.6:1 on #F2F2F2 (the old #0a7ea4 was 4.1:1). */
-  link: '#0062CC',
+  link: color.accent,
 };
+
+export const { radius, space, fontSize, focus } = DESIGN_TOKENS;
 
 /** The least width and height of anything that can be pressed. */
 export const MIN_TARGET = 44;
