@@ -6,14 +6,14 @@
 // database and the bucket afterwards: it passes (exit 0) with 0 failed answers, 0 acknowledged
 // reports lost, 0 stored twice and every photo in the bucket with its recorded SHA-256.
 //
-//   node server/bench/restart.mjs [--seconds 120] [--clients 8] [--restarts 2] [--photos disk|s3]
+//   node server/bench/restart.mjs [--seconds 120] [--clients 8] [--restarts 2] [--photos s3|disk]
 //
 // Loopback only; the load is bounded in time. PostgreSQL is a server of the benchmark's own
 // (server/scale/localPostgres.mjs); nginx is the machine's (server/scale/nginx.mjs installs
-// Debian's package where there is none). Photos go to one folder that both instances share
-// (DATA_DIR, as a network disk would be shared), or with --photos s3 to s3rver from npm, a
-// stand-in for a bucket: under this load its listings fail now and then while objects are
-// removed (an internal error), and a start lists the bucket, so starts are tried again there.
+// Debian's package where there is none). Photos go to a bucket of s3rver from npm, a stand-in
+// for an object store (none installs here), or with --photos disk to one folder that both
+// instances share (DATA_DIR, as a network disk would be shared). A start that fails is tried
+// again and counted.
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -44,7 +44,7 @@ const CLIENTS = option('clients', 8);
 const RESTARTS = option('restarts', 2);
 const PHOTOS = process.argv.includes('--photos')
   ? process.argv[process.argv.indexOf('--photos') + 1]
-  : 'disk';
+  : 's3';
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -63,6 +63,7 @@ async function freePort() {
 function sharedFolder(dataDir) {
   return {
     env: {},
+    async keepIncomingFolder() {},
     photo(name) {
       const file = path.join(dataDir, 'uploads', name);
       return fs.existsSync(file) ? fs.readFileSync(file) : null;
@@ -82,23 +83,14 @@ async function startBucket() {
     configureBuckets: [{ name: BUCKET }],
   });
   const { port } = await server.run();
-  // s3rver removes a folder once its last object goes, and a put into that folder at the same
-  // moment then fails: an object that stays keeps "incoming/" there.
+  /** "<deployment>/", as the bucket's marker names it (see server/src/photos/deployment.mjs). */
+  const deploymentFolder = () => {
+    const marker = path.join(directory, BUCKET, 'tern-grid-deployment.json._S3rver_object');
+    return fs.existsSync(marker)
+      ? `${JSON.parse(fs.readFileSync(marker, 'utf8')).deployment}/`
+      : '';
+  };
   const { S3Client, PutObjectCommand } = await import('@aws-sdk/client-s3');
-  const client = new S3Client({
-    region: 'us-east-1',
-    endpoint: `http://127.0.0.1:${port}`,
-    forcePathStyle: true,
-    credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-  });
-  await client.send(
-    new PutObjectCommand({
-      Bucket: BUCKET,
-      Key: 'incoming/00000000-0000-4000-8000-000000000000.jpg',
-      Body: '',
-    }),
-  );
-  client.destroy();
   return {
     env: {
       S3_BUCKET: BUCKET,
@@ -107,9 +99,31 @@ async function startBucket() {
       AWS_ACCESS_KEY_ID: 'S3RVER',
       AWS_SECRET_ACCESS_KEY: 'S3RVER',
     },
+    /**
+     * s3rver removes a folder once its last object goes, and a put into that folder at the
+     * same moment then fails: an object that stays keeps the deployment's "incoming/" there.
+     * Called once the first instance has marked the bucket with its deployment.
+     */
+    async keepIncomingFolder() {
+      const client = new S3Client({
+        region: 'us-east-1',
+        endpoint: `http://127.0.0.1:${port}`,
+        forcePathStyle: true,
+        credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+      });
+      const key = `${deploymentFolder()}incoming/00000000-0000-4000-8000-000000000000.jpg`;
+      await client.send(new PutObjectCommand({ Bucket: BUCKET, Key: key, Body: '' }));
+      client.destroy();
+    },
     /** A kept photo's bytes, or null when the bucket does not hold it. */
     photo(name) {
-      const file = path.join(directory, BUCKET, 'uploads', `${name}._S3rver_object`);
+      const file = path.join(
+        directory,
+        BUCKET,
+        ...deploymentFolder().split('/').filter(Boolean),
+        'uploads',
+        `${name}._S3rver_object`,
+      );
       return fs.existsSync(file) ? fs.readFileSync(file) : null;
     },
     async stop() {
@@ -163,10 +177,7 @@ function instance(name, port, env) {
         }
       }
     },
-    /**
-     * Starts that failed: s3rver, the bucket's stand-in, answers a listing made while objects
-     * are removed with an internal error now and then, and a start's sweep lists the bucket.
-     */
+    /** What each start that failed said (none is expected). */
     startFailures: [],
     /** SIGTERM, and the time until the process has exited, and its exit code. */
     async stop() {
@@ -334,6 +345,7 @@ async function main() {
   let nginx = null;
   try {
     await instances[0].start();
+    await bucket.keepIncomingFolder();
     await instances[1].start();
     nginx = await startNginx(instances.map((one) => one.address));
     process.stdout.write(
