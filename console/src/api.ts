@@ -180,8 +180,10 @@ export {
   REPORT_KIND,
   REPORT_KINDS,
   columnLabel,
+  exportDictionary,
   fieldText,
   isReportKind,
+  kindField,
   type ReportKind,
 } from '../../config/reportKinds.mjs';
 
@@ -225,6 +227,8 @@ export interface ReportDetail {
   review_state: ReviewState;
   fields: Record<string, string | number | null>;
   sender: { id: number; email: string; full_name: string; role: string; lga: string };
+  /** The account a progress report names as its supervisor, when there is one. */
+  supervisor?: { id: number; email: string; full_name: string } | null;
   project: Project | null;
   position: { longitude: number; latitude: number } | null;
   photo: {

@@ -47,6 +47,13 @@ export const ROUTES: PageRoute[] = [
     Page: lazy(() => import('./pages/Overview')),
   },
   {
+    path: '/columns',
+    title: 'Columns of the exports',
+    section: 'Reports',
+    adminOnly: false,
+    Page: lazy(() => import('./pages/Columns')),
+  },
+  {
     path: '/tokens',
     title: 'Personal access tokens',
     section: 'Reports',

@@ -55,6 +55,28 @@ export async function sendFunctionalityReports(service, area, reports, who = 'of
   return ids;
 }
 
+/**
+ * Sends one report of any kind as the app posts it (`path` its endpoint, `fields` its form
+ * fields), with the fixture photo when `photo` is set; gives back its id.
+ */
+export async function sendReport(service, path, fields, { who = 'officer', photo = false } = {}) {
+  const token = await appToken(service, who);
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
+  if (photo) {
+    const bytes = fs.readFileSync(FIXTURE_PHOTO);
+    form.append('image', new Blob([bytes], { type: 'image/jpeg' }), 'pump.jpg');
+  }
+  const response = await fetch(`${service.api}${path}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  const body = await response.json();
+  if (response.status !== 201) throw new Error(`report refused: ${JSON.stringify(body)}`);
+  return body.data.id;
+}
+
 /** Signs in to the console's API (as an admin, say) and gives back its cookie. */
 export async function consoleCookie(service, who = 'admin') {
   const user = USERS[who];

@@ -1,9 +1,9 @@
-import { Alert, Button, Text } from '@mantine/core';
-import { useInfiniteQuery } from '@tanstack/react-query';
+import { Alert, Button, Group, Text } from '@mantine/core';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { createColumnHelper } from '@tanstack/react-table';
 
 import { call, type AuditEntry } from '../api';
-import { count } from '../ui/count';
 import { DataTable } from '../ui/DataTable';
 import {
   DateRange,
@@ -63,22 +63,37 @@ const COLUMNS = [
 
 type AuditPage = { entries: AuditEntry[]; next: string | null };
 
+/** Entries a page: the service reads them by the cursor of the page before (its last entry). */
+const PAGE_SIZE = 50;
+
 export default function Audit() {
   const filters = useFilters(FILTERS);
   const reversed = reversedRange(filters.from, filters.to);
-  // Pages by cursor (the last entry's), newest first, as the reports do: "Load more" adds the next.
-  const entries = useInfiniteQuery({
+  // The cursors of the pages read so far, the first page's null; a change of filters starts over.
+  const filterKey = JSON.stringify(filters);
+  const [pages, setPages] = useState<{ key: string; cursors: (string | null)[] }>({
+    key: filterKey,
+    cursors: [null],
+  });
+  const cursors = pages.key === filterKey ? pages.cursors : [null];
+  const cursor = cursors[cursors.length - 1];
+  const entries = useQuery({
     enabled: !reversed,
-    queryKey: ['audit', filters],
-    queryFn: ({ pageParam }) =>
+    queryKey: ['audit', filters, cursor],
+    queryFn: () =>
       call<AuditPage>('audit', {
-        query: { ...filters, cursor: pageParam ?? undefined },
+        query: { ...filters, cursor: cursor ?? undefined, limit: String(PAGE_SIZE) },
       }),
-    initialPageParam: null as string | null,
-    getNextPageParam: (page) => page.next,
     placeholderData: (previous) => previous,
   });
-  const rows = entries.data?.pages.flatMap((page) => page.entries) ?? [];
+  const pageNumber = cursors.length;
+  const rows = entries.data?.entries ?? [];
+  const first = (pageNumber - 1) * PAGE_SIZE + 1;
+  const next = entries.data?.next ?? null;
+  const turn = (to: (string | null)[]) => {
+    setPages({ key: filterKey, cursors: to });
+    requestAnimationFrame(() => document.getElementById('audit-count')?.focus());
+  };
   return (
     <>
       <PageHeading>Audit log</PageHeading>
@@ -100,9 +115,18 @@ export default function Audit() {
       {!reversed && <QueryState query={entries} what="audit log" />}
       {!reversed && entries.data && (
         <>
-          <Text size="sm" c="dimmed" mb="xs" aria-live="polite" data-testid="audit-count">
-            {count(rows.length, 'entry', 'entries')} shown, newest first
-            {entries.hasNextPage ? '; more below' : ''}
+          <Text
+            size="sm"
+            c="dimmed"
+            mb="xs"
+            aria-live="polite"
+            data-testid="audit-count"
+            id="audit-count"
+            tabIndex={-1}
+          >
+            {rows.length === 0
+              ? 'No entries, newest first'
+              : `Page ${pageNumber}: entries ${first}–${first + rows.length - 1}, newest first${next ? '; more on the next page' : ''}`}
           </Text>
           <DataTable
             caption="Audit log"
@@ -111,15 +135,26 @@ export default function Audit() {
             empty="No entry matches these filters."
             rowKey={(entry) => String(entry.id)}
           />
-          {entries.hasNextPage && (
-            <Button
-              variant="default"
-              mt="sm"
-              onClick={() => entries.fetchNextPage()}
-              loading={entries.isFetchingNextPage}
-            >
-              Load more
-            </Button>
+          {(pageNumber > 1 || next) && (
+            <Group component="nav" aria-label="Pages of the audit log" gap="sm" mt="sm">
+              <Button
+                variant="default"
+                size="xs"
+                disabled={pageNumber === 1}
+                onClick={() => turn(cursors.slice(0, -1))}
+              >
+                Previous page
+              </Button>
+              <Button
+                variant="default"
+                size="xs"
+                disabled={!next}
+                loading={entries.isFetching}
+                onClick={() => turn([...cursors, next])}
+              >
+                Next page
+              </Button>
+            </Group>
           )}
         </>
       )}
@@ -130,9 +165,55 @@ export default function Audit() {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** How the audit log names the fields its entries hold (accounts, catalogue, reviews, exports). */
+const FIELD_WORDS: Record<string, string> = {
+  email: 'Email',
+  full_name: 'Full name',
+  role: 'Role',
+  lga: 'Area',
+  area: 'Area',
+  active: 'Active',
+  id: 'Number',
+  name: 'Name',
+  title: 'Facility type',
+  community: 'Community',
+  ward: 'Ward',
+  contractor: 'Contractor',
+  status: 'Status',
+  supervisor_email: 'Supervisor',
+  review_state: 'Review state',
+  state: 'Review state',
+  comment: 'Comment',
+  format: 'Format',
+  filters: 'Filters',
+  token: 'Token',
+  kind: 'Kind',
+  from: 'From',
+  to: 'To',
+  sender: 'Sender',
+  project: 'Project',
+  q: 'Words',
+  cursor: 'Page',
+  reports: 'Reports',
+};
+
+const fieldWords = (name: string) =>
+  FIELD_WORDS[name] ??
+  name
+    .replace(/_/g, ' ')
+    .replace(/([a-z])([A-Z])/g, '$1 $2')
+    .toLowerCase();
+
+/** A value of an entry in words: yes or no for a flag, a record as its fields by name. */
 function text(value: unknown): string {
   if (value === null || value === undefined || value === '') return '(empty)';
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'boolean') return value ? 'yes' : 'no';
+  if (Array.isArray(value)) return value.map(text).join('; ');
+  if (typeof value === 'object') {
+    return Object.entries(value as Record<string, unknown>)
+      .map(([name, inner]) => `${fieldWords(name)}: ${text(inner)}`)
+      .join(', ');
+  }
   return String(value);
 }
 
@@ -180,7 +261,7 @@ function Changes({ old, next }: { old: unknown; next: unknown }) {
     <ul className="changes">
       {names.map((name) => (
         <li key={name}>
-          {name}:{' '}
+          {fieldWords(name)}:{' '}
           {isRecord(old) && name in before && (
             <>
               <del>{text(before[name])}</del> →{' '}

@@ -18,6 +18,7 @@ import {
   ApiError,
   type CurrentReview,
   KIND_LABELS,
+  fieldText,
   REVIEW_STATES,
   latestReviewId,
   reviewedMeanwhile,
@@ -28,6 +29,7 @@ import {
   type ReviewState,
 } from '../api';
 import { Link, useAddress } from '../router';
+import { fieldLines, roleWords, timeWords } from '../reportWords';
 import { PageHeading } from '../ui/PageHeading';
 import { PointsMap } from '../ui/PointsMap';
 import { QueryState } from '../ui/QueryState';
@@ -88,7 +90,7 @@ function ReportBody({ report }: { report: ReportDetail }) {
   );
   return (
     <Grid gutter="lg">
-      <Grid.Col span={{ base: 12, md: 7 }}>
+      <Grid.Col span={{ base: 12, md: 7 }} className="report-column">
         <Stack gap="lg">
           <section aria-labelledby="received-heading">
             <Title order={2} size="h3" id="received-heading" mb="xs">
@@ -96,22 +98,19 @@ function ReportBody({ report }: { report: ReportDetail }) {
             </Title>
             <Table className="fields-table" withRowBorders>
               <Table.Tbody>
-                <Row name="Received">{new Date(report.received_at).toLocaleString()}</Row>
-                <Row name="Sender">
-                  {report.sender.full_name} ({report.sender.email}), {report.sender.role},{' '}
-                  {report.sender.lga}
+                <Row name="Received">{timeWords(report.received_at)}</Row>
+                <Row name="Sent by">
+                  {report.sender
+                    ? `${report.sender.full_name} (${report.sender.email}), ${roleWords(report.sender.role)} in ${report.sender.lga}`
+                    : '—'}
                 </Row>
                 <Row name="Area">{report.area}</Row>
                 <Row name="Review">
                   <ReviewBadge state={report.review_state} />
                 </Row>
-                {Object.entries(report.fields).map(([name, value]) => (
-                  <Row key={name} name={name} code>
-                    {value === null || value === '' ? (
-                      <Text c="dimmed">(empty)</Text>
-                    ) : (
-                      String(value)
-                    )}
+                {fieldLines(report).map((line) => (
+                  <Row key={line.name} name={line.label} testId={`field-${line.name}`}>
+                    {line.text === null ? <Text c="dimmed">(empty)</Text> : line.text}
                   </Row>
                 ))}
               </Table.Tbody>
@@ -126,7 +125,9 @@ function ReportBody({ report }: { report: ReportDetail }) {
                 <Table.Tbody>
                   <Row name="Number">{report.project.id}</Row>
                   <Row name="Name">{report.project.name}</Row>
-                  <Row name="Facility type">{report.project.title}</Row>
+                  <Row name="Facility type">
+                    {`${fieldText('facilityRequest', 'facility', report.project.title)} (${report.project.title})`}
+                  </Row>
                   <Row name="Community">{report.project.community}</Row>
                   <Row name="Ward">{report.project.ward}</Row>
                   <Row name="Area">{report.project.lga}</Row>
@@ -140,7 +141,7 @@ function ReportBody({ report }: { report: ReportDetail }) {
           <ReviewHistory report={report} />
         </Stack>
       </Grid.Col>
-      <Grid.Col span={{ base: 12, md: 5 }}>
+      <Grid.Col span={{ base: 12, md: 5 }} className="report-column">
         <Stack gap="lg">
           <ReviewForm report={report} />
           <section aria-labelledby="photo-heading">
@@ -177,16 +178,16 @@ function ReportBody({ report }: { report: ReportDetail }) {
 
 function Row({
   name,
-  code,
+  testId,
   children,
 }: {
   name: string;
-  code?: boolean;
+  testId?: string;
   children: React.ReactNode;
 }) {
   return (
-    <Table.Tr>
-      <Table.Th scope="row" className={code ? 'field-name code' : 'field-name'}>
+    <Table.Tr data-testid={testId}>
+      <Table.Th scope="row" className="field-name">
         {name}
       </Table.Th>
       <Table.Td className="wrap">{children}</Table.Td>
@@ -247,6 +248,9 @@ function ReviewHistory({ report }: { report: ReportDetail }) {
   );
 }
 
+/** The longest comment a review keeps, as the service takes it. */
+const MAX_COMMENT = 2000;
+
 function ReviewForm({ report }: { report: ReportDetail }) {
   const queryClient = useQueryClient();
   const [state, setState] = useState<ReviewState>(report.review_state);
@@ -254,6 +258,7 @@ function ReviewForm({ report }: { report: ReportDetail }) {
   const [saved, setSaved] = useState<string | null>(null);
   const message = useRef<HTMLDivElement>(null);
   const [meanwhile, setMeanwhile] = useState<string | null>(null);
+  const commentBox = useRef<HTMLTextAreaElement>(null);
   const status = useRef<HTMLParagraphElement>(null);
   const review = useMutation({
     mutationFn: () =>
@@ -294,11 +299,17 @@ function ReviewForm({ report }: { report: ReportDetail }) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
     setSaved(null);
+    if (comment.length > MAX_COMMENT) {
+      commentBox.current?.focus();
+      return;
+    }
     review.mutate();
   };
   const fieldError = review.error instanceof ApiError ? review.error.field : undefined;
   // Nothing to keep: the same state again without a word of comment.
   const unchanged = state === report.review_state && !comment.trim();
+  // A comment past the limit is kept as typed (a paste is never cut) and not sent until shortened.
+  const tooLong = comment.length > MAX_COMMENT;
   return (
     <section aria-labelledby="review-heading">
       <Title order={2} size="h3" id="review-heading" mb="xs">
@@ -318,14 +329,21 @@ function ReviewForm({ report }: { report: ReportDetail }) {
             </Group>
           </Radio.Group>
           <Textarea
+            ref={commentBox}
             label="Comment"
-            description="What was found, what should be done (at most 2000 characters). The sender sees this comment in the app."
+            description={`What was found, what should be done. The sender sees this comment in the app. ${comment.length.toLocaleString('en')} of ${MAX_COMMENT.toLocaleString('en')} characters.`}
             value={comment}
             onChange={(event) => setComment(event.currentTarget.value)}
-            maxLength={2000}
             autosize
             minRows={2}
-            error={fieldError === 'comment' ? review.error?.message : undefined}
+            maxRows={12}
+            error={
+              tooLong
+                ? `The comment is ${comment.length.toLocaleString('en')} characters long; at most ${MAX_COMMENT.toLocaleString('en')} are kept. Shorten it by ${(comment.length - MAX_COMMENT).toLocaleString('en')} to save.`
+                : fieldError === 'comment'
+                  ? review.error?.message
+                  : undefined
+            }
           />
           {review.isError && fieldError !== 'comment' && (
             <Alert color="red" role="alert" ref={message} tabIndex={-1}>

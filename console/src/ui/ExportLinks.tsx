@@ -1,6 +1,7 @@
 import { Anchor, Group, Text } from '@mantine/core';
 
 import { API_BASE, KIND_LABELS, REPORT_KINDS, withQuery } from '../api';
+import { Link } from '../router';
 import { filterQuery, type ReportFilters } from './reportFilters';
 
 /**
@@ -39,6 +40,9 @@ export function ExportLinks({ filters }: { filters: ReportFilters }) {
       {link('geojson', 'GeoJSON')}
       {link('xlsx', 'Excel (XLSX)')}
       {link('zip', 'ZIP with photos')}
+      <Link to="/columns" className="export-link">
+        What the columns mean
+      </Link>
     </Group>
   );
 }

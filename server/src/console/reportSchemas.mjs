@@ -117,6 +117,8 @@ const detailAnswer = {
         lga: { type: 'string' },
       },
     },
+    // The account a progress report names as its supervisor (`lgaSupId`), when there is one.
+    supervisor: { type: ['object', 'null'], properties: senderKey },
     // The project as the catalogue answers it, or none.
     project: { ...projects.record, type: ['object', 'null'] },
     position,

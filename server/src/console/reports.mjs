@@ -404,8 +404,16 @@ export const photoPaths = (kind, id) => ({
  */
 export async function reportDetail(db, account, kind, id) {
   const row = await visibleReport(db, account, kind, id);
-  const [fields, sender, project, photo, reviews] = await Promise.all([
-    reportFields(db, kind, id),
+  const fields = await reportFields(db, kind, id);
+  // A progress report names its supervisor by account number: the account, to show by name.
+  const supervisorId =
+    typeof fields.lgaSupId === 'string' && /^[1-9]\d{0,8}$/.test(fields.lgaSupId)
+      ? Number(fields.lgaSupId)
+      : null;
+  const [supervisor, sender, project, photo, reviews] = await Promise.all([
+    supervisorId === null
+      ? null
+      : db.get('SELECT id, email, full_name FROM users WHERE id = $1', [supervisorId]),
     db.get('SELECT id, email, full_name, role, lga FROM users WHERE id = $1', [row.user_id]),
     row.project_id === null
       ? null
@@ -430,6 +438,7 @@ export async function reportDetail(db, account, kind, id) {
     review_state: row.review_state,
     fields,
     sender: sender ?? null,
+    supervisor: supervisor ?? null,
     project: project ?? null,
     position:
       row.longitude === null || row.latitude === null
