@@ -18,7 +18,13 @@ import { expect, test } from '../lib/test.mjs';
 
 test.describe.configure({ timeout: 150_000 });
 
-const LONG_PAGES = new Set(['report', 'report, reviewed', 'map', 'overview, tables open']);
+const LONG_PAGES = new Set([
+  'report',
+  'report, reviewed',
+  'map',
+  'overview, tables open',
+  'columns',
+]);
 
 /**
  * Every page of the console and its dialogs, as an admin and as a supervisor; `visit(name)` is
@@ -130,6 +136,9 @@ async function tour(page, visit, seeded) {
   await visit('overview');
   for (const summary of await page.getByText('The figures as a table').all()) await summary.click();
   await visit('overview, tables open');
+  await openConsolePage(page, 'Columns of the exports');
+  await expect(page.getByRole('heading', { name: 'Functionality reports' })).toBeVisible();
+  await visit('columns');
   await openConsolePage(page, 'Personal access tokens');
   await page.getByLabel('Token name').fill('Weekly spreadsheet');
   await page.getByRole('button', { name: 'Make token' }).click();
@@ -160,6 +169,7 @@ async function tour(page, visit, seeded) {
     'Reports',
     'Map',
     'Overview',
+    'Columns of the exports',
     'Personal access tokens',
   ]);
   await visit('supervisor home');

@@ -114,7 +114,7 @@ test('the catalogue: projects filtered by facility type, one edited in place, an
   await expect(rows).toHaveCount(3);
   await expect(rows.nth(1)).toContainText(`project:${elsewhere.id}`);
   await expect(rows.nth(2)).toContainText(`project:${project.id}`);
-  await expect(rows.nth(2)).toContainText(`status: ${project.status} → Handed over`);
+  await expect(rows.nth(2)).toContainText(`Status: ${project.status} → Handed over`);
   await chooseOption(
     page,
     page.getByRole('textbox', { name: 'Action', exact: true }),

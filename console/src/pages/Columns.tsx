@@ -27,7 +27,13 @@ export default function Columns() {
             <Title order={2} size="h3" id={`columns-${kind}`} mb="xs">
               {KIND_LABELS[kind]} reports
             </Title>
-            <div className="table-scroll">
+            {/* On a phone the table scrolls sideways inside this region, which the keyboard can reach. */}
+            <div
+              className="table-scroll"
+              role="region"
+              aria-label={`Columns of the ${KIND_LABELS[kind]} reports, scrolling sideways`}
+              tabIndex={0}
+            >
               <Table striped verticalSpacing="xs" className="dictionary-table">
                 <caption className="visually-hidden">{`Columns of the ${KIND_LABELS[kind]} reports`}</caption>
                 <Table.Thead>
