@@ -39,6 +39,7 @@ const servicePostgres = {
     '/backup\\.node',
     '/sharedBucket\\.node',
     '/pgRestore\\.node',
+    '/auditChain\\.node',
   ],
 };
 

@@ -84,6 +84,10 @@ function port(env, name = 'PORT', fallback = 8080) {
  *   http(s) address of raster tiles with {z}, {x} and {y} (and {s} for a server letter); unset,
  *   the maps draw their points on a plain background
  * @property {string | null} mapAttribution  CONSOLE_MAP_ATTRIBUTION: the tiles' credit line
+ * @property {number} refusalWindowMs  AUDIT_REFUSAL_WINDOW_SECONDS, default 60: refused sign-ins
+ *   that name no account are written to the audit log as one entry per address and window
+ * @property {number} auditHeadEveryMs  AUDIT_HEAD_MINUTES, default 60: how often the audit
+ *   chain's head is logged
  */
 
 /**
@@ -214,6 +218,8 @@ export function readSettings(env = process.env, overrides = {}) {
       maxUploadBytes: Math.floor(positiveNumber(env, 'CONSOLE_UPLOAD_MB', 5) * MB),
       mapTiles: mapTiles(env.CONSOLE_MAP_TILES),
       mapAttribution: env.CONSOLE_MAP_ATTRIBUTION?.trim() || null,
+      refusalWindowMs: Math.ceil(positiveNumber(env, 'AUDIT_REFUSAL_WINDOW_SECONDS', 60) * 1000),
+      auditHeadEveryMs: Math.ceil(positiveNumber(env, 'AUDIT_HEAD_MINUTES', 60) * 60 * 1000),
     },
     tls: tlsFiles(env),
     metricsToken: env.METRICS_TOKEN || null,

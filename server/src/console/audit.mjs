@@ -1,8 +1,11 @@
-// The audit log: one row per console write or sign-in, only ever added. The tables' trigger
-// refuses any change to a row on both stores; nothing here or elsewhere updates or removes one.
+// The audit log: one row per console write or sign-in, only ever added, each chained to the one
+// before it by its hash (auditChain.mjs). The tables' trigger refuses any change to a row on both
+// stores; nothing here or elsewhere updates or removes one.
 import { Buffer } from 'node:buffer';
 
 import { Refusal } from '../refusal.mjs';
+
+import { AUDIT_CHAIN_LOCK, chainHead, entryHash } from './auditChain.mjs';
 
 /** A refusal the console shows beside a form field or a CSV's rows. */
 export class ConsoleRefusal extends Refusal {
@@ -34,25 +37,53 @@ export const COMMAND_LINE = /** @type {Actor} */ ({
 });
 
 /**
- * @param {import('./consoleDb.mjs').Queries} db  inside the transaction of the change itself
+ * Adds an entry and its link of the hash chain (auditChain.mjs), inside the transaction of the
+ * change itself when `db` is one, else in a transaction of its own.
+ *
+ * @param {import('./consoleDb.mjs').Queries | import('./consoleDb.mjs').ConsoleDb} db
  * @param {Actor} actor
  * @param {{ action: string, target: string, old?: unknown, new?: unknown }} entry
  */
 export async function appendAudit(db, actor, entry) {
-  await db.run(
-    `INSERT INTO audit_log (at, actor_id, actor_email, address, action, target, old_values, new_values)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-    [
-      new Date().toISOString(),
-      actor.id,
-      actor.email,
-      actor.address,
-      entry.action,
-      entry.target,
-      entry.old === undefined || entry.old === null ? null : JSON.stringify(entry.old),
-      entry.new === undefined || entry.new === null ? null : JSON.stringify(entry.new),
-    ],
-  );
+  const row = {
+    at: new Date().toISOString(),
+    actor_id: actor.id,
+    actor_email: actor.email,
+    address: actor.address,
+    action: entry.action,
+    target: entry.target,
+    old_values: entry.old === undefined || entry.old === null ? null : JSON.stringify(entry.old),
+    new_values: entry.new === undefined || entry.new === null ? null : JSON.stringify(entry.new),
+  };
+  /** @param {import('./consoleDb.mjs').Queries} tx */
+  const append = async (tx) => {
+    // Appends take turns, each after the one before it has committed (SQLite's transaction
+    // holds the whole file already).
+    if (tx.backend === 'postgres') {
+      await tx.get('SELECT pg_advisory_xact_lock($1)', [AUDIT_CHAIN_LOCK]);
+    }
+    const head = await chainHead(tx);
+    const [id] = await tx.insertRows(
+      `INSERT INTO audit_log (at, actor_id, actor_email, address, action, target, old_values, new_values)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+      [
+        row.at,
+        row.actor_id,
+        row.actor_email,
+        row.address,
+        row.action,
+        row.target,
+        row.old_values,
+        row.new_values,
+      ],
+    );
+    await tx.run('INSERT INTO audit_chain (audit_id, hash) VALUES ($1, $2)', [
+      id,
+      entryHash(head?.hash ?? '', { id, ...row }),
+    ]);
+  };
+  if ('transaction' in db) await db.transaction(append);
+  else await append(db);
 }
 
 /** The values of `after` that differ from `before`, each side on its own. */

@@ -20,6 +20,8 @@ import {
   setPassword,
   updateAccount,
 } from './accounts.mjs';
+import { chainHead } from './auditChain.mjs';
+import { refusalSummaries } from './refusalSummaries.mjs';
 import { ConsoleRefusal, appendAudit, listAudit } from './audit.mjs';
 import {
   CATALOGUE,
@@ -111,6 +113,28 @@ export async function consoleRoutes(app, { store, settings, photos }) {
 
   await sessions.dropExpired();
 
+  const refusals = refusalSummaries(db, {
+    windowMs: settings.console.refusalWindowMs,
+    log: app.log,
+  });
+  // The chain's head, outside the database, at start and every hour: what `npm run audit --
+  // verify --head` compares, so that a chain rewritten whole is caught too.
+  const logHead = () =>
+    chainHead(db).then(
+      (head) => app.log.info({ auditHead: head }, 'audit log head'),
+      (error) => app.log.error({ err: error }, 'the audit log head could not be read'),
+    );
+  let headTimer = null;
+  app.addHook('onReady', async () => {
+    await logHead();
+    headTimer = setInterval(logHead, settings.console.auditHeadEveryMs);
+    headTimer.unref();
+  });
+  app.addHook('onClose', async () => {
+    if (headTimer) clearInterval(headTimer);
+    await refusals.flush();
+  });
+
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('Cache-Control', 'no-store');
     return payload;
@@ -201,8 +225,13 @@ export async function consoleRoutes(app, { store, settings, photos }) {
   app.post('/session', { schema: schemas.signIn }, async (request, reply) => {
     const { email, password } = /** @type {{ email: string, password: string }} */ (request.body);
     const client = { email: email.trim(), address: request.ip };
-    const refused = (reason, id = null) =>
-      appendAudit(
+    const refused = async (reason, id = null) => {
+      // One that names no account is counted in its address's summary (refusalSummaries.mjs).
+      if (id === null) {
+        refusals.note({ address: client.address, email: client.email, reason });
+        return;
+      }
+      await appendAudit(
         db,
         { id, email: client.email, address: client.address },
         {
@@ -211,6 +240,7 @@ export async function consoleRoutes(app, { store, settings, photos }) {
           new: { reason },
         },
       );
+    };
     const checked = await signIns.check(client, password);
     if ('retryAfterSeconds' in checked) {
       await refused('too many failed sign-ins');

@@ -16,6 +16,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { AUDIT_COLUMNS, chainOf } from '../console/auditChain.mjs';
 import { emailKey } from '../emailKey.mjs';
 
 import { searchWordsText } from './searchWords.mjs';
@@ -173,13 +174,19 @@ export async function migratePostgres(pool, dir = migrationsDir('postgres')) {
       /** @type {MigrationTarget} */
       const target = {
         recorded: async () => {
-          await client.query(
-            `CREATE TABLE IF NOT EXISTS schema_migrations (
+          // Made only when missing: a service role that may not create tables (the owner role
+          // applies the migrations, see docs/operations.md) then reads it and applies nothing.
+          const { rows: found } = await client.query(
+            "SELECT to_regclass('schema_migrations') IS NOT NULL AS made",
+          );
+          if (!found[0].made)
+            await client.query(
+              `CREATE TABLE IF NOT EXISTS schema_migrations (
                name       text PRIMARY KEY,
                sha256     text NOT NULL,
                applied_at timestamptz NOT NULL DEFAULT now()
              )`,
-          );
+            );
           const { rows } = await client.query('SELECT name, sha256 FROM schema_migrations');
           return new Map(rows.map((row) => [row.name, row.sha256]));
         },
@@ -197,6 +204,18 @@ export async function migratePostgres(pool, dir = migrationsDir('postgres')) {
             const { rows } = await client.query('SELECT id, email FROM users ORDER BY id');
             for (const { id, key } of emailKeysOf(rows)) {
               await client.query('UPDATE users SET email_key = $1 WHERE id = $2', [key, id]);
+            }
+          },
+          // The audit entries kept before the chain, chained in the order of their ids.
+          '0015_audit_chain.sql': async () => {
+            const { rows } = await client.query(
+              `SELECT ${AUDIT_COLUMNS.join(', ')} FROM audit_log ORDER BY id`,
+            );
+            for (const link of chainOf(rows)) {
+              await client.query('INSERT INTO audit_chain (audit_id, hash) VALUES ($1, $2)', [
+                link.audit_id,
+                link.hash,
+              ]);
             }
           },
           // The words of the reports stored before, a batch of rows at a time.
@@ -299,6 +318,13 @@ export async function migrateSqlite(db, dir = migrationsDir('sqlite')) {
         );
         const update = db.prepare('UPDATE users SET email_key = ? WHERE id = ?');
         for (const { id, key } of emailKeysOf(users)) update.run(key, id);
+      },
+      '0015_audit_chain.sql': async () => {
+        const rows = db
+          .prepare(`SELECT ${AUDIT_COLUMNS.join(', ')} FROM audit_log ORDER BY id`)
+          .all();
+        const insert = db.prepare('INSERT INTO audit_chain (audit_id, hash) VALUES (?, ?)');
+        for (const link of chainOf(rows)) insert.run(link.audit_id, link.hash);
       },
     },
   };
