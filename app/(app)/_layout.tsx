@@ -1,6 +1,7 @@
 import { Drawer } from 'expo-router/drawer';
 
 import { useAutoSendSetting } from '@/drafts';
+import { NewFeedbackProvider } from '@/myReports';
 import { DRAWER_ENTRIES, DrawerEntries } from '@/shell';
 import { MenuButton } from '@/ui/headerControls';
 
@@ -9,26 +10,28 @@ export default function AppLayout() {
   // instead of from its first opening.
   const autoSend = useAutoSendSetting();
   return (
-    <Drawer
-      initialRouteName="home"
-      drawerContent={(props) => <DrawerEntries {...props} />}
-      screenOptions={({ navigation }) => ({
-        headerLeft: ({ tintColor }) => (
-          <MenuButton onPress={() => navigation.toggleDrawer()} tintColor={tintColor} />
-        ),
-      })}
-    >
-      {DRAWER_ENTRIES.map((entry) => (
-        <Drawer.Screen
-          key={entry.route}
-          name={entry.route}
-          options={{
-            title: entry.title,
-            drawerLabel: entry.label,
-            lazy: !(entry.route === 'drafts' && autoSend.active),
-          }}
-        />
-      ))}
-    </Drawer>
+    <NewFeedbackProvider>
+      <Drawer
+        initialRouteName="home"
+        drawerContent={(props) => <DrawerEntries {...props} />}
+        screenOptions={({ navigation }) => ({
+          headerLeft: ({ tintColor }) => (
+            <MenuButton onPress={() => navigation.toggleDrawer()} tintColor={tintColor} />
+          ),
+        })}
+      >
+        {DRAWER_ENTRIES.map((entry) => (
+          <Drawer.Screen
+            key={entry.route}
+            name={entry.route}
+            options={{
+              title: entry.title,
+              drawerLabel: entry.label,
+              lazy: !(entry.route === 'drafts' && autoSend.active),
+            }}
+          />
+        ))}
+      </Drawer>
+    </NewFeedbackProvider>
   );
 }

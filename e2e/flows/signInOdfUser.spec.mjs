@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { DRAWER_LABELS, USERS, drawerEntries, signIn } from '../lib/helpers.mjs';
 import { test } from '../lib/test.mjs';
 
-test('the odf user signs in and sees six drawer entries', async ({ page }) => {
+test('the odf user signs in and sees seven drawer entries', async ({ page }) => {
   await signIn(page, 'odf');
   assert.deepEqual(await drawerEntries(page), DRAWER_LABELS);
 

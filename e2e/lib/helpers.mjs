@@ -34,6 +34,7 @@ export const DRAWER_LABELS = [
   'Daily Report',
   'Facility Request',
   'Saved Report',
+  'My Reports',
 ];
 
 function userOf(who) {

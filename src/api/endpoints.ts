@@ -46,6 +46,12 @@ export function getSupervisorProjects(userId: unknown): Promise<JsonResult<unkno
   return jsonRequest('GET', `/projects/lga/${segment(userId)}`, undefined, isArray);
 }
 
+/** A page of the signed-in account's own reports, newest first; `cursor` names the next. */
+export function getMyReports(cursor?: string | null): Promise<JsonResult<Record<string, unknown>>> {
+  const query = cursor ? `?cursor=${encodeURIComponent(cursor)}` : '';
+  return jsonRequest('GET', `/reports/mine${query}`, undefined, isRecord);
+}
+
 export type OdfListAnswer = { status?: unknown; data?: unknown };
 
 export function getOdfCommunities(lga: unknown): Promise<JsonResult<OdfListAnswer>> {

@@ -18,6 +18,7 @@ export type StoreKey =
   | 'reportsKeptAtStart'
   | 'reportsKeptOnLeaving'
   | 'autoSendDrafts'
+  | 'myReports'
   | `reportDrafts.unreadable.${string}`;
 
 export type StoreModule = {

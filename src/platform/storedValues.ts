@@ -20,6 +20,8 @@ export type StoredValues = {
   reportsKeptOnLeaving: number;
   /** Whether saved drafts are sent by themselves when the phone is online (the drafts switch). */
   autoSendDrafts: boolean;
+  /** The signed-in account's own sent reports as last fetched, with the feedback it has seen. */
+  myReports: object;
 };
 
 export type StoredKey = keyof StoredValues;
@@ -72,6 +74,11 @@ const SCHEMA: { [K in StoredKey]: KeySchema<StoredValues[K]> } = {
     holds: (value: unknown): value is boolean => typeof value === 'boolean',
     emptyIsNothing: true,
     fault: () => new Error('the automatic sending setting is not on or off'),
+  },
+  myReports: {
+    holds: isObject,
+    emptyIsNothing: true,
+    fault: () => new Error('the kept list of sent reports is not a record'),
   },
   reportOutbox: {
     holds: isList,

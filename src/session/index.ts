@@ -4,3 +4,4 @@ export { UserContext, UserProvider, useUser, type UserHolder } from './UserConte
 export { useSignIn } from './useSignIn';
 export { pressSignUp } from './signUp';
 export { StoredUserGate, restoreUserFirst } from './StoredUserGate';
+export { onSignIn, takeSignIn } from './signIns';

@@ -10,6 +10,7 @@ import { useOnOpening } from '@/ui/useOnOpening';
 import { useOnScreen } from '@/ui/useOnScreen';
 
 import { onSignInAgain, signedInAgain } from './signInAgain';
+import { announceSignIn } from './signIns';
 import { emailOf, markTokenRefused, readStoredUser } from './storedUser';
 import type { User } from './User';
 import { useUser } from './UserContext';
@@ -107,6 +108,7 @@ export function useSignIn() {
       return;
     }
     setUser(user as User);
+    announceSignIn();
     openHome();
   }
 

@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useRef } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { myReportsLabel, useNewFeedback } from '@/myReports';
 import { useUser, type User } from '@/session';
 import { focusCurrentScreen } from '@/ui/screenFocus';
 import { colors, MIN_TARGET } from '@/ui/theme';
@@ -23,6 +24,7 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
   { route: 'daily-reports/index', title: 'Daily Report', label: 'Daily Report' },
   { route: 'request', title: 'Facility Request', label: 'Facility Request' },
   { route: 'drafts', title: 'Draft', label: 'Saved Report' },
+  { route: 'my-reports', title: 'My Reports', label: 'My Reports' },
 ];
 
 /** The entries `user` sees: those of every role, and those of the user's own. */
@@ -66,6 +68,7 @@ export function DrawerEntries({ state, navigation }: DrawerContentProps) {
   const open = isDrawerOpen(state);
   const focused = state.routes[state.index]?.name;
   const entries = visibleEntries(user);
+  const { count: newFeedback } = useNewFeedback();
   const links = useRef<(View | null)[]>([]);
   const container = useRef<ScrollView | null>(null);
   const giveFocusBack = useRef<(() => void) | null>(null);
@@ -128,6 +131,7 @@ export function DrawerEntries({ state, navigation }: DrawerContentProps) {
             aria-current={active ? 'page' : undefined}
             {...selectedOnPhone(active)}
             tabIndex={open ? 0 : -1}
+            aria-label={entry.route === 'my-reports' ? myReportsLabel(newFeedback) : undefined}
             testID={`drawer-entry-${entry.route}`}
             onPress={() => navigation.navigate(entry.route)}
             {...(KEYS_REACH_VIEWS
@@ -135,7 +139,14 @@ export function DrawerEntries({ state, navigation }: DrawerContentProps) {
               : null)}
             style={[styles.entry, active && styles.active]}
           >
-            <Text style={[styles.label, active && styles.activeLabel]}>{entry.label}</Text>
+            <View style={styles.labelRow}>
+              <Text style={[styles.label, active && styles.activeLabel]}>{entry.label}</Text>
+              {entry.route === 'my-reports' && newFeedback > 0 && (
+                <Text style={styles.count} testID="drawer-new-feedback">
+                  {String(newFeedback)}
+                </Text>
+              )}
+            </View>
           </Pressable>
         );
       })}
@@ -154,6 +165,18 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   active: { backgroundColor: colors.accentSoft },
+  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   label: { fontSize: 15, color: colors.text },
+  count: {
+    minWidth: 22,
+    textAlign: 'center',
+    fontSize: 13,
+    fontWeight: 'bold',
+    color: '#fff',
+    backgroundColor: colors.accent,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    overflow: 'hidden',
+  },
   activeLabel: { color: colors.accent, fontWeight: '600' },
 });

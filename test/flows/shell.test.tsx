@@ -19,16 +19,16 @@ function drawerLabels() {
 }
 
 describe('the side drawer', () => {
-  const FIVE = ['home', 'projects/index', 'daily-reports/index', 'request', 'drafts'];
+  const SIX = ['home', 'projects/index', 'daily-reports/index', 'request', 'drafts', 'my-reports'];
 
   test.each([
-    ['a user whose role is "user"', { id: 2, role: 'user' }, FIVE],
-    ['a supervisor', { id: 3, role: 'supervisor' }, FIVE],
-    ['a user whose role is "ODF"', { id: 4, role: 'ODF' }, FIVE],
+    ['a user whose role is "user"', { id: 2, role: 'user' }, SIX],
+    ['a supervisor', { id: 3, role: 'supervisor' }, SIX],
+    ['a user whose role is "ODF"', { id: 4, role: 'ODF' }, SIX],
     [
       'an odf user',
       { id: 5, role: 'odf' },
-      ['home', 'projects/index', 'odf-report', ...FIVE.slice(2)],
+      ['home', 'projects/index', 'odf-report', ...SIX.slice(2)],
     ],
   ])('%s sees the entries in order', async (_, user, entries) => {
     if (user) fakeStore.seed('user', user);
@@ -55,6 +55,7 @@ describe('the side drawer', () => {
       'Daily Report',
       'Facility Request',
       'Saved Report',
+      'My Reports',
     ]);
     expect(within(navigation).getByRole('link', { name: 'Home' }).props['aria-current']).toBe(
       'page',
