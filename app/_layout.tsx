@@ -5,7 +5,7 @@ import { GestureRoot } from '../components/GestureRoot';
 import { keepReportsLeftSending, sweepDraftPhotos } from '@/drafts';
 import { UserProvider, restoreUserFirst } from '@/session';
 import { AlertHost } from '@/ui/AlertHost';
-import { backOrHome } from '@/ui/headerControls';
+import { backOrHome, titleGivesWay } from '@/ui/headerControls';
 import { MainLandmark } from '@/ui/MainLandmark';
 import { useDocumentTitle, useFocusOnScreenChange } from '@/ui/screenFocus';
 
@@ -24,6 +24,7 @@ export default function RootLayout() {
       <UserProvider>
         <Stack
           screenOptions={({ navigation }) => ({
+            ...titleGivesWay,
             headerBackButtonDisplayMode: 'minimal',
             headerLeft: backOrHome(navigation.canGoBack()),
           })}

@@ -3,7 +3,7 @@ import { Drawer } from 'expo-router/drawer';
 import { useAutoSendSetting } from '@/drafts';
 import { NewFeedbackProvider } from '@/myReports';
 import { DRAWER_ENTRIES, DrawerEntries } from '@/shell';
-import { MenuButton } from '@/ui/headerControls';
+import { MenuButton, titleGivesWay } from '@/ui/headerControls';
 
 export default function AppLayout() {
   // With drafts sent by themselves, the drafts screen (which sends them) runs from the start
@@ -15,6 +15,7 @@ export default function AppLayout() {
         initialRouteName="home"
         drawerContent={(props) => <DrawerEntries {...props} />}
         screenOptions={({ navigation }) => ({
+          ...titleGivesWay,
           headerLeft: ({ tintColor }) => (
             <MenuButton onPress={() => navigation.toggleDrawer()} tintColor={tintColor} />
           ),

@@ -1,8 +1,10 @@
 import { Stack } from 'expo-router';
 
+import { titleGivesWay } from '@/ui/headerControls';
+
 export default function AuthLayout() {
   return (
-    <Stack>
+    <Stack screenOptions={titleGivesWay}>
       <Stack.Screen name="signIn" options={{ title: 'Sign In' }} />
       <Stack.Screen name="signUp" options={{ title: 'Sign Up' }} />
     </Stack>

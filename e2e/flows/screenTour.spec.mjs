@@ -1,5 +1,5 @@
-// Every screen of the tour in a window of 320 x 256 CSS px (a 1280 x 1024 screen at 400 % zoom)
-// and 640 x 400 (a phone held sideways): its lists have height, each control can be scrolled into
+// Every screen of the tour in a window of 320 x 256 CSS px (a 1280 x 1024 screen at 400 % zoom),
+// 640 x 400 (a phone held sideways) and 195 x 422 (a 390 px phone at 200 %): its lists have height, each control can be scrolled into
 // view, and it names itself once, by one level-one heading and the document's title.
 import { reflowFaults, titles } from '../lib/reflow.mjs';
 import { tourEveryScreen } from '../lib/screenTour.mjs';
@@ -10,6 +10,8 @@ test.describe.configure({ timeout: 180_000 });
 for (const viewport of [
   { width: 320, height: 256 },
   { width: 640, height: 400 },
+  // A 390 px phone's browser at 200 % zoom.
+  { width: 195, height: 422 },
 ]) {
   test(`every screen reflows into ${viewport.width} x ${viewport.height}`, async ({ page }) => {
     await page.setViewportSize(viewport);

@@ -61,6 +61,15 @@ export function backOrHome(canGoBack: boolean) {
   return canGoBack ? webBackControl : HomeControl;
 }
 
+/**
+ * Lets a header's title give way (ending in "…") when the window is too narrow for it beside the
+ * header's controls (a phone's browser at 200 %), instead of pushing the page wider than the
+ * window. The navigators' web header reads it; their option types do not name it.
+ */
+export const titleGivesWay = {
+  headerTitleContainerStyle: { flexShrink: 1, minWidth: 0 },
+} as object;
+
 const styles = StyleSheet.create({
   target: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, justifyContent: 'center' },
   home: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8 },
