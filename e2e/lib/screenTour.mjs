@@ -148,6 +148,14 @@ export const SCREENS = [
     },
   },
   {
+    name: 'my reports',
+    open: async (page) => {
+      await openDrawerEntry(page, 'My Reports');
+      await waitForScreen(page, 'My Reports');
+      await page.getByTestId('my-reports-updated').waitFor();
+    },
+  },
+  {
     // The supervisor's drawer has no "ODF-Report"; the home tile leads there for everyone.
     name: 'odf',
     open: async (page) => {
