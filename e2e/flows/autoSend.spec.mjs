@@ -134,3 +134,50 @@ test('on a throttled upload the bar spans the form and says the time left beside
   await unthrottle();
   assert.equal(reportsWith(service, 'Time left shown').length, 1);
 });
+
+test('sending automatically from two tabs at once: each draft is posted once, by one tab', async ({
+  page,
+  context,
+  service,
+}) => {
+  const DRAFTS = 8;
+  await openFunctionalityForm(page, service);
+  for (let n = 1; n <= DRAFTS; n += 1) {
+    await fillFunctionalityForm(page, FIXTURE_PHOTO, `Auto two tabs ${n}`);
+    await saveAsDraft(page);
+  }
+  // Both tabs signed in (a sign-in lasts as long as its tab: the second is given the first's, as
+  // a tab opened from it would be) and on the drafts, the switch off; then it is turned on in
+  // both at once.
+  const signedIn = await page.evaluate(() => JSON.stringify({ ...window.sessionStorage }));
+  const other = await context.newPage();
+  await other.addInitScript((kept) => {
+    for (const [key, value] of Object.entries(JSON.parse(kept))) {
+      window.sessionStorage.setItem(key, value);
+    }
+  }, signedIn);
+  const tabs = [page, other];
+  const posts = tabs.map((tab) => functionalityPosts(tab));
+  for (const tab of tabs) {
+    await tab.goto('/drafts');
+    await tab.getByText(`Draft ${DRAFTS}`, { exact: true }).waitFor();
+  }
+  assert.equal(posts[0].length + posts[1].length, 0);
+  await Promise.all(tabs.map((tab) => tab.getByRole('switch', { name: SWITCH }).click()));
+  for (const tab of tabs) {
+    await expect(tab.getByText('No drafts saved.', { exact: true })).toBeVisible({
+      timeout: 90_000,
+    });
+  }
+  const reports = autoReports(service);
+  assert.equal(reports.length, DRAFTS);
+  assert.equal(new Set(reports).size, DRAFTS);
+  assert.deepEqual(await storedDrafts(page), []);
+  // One post per draft between the two tabs: neither sent one the other had.
+  assert.equal(
+    posts[0].length + posts[1].length,
+    DRAFTS,
+    `posts by tab: ${posts.map((p) => p.length)}`,
+  );
+  await other.close();
+});
