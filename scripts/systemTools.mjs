@@ -43,15 +43,20 @@ export function systemProgram(names, env = process.env) {
  * The first of `names` on PATH (or in /usr/sbin, /usr/bin), else installed now from Debian's
  * package `debianPackage` with apt-get when this runs as root on a Debian machine (as a new
  * machine of the project's kind needs), else null. Another install holding dpkg's lock is
- * waited for.
+ * waited for. For programs npm has no copy of (nginx, pg_dump): TEST_IGNORE_SYSTEM_TOOLS does
+ * not apply.
  *
  * @param {string[]} names
  * @param {string} debianPackage
  */
 export function programFromDebian(names, debianPackage) {
-  const env = { ...process.env, PATH: `${process.env.PATH ?? ''}:/usr/sbin:/usr/bin:/sbin:/bin` };
+  const env = {
+    ...process.env,
+    PATH: `${process.env.PATH ?? ''}:/usr/sbin:/usr/bin:/sbin:/bin`,
+    TEST_IGNORE_SYSTEM_TOOLS: '',
+  };
   const found = systemProgram(names, env);
-  if (found || ignoresSystemTools()) return found;
+  if (found) return found;
   const apt = systemProgram(['apt-get'], env);
   if (process.getuid?.() !== 0 || !apt) return null;
   process.stderr.write(`${names[0]} is not installed: installing Debian's "${debianPackage}"\n`);
