@@ -427,6 +427,59 @@ test.each([
   expect(service.rows('SELECT count(*) AS n FROM users')[0].n).toBe(before);
 });
 
+/** Emails no account may have, and what the console, the command line and the service say. */
+const BAD_EMAILS: [string, string, RegExp][] = [
+  [
+    'a zero width space after a taken one',
+    'admin@example.org\u200b',
+    /^The email holds an invisible or control character \(U\+200B\): type it again\.$/,
+  ],
+  ['a right-to-left override', '\u202eadmin@example.org', /\(U\+202E\)/],
+  ['a control character', 'ad\u0001min@example.org', /\(U\+0001\)/],
+  ['a left-to-right isolate', 'a\u2066b@example.org', /\(U\+2066\)/],
+  [
+    'a local part of 65 characters',
+    `${'a'.repeat(65)}@example.org`,
+    /^The part of an email address before the @ has at most 64 characters\.$/,
+  ],
+  [
+    'a local part of 300 characters',
+    `${'a'.repeat(300)}@example.org`,
+    /at most (64|254) characters/,
+  ],
+  [
+    '255 characters in all',
+    `a@${'b'.repeat(249)}.org`,
+    /^An email address has at most 254 characters\.$/,
+  ],
+];
+
+test.each(BAD_EMAILS)(
+  'an account email with %s is refused beside its field',
+  async (_, email, message) => {
+    const before = service.rows('SELECT count(*) AS n FROM users')[0].n;
+    const answer = await call('POST', '/accounts', {
+      cookie: adminCookie,
+      body: {
+        email,
+        full_name: 'Look Alike',
+        role: 'admin',
+        lga: 'Zaria',
+        password: 'long enough password',
+      },
+    });
+    expect([answer.status, answer.body.field]).toEqual([400, 'email']);
+    expect(answer.body.message).toMatch(message);
+    expect(service.rows('SELECT count(*) AS n FROM users')[0].n).toBe(before);
+  },
+);
+
+test('the longest email an account may have is taken: 64 before the @, 254 in all', async () => {
+  const email = `${'l'.repeat(64)}@${'d'.repeat(185)}.org`;
+  expect(email).toHaveLength(254);
+  await makeAccount(email, 'user');
+});
+
 describe('CSV over HTTP', () => {
   const HEADER = 'id,name,title,community,lga,ward,contractor,status,supervisor_email';
   test('a form upload previews, then applies; the export reads back the same', async () => {
@@ -700,6 +753,13 @@ describe('the command line, while the service runs', () => {
       1,
       /No account has the email "nobody@example.org"/,
     ],
+    ...BAD_EMAILS.map(([, email, message]) => [
+      ['add', '--email', email, '--name', 'N', '--role', 'admin', '--area', 'Giwa'],
+      1,
+      message.source.startsWith('^')
+        ? new RegExp(`--email: ${message.source.slice(1, -1)}`)
+        : message,
+    ]),
     [['promote'], 2, /Unknown command "promote"/],
     [['list', '--colour'], 2, /Unknown option '--colour'/],
   ])('%j exits %i with a clear error', async (args, code, message) => {
@@ -709,6 +769,28 @@ describe('the command line, while the service runs', () => {
     expect(result.stderr).toMatch(message);
     expect(result.stdout).toBe('');
     expect(service.rows('SELECT count(*) AS n FROM users')[0].n).toBe(before);
+  });
+
+  test('finds an account by any spelling of its email, and a look-alike by none', async () => {
+    const email = 'cli.spelling@example.org';
+    const add = ['--name', 'Spelt', '--role', 'user', '--area', 'Giwa', '--password-stdin'];
+    expect((await accounts(['add', '--email', email, ...add], 'typed in password\n')).code).toBe(0);
+    const active = () => service.rows('SELECT active FROM users WHERE email = ?', email)[0].active;
+    for (const [command, spelling, after] of [
+      ['deactivate', '  CLI.Spelling@Example.ORG ', 0],
+      ['reactivate', 'ｃｌｉ.ｓｐｅｌｌｉｎｇ@example.org', 1],
+      ['deactivate', 'CLI.SPELLING@EXAMPLE.ORG', 0],
+    ] as const) {
+      const result = await accounts([command, '--email', spelling]);
+      expect([spelling, result.code, result.stderr]).toEqual([spelling, 0, '']);
+      expect([spelling, active()]).toEqual([spelling, after]);
+    }
+    for (const lookAlike of ['cli.spelling@example.org\u200b', 'cli.spelIing@example.org']) {
+      const result = await accounts(['reactivate', '--email', lookAlike]);
+      expect([lookAlike, result.code]).toEqual([lookAlike, 1]);
+      expect(result.stderr).toMatch(/No account has the email/);
+      expect(active()).toBe(0);
+    }
   });
 
   test('a short password from stdin is refused and never printed', async () => {

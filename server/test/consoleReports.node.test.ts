@@ -7,6 +7,8 @@ import crypto from 'node:crypto';
 
 import { parse as parseCsv } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
+import Database from 'better-sqlite3';
+import { Client } from 'pg';
 import yauzl from 'yauzl';
 
 import fs from 'node:fs';
@@ -26,6 +28,31 @@ import {
 } from './serviceHarness';
 
 let service: Service;
+
+/**
+ * Writes to the service's store directly, past the service (as time or an operator would):
+ * `$1`-style parameters, on SQLite or PostgreSQL.
+ */
+async function writeStore(sql: string, params: unknown[]) {
+  const url = service.sharedEnv.DATABASE_URL;
+  if (url) {
+    const client = new Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(sql, params);
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const db = new Database(path.join(service.dataDir, 'tern-grid.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare(sql.replace(/\$\d+/g, '?')).run(...params);
+  } finally {
+    db.close();
+  }
+}
 
 type Reply = { status: number; body: any; text: string; bytes: Buffer; headers: Headers };
 
@@ -664,7 +691,98 @@ describe('who sees what', () => {
         : await call('POST', `/accounts/${id}/deactivate`, { cookie: adminCookie });
       expect(changed.status).toBe(200);
       expect([change, (await feed()).status]).toEqual([change, 401]);
+      if (change === 'deactivate') {
+        // Revoked for good: the account comes back, its old token does not.
+        const back = await call('POST', `/accounts/${id}/reactivate`, { cookie: adminCookie });
+        expect(back.status).toBe(200);
+        expect((await feed()).status).toBe(401);
+        const [token] = (await call('GET', `/accounts/${id}/tokens`, { cookie: adminCookie })).body
+          .tokens;
+        expect(token.revoked_at).toEqual(expect.any(String));
+        const fresh = await call('POST', '/tokens', {
+          cookie: await signIn(email, 'long enough password'),
+          body: { name: 'again' },
+        });
+        const again = await call('GET', '/reports/export.csv?kind=general', {
+          bearer: fresh.body.secret,
+        });
+        expect(again.status).toBe(200);
+      }
     }
+  });
+
+  test('a token lasts the days chosen (90 unless told), shown in the list, and then stops', async () => {
+    const made = async (body: object) =>
+      call('POST', '/tokens', { cookie: supervisorA, body: { name: 'timed', ...body } });
+    const DAY = 24 * 60 * 60 * 1000;
+    for (const [days, body] of [
+      [90, {}],
+      [30, { days: 30 }],
+      [365, { days: 365 }],
+    ] as const) {
+      const answer = await made(body);
+      expect(answer.status).toBe(201);
+      const { created_at: created, expires_at: expires } = answer.body.token;
+      expect([days, Date.parse(expires) - Date.parse(created)]).toEqual([days, days * DAY]);
+      const listed = (await call('GET', '/tokens', { cookie: supervisorA })).body.tokens;
+      expect(listed.find((t: any) => t.id === answer.body.token.id).expires_at).toBe(expires);
+    }
+    for (const days of [0, 7, 91, '90']) {
+      const refused = await made({ days });
+      expect([days, refused.status]).toEqual([days, 400]);
+    }
+    // A token whose time is up: its end moved into the past in the store, as time would.
+    const { token, secret } = (await made({ days: 30 })).body;
+    const feed = () => call('GET', '/reports/export.geojson', { bearer: secret });
+    expect((await feed()).status).toBe(200);
+    await writeStore('UPDATE access_tokens SET expires_at = $1 WHERE id = $2', [
+      new Date(Date.now() - 1000).toISOString(),
+      token.id,
+    ]);
+    expect((await feed()).status).toBe(401);
+  });
+
+  test("an admin lists and revokes any account's tokens; a supervisor may not", async () => {
+    const { token, secret } = (
+      await call('POST', '/tokens', { cookie: supervisorB, body: { name: 'dashboard' } })
+    ).body;
+    const [{ user_id: owner }] = service.rows(
+      'SELECT user_id FROM access_tokens WHERE id = ?',
+      token.id,
+    );
+    const feed = () => call('GET', '/reports/export.geojson', { bearer: secret });
+    expect((await feed()).status).toBe(200);
+    for (const cookie of [supervisorA, supervisorB]) {
+      expect((await call('GET', `/accounts/${owner}/tokens`, { cookie })).status).toBe(403);
+      expect(
+        (await call('DELETE', `/accounts/${owner}/tokens/${token.id}`, { cookie })).status,
+      ).toBe(403);
+    }
+    const listed = await call('GET', `/accounts/${owner}/tokens`, { cookie: adminCookie });
+    expect(listed.status).toBe(200);
+    expect(listed.body.tokens.find((t: any) => t.id === token.id)).toMatchObject({
+      name: 'dashboard',
+      revoked_at: null,
+      expires_at: token.expires_at,
+    });
+    // A token of another account is not found under this one.
+    expect(
+      (
+        await call('DELETE', `/accounts/${owner + 100000}/tokens/${token.id}`, {
+          cookie: adminCookie,
+        })
+      ).status,
+    ).toBe(404);
+    expect(
+      (await call('DELETE', `/accounts/${owner}/tokens/${token.id}`, { cookie: adminCookie }))
+        .status,
+    ).toBe(204);
+    expect((await feed()).status).toBe(401);
+    const [entry] = service.rows(
+      "SELECT actor_email, old_values FROM audit_log WHERE action = 'token.revoke' AND target = ?",
+      `token:${token.id}`,
+    );
+    expect(JSON.parse(entry.old_values)).toEqual({ name: 'dashboard', account: owner });
   });
 });
 

@@ -3,9 +3,11 @@
 // written to the audit log.
 import crypto from 'node:crypto';
 
+import { emailProblem } from '../../../config/emailAddress.mjs';
 import { hashPassword } from '../auth.mjs';
 import { emailKey } from '../emailKey.mjs';
 
+import { revokeAccountTokens } from './accessTokens.mjs';
 import { ConsoleRefusal, appendAudit, changedValues, likeText } from './audit.mjs';
 
 export const ROLES = ['admin', 'supervisor', 'odf', 'user'];
@@ -14,7 +16,6 @@ export const CONSOLE_ROLES = ['admin', 'supervisor'];
 export const MIN_PASSWORD_LENGTH = 10;
 const GENERATED_LENGTH = 16;
 const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const ACCOUNT_COLUMNS = 'id, email, full_name, role, lga, active, created_at';
 
@@ -136,7 +137,8 @@ const EMAIL_TAKEN = 'An account with this email already exists.';
  */
 export async function createAccount(db, actor, input, { areas }) {
   const email = String(input.email ?? '').trim();
-  if (!EMAIL.test(email)) throw fieldRefusal('email', 'Enter a valid email address.');
+  const problem = emailProblem(email);
+  if (problem) throw fieldRefusal('email', problem);
   checkName(input.full_name);
   checkRole(input.role);
   checkArea(input.lga, areas);
@@ -252,16 +254,19 @@ export async function setActive(db, actor, id, active) {
       throw new ConsoleRefusal(400, 'You cannot deactivate your own account.');
     }
     if (before.active === active) return before;
+    // Its personal access tokens are revoked for good: a reactivation does not bring them back.
+    let tokensRevoked = 0;
     if (!active) {
       await keepAnAdmin(tx, before);
       await endSessions(tx, id);
+      tokensRevoked = await revokeAccountTokens(tx, id);
     }
     await tx.run('UPDATE users SET active = $1 WHERE id = $2', [active ? 1 : 0, id]);
     await appendAudit(tx, actor, {
       action: active ? 'account.reactivate' : 'account.deactivate',
       target: `account:${id}`,
       old: { active: before.active },
-      new: { active },
+      new: { active, ...(tokensRevoked > 0 ? { tokens_revoked: tokensRevoked } : {}) },
     });
     return { ...before, active };
   });

@@ -259,8 +259,8 @@ export async function reportRoutes(app, { db, photos, signedIn, actorOf }) {
   }));
 
   app.post('/tokens', { ...forSignedIn, schema: schemas.createToken }, async (request, reply) => {
-    const { name } = /** @type {{ name: string }} */ (request.body);
-    return reply.code(201).send(await createToken(db, actorOf(request), name));
+    const { name, days } = /** @type {{ name: string, days?: number }} */ (request.body);
+    return reply.code(201).send(await createToken(db, actorOf(request), name, days));
   });
 
   app.delete(
@@ -272,6 +272,34 @@ export async function reportRoutes(app, { db, photos, signedIn, actorOf }) {
         actorOf(request),
         Number(/** @type {{ id: string }} */ (request.params).id),
       );
+      return reply.code(204).send();
+    },
+  );
+
+  // ---- any account's tokens, for admins ----
+
+  const forAdmins = {
+    onRequest: [
+      signedIn,
+      async (request, reply) => {
+        if (request.consoleAccount.role !== 'admin') {
+          return reply.code(403).send({ message: 'Only administrators may do this.' });
+        }
+      },
+    ],
+  };
+  const accountIdOf = (request) => Number(/** @type {{ id: string }} */ (request.params).id);
+  app.get(
+    '/accounts/:id/tokens',
+    { ...forAdmins, schema: schemas.accountTokens },
+    async (request) => ({ tokens: await listTokens(db, accountIdOf(request)) }),
+  );
+  app.delete(
+    '/accounts/:id/tokens/:tokenId',
+    { ...forAdmins, schema: schemas.revokeAccountToken },
+    async (request, reply) => {
+      const { tokenId } = /** @type {{ tokenId: string }} */ (request.params);
+      await revokeToken(db, actorOf(request), Number(tokenId), accountIdOf(request));
       return reply.code(204).send();
     },
   );

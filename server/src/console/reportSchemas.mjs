@@ -306,6 +306,7 @@ const token = {
     id: { type: 'integer' },
     name: { type: 'string' },
     created_at: { type: 'string' },
+    expires_at: nullable('string'),
     last_used_at: nullable('string'),
     revoked_at: nullable('string'),
   },
@@ -322,7 +323,10 @@ export const createToken = {
     type: 'object',
     required: ['name'],
     additionalProperties: false,
-    properties: { name: { type: 'string', minLength: 1, maxLength: 100, storable: true } },
+    properties: {
+      name: { type: 'string', minLength: 1, maxLength: 100, storable: true },
+      days: { type: 'integer', enum: [30, 90, 365] },
+    },
   },
   response: {
     201: { type: 'object', properties: { token, secret: { type: 'string' } } },
@@ -331,5 +335,17 @@ export const createToken = {
 };
 export const revokeToken = {
   params: { type: 'object', required: ['id'], properties: { id } },
+  response: { 204: { type: 'null' }, ...errors },
+};
+export const accountTokens = {
+  params: { type: 'object', required: ['id'], properties: { id } },
+  response: listTokens.response,
+};
+export const revokeAccountToken = {
+  params: {
+    type: 'object',
+    required: ['id', 'tokenId'],
+    properties: { id, tokenId: id },
+  },
   response: { 204: { type: 'null' }, ...errors },
 };
