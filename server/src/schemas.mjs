@@ -255,6 +255,11 @@ const ODF_STATUS = oneOf(
   ODF_STATUSES,
   'The status must be "activated", "verified", "pending" or empty.',
 );
+// A change of status names one: an empty one would erase the community's status.
+const ODF_NEW_STATUS = oneOf(
+  ODF_STATUSES.filter(Boolean),
+  'The status must be "activated", "verified" or "pending".',
+);
 const PROJECT_ID = { idText: true, refusal: { message: 'Unknown project_id.' } };
 const LONGITUDE = { coordinate: { bound: 180 } };
 const LATITUDE = { coordinate: { bound: 90 } };
@@ -380,7 +385,7 @@ export const ROUTE_SCHEMAS = {
   odfChange: {
     // An id no record can have is answered as a missing record.
     params: pathParams('id', { idText: true }, 404, 'No community has that id.'),
-    body: textFields(['status'], { status: ODF_STATUS }),
+    body: textFields(['status'], { status: ODF_NEW_STATUS }),
     response: { 200: done(ODF_COMMUNITY), ...REFUSALS },
   },
   functionality: { response: { 201: SAVED, ...REFUSALS } },

@@ -119,12 +119,6 @@ describe('what the app sends is taken', () => {
       { status: '' },
     ],
     [
-      'an ODF change to the empty status',
-      json('PUT', '/odfstatus/1', { status: '' }),
-      (s) => s.rows('SELECT status FROM odf_communities WHERE id = 1')[0],
-      { status: '' },
-    ],
-    [
       'empty community, ward and sender texts',
       json('POST', '/odfstatus', {
         community: '',

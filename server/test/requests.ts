@@ -151,6 +151,8 @@ export const REFUSED: [string, number, Send][] = [
   ],
   ['ODF change: status "closed"', 400, json('PUT', '/odfstatus/1', { status: 'closed' })],
   ['ODF change: no status', 400, json('PUT', '/odfstatus/1', {})],
+  // An update with none chosen would erase the community's status.
+  ['ODF change: the empty status', 400, json('PUT', '/odfstatus/1', { status: '' })],
   [
     'ODF change: malformed JSON',
     400,
