@@ -19,8 +19,9 @@ export const MANIFEST = 'manifest.json';
 const FORMAT = 'tern-grid-backup/1';
 
 export const POSTGRES_ADVICE = [
-  'This deployment keeps its records in PostgreSQL (DATABASE_URL) and its photos in a bucket',
-  '(S3_BUCKET): back them up with their own tools, which copy a running store consistently:',
+  'This deployment keeps its records in PostgreSQL (DATABASE_URL) or its photos in a bucket',
+  '(S3_BUCKET), which npm run backup does not copy. Back them up with their own tools, which',
+  'copy a running store consistently:',
   '',
   '  pg_dump --format=custom --file=tern-YYYYMMDD.dump "$DATABASE_URL"',
   "  and the bucket's versioning (aws s3api put-bucket-versioning --bucket BUCKET",
