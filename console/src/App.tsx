@@ -1,15 +1,18 @@
 import { Center, Loader, Stack, Text } from '@mantine/core';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { Suspense, useEffect } from 'react';
+import { Suspense, lazy, useEffect } from 'react';
 
 import { call } from './api';
 import { Link, currentAddress, navigate, safeReturnAddress, useAddress } from './router';
 import { SIGN_IN_PATH, findRoute } from './routes';
-import { SESSION_KEY, isAdmin, setNotice, useSession } from './session';
-import { Shell } from './Shell';
+import { SESSION_KEY, hadSession, isAdmin, noteSession, setNotice, useSession } from './session';
 import { SignIn } from './pages/SignIn';
 import { PageErrorBoundary } from './ui/PageErrorBoundary';
 import { PageHeading } from './ui/PageHeading';
+
+// The signed-in shell (its header, navigation and drawer) loads after the sign-in form: a first
+// visit needs only the form.
+const Shell = lazy(() => import('./Shell').then(({ Shell: shell }) => ({ default: shell })));
 
 function Loading({ label }: { label: string }) {
   return (
@@ -44,6 +47,10 @@ export function App() {
     navigate(safeReturnAddress(search.get('next')) ?? '/', { replace: true });
   }, [signedInOnSignInPage, search]);
 
+  useEffect(() => {
+    if (session.isSuccess) noteSession(Boolean(account));
+  }, [session.isSuccess, account]);
+
   const signOut = useMutation({
     mutationFn: () => call<void>('session', { method: 'DELETE', expect401: true }),
     onSettled: () => {
@@ -53,7 +60,8 @@ export function App() {
     },
   });
 
-  if (session.isPending) return <Loading label="Loading the console" />;
+  // A browser that had no session shows the form at once; the check's answer then only confirms it.
+  if (session.isPending) return hadSession() ? <Loading label="Loading the console" /> : <SignIn />;
   if (session.isError) {
     return (
       <main>
@@ -75,16 +83,18 @@ export function App() {
   else page = <route.Page />;
 
   return (
-    <Shell
-      account={account}
-      path={path}
-      signingOut={signOut.isPending}
-      onSignOut={() => signOut.mutate()}
-    >
-      <PageErrorBoundary key={path}>
-        <Suspense fallback={<Loading label="Loading the page" />}>{page}</Suspense>
-      </PageErrorBoundary>
-    </Shell>
+    <Suspense fallback={<Loading label="Loading the console" />}>
+      <Shell
+        account={account}
+        path={path}
+        signingOut={signOut.isPending}
+        onSignOut={() => signOut.mutate()}
+      >
+        <PageErrorBoundary key={path}>
+          <Suspense fallback={<Loading label="Loading the page" />}>{page}</Suspense>
+        </PageErrorBoundary>
+      </Shell>
+    </Suspense>
   );
 }
 

@@ -16,6 +16,29 @@ export async function readSession(): Promise<Account | null> {
   }
 }
 
+// Whether this browser had a console session when the console last knew: no secret, only whether
+// a first visit waits for the session check before it shows the sign-in form. A browser that never
+// signed in sees the form at once, while the check runs.
+const HAD_SESSION = 'tern-console:had-session';
+
+export function hadSession(): boolean {
+  try {
+    return window.localStorage.getItem(HAD_SESSION) === '1';
+  } catch {
+    // Storage refused (a private window's policy): wait for the check, as before there was one.
+    return true;
+  }
+}
+
+export function noteSession(signedIn: boolean): void {
+  try {
+    if (signedIn) window.localStorage.setItem(HAD_SESSION, '1');
+    else window.localStorage.removeItem(HAD_SESSION);
+  } catch {
+    // Storage refused: every visit then waits for the session check (hadSession says true).
+  }
+}
+
 export function useSession() {
   return useQuery({ queryKey: SESSION_KEY, queryFn: readSession, staleTime: Infinity });
 }
