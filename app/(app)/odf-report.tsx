@@ -1,4 +1,4 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dialogName, ODF_STATUS_OPTIONS, shownText, useOdfReport } from '@/odf';
 import { Button } from '@/ui/Button';
@@ -56,6 +56,13 @@ export default function OdfReport() {
             style={styles.row}
             role="button"
             testID="odf-row"
+            // A browser names the row from its three texts, spaced; a phone would run them
+            // together ("KakauKakau WardStatus: …"), so it is told the name.
+            accessibilityLabel={
+              Platform.OS === 'web'
+                ? undefined
+                : `${shownText(item.community)}, ${shownText(item.ward)} Ward, Status: ${shownText(item.status)}`
+            }
             onPress={() => odf.openEditModal(item)}
           >
             <Text style={styles.bold}>{shownText(item.community)}</Text>

@@ -290,3 +290,43 @@ describe('each variant', () => {
     },
   );
 });
+
+/**
+ * What a screen reader (TalkBack, VoiceOver) says of each control of the screen: its role and
+ * its name. A control is whatever can be pressed or typed into; its name is its label, else the
+ * text it shows. Gives the controls that lack either.
+ */
+function unnamedControls(): string[] {
+  const isControl = (node: ReactTestInstance) =>
+    typeof node.type === 'string' &&
+    ((node.type as unknown) === 'TextInput' ||
+      typeof node.props.onClick === 'function' ||
+      typeof node.props.onResponderRelease === 'function');
+  return screen.root
+    .findAll(isControl, { deep: true })
+    .filter((node) => node.props.accessibilityElementsHidden !== true)
+    .flatMap((node) => {
+      const role = node.props.role ?? node.props.accessibilityRole;
+      const name = String(
+        node.props.accessibilityLabel ?? node.props['aria-label'] ?? captionOf(node),
+      ).trim();
+      const what = `${String(node.type)} "${name || captionOf(node)}"`;
+      const faults = [];
+      if ((node.type as unknown) !== 'TextInput' && (!role || role === 'none'))
+        faults.push(`${what}: no role`);
+      if (!name) faults.push(`${what}: no name`);
+      return faults;
+    });
+}
+
+describe('the role and name of every control of each screen', () => {
+  beforeEach(() => grantEverything());
+
+  test.each(SCREENS.map((screenCase) => [screenCase.name, screenCase] as const))(
+    '%s',
+    async (_, { open }) => {
+      await open();
+      expect(unnamedControls()).toEqual([]);
+    },
+  );
+});
