@@ -201,6 +201,8 @@ export interface ReportListItem {
   position: { longitude: number; latitude: number } | null;
   has_photo: boolean;
   summary: string;
+  /** The latest review's id, or null for a report never reviewed. */
+  review_id: number | null;
 }
 
 export interface ReportPage {

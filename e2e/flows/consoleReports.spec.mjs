@@ -10,6 +10,7 @@ import {
   consoleContext,
   expectPage,
   openConsolePage,
+  screenshotDir,
   signedInToConsole,
   signInToConsole,
 } from '../lib/console.mjs';
@@ -386,4 +387,63 @@ test.describe('with a base map', () => {
     ).toBe(true);
     await context.close();
   });
+});
+
+test('bulk review: every report shown ticked, marked at once; one reviewed meanwhile is named and left as it was', async ({
+  browser,
+  service,
+}) => {
+  const seeded = await seedConsoleReports(service);
+  const { context, page } = await signedInToConsole(browser, service, USERS.supervisor);
+  await openConsolePage(page, 'Reports');
+  await expect(page.getByTestId('reports-count')).toContainText('3 reports match');
+
+  // The admin approves one after the supervisor's list was loaded.
+  const admin = await consoleCookie(service, 'admin');
+  await reviewReport(service, admin, 'functionality', seeded.working, 'approved', 'Fine by me');
+
+  await page.getByRole('checkbox', { name: 'Select every report shown' }).check();
+  await expect(page.getByTestId('bulk-count')).toHaveText('3 selected:');
+  await chooseOption(page, page.getByRole('textbox', { name: 'Mark as', exact: true }), 'rejected');
+  await page
+    .getByRole('textbox', { name: 'Comment', exact: true })
+    .fill('Go back with the right photo');
+  await page.getByRole('button', { name: 'Mark 3 as “rejected”' }).click();
+  const outcome = page.getByTestId('bulk-outcome');
+  await expect(outcome).toContainText('2 reports reviewed.');
+  await expect(outcome).toContainText(
+    `Functionality ${seeded.working}: Reviewed meanwhile by Musa Bello: approved`,
+  );
+  await expect(outcome).toBeFocused();
+  // The one reviewed meanwhile stays selected, to look at again.
+  await expect(page.getByTestId('bulk-count')).toHaveText('1 selected:');
+  await expect(
+    page.getByRole('checkbox', { name: `Select Functionality ${seeded.working}` }),
+  ).toBeChecked();
+  fs.mkdirSync(screenshotDir(), { recursive: true });
+  await page.screenshot({
+    path: `${screenshotDir()}/console-bulk-review-1280.png`,
+    fullPage: true,
+  });
+
+  const states = service.query(
+    "SELECT report_id, review_state FROM console_reports WHERE kind = 'functionality' AND report_id IN (?, ?, ?) ORDER BY report_id",
+    seeded.working,
+    seeded.broken,
+    seeded.other,
+  );
+  assert.deepEqual(Object.fromEntries(states.map((row) => [row.report_id, row.review_state])), {
+    [seeded.working]: 'approved',
+    [seeded.broken]: 'rejected',
+    [seeded.other]: 'rejected',
+  });
+  const audit = service.query(
+    "SELECT target FROM audit_log WHERE action = 'report.review' AND actor_email = ? ORDER BY id",
+    USERS.supervisor.email,
+  );
+  assert.deepEqual(
+    audit.map((row) => row.target).sort(),
+    [`report:functionality:${seeded.broken}`, `report:functionality:${seeded.other}`].sort(),
+  );
+  await context.close();
 });

@@ -1184,6 +1184,14 @@ describe('reviews never cross', () => {
     });
     expect(meanwhile.status).toBe(200);
     const auditBefore = Number(service.rows('SELECT max(id) AS n FROM audit_log')[0].n);
+    // The list names each report's latest review: what a review from it says it saw.
+    const listed = await call('GET', `/reports?project=${projectIn(AREA_A)}&limit=200`, {
+      cookie: supervisorA,
+    });
+    const reviewIdOf = (sent: Sent) =>
+      listed.body.reports.find((r: any) => r.kind === sent.kind && r.id === sent.id)?.review_id;
+    expect(reviewIdOf(reports[0])).toBeNull();
+    expect(reviewIdOf(reports[1])).toBe(meanwhile.body.reviews[0].id);
 
     const bulk = await call('POST', '/reports/review', {
       cookie: supervisorA,

@@ -1,8 +1,10 @@
-import { Alert, Button, ScrollArea, Table, Text } from '@mantine/core';
+import { Alert, Button, Checkbox, ScrollArea, Table, Text } from '@mantine/core';
 import { useInfiniteQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 
 import { API_BASE, KIND_LABELS, call, reportPath, type ReportPage } from '../api';
 import { Link } from '../router';
+import { BulkReviewBar, selectionKey } from '../ui/BulkReview';
 import { countMatching } from '../ui/count';
 import { ExportLinks } from '../ui/ExportLinks';
 import { PageHeading } from '../ui/PageHeading';
@@ -33,6 +35,19 @@ export default function Reports() {
   });
   const rows = reports.data?.pages.flatMap((page) => page.reports) ?? [];
   const total = reports.data?.pages[0]?.total ?? 0;
+  // The reports ticked for a bulk review, by kind and id; only those shown count.
+  const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
+  const selected = rows.filter((report) => ticked.has(selectionKey(report)));
+  const allTicked = rows.length > 0 && selected.length === rows.length;
+  const tick = (keys: string[], on: boolean) =>
+    setTicked((previous) => {
+      const next = new Set(previous);
+      for (const key of keys) {
+        if (on) next.add(key);
+        else next.delete(key);
+      }
+      return next;
+    });
   return (
     <>
       <PageHeading>Reports</PageHeading>
@@ -51,11 +66,22 @@ export default function Reports() {
             {countMatching(total, 'report', 'reports')} these filters, newest first; {rows.length}{' '}
             shown
           </Text>
+          <BulkReviewBar selected={selected} onDone={(done) => tick(done, false)} />
           <ScrollArea type="auto" offsetScrollbars>
             <Table striped highlightOnHover verticalSpacing="xs" miw={900} className="data-table">
               <caption className="visually-hidden">Reports</caption>
               <Table.Thead>
                 <Table.Tr>
+                  <Table.Th scope="col">
+                    <Checkbox
+                      aria-label="Select every report shown"
+                      checked={allTicked}
+                      indeterminate={selected.length > 0 && !allTicked}
+                      onChange={(event) =>
+                        tick(rows.map(selectionKey), event.currentTarget.checked)
+                      }
+                    />
+                  </Table.Th>
                   <Table.Th scope="col">Report</Table.Th>
                   <Table.Th scope="col">Photo</Table.Th>
                   <Table.Th scope="col">Received</Table.Th>
@@ -69,6 +95,15 @@ export default function Reports() {
               <Table.Tbody>
                 {rows.map((report) => (
                   <Table.Tr key={`${report.kind}-${report.id}`}>
+                    <Table.Td>
+                      <Checkbox
+                        aria-label={`Select ${KIND_LABELS[report.kind] ?? report.kind} ${report.id}`}
+                        checked={ticked.has(selectionKey(report))}
+                        onChange={(event) =>
+                          tick([selectionKey(report)], event.currentTarget.checked)
+                        }
+                      />
+                    </Table.Td>
                     <Table.Td>
                       <Link to={reportAddress(report.kind, report.id, filters)}>
                         {KIND_LABELS[report.kind] ?? report.kind} {report.id}
@@ -102,7 +137,7 @@ export default function Reports() {
                 ))}
                 {rows.length === 0 && (
                   <Table.Tr>
-                    <Table.Td colSpan={8}>
+                    <Table.Td colSpan={9}>
                       <Text c="dimmed">No report matches these filters.</Text>
                     </Table.Td>
                   </Table.Tr>

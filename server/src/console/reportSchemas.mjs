@@ -59,6 +59,8 @@ const listItem = {
     has_photo: { type: 'boolean' },
     thumbnail_url: nullable('string'),
     summary: { type: 'string' },
+    // The latest review's id (what a review from the list saw), or null: never reviewed.
+    review_id: nullable('integer'),
   },
 };
 

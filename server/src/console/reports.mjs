@@ -231,7 +231,7 @@ export function afterRow(after, params, values) {
 export const whereText = (where) => (where.length ? `WHERE ${where.join(' AND ')}` : '');
 
 /** The columns of a list row, over `console_reports c` joined with `users u` and `projects p`. */
-const LIST_COLUMNS = `c.kind, c.report_id, c.received_at, c.area, c.review_state, c.longitude,
+const LIST_COLUMNS = `c.id AS row_id, c.kind, c.report_id, c.received_at, c.area, c.review_state, c.longitude,
   c.latitude, c.photo_id, c.project_id, p.name AS project_name, c.user_id, u.email AS sender_email,
   u.full_name AS sender_name, c.search_text`;
 
@@ -351,11 +351,36 @@ export async function listReports(db, account, query, { manyMatches = MANY_MATCH
   const rows = pages.length === 1 ? pages[0] : mergedPages(pages);
   const more = rows.length > limit;
   const shown = more ? rows.slice(0, limit) : rows;
+  const latest = await latestReviews(
+    db,
+    shown.map((row) => Number(row.row_id)),
+  );
   return {
-    reports: shown.map(listItem),
+    reports: shown.map((row) => ({
+      ...listItem(row),
+      review_id: latest.get(Number(row.row_id)) ?? null,
+    })),
     total,
     next: more ? cursorOf(shown[shown.length - 1]) : null,
   };
+}
+
+/**
+ * The id of each report's latest review, by the report's row: what a review of it from the list
+ * says it saw. Read for the page's rows only, in one statement.
+ *
+ * @param {import('./consoleDb.mjs').Queries} db
+ * @param {number[]} rowIds
+ * @returns {Promise<Map<number, number>>}
+ */
+async function latestReviews(db, rowIds) {
+  if (rowIds.length === 0) return new Map();
+  const rows = await db.all(
+    `SELECT r.report, max(r.id) AS id FROM report_reviews r
+      WHERE r.report IN (${rowIds.map((_, at) => `$${at + 1}`).join(', ')}) GROUP BY r.report`,
+    rowIds,
+  );
+  return new Map(rows.map((row) => [Number(row.report), Number(row.id)]));
 }
 
 /**
