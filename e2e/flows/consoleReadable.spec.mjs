@@ -363,3 +363,72 @@ test('no console page shows a stored field name or a bare true or false', async 
   expect(faults).toEqual([]);
   await context.close();
 });
+
+test("at 390 px every row's actions are in sight without scrolling sideways; at 1280 px no table is cut", async ({
+  browser,
+  service,
+}) => {
+  const cookie = await consoleCookie(service, 'admin');
+  await fetch(`${service.origin}/console/api/tokens`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Origin: service.origin, Cookie: cookie },
+    body: JSON.stringify({ name: 'Weekly spreadsheet' }),
+  });
+  await sendFunctionalityReports(service, USERS.supervisor.lga, [{ status: 'false' }]);
+  const pages = [
+    ['/console/accounts', 'Accounts', /^Actions for /],
+    ['/console/projects', 'Projects', /^Edit /],
+    ['/console/communities', 'ODF communities', /^Edit /],
+    ['/console/tokens', 'Personal access tokens', /^Revoke/],
+  ];
+  const phone = await consoleContext(browser, service, PHONE);
+  let page = await phone.newPage();
+  await signInToConsole(page);
+  await expectPage(page, 'Home');
+  for (const [address, heading, action] of pages) {
+    await page.goto(address);
+    await expectPage(page, heading);
+    const buttons = page.getByRole('button', { name: action });
+    await expect(buttons.first()).toBeVisible();
+    const outside = [];
+    for (const button of await buttons.all()) {
+      const box = await button.boundingBox();
+      if (box.x < 0 || box.x + box.width > PHONE.width) outside.push(Math.round(box.x));
+    }
+    expect([address, outside]).toEqual([address, []]);
+    if (address === '/console/accounts') await page.screenshot({ path: shot('accounts-390.png') });
+  }
+  await phone.close();
+
+  const wide = await consoleContext(browser, service, WIDE);
+  page = await wide.newPage();
+  await signInToConsole(page);
+  await expectPage(page, 'Home');
+  for (const [address, heading] of [
+    ...pages,
+    ['/console/reports', 'Reports'],
+    ['/console/audit', 'Audit log'],
+    ['/console/columns', 'Columns of the exports'],
+  ]) {
+    await page.goto(address);
+    await expectPage(page, heading);
+    await expect(page.getByRole('table').first()).toBeVisible();
+    // Each table fits the box it scrolls in: nothing of it lies past the right edge.
+    const cut = await page.evaluate(() =>
+      [...document.querySelectorAll('table')]
+        .map((table) => {
+          let box = table.parentElement;
+          while (box && box.scrollWidth <= box.clientWidth + 1 && box !== document.body) {
+            box = box.parentElement;
+          }
+          const over = box && box !== document.body ? box.scrollWidth - box.clientWidth : 0;
+          const edge = table.getBoundingClientRect().right - window.innerWidth;
+          return Math.max(over, edge);
+        })
+        .filter((over) => over > 1),
+    );
+    if (address === '/console/projects') await page.screenshot({ path: shot('projects-1280.png') });
+    expect([address, cut]).toEqual([address, []]);
+  }
+  await wide.close();
+});

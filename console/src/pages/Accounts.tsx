@@ -53,22 +53,8 @@ export default function Accounts() {
 
   const columns = useMemo(
     () => [
-      column.accessor('full_name', { header: 'Name' }),
-      column.accessor('email', { header: 'Email' }),
-      column.accessor('role', { header: 'Role' }),
-      column.accessor('lga', { header: 'Area' }),
-      column.accessor('active', {
-        header: 'Status',
-        cell: (info) => (
-          <Text span size="sm" fw={600} c={info.getValue() ? '#1b5e20' : 'gray.8'}>
-            {info.getValue() ? 'Active' : 'Deactivated'}
-          </Text>
-        ),
-      }),
-      column.accessor('created_at', {
-        header: 'Created',
-        cell: (info) => new Date(info.getValue()).toLocaleDateString(),
-      }),
+      // The actions first: on a phone the list scrolls sideways, and each row's button stays in
+      // sight.
       column.display({
         id: 'actions',
         header: 'Actions',
@@ -101,6 +87,22 @@ export default function Accounts() {
             </Menu.Dropdown>
           </Menu>
         ),
+      }),
+      column.accessor('full_name', { header: 'Name' }),
+      column.accessor('email', { header: 'Email' }),
+      column.accessor('role', { header: 'Role' }),
+      column.accessor('lga', { header: 'Area' }),
+      column.accessor('active', {
+        header: 'Status',
+        cell: (info) => (
+          <Text span size="sm" fw={600} c={info.getValue() ? '#1b5e20' : 'gray.8'}>
+            {info.getValue() ? 'Active' : 'Deactivated'}
+          </Text>
+        ),
+      }),
+      column.accessor('created_at', {
+        header: 'Created',
+        cell: (info) => new Date(info.getValue()).toLocaleDateString(),
       }),
     ],
     [me?.id],

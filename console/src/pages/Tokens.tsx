@@ -46,19 +46,8 @@ export default function Tokens() {
     create.mutate();
   };
   const column = createColumnHelper<AccessToken>();
+  // The actions first, in sight on a phone however far the list would scroll sideways.
   const columns = [
-    column.accessor('name', { header: 'Name' }),
-    column.accessor('created_at', { header: 'Made', cell: (info) => when(info.getValue()) }),
-    column.accessor('last_used_at', {
-      header: 'Last used',
-      cell: (info) => (info.getValue() ? when(info.getValue()) : 'never'),
-    }),
-    column.display({
-      id: 'state',
-      header: 'State',
-      cell: ({ row: { original } }) =>
-        original.revoked_at ? `revoked ${when(original.revoked_at)}` : 'in use',
-    }),
     column.display({
       id: 'actions',
       header: 'Actions',
@@ -77,6 +66,18 @@ export default function Tokens() {
             Revoke
           </Button>
         ),
+    }),
+    column.accessor('name', { header: 'Name' }),
+    column.accessor('created_at', { header: 'Made', cell: (info) => when(info.getValue()) }),
+    column.accessor('last_used_at', {
+      header: 'Last used',
+      cell: (info) => (info.getValue() ? when(info.getValue()) : 'never'),
+    }),
+    column.display({
+      id: 'state',
+      header: 'State',
+      cell: ({ row: { original } }) =>
+        original.revoked_at ? `revoked ${when(original.revoked_at)}` : 'in use',
     }),
   ];
   const fieldError =
