@@ -12,7 +12,7 @@ import {
   ODF_ADDITION_FIELDS,
   PROGRESS_FIELDS,
 } from '../../config/wireFields.mjs';
-import { REPORT_KIND, REPORT_KINDS } from '../../config/reportKinds.mjs';
+import { REPORT_KIND, REPORT_KINDS, wireOrder } from '../../config/reportKinds.mjs';
 import { refuse } from './refusal.mjs';
 import { LIMITS } from './settings.mjs';
 
@@ -316,7 +316,11 @@ const SAVED = done(objectOf({ id: ID }));
 /** The kinds posted to the daily reports' path, told apart by their fields. */
 const DAILY_KINDS = REPORT_KINDS.filter((kind) => REPORT_KIND[kind].path === '/dailyreports');
 
-/** The text fields of each form post, checked once the streaming reader has read them. */
+/**
+ * The text fields of each form post, checked once the streaming reader has read them.
+ *
+ * @type {Record<string, ReturnType<typeof textFields>>}
+ */
 export const FORM_FIELDS = {
   functionality: textFields(FUNCTIONALITY_FORM_FIELDS, {
     project_id: PROJECT_ID,
@@ -338,6 +342,52 @@ export const FORM_FIELDS = {
     facility: oneOf(FACILITY_CODES, 'The facility must be "HPBH", "SMBH", "FLBH" or "VIP".'),
   }),
 };
+
+/** A list of texts as a refusal says it: "a", "b" or "c". */
+const spoken = (values) =>
+  values.length === 1
+    ? `"${values[0]}"`
+    : `${values
+        .slice(0, -1)
+        .map((value) => `"${value}"`)
+        .join(', ')} or "${values[values.length - 1]}"`;
+
+/**
+ * The text fields of a kind that its description alone gives (no hand-written checks above):
+ * each field required and a text; a `project_id` must be a project's id, a `longitude` or
+ * `latitude` a coordinate, another decimal a number, another integer a whole number, and a field
+ * with fixed values one of them.
+ *
+ * @param {import('../../config/reportKinds.mjs').ReportKind} kind
+ */
+function describedFields(kind) {
+  /** @type {Record<string, object>} */
+  const rules = {};
+  for (const field of /** @type {readonly import('../../config/reportKinds.mjs').KindField[]} */ (
+    REPORT_KIND[kind].fields
+  )) {
+    const { name, type, values } = field;
+    if (values) {
+      const allowed = Object.keys(values);
+      rules[name] = oneOf(allowed, `The ${name} must be ${spoken(allowed)}.`);
+    } else if (name === 'project_id') rules[name] = PROJECT_ID;
+    else if (name === 'longitude') rules[name] = LONGITUDE;
+    else if (name === 'latitude') rules[name] = LATITUDE;
+    else if (type === 'decimal') rules[name] = { coordinate: { bound: Number.MAX_VALUE } };
+    else if (type === 'integer') {
+      rules[name] = {
+        pattern: '^-?\\d{1,15}$',
+        refusal: { message: `The ${name} must be a whole number.` },
+      };
+    }
+  }
+  return textFields(wireOrder(kind), rules);
+}
+
+// Every other kind is checked as its description says.
+for (const kind of REPORT_KINDS) {
+  if (!Object.hasOwn(FORM_FIELDS, kind)) FORM_FIELDS[kind] = describedFields(kind);
+}
 
 /** The names a form's fields may have. */
 export const fieldNames = (/** @type {{ properties: object }} */ schema) =>
@@ -396,6 +446,8 @@ export const ROUTE_SCHEMAS = {
     },
   },
   facilityRequest: { response: { 201: SAVED, ...REFUSALS } },
+  // A report of a kind that its description alone gives (see describedFields).
+  describedReport: { response: { 201: SAVED, ...REFUSALS } },
   sentReports: {
     // A cursor is a text this list gave; any other is answered 400 by the route.
     querystring: {

@@ -287,6 +287,7 @@ function runnerCases(dialect: 'sqlite' | 'postgres', open: () => Promise<Runner>
         '0014_photo_uploads.sql',
         '0015_audit_chain.sql',
         '0016_token_expiry.sql',
+        '0017_report_kinds_open.sql',
       ]);
       // The reports stored before are found by their words as the service folds them.
       const found = async (words: string) =>

@@ -120,6 +120,8 @@ async function startServiceOn(
   env: Record<string, string>,
 ): Promise<Service> {
   const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tern-service-test-'));
+  // A copy of the service elsewhere (the added report kind's test), else this one.
+  const serviceRoot = env.SERVICE_ROOT ?? ROOT;
   let child: ChildProcess | null = null;
   let output = '';
   let port = 0;
@@ -128,8 +130,8 @@ async function startServiceOn(
 
   async function start(extra: Record<string, string> = {}) {
     output = '';
-    const proc = spawn(process.execPath, [path.join(ROOT, 'server', 'src', 'main.mjs')], {
-      cwd: ROOT,
+    const proc = spawn(process.execPath, [path.join(serviceRoot, 'server', 'src', 'main.mjs')], {
+      cwd: serviceRoot,
       env: {
         ...process.env,
         // The tests' own data: not a database or bucket that the shell's settings name.

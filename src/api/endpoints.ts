@@ -14,7 +14,12 @@ import {
   ODF_ADDITION_FIELDS,
   PROGRESS_FIELDS,
 } from '../../config/wireFields.mjs';
-import { REPORT_KIND } from '../../config/reportKinds.mjs';
+import {
+  REPORT_KIND,
+  wireOrder,
+  type FieldNameOf,
+  type ReportKind,
+} from '../../config/reportKinds.mjs';
 
 export {
   FACILITY_REQUEST_FIELDS,
@@ -86,6 +91,16 @@ function jsonFieldValue([name, value]: readonly [string, unknown]): readonly [st
 }
 
 // ---- form posts ----
+
+/** A report of any kind, its fields in the kind's wire order, to the kind's path. */
+export function postReport<K extends ReportKind>(
+  kind: K,
+  values: Record<FieldNameOf[K], FieldValue>,
+  imageUri: string | null | undefined,
+  options?: PostOptions,
+): Promise<PostOutcome> {
+  return formPost(REPORT_KIND[kind].path, inOrder(wireOrder(kind), values), imageUri, options);
+}
 
 export type FunctionalityFields = FieldsOf<typeof FUNCTIONALITY_FORM_FIELDS>;
 

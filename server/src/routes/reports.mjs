@@ -1,14 +1,38 @@
 // The reports: those sent with a photo (functionality reports, and daily reports, progress or
 // general, told apart by the fields they have), each read as a form post, its fields checked and
 // stored with its photo once per Idempotency-Key; and the signed-in account's own, read back.
-import { REPORT_KIND } from '../../../config/reportKinds.mjs';
+import { REPORT_KIND, REPORT_KINDS } from '../../../config/reportKinds.mjs';
 import { positionOrNone, readFormPost } from '../input.mjs';
 import { refuse } from '../refusal.mjs';
 import { FORM_FIELDS, ROUTE_SCHEMAS, fieldNames } from '../schemas.mjs';
 import { sentReports } from '../sentReports.mjs';
 import { checkFields } from './context.mjs';
 
-const { functionality, progress, general } = REPORT_KIND;
+const { functionality, progress, general, facilityRequest } = REPORT_KIND;
+
+/** The kinds whose routes are written by hand (here and in requests.mjs). */
+const OWN_ROUTES = new Set([functionality.key, progress.key, general.key, facilityRequest.key]);
+
+/** Every other kind takes the route its description gives. */
+export const DESCRIBED_KINDS = REPORT_KINDS.filter((kind) => !OWN_ROUTES.has(kind));
+
+/**
+ * A form's texts as a kind's values: its ids and decimals as numbers, its texts as sent.
+ *
+ * @param {import('../../../config/reportKinds.mjs').ReportKind} kind
+ * @param {Record<string, string>} fields
+ */
+function describedValues(kind, fields) {
+  const fieldList = /** @type {readonly import('../../../config/reportKinds.mjs').KindField[]} */ (
+    REPORT_KIND[kind].fields
+  );
+  return Object.fromEntries(
+    fieldList.map(({ name, type }) => [
+      name,
+      type === 'text' ? fields[name] : Number(fields[name]),
+    ]),
+  );
+}
 
 // A daily report is a progress report or a general one, told apart by the fields it has.
 const PROGRESS_FIELDS = fieldNames(FORM_FIELDS.progress);
@@ -130,4 +154,32 @@ export async function reportRoutes(
       );
     },
   );
+
+  for (const kind of DESCRIBED_KINDS) {
+    const { path, photo: withPhoto } = REPORT_KIND[kind];
+    const schema = FORM_FIELDS[kind];
+    const names = fieldNames(schema);
+    app.post(
+      path,
+      { ...guardedWrite, schema: ROUTE_SCHEMAS.describedReport },
+      async (request, reply) => {
+        const { fields, photo } = await readFormPost(request, formOptions(names, withPhoto));
+        const report = await checked(photo, async () => {
+          if (names.includes('project_id')) await checkedProject(request, schema, fields);
+          else checkFields(request, schema, fields);
+          return { ...describedValues(kind, fields), user_id: request.user.id };
+        });
+        return replays.writeOnce(
+          request,
+          reply,
+          { fields, photo },
+          (answer) =>
+            storeWithPhoto(photo, kind, report, (tx, id) =>
+              answer(tx, 201, { status: true, data: { id } }),
+            ),
+          photoInPlace(kind),
+        );
+      },
+    );
+  }
 }

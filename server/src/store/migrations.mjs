@@ -335,6 +335,25 @@ export async function migrateSqlite(db, dir = migrationsDir('sqlite')) {
     searchWordsText(/** @type {string | null} */ (text)),
   );
 
+  // A file may make a table again (SQLite cannot drop a constraint in place), which the foreign
+  // keys of other tables would refuse for a moment: they are held off while the files run, and
+  // every one of them checked before the commit. SQLite takes this setting outside a transaction
+  // only.
+  const foreignKeys = db.pragma('foreign_keys', { simple: true });
+  db.pragma('foreign_keys = OFF');
+  try {
+    return await migrateSqliteFiles(db, target, files);
+  } finally {
+    db.pragma(`foreign_keys = ${Number(foreignKeys)}`);
+  }
+}
+
+/**
+ * @param {import('better-sqlite3').Database} db
+ * @param {MigrationTarget} target
+ * @param {MigrationFile[]} files
+ */
+async function migrateSqliteFiles(db, target, files) {
   // A second process starting at once waits here for the first one's migrations, however long
   // they take, then finds them recorded.
   const busyTimeout = db.pragma('busy_timeout', { simple: true });
@@ -348,6 +367,13 @@ export async function migrateSqlite(db, dir = migrationsDir('sqlite')) {
   }
   try {
     const applied = await applyMissing(target, files);
+    const broken = /** @type {{ table: string, parent: string }[]} */ (
+      db.pragma('foreign_key_check')
+    );
+    if (broken.length > 0) {
+      const { table, parent } = broken[0];
+      throw new Error(`the migrations leave ${table} naming rows of ${parent} that do not exist`);
+    }
     db.exec('COMMIT');
     return applied;
   } catch (error) {

@@ -1,5 +1,6 @@
 import {
   postFacilityRequest,
+  postReport,
   postFunctionalityReport,
   postGeneralReport,
   postProgressReport,
@@ -131,6 +132,20 @@ describe('the parts of each form post, in wire order', () => {
         ['conclusion', ''],
         ['latitude', 'null'],
         ['longitude', 'null'],
+      ],
+    },
+    {
+      sender: 'facility request by its kind',
+      send: () => postReport('facilityRequest', request, null),
+      path: '/facility/request',
+      parts: [
+        ['community', 'Kakau'],
+        ['ward', 'Kakau Daji'],
+        ['facility', 'SMBH'],
+        ['population', 'about 1,200 people'],
+        ['reason', 'No water within 2 km'],
+        ['sender', 'Amina Bello'],
+        ['lga', 'Chikun'],
       ],
     },
     {
