@@ -140,3 +140,30 @@ test('a saved review keeps the focus on what it saved', async ({ browser, servic
   const status = page.getByRole('status').filter({ hasText: 'Saved: the report is now' });
   await expect(status).toBeFocused();
 });
+
+test('a text field shows a 2 px focus ring at 3:1 or more on the page', async ({
+  browser,
+  service,
+}) => {
+  const { page } = await signedInToConsole(browser, service);
+  await openConsolePage(page, 'Accounts');
+  const search = page.getByLabel('Search', { exact: true });
+  await search.focus();
+  const ring = await search.evaluate((input) => {
+    const style = getComputedStyle(input);
+    return { width: style.outlineWidth, style: style.outlineStyle, color: style.outlineColor };
+  });
+  expect(ring).toMatchObject({ width: '2px', style: 'solid' });
+  const luminance = (rgb) => {
+    const [r, g, b] = rgb
+      .match(/\d+/g)
+      .slice(0, 3)
+      .map((c) => {
+        const v = Number(c) / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  // On the page's white.
+  expect(1.05 / (luminance(ring.color) + 0.05)).toBeGreaterThanOrEqual(3);
+});

@@ -9,7 +9,11 @@ import { shoot } from '../lib/helpers.mjs';
 import { openDraftsFromForm, openFunctionalityForm } from '../lib/reports.mjs';
 import { test } from '../lib/test.mjs';
 
-const picture = (locator) => locator.screenshot({ animations: 'disabled' });
+/** The control's picture, with the focus taken off it: its focus ring is no state of its own. */
+async function picture(locator) {
+  await locator.page().evaluate(() => document.activeElement?.blur());
+  return locator.screenshot({ animations: 'disabled' });
+}
 
 test('forced colours still show which radio is chosen and whether the switch is on', async ({
   page,
@@ -57,8 +61,10 @@ test("forced colours in the console still show the review's chosen state", async
   await page.emulateMedia({ forcedColors: 'active' });
   await expectPage(page, `Functionality report ${seeded.broken}`);
   await page.getByRole('radio', { name: 'approved' }).check();
-  // The radios' circles: the inputs themselves, drawn by the library's styles.
-  const chosen = await picture(page.getByRole('radio', { name: 'approved' }));
-  const other = await picture(page.getByRole('radio', { name: 'rejected' }));
+  // The radio's fill in the system's colours: a ring's colour alone is too faint a difference.
+  const fill = (name) =>
+    page.getByRole('radio', { name }).evaluate((input) => getComputedStyle(input).backgroundColor);
+  const chosen = await fill('approved');
+  const other = await fill('rejected');
   assert.notDeepEqual(chosen, other, 'the chosen review state looks like the others');
 });
