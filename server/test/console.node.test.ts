@@ -766,7 +766,7 @@ describe('the command line, while the service runs', () => {
     const before = service.rows('SELECT count(*) AS n FROM users')[0].n;
     const result = await accounts(args as string[]);
     expect(result.code).toBe(code);
-    expect(result.stderr).toMatch(message);
+    expect(result.stderr).toMatch(message as RegExp);
     expect(result.stdout).toBe('');
     expect(service.rows('SELECT count(*) AS n FROM users')[0].n).toBe(before);
   });

@@ -534,7 +534,7 @@ describe('SQLite', () => {
         } catch (error) {
           // better-sqlite3's native part makes its errors with the class of the first test file
           // that loaded it in this worker: another realm's Error, which Jest would not see as one.
-          throw new Error(error.message);
+          throw new Error((error as Error).message);
         }
       },
     };

@@ -97,7 +97,7 @@ function exchange(options: {
       closed = true;
       finish(true);
     });
-    socket.on('data', (chunk) => {
+    socket.on('data', (chunk: Buffer) => {
       received = Buffer.concat([received, chunk]);
       const end = received.indexOf('\r\n\r\n');
       if (answered || end < 0) return;
