@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 
 import { ADMIN, expectPage, signedInToConsole } from '../lib/console.mjs';
 import { seedConsoleReports } from '../lib/consoleReports.mjs';
-import { shoot } from '../lib/helpers.mjs';
+import { shoot, signIn } from '../lib/helpers.mjs';
 import { openDraftsFromForm, openFunctionalityForm } from '../lib/reports.mjs';
 import { test } from '../lib/test.mjs';
 
@@ -45,6 +45,19 @@ test('forced colours still show which radio is chosen and whether the switch is 
   const on = await picture(track);
   assert.notDeepEqual(on, off, 'the switch looks the same on and off');
   await shoot(page, 'forced-colours-drafts.png', { fullPage: false });
+});
+
+test('forced colours outline the home tiles, whose fill gives way', async ({ page }) => {
+  await page.emulateMedia({ forcedColors: 'active' });
+  await signIn(page, 'supervisor');
+  for (const name of ['Sanitation', 'ODF Report', 'Daily Progress', 'Projects']) {
+    const edge = await page.getByRole('link', { name }).evaluate((tile) => {
+      const style = getComputedStyle(tile);
+      return { width: style.borderTopWidth, color: style.borderTopColor };
+    });
+    assert.equal(edge.width, '2px', name);
+    assert.notEqual(edge.color, 'rgba(0, 0, 0, 0)', `${name} has no outline`);
+  }
 });
 
 test("forced colours in the console still show the review's chosen state", async ({
