@@ -12,6 +12,7 @@ import {
   NUMBER_FIELDS,
   PHOTO_KINDS,
   PROJECT_KINDS,
+  REPORT_KIND,
   REPORT_KINDS,
   isReportKind,
 } from '../../../config/reportKinds.mjs';
@@ -737,6 +738,8 @@ async function overviewRows(db, account, since, part) {
     return { sql: whereText(clauses), params: all };
   };
   const days = scoped('c.received_at >= ?', [since]);
+  const { functionality } = REPORT_KIND;
+  const functional = scoped('c.kind = ?', [functionality.key]);
   // Per area and per state from the kept totals (see countStatement), not from every report;
   // the reports on supervised projects of other areas are few, and counted.
   const counts = part === 'elsewhere' ? 'console_reports c' : 'console_report_totals c';
@@ -757,10 +760,10 @@ async function overviewRows(db, account, since, part) {
     ),
     db.all(
       `SELECT c.area, count(*) AS n, sum(CASE WHEN f.status = 'false' THEN 1 ELSE 0 END) AS broken
-         FROM console_reports c JOIN functionality_reports f ON f.id = c.report_id
-         ${scoped("c.kind = 'functionality'").sql}
+         FROM console_reports c JOIN ${functionality.table} f ON f.id = c.report_id
+         ${functional.sql}
         GROUP BY c.area ORDER BY c.area`,
-      params,
+      functional.params,
     ),
   ]);
   return { perDay, perArea, perState, notFunctional };
