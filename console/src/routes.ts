@@ -47,6 +47,13 @@ export const ROUTES: PageRoute[] = [
     Page: lazy(() => import('./pages/Overview')),
   },
   {
+    path: '/officers',
+    title: 'Officers',
+    section: 'Reports',
+    adminOnly: false,
+    Page: lazy(() => import('./pages/Officers')),
+  },
+  {
     path: '/columns',
     title: 'Columns of the exports',
     section: 'Reports',

@@ -447,3 +447,34 @@ test('bulk review: every report shown ticked, marked at once; one reviewed meanw
   );
   await context.close();
 });
+
+test('Officers: each field account with its reports by kind, sortable, filtered by days without a report; a name opens its reports', async ({
+  browser,
+  service,
+}) => {
+  await seedConsoleReports(service);
+  const { context, page } = await signedInToConsole(browser, service);
+  await openConsolePage(page, 'Officers');
+  const table = page.getByRole('table', { name: 'Officers' });
+  const officerRow = table.getByRole('row').filter({ hasText: USERS.officer.full_name });
+  await expect(officerRow.getByRole('cell').nth(3)).toHaveText('4');
+  await expect(officerRow).toContainText('100 % of 1');
+  // Those who never sent a report are there too, and the filter keeps only them.
+  const quiet = table.getByRole('row').filter({ hasText: USERS.odfZaria.full_name });
+  await expect(quiet).toContainText('never');
+  await page.getByRole('searchbox', { name: 'No report for N days' }).fill('1');
+  await expect(page).toHaveURL(/idle_days=1/);
+  await expect(officerRow).toHaveCount(0);
+  await expect(quiet).toHaveCount(1);
+  await page.getByRole('searchbox', { name: 'No report for N days' }).fill('');
+  await expect(officerRow).toHaveCount(1);
+  // Sorted by the last report, newest first after two presses.
+  await page.getByRole('button', { name: 'Last report' }).click();
+  await page.getByRole('button', { name: 'Last report' }).click();
+  await expect(table.getByRole('row').nth(1)).toContainText(USERS.officer.full_name);
+  await officerRow.getByRole('link', { name: USERS.officer.full_name }).click();
+  await expectPage(page, 'Reports');
+  await expect(page).toHaveURL(new RegExp(`sender=${encodeURIComponent(USERS.officer.email)}`));
+  await expect(page.getByTestId('reports-count')).toContainText('4 reports match');
+  await context.close();
+});

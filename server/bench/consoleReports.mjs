@@ -237,13 +237,17 @@ async function startServiceProcess(env) {
     child.once('exit', (code) => reject(new Error(`the service ended with ${code}:\n${output}`)));
   });
   const origin = `http://127.0.0.1:${port}`;
-  const signIn = await fetch(`${origin}/console/api/session`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Origin: origin },
-    body: JSON.stringify({ email: 'admin@example.org', password: PASSWORD }),
-  });
-  if (signIn.status !== 200) throw new Error(`sign-in: ${signIn.status} ${await signIn.text()}`);
-  const cookie = /** @type {string} */ (signIn.headers.get('set-cookie')).split(';')[0];
+  const cookieOf = async (email) => {
+    const signIn = await fetch(`${origin}/console/api/session`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: origin },
+      body: JSON.stringify({ email, password: PASSWORD }),
+    });
+    if (signIn.status !== 200) throw new Error(`sign-in: ${signIn.status} ${await signIn.text()}`);
+    return /** @type {string} */ (signIn.headers.get('set-cookie')).split(';')[0];
+  };
+  const cookie = await cookieOf('admin@example.org');
+  const supervisorCookie = await cookieOf(SUPERVISOR);
   /** Resident memory of the service now, in bytes. */
   const rss = () => {
     const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
@@ -254,17 +258,39 @@ async function startServiceProcess(env) {
     child.kill('SIGTERM');
     await exited;
   };
-  return { origin, cookie, rss, stop };
+  return { origin, cookie, supervisorCookie, rss, stop };
 }
 
-async function timings(service, areas) {
+/**
+ * The supervisor of the lists timed as a supervisor: their own area's reports and those of
+ * OUTSIDE_PROJECTS projects of other areas that they supervise (set on the generated store).
+ */
+const SUPERVISOR = 'supervisor@example.org';
+const OUTSIDE_PROJECTS = 20;
+
+/** Gives the supervisor OUTSIDE_PROJECTS projects of other areas; their own area's name. */
+async function superviseElsewhere(db) {
+  const supervisor = await db.get('SELECT id, lga FROM users WHERE email = $1', [SUPERVISOR]);
+  const outside = await db.all(
+    `SELECT id FROM projects WHERE lga <> $1 AND (supervisor_id IS NULL OR supervisor_id <> $2)
+      ORDER BY id LIMIT ${OUTSIDE_PROJECTS}`,
+    [supervisor.lga, supervisor.id],
+  );
+  if (outside.length < OUTSIDE_PROJECTS) throw new Error('too few projects outside the area');
+  for (const { id } of outside) {
+    await db.run('UPDATE projects SET supervisor_id = $1 WHERE id = $2', [supervisor.id, id]);
+  }
+  return supervisor.lga;
+}
+
+async function timings(service, area, cookie) {
   const to = new Date().toISOString().slice(0, 10);
   const from = new Date(Date.now() - 30 * 86400000).toISOString().slice(0, 10);
   const cases = [
     ['first page', '/console/api/reports?limit=50'],
     [
       'area + dates + "has issues"',
-      `/console/api/reports?limit=50&area=${encodeURIComponent(areas[0])}&from=${from}&to=${to}&state=${encodeURIComponent('has issues')}`,
+      `/console/api/reports?limit=50&area=${encodeURIComponent(area)}&from=${from}&to=${to}&state=${encodeURIComponent('has issues')}`,
     ],
     [`search "${WORD}" (1 %)`, `/console/api/reports?limit=50&q=${WORD}`],
     [
@@ -279,7 +305,7 @@ async function timings(service, areas) {
     let total = 0;
     for (let run = 0; run <= RUNS; run += 1) {
       const started = performance.now();
-      const answer = await fetch(service.origin + url, { headers: { Cookie: service.cookie } });
+      const answer = await fetch(service.origin + url, { headers: { Cookie: cookie } });
       const body = await answer.json();
       const ms = performance.now() - started;
       if (answer.status !== 200)
@@ -383,6 +409,7 @@ async function storeExportPostgres(url) {
 async function onStore(name, open) {
   const { store, env, storeExport } = await open();
   let photoReports;
+  let supervisorArea = '';
   const areas = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'config', 'areas.json'), 'utf8'));
   let generated;
   try {
@@ -398,12 +425,22 @@ async function onStore(name, open) {
     }
     generated = (performance.now() - started) / 1000;
     photoReports = await addPhotos(consoleDb(store), path.join(env.DATA_DIR, 'uploads'));
+    supervisorArea = await superviseElsewhere(consoleDb(store));
   } finally {
     await store.close();
   }
   const service = await startServiceProcess(env);
   try {
-    const listed = await timings(service, areas);
+    const listed = [
+      ...(await timings(service, areas[0], service.cookie)).map((row) => ({
+        ...row,
+        account: 'admin',
+      })),
+      ...(await timings(service, supervisorArea, service.supervisorCookie)).map((row) => ({
+        ...row,
+        account: `supervisor, +${OUTSIDE_PROJECTS} projects`,
+      })),
+    ];
     const exported = await serviceExport(service);
     const own = await storeExport();
     const thumbnails = {
@@ -460,8 +497,9 @@ export async function reportsTables() {
   const mb = (bytes) => (bytes / (1024 * 1024)).toFixed(1);
   const lines = [
     `Reports on a generated store of ${ROWS.toLocaleString('en')} (answer times over loopback HTTP, ${RUNS} runs after one not counted; the total of the filter counted in each)`,
-    '| store      | generated s | list                          | total    | p50 ms | p95 ms | goal p95 <= 50 |',
-    '| ---------- | ----------- | ----------------------------- | -------- | ------ | ------ | -------------- |',
+    `The supervisor sees their own area's reports and those of ${OUTSIDE_PROJECTS} projects of other areas that they supervise; their area filter is their own area.`,
+    '| store      | generated s | account                    | list                          | total    | p50 ms | p95 ms | goal p95 <= 50 |',
+    '| ---------- | ----------- | -------------------------- | ----------------------------- | -------- | ------ | ------ | -------------- |',
   ];
   for (const result of results) {
     if (result.skipped) {
@@ -470,7 +508,7 @@ export async function reportsTables() {
     }
     for (const row of result.listed) {
       lines.push(
-        `| ${result.name.padEnd(10)} | ${result.generated.toFixed(1).padStart(11)} | ${row.name.padEnd(29)} | ${String(row.total).padStart(8)} | ${row.p50.toFixed(1).padStart(6)} | ${row.p95.toFixed(1).padStart(6)} | ${(row.p95 <= 50 ? 'met' : 'missed').padEnd(14)} |`,
+        `| ${result.name.padEnd(10)} | ${result.generated.toFixed(1).padStart(11)} | ${row.account.padEnd(26)} | ${row.name.padEnd(29)} | ${String(row.total).padStart(8)} | ${row.p50.toFixed(1).padStart(6)} | ${row.p95.toFixed(1).padStart(6)} | ${(row.p95 <= 50 ? 'met' : 'missed').padEnd(14)} |`,
       );
     }
   }

@@ -1282,6 +1282,93 @@ describe('reviews never cross', () => {
   });
 });
 
+describe('officers', () => {
+  const newAccount = async (email: string, lga: string) => {
+    const made = await call('POST', '/accounts', {
+      cookie: adminCookie,
+      body: { email, full_name: `Quiet ${lga}`, role: 'user', lga, password: 'a-long-password-1' },
+    });
+    expect(made.status).toBe(201);
+  };
+  const officersOf = async (cookie: string, query = '') => {
+    const answer = await call('GET', `/officers${query}`, { cookie });
+    expect(answer.status).toBe(200);
+    return answer.body.officers as any[];
+  };
+
+  test('one row per field account in scope, those who never sent included; counts by kind, last report, share with issues', async () => {
+    await newAccount('quiet.a@example.org', AREA_A);
+    await newAccount('quiet.b@example.org', AREA_B);
+    const all = await officersOf(adminCookie);
+    expect(all.every((row) => ['user', 'odf', 'supervisor'].includes(row.role))).toBe(true);
+    const quietA = all.find((row) => row.email === 'quiet.a@example.org');
+    expect(quietA).toMatchObject({
+      reports: { functionality: 0, progress: 0, general: 0, facilityRequest: 0 },
+      last_report_at: null,
+      reviewed: 0,
+      has_issues_share: null,
+    });
+    const officer = all.find((row) => row.email === USERS.officer.email);
+    const counted = (kind: string) =>
+      Number(
+        service.rows(
+          'SELECT count(*) AS n FROM console_reports c JOIN users u ON u.id = c.user_id WHERE u.email = ? AND c.kind = ?',
+          USERS.officer.email,
+          kind,
+        )[0].n,
+      );
+    for (const kind of KINDS) expect([kind, officer.reports[kind]]).toEqual([kind, counted(kind)]);
+    const [stats] = service.rows(
+      `SELECT max(c.received_at) AS last,
+              sum(CASE WHEN c.review_state <> 'new' THEN 1 ELSE 0 END) AS reviewed,
+              sum(CASE WHEN c.review_state = 'has issues' THEN 1 ELSE 0 END) AS issues
+         FROM console_reports c JOIN users u ON u.id = c.user_id WHERE u.email = ?`,
+      USERS.officer.email,
+    );
+    expect(officer.last_report_at).toBe(stats.last);
+    expect(officer.reviewed).toBe(Number(stats.reviewed));
+    expect(officer.has_issues_share).toBeCloseTo(Number(stats.issues) / Number(stats.reviewed));
+
+    // A supervisor: the accounts of their own area, and the senders of reports they see.
+    const scoped = await officersOf(supervisorA);
+    const emails = scoped.map((row) => row.email);
+    expect(emails).toContain('quiet.a@example.org');
+    expect(emails).not.toContain('quiet.b@example.org');
+    expect(emails).toContain(USERS.officer.email);
+    const seenBySupervisor = scoped.find((row) => row.email === USERS.officer.email);
+    const visible = Number(
+      service.rows(
+        `SELECT count(*) AS n FROM console_reports c JOIN users u ON u.id = c.user_id
+          WHERE u.email = ? AND c.kind = 'functionality' AND (c.area = ? OR c.project_id IN
+            (SELECT p.id FROM projects p JOIN users s ON s.id = p.supervisor_id WHERE s.email = ?))`,
+        USERS.officer.email,
+        AREA_A,
+        USERS.supervisor.email,
+      )[0].n,
+    );
+    expect(seenBySupervisor.reports.functionality).toBe(visible);
+
+    // No report for a day: those who never sent, not the officer who just did.
+    const idle = (await officersOf(adminCookie, '?idle_days=1')).map((row) => row.email);
+    expect(idle).toContain('quiet.a@example.org');
+    expect(idle).not.toContain(USERS.officer.email);
+    // A period after today counts nothing, and keeps the last report.
+    const tomorrow = new Date(Date.now() + 86400000).toISOString().slice(0, 10);
+    const later = (await officersOf(adminCookie, `?from=${tomorrow}`)).find(
+      (row) => row.email === USERS.officer.email,
+    );
+    expect(later.reports).toEqual({
+      functionality: 0,
+      progress: 0,
+      general: 0,
+      facilityRequest: 0,
+    });
+    expect(later.last_report_at).toBe(stats.last);
+    const bad = await call('GET', '/officers?from=soon', { cookie: adminCookie });
+    expect(bad.status).toBe(400);
+  });
+});
+
 describe('the totals', () => {
   test('reports sent at once, and reviewed at once, are each counted once', async () => {
     const total = async (filter: string) =>

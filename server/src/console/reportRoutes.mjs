@@ -30,6 +30,7 @@ import {
   scopeOf,
   visibleReport,
 } from './reports.mjs';
+import { listOfficers } from './officers.mjs';
 import * as schemas from './reportSchemas.mjs';
 import { thumbnailOf } from './thumbnails.mjs';
 
@@ -251,6 +252,19 @@ export async function reportRoutes(app, { db, photos, signedIn, actorOf }) {
       );
     },
   );
+
+  // ---- who is active ----
+
+  app.get('/officers', { ...forSignedIn, schema: schemas.officers }, async (request) => {
+    const { from, to, idle_days } = /** @type {Record<string, string | undefined>} */ (
+      request.query
+    );
+    return listOfficers(db, accountOf(request), {
+      from,
+      to,
+      idle_days: idle_days === undefined ? undefined : Number(idle_days),
+    });
+  });
 
   // ---- personal access tokens (the signed-in account's own) ----
 

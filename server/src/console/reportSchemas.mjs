@@ -351,3 +351,46 @@ export const revokeAccountToken = {
   },
   response: { 204: { type: 'null' }, ...errors },
 };
+
+export const officers = {
+  querystring: {
+    type: 'object',
+    additionalProperties: false,
+    properties: {
+      from: text(40),
+      to: text(40),
+      idle_days: { type: 'string', pattern: '^[0-9]{1,5}$' },
+    },
+  },
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        officers: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              id: { type: 'integer' },
+              email: { type: 'string' },
+              full_name: { type: 'string' },
+              role: { type: 'string' },
+              lga: { type: 'string' },
+              active: { type: 'boolean' },
+              reports: {
+                type: 'object',
+                properties: Object.fromEntries(
+                  REPORT_KINDS.map((kind) => [kind, { type: 'integer' }]),
+                ),
+              },
+              last_report_at: nullable('string'),
+              reviewed: { type: 'integer' },
+              has_issues_share: nullable('number'),
+            },
+          },
+        },
+      },
+    },
+    ...errors,
+  },
+};
