@@ -190,26 +190,8 @@ export {
 export const REVIEW_STATES = ['new', 'approved', 'has issues', 'rejected'] as const;
 export type ReviewState = (typeof REVIEW_STATES)[number];
 
-export interface ReportListItem {
-  kind: ReportKind;
-  id: number;
-  received_at: string;
-  area: string;
-  review_state: ReviewState;
-  sender: { id: number; email: string; full_name: string };
-  project: { id: number; name: string } | null;
-  position: { longitude: number; latitude: number } | null;
-  has_photo: boolean;
-  summary: string;
-  /** The latest review's id, or null for a report never reviewed. */
-  review_id: number | null;
-}
-
-export interface ReportPage {
-  reports: ReportListItem[];
-  total: number;
-  next: string | null;
-}
+// The list's answers, made from the service's schemas of them.
+export type { ReportListItem, ReportPage } from './wireTypes';
 
 export interface Review {
   id: number;

@@ -26,27 +26,31 @@ const reportParams = {
   properties: { kind: { type: 'string', enum: REPORT_KINDS }, id },
 };
 
+// The answers' schemas below are literal types (`@type {const}`): the console's types of these
+// answers are made from them (console/src/wireTypes.ts), so a field renamed here is renamed
+// there, and the console's type check finds every use of the old name.
+
 /** What names a report, in the list and in its detail alike. */
-const reportKey = {
-  kind: { type: 'string' },
+const reportKey = /** @type {const} */ ({
+  kind: { type: 'string', enum: REPORT_KINDS },
   id: { type: 'integer' },
   received_at: { type: 'string' },
   area: { type: 'string' },
-  review_state: { type: 'string' },
-};
+  review_state: { type: 'string', enum: REVIEW_STATES },
+});
 /** What names its sender (the detail adds the account's role and area). */
-const senderKey = {
+const senderKey = /** @type {const} */ ({
   id: { type: 'integer' },
   email: { type: 'string' },
   full_name: { type: 'string' },
-};
+});
 
-const position = {
+const position = /** @type {const} */ ({
   type: ['object', 'null'],
   properties: { longitude: { type: 'number' }, latitude: { type: 'number' } },
-};
+});
 
-const listItem = {
+const listItem = /** @type {const} */ ({
   type: 'object',
   properties: {
     ...reportKey,
@@ -57,12 +61,22 @@ const listItem = {
     },
     position,
     has_photo: { type: 'boolean' },
-    thumbnail_url: nullable('string'),
+    thumbnail_url: { type: ['string', 'null'] },
     summary: { type: 'string' },
     // The latest review's id (what a review from the list saw), or null: never reviewed.
-    review_id: nullable('integer'),
+    review_id: { type: ['integer', 'null'] },
   },
-};
+});
+
+/** A page of the list. */
+export const reportPage = /** @type {const} */ ({
+  type: 'object',
+  properties: {
+    reports: { type: 'array', items: listItem },
+    total: { type: 'integer' },
+    next: { type: ['string', 'null'] },
+  },
+});
 
 export const list = {
   querystring: {
@@ -74,17 +88,7 @@ export const list = {
       limit: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
     },
   },
-  response: {
-    200: {
-      type: 'object',
-      properties: {
-        reports: { type: 'array', items: listItem },
-        total: { type: 'integer' },
-        next: nullable('string'),
-      },
-    },
-    ...errors,
-  },
+  response: { 200: reportPage, ...errors },
 };
 
 const reportRef = {

@@ -25,7 +25,7 @@ import { ConsoleRefusal, appendAudit, likeText } from './audit.mjs';
 /** @typedef {{ id: number, email: string, full_name: string, role: string, lga: string }} ConsoleAccount */
 
 export { DECIMAL_FIELDS, NUMBER_FIELDS, PHOTO_KINDS, PROJECT_KINDS, REPORT_KINDS };
-export const REVIEW_STATES = ['new', 'approved', 'has issues', 'rejected'];
+export const REVIEW_STATES = /** @type {const} */ (['new', 'approved', 'has issues', 'rejected']);
 
 export const MAX_PAGE = 200;
 /** Beyond this many matches of a search, a page reads the list's order (see scopeOf). */

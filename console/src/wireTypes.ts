@@ -1,0 +1,23 @@
+// The console's types of the service's answers, made from the routes' own JSON schemas
+// (server/src/console/reportSchemas.mjs) by json-schema-to-ts: never written a second time here.
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
+
+import type { reportPage } from '../../server/src/console/reportSchemas.mjs';
+
+/**
+ * An answer as the service sends it: every property its schema names (the service writes each
+ * one; a missing one is null where the schema allows it), and no others.
+ */
+type Sent<T> = T extends readonly (infer Item)[]
+  ? Sent<Item>[]
+  : T extends object
+    ? { [K in keyof T as string extends K ? never : K]-?: Sent<T[K]> }
+    : T;
+
+/** The type of what `schema` answers. */
+export type Answer<Schema extends JSONSchema> = Sent<FromSchema<Schema>>;
+
+/** A page of the reports' list (GET reports). */
+export type ReportPage = Answer<typeof reportPage>;
+/** One report of the list. */
+export type ReportListItem = ReportPage['reports'][number];

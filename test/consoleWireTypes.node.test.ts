@@ -1,0 +1,70 @@
+// The console's types of the service's answers are made from the routes' own schemas: the
+// console's type check, run as `npm run typecheck` runs it, passes as the code stands, and fails
+// at every use of a field when that field is renamed in the schema alone.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import ts from 'typescript';
+
+const ROOT = path.resolve(__dirname, '..');
+const CONFIG = path.join(ROOT, 'console', 'tsconfig.json');
+const SCHEMAS = path.join(ROOT, 'server', 'src', 'console', 'reportSchemas.mjs');
+
+/** The console's type errors, with the schemas' text changed by `change` first. */
+function consoleErrors(change: (text: string) => string = (text) => text): string[] {
+  const config = ts.getParsedCommandLineOfConfigFile(
+    CONFIG,
+    {},
+    {
+      ...ts.sys,
+      onUnRecoverableConfigFileDiagnostic: (diagnostic) => {
+        throw new Error(ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'));
+      },
+    },
+  );
+  if (!config) throw new Error('the console has no tsconfig');
+  const host = ts.createCompilerHost(config.options);
+  const getSourceFile = host.getSourceFile;
+  host.getSourceFile = (fileName, language, ...rest) =>
+    path.resolve(fileName) === SCHEMAS
+      ? ts.createSourceFile(fileName, change(fs.readFileSync(SCHEMAS, 'utf8')), language)
+      : getSourceFile(fileName, language, ...rest);
+  const program = ts.createProgram({ rootNames: config.fileNames, options: config.options, host });
+  return ts
+    .getPreEmitDiagnostics(program)
+    .map(
+      (diagnostic) =>
+        `${diagnostic.file ? path.relative(ROOT, diagnostic.file.fileName) : ''}: ${ts.flattenDiagnosticMessageText(diagnostic.messageText, ' ')}`,
+    );
+}
+
+/** `text` with `from` replaced once, which must be there. */
+function renamed(text: string, from: string, to: string): string {
+  expect(text).toContain(from);
+  return text.replace(from, to);
+}
+
+test('the console type-checks against the schemas as they are', () => {
+  expect(consoleErrors()).toEqual([]);
+});
+
+test.each([
+  [
+    'a list item’s summary',
+    "    summary: { type: 'string' },",
+    "    summary_line: { type: 'string' },",
+    /Property 'summary' does not exist/,
+  ],
+  [
+    'the page’s total',
+    "    total: { type: 'integer' },\n    next:",
+    "    count: { type: 'integer' },\n    next:",
+    /Property 'total' does not exist/,
+  ],
+])('%s renamed in the schema fails the console’s check where it is read', (_, from, to, fault) => {
+  const errors = consoleErrors((text) => renamed(text, from, to));
+  expect(errors.length).toBeGreaterThan(0);
+  expect(errors).toEqual(
+    expect.arrayContaining([expect.stringMatching(new RegExp(`^console/src/.*: ${fault.source}`))]),
+  );
+});
