@@ -539,17 +539,21 @@ describe('CSV over HTTP', () => {
     });
     expect(over.status).toBe(400);
     expect(over.body).toMatchObject({ message: 'The file is larger than 5 MB.', field: 'file' });
-    const form = new FormData();
-    form.append('file', new Blob([new Uint8Array(big)], { type: 'text/csv' }), 'big.csv');
-    const overForm = await call('POST', '/projects/import?apply=1', {
-      cookie: adminCookie,
-      body: form,
-    });
-    expect(overForm.status).toBe(400);
-    expect(overForm.body).toMatchObject({
-      message: 'The file is larger than 5 MB.',
-      field: 'file',
-    });
+    // A form's file cut at the limit is refused for its size every time, never read as a CSV
+    // (the cut could once reach the parser when the stream ended before the cut was seen).
+    for (let attempt = 0; attempt < 12; attempt += 1) {
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(big)], { type: 'text/csv' }), 'big.csv');
+      const overForm = await call('POST', '/projects/import?apply=1', {
+        cookie: adminCookie,
+        body: form,
+      });
+      expect([attempt, overForm.status, overForm.body]).toEqual([
+        attempt,
+        400,
+        expect.objectContaining({ message: 'The file is larger than 5 MB.', field: 'file' }),
+      ]);
+    }
     const unknown = await call('POST', '/projects/import?apply=1', {
       cookie: adminCookie,
       body: Buffer.from(`${HEADER},colour\n`),

@@ -430,7 +430,13 @@ async function uploadedFile(request, maxUploadBytes) {
     if (!file || file.fieldname !== 'file') {
       throw new ConsoleRefusal(400, 'Choose a CSV file to import.', { field: 'file' });
     }
-    return file.toBuffer();
+    const bytes = await file.toBuffer();
+    // The file's stream can end before toBuffer sees that it was cut at the limit; its flag
+    // says so all the same, and a cut file is never read as if it were whole.
+    if (file.file.truncated) {
+      throw Object.assign(new Error('request file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' });
+    }
+    return bytes;
   }
   if (Buffer.isBuffer(request.body)) return request.body;
   throw new ConsoleRefusal(400, 'Send the CSV file as a form field "file" or as text/csv.', {
