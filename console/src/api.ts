@@ -265,6 +265,8 @@ export interface AccessToken {
   id: number;
   name: string;
   created_at: string;
+  /** When it stops being accepted (null for a token made before tokens ended). */
+  expires_at: string | null;
   last_used_at: string | null;
   revoked_at: string | null;
 }

@@ -318,10 +318,20 @@ test('a personal access token: made and shown once, read with by a script, its l
   );
   await expectPage(page, 'Personal access tokens');
   await page.getByLabel('Token name').fill('Weekly spreadsheet');
+  // It lasts 90 days unless another time is chosen.
+  await expect(page.getByLabel('Lasts')).toHaveValue('90');
+  await page.getByLabel('Lasts').selectOption('30');
   await page.getByRole('button', { name: 'Make token' }).click();
   const secret = (await page.getByTestId('token-secret').innerText()).trim();
   const row = page.getByRole('row').filter({ hasText: 'Weekly spreadsheet' });
   await expect(row).toContainText('never');
+  const ends = await page.evaluate(() =>
+    new Date(Date.now() + 30 * 24 * 60 * 60 * 1000).toLocaleDateString(),
+  );
+  await expect(row).toContainText(ends);
+  if (process.env.SHOTS_DIR) {
+    await page.screenshot({ path: `${process.env.SHOTS_DIR}/console-tokens-expiry.png` });
+  }
 
   // A script reads the supervisor's own area's CSV with it.
   const exportUrl = `${service.origin}/console/api/reports/export.csv?kind=functionality`;

@@ -1,4 +1,14 @@
-import { Alert, Button, Code, CopyButton, Group, Stack, Text, TextInput } from '@mantine/core';
+import {
+  Alert,
+  Button,
+  Code,
+  CopyButton,
+  Group,
+  NativeSelect,
+  Stack,
+  Text,
+  TextInput,
+} from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';
 import { useState, type FormEvent } from 'react';
@@ -18,12 +28,13 @@ export default function Tokens() {
     queryFn: () => call<{ tokens: AccessToken[] }>('tokens'),
   });
   const [name, setName] = useState('');
+  const [days, setDays] = useState('90');
   const [made, setMade] = useState<{ token: AccessToken; secret: string } | null>(null);
   const create = useMutation({
     mutationFn: () =>
       call<{ token: AccessToken; secret: string }>('tokens', {
         method: 'POST',
-        json: { name: name.trim() },
+        json: { name: name.trim(), days: Number(days) },
       }),
     onSuccess: (answer) => {
       setMade(answer);
@@ -69,6 +80,10 @@ export default function Tokens() {
     }),
     column.accessor('name', { header: 'Name' }),
     column.accessor('created_at', { header: 'Made', cell: (info) => when(info.getValue()) }),
+    column.accessor('expires_at', {
+      header: 'Ends',
+      cell: (info) => when(info.getValue()),
+    }),
     column.accessor('last_used_at', {
       header: 'Last used',
       cell: (info) => (info.getValue() ? when(info.getValue()) : 'never'),
@@ -77,7 +92,11 @@ export default function Tokens() {
       id: 'state',
       header: 'State',
       cell: ({ row: { original } }) =>
-        original.revoked_at ? `revoked ${when(original.revoked_at)}` : 'in use',
+        original.revoked_at
+          ? `revoked ${when(original.revoked_at)}`
+          : original.expires_at && Date.parse(original.expires_at) <= tokens.dataUpdatedAt
+            ? 'ended'
+            : 'in use',
     }),
   ];
   const fieldError =
@@ -87,8 +106,8 @@ export default function Tokens() {
       <PageHeading>Personal access tokens</PageHeading>
       <Text mb="md" maw={720}>
         A token lets a script or a spreadsheet read the reports&apos; downloads (CSV, GeoJSON,
-        Excel, ZIP) with your access, by sending <Code>Authorization: Bearer</Code> and the token.
-        Revoke a token you no longer use.
+        Excel, ZIP) with your access, by sending <Code>Authorization: Bearer</Code> and the token. A
+        token ends after the days chosen when it is made; revoke one you no longer use.
       </Text>
       <form onSubmit={submit} noValidate>
         <Group align="flex-end" gap="sm" mb="md">
@@ -101,6 +120,17 @@ export default function Tokens() {
             required
             error={fieldError}
             w={{ base: '100%', sm: 320 }}
+          />
+          <NativeSelect
+            label="Lasts"
+            value={days}
+            onChange={(event) => setDays(event.currentTarget.value)}
+            data={[
+              { value: '30', label: '30 days' },
+              { value: '90', label: '90 days' },
+              { value: '365', label: '365 days' },
+            ]}
+            w={{ base: '100%', sm: 140 }}
           />
           <Button type="submit" loading={create.isPending} disabled={!name.trim()}>
             Make token
