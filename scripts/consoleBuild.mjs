@@ -45,20 +45,24 @@ export async function ensureConsoleBuild({
   quiet = false,
 } = {}) {
   if (!consoleStaleReason()) return false;
-  return withLock(async () => {
-    const reason = consoleStaleReason();
-    if (!reason) return false;
-    log(`Building the console (${reason}): npm run build:console`);
-    const time = sourcesTime(ROOT);
-    const started = Date.now();
-    fs.rmSync(STAMP, { force: true });
-    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    await run(npm, ['run', '--silent', 'build:console'], { quiet, cwd: ROOT });
-    fs.writeFileSync(
-      STAMP,
-      JSON.stringify({ builtAt: new Date().toISOString(), sourcesTime: time }),
-    );
-    log(`Console built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
-    return true;
-  }, LOCK);
+  return withLock(
+    async () => {
+      const reason = consoleStaleReason();
+      if (!reason) return false;
+      log(`Building the console (${reason}): npm run build:console`);
+      const time = sourcesTime(ROOT);
+      const started = Date.now();
+      fs.rmSync(STAMP, { force: true });
+      const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+      await run(npm, ['run', '--silent', 'build:console'], { quiet, cwd: ROOT });
+      fs.writeFileSync(
+        STAMP,
+        JSON.stringify({ builtAt: new Date().toISOString(), sourcesTime: time }),
+      );
+      log(`Console built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+      return true;
+    },
+    LOCK,
+    { what: "the console's build" },
+  );
 }

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { withLock as lockedRun } from './buildLock.mjs';
 import { buildSettingsChanged } from './exportApp.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -85,33 +86,15 @@ export function run(command, args, { quiet, ...options }) {
   });
 }
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /**
- * One build at a time in this work tree (per lock): a second caller waits for the first and
- * reuses it.
+ * One build at a time in this work tree (see buildLock.mjs), on the web build's lock unless
+ * another is named.
+ *
+ * @param {() => Promise<any>} task
+ * @param {string} [lock]
+ * @param {{ what?: string, log?: (line: string) => void }} [options]
  */
-export async function withLock(task, lock = LOCK) {
-  fs.mkdirSync(path.dirname(lock), { recursive: true });
-  const started = Date.now();
-  for (;;) {
-    try {
-      fs.mkdirSync(lock);
-      break;
-    } catch (error) {
-      if (error.code !== 'EEXIST') throw error;
-      const age = Date.now() - (fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? 0);
-      if (age > 10 * 60 * 1000) fs.rmSync(lock, { recursive: true, force: true });
-      else if (Date.now() - started > 10 * 60 * 1000) throw new Error(`${lock} is held too long`);
-      else await sleep(500);
-    }
-  }
-  try {
-    return await task();
-  } finally {
-    fs.rmSync(lock, { recursive: true, force: true });
-  }
-}
+export const withLock = (task, lock = LOCK, options = {}) => lockedRun(task, lock, options);
 
 /**
  * Makes sure dist/ holds a build of the current sources, running `npm run build:web` when not;
@@ -123,27 +106,33 @@ export async function ensureWebBuild({
   quiet = false,
 } = {}) {
   if (!staleReason()) return false;
-  return withLock(async () => {
-    const reason = staleReason();
-    if (!reason) return false;
-    log(`Building the web app (${reason}): npm run build:web`);
-    const sourcesTime = Math.max(...SOURCES.map((name) => newestSourceTime(path.join(ROOT, name))));
-    const started = Date.now();
-    fs.rmSync(STAMP, { force: true });
-    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    await run(npm, ['run', '--silent', 'build:web'], {
-      quiet,
-      cwd: ROOT,
-      env: { ...process.env, CI: process.env.CI ?? '1' },
-    });
-    fs.writeFileSync(
-      STAMP,
-      JSON.stringify({
-        builtAt: new Date().toISOString(),
-        sourcesTime,
-      }),
-    );
-    log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
-    return true;
-  });
+  return withLock(
+    async () => {
+      const reason = staleReason();
+      if (!reason) return false;
+      log(`Building the web app (${reason}): npm run build:web`);
+      const sourcesTime = Math.max(
+        ...SOURCES.map((name) => newestSourceTime(path.join(ROOT, name))),
+      );
+      const started = Date.now();
+      fs.rmSync(STAMP, { force: true });
+      const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+      await run(npm, ['run', '--silent', 'build:web'], {
+        quiet,
+        cwd: ROOT,
+        env: { ...process.env, CI: process.env.CI ?? '1' },
+      });
+      fs.writeFileSync(
+        STAMP,
+        JSON.stringify({
+          builtAt: new Date().toISOString(),
+          sourcesTime,
+        }),
+      );
+      log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+      return true;
+    },
+    LOCK,
+    { what: 'npm run build:web' },
+  );
 }

@@ -44,20 +44,24 @@ export async function webBuildWith(settings, { log = () => {} } = {}) {
     buildSettingsChanged(out, publicSettings(env)) === null;
   if (fresh()) return out;
   fs.mkdirSync(dir, { recursive: true });
-  return withLock(async () => {
-    if (fresh()) return out;
-    log(`Building the web app with ${key.replaceAll('\n', ', ')} into ${out}`);
-    const started = Date.now();
-    fs.rmSync(stampFile, { force: true });
-    const script = path.join(ROOT, 'scripts', 'exportApp.mjs');
-    await run(process.execPath, [script, '--platform', 'web', '--output-dir', out], {
-      cwd: ROOT,
-      env: { ...env, CI: '1' },
-      quiet: true,
-    });
-    await finishWebBuild(out, { log: () => {} });
-    fs.writeFileSync(stampFile, JSON.stringify({ sourcesTime: sources }));
-    log(`Built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
-    return out;
-  });
+  return withLock(
+    async () => {
+      if (fresh()) return out;
+      log(`Building the web app with ${key.replaceAll('\n', ', ')} into ${out}`);
+      const started = Date.now();
+      fs.rmSync(stampFile, { force: true });
+      const script = path.join(ROOT, 'scripts', 'exportApp.mjs');
+      await run(process.execPath, [script, '--platform', 'web', '--output-dir', out], {
+        cwd: ROOT,
+        env: { ...env, CI: '1' },
+        quiet: true,
+      });
+      await finishWebBuild(out, { log: () => {} });
+      fs.writeFileSync(stampFile, JSON.stringify({ sourcesTime: sources }));
+      log(`Built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+      return out;
+    },
+    undefined,
+    { what: `a web build with ${key.replaceAll('\n', ', ')}` },
+  );
 }
