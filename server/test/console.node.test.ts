@@ -529,6 +529,50 @@ describe('CSV over HTTP', () => {
     expect(again.body).toMatchObject({ new: 0, changed: 0, unchanged: 1 });
   });
 
+  test('an import the database fails partway through stores none of its rows', async () => {
+    const rows = Array.from(
+      { length: 1200 },
+      (_, n) => `,Failing ${n},SMBH,Kuyello,Zaria,Central,Sahel,Planned,supervisor@example.org`,
+    );
+    const csv = Buffer.from(`${HEADER}\n${rows.join('\n')}\n`);
+    const send = () =>
+      call('POST', '/projects/import?apply=1', {
+        cookie: adminCookie,
+        body: csv,
+        headers: { 'Content-Type': 'text/csv' },
+      });
+    const count = () => Number(service.rows('SELECT count(*) AS n FROM projects')[0].n);
+    const imports = () =>
+      Number(
+        service.rows("SELECT count(*) AS n FROM audit_log WHERE action = 'projects.import'")[0].n,
+      );
+    const [projects, audited] = [count(), imports()];
+    // The store fails at row 1100: past the first statements of the import, which run in
+    // batches (of 50 rows on SQLite, 500 on PostgreSQL).
+    const postgres = Boolean(service.sharedEnv.DATABASE_URL);
+    await service.execute(
+      postgres
+        ? `CREATE FUNCTION fail_import() RETURNS trigger LANGUAGE plpgsql AS $$
+           BEGIN RAISE EXCEPTION 'the disk is full'; END $$;
+           CREATE TRIGGER fail_import BEFORE INSERT ON projects FOR EACH ROW
+             WHEN (NEW.name = 'Failing 1100') EXECUTE FUNCTION fail_import();`
+        : `CREATE TRIGGER fail_import BEFORE INSERT ON projects WHEN NEW.name = 'Failing 1100'
+           BEGIN SELECT RAISE(ABORT, 'the disk is full'); END;`,
+    );
+    const told = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const failed = await send();
+      expect(failed.status).toBe(500);
+    } finally {
+      told.mockRestore();
+    }
+    expect([count(), imports()]).toEqual([projects, audited]);
+    await service.execute('DROP TRIGGER fail_import' + (postgres ? ' ON projects' : ''));
+    const applied = await send();
+    expect([applied.status, applied.body.new]).toEqual([200, 1200]);
+    expect([count(), imports()]).toEqual([projects + 1200, audited + 1]);
+  });
+
   test('a file over the limit, and an unknown column, are 400s that name the problem', async () => {
     const csvBody = { 'Content-Type': 'text/csv' };
     const big = Buffer.alloc(5 * 1024 * 1024 + 10, 'a');

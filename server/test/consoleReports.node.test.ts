@@ -7,8 +7,6 @@ import crypto from 'node:crypto';
 
 import { parse as parseCsv } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
-import Database from 'better-sqlite3';
-import { Client } from 'pg';
 import yauzl from 'yauzl';
 
 import fs from 'node:fs';
@@ -28,31 +26,6 @@ import {
 } from './serviceHarness';
 
 let service: Service;
-
-/**
- * Writes to the service's store directly, past the service (as time or an operator would):
- * `$1`-style parameters, on SQLite or PostgreSQL.
- */
-async function writeStore(sql: string, params: unknown[]) {
-  const url = service.sharedEnv.DATABASE_URL;
-  if (url) {
-    const client = new Client({ connectionString: url });
-    await client.connect();
-    try {
-      await client.query(sql, params);
-    } finally {
-      await client.end();
-    }
-    return;
-  }
-  const db = new Database(path.join(service.dataDir, 'tern-grid.sqlite'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    db.prepare(sql.replace(/\$\d+/g, '?')).run(...params);
-  } finally {
-    db.close();
-  }
-}
 
 type Reply = { status: number; body: any; text: string; bytes: Buffer; headers: Headers };
 
@@ -735,7 +708,7 @@ describe('who sees what', () => {
     const { token, secret } = (await made({ days: 30 })).body;
     const feed = () => call('GET', '/reports/export.geojson', { bearer: secret });
     expect((await feed()).status).toBe(200);
-    await writeStore('UPDATE access_tokens SET expires_at = $1 WHERE id = $2', [
+    await service.execute('UPDATE access_tokens SET expires_at = $1 WHERE id = $2', [
       new Date(Date.now() - 1000).toISOString(),
       token.id,
     ]);

@@ -5,11 +5,22 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { Client } from 'pg';
+
 import { SERVICE_BACKEND, sharedStoredData, startPostgresAndBucket } from './backends';
 
 // better-sqlite3 ships no types; the little used here is typed by hand.
-type Statement = { all(...params: unknown[]): any[]; get(...params: unknown[]): any };
-type Connection = { prepare(sql: string): Statement; close(): void };
+type Statement = {
+  all(...params: unknown[]): any[];
+  get(...params: unknown[]): any;
+  run(...params: unknown[]): unknown;
+};
+type Connection = {
+  prepare(sql: string): Statement;
+  exec(sql: string): void;
+  pragma(text: string): unknown;
+  close(): void;
+};
 type OpenDatabase = new (
   file: string,
   options: { readonly: boolean; fileMustExist: boolean },
@@ -62,6 +73,11 @@ export type Service = {
   form(path: string, form: FormData, token?: string | null): Promise<Answer>;
   raw(path: string, init: RequestInit): Promise<Answer>;
   rows(sql: string, ...params: unknown[]): any[];
+  /**
+   * Runs a statement on the store directly, past the service (as time or an operator would):
+   * `$1`-style parameters, or several statements without any.
+   */
+  execute(sql: string, params?: unknown[]): Promise<void>;
   /** The names of the kept photos (under uploads/, or in the bucket), sorted. */
   photoNames(): string[];
   photoBytes(storedName: string): Buffer;
@@ -246,6 +262,29 @@ async function startServiceOn(
         : connection()
             .prepare(sql)
             .all(...params),
+    async execute(sql, params = []) {
+      if (stored) {
+        const client = new Client({ connectionString: stored.env.DATABASE_URL });
+        await client.connect();
+        try {
+          await client.query(sql, params);
+        } finally {
+          await client.end();
+        }
+        return;
+      }
+      const writer = new Database(path.join(dataDir, 'tern-grid.sqlite'), {
+        readonly: false,
+        fileMustExist: true,
+      });
+      try {
+        writer.pragma('busy_timeout = 5000');
+        if (params.length === 0) writer.exec(sql);
+        else writer.prepare(sql.replace(/\$\d+/g, '?')).run(...params);
+      } finally {
+        writer.close();
+      }
+    },
     photoNames: () =>
       stored
         ? stored.photoNames()
