@@ -104,7 +104,8 @@ beforeAll(async () => {
   });
   expect(signIn.status).toBe(200);
   cookie = String(signIn.headers.get('set-cookie')).split(';')[0];
-});
+  // A service of its own (on PostgreSQL, a server of its own) and 17 reports sent over HTTP.
+}, 60_000);
 afterAll(async () => {
   await service?.dispose();
 });
