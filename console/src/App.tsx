@@ -1,29 +1,24 @@
-import { Center, Loader, Stack, Text } from '@mantine/core';
+import { Center, Stack, Text } from '@mantine/core';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { Suspense, lazy, useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 
 import { call } from './api';
-import { Link, currentAddress, navigate, safeReturnAddress, useAddress } from './router';
+import { Link, navigate, safeReturnAddress, useAddress } from './router';
 import { SIGN_IN_PATH, findRoute } from './routes';
-import { SESSION_KEY, hadSession, isAdmin, noteSession, setNotice, useSession } from './session';
+import {
+  SESSION_KEY,
+  goToSignIn,
+  hadSession,
+  isAdmin,
+  noteSession,
+  setNotice,
+  useSession,
+} from './session';
 import { SignIn } from './pages/SignIn';
+import { Shell } from './Shell';
+import { Loading } from './ui/Loading';
 import { PageErrorBoundary } from './ui/PageErrorBoundary';
 import { PageHeading } from './ui/PageHeading';
-
-// The signed-in shell (its header, navigation and drawer) loads after the sign-in form: a first
-// visit needs only the form.
-const Shell = lazy(() => import('./Shell').then(({ Shell: shell }) => ({ default: shell })));
-
-function Loading({ label }: { label: string }) {
-  return (
-    <Center mih="50vh">
-      <Stack align="center" gap="xs" role="status">
-        <Loader aria-hidden />
-        <Text size="sm">{label}</Text>
-      </Stack>
-    </Center>
-  );
-}
 
 export function App() {
   const { path, search } = useAddress();
@@ -34,10 +29,7 @@ export function App() {
   // Signed out on a page of the console: to the sign-in page, keeping the page to come back to.
   const mustSignIn = session.isSuccess && !account && path !== SIGN_IN_PATH;
   useEffect(() => {
-    if (!mustSignIn) return;
-    const back = safeReturnAddress(currentAddress());
-    const next = back && back !== '/' ? `?next=${encodeURIComponent(back)}` : '';
-    navigate(`${SIGN_IN_PATH}${next}`, { replace: true });
+    if (mustSignIn) goToSignIn();
   }, [mustSignIn]);
 
   // Signed in on the sign-in page (just now, or by reloading it): on to the page asked for.
@@ -60,8 +52,11 @@ export function App() {
     },
   });
 
+  const signIn = (
+    <SignIn onSignedIn={(signedIn) => queryClient.setQueryData(SESSION_KEY, signedIn)} />
+  );
   // A browser that had no session shows the form at once; the check's answer then only confirms it.
-  if (session.isPending) return hadSession() ? <Loading label="Loading the console" /> : <SignIn />;
+  if (session.isPending) return hadSession() ? <Loading label="Loading the console" /> : signIn;
   if (session.isError) {
     return (
       <main>
@@ -74,7 +69,7 @@ export function App() {
       </main>
     );
   }
-  if (!account || path === SIGN_IN_PATH) return <SignIn />;
+  if (!account || path === SIGN_IN_PATH) return signIn;
 
   const route = findRoute(path);
   let page;
@@ -83,18 +78,16 @@ export function App() {
   else page = <route.Page />;
 
   return (
-    <Suspense fallback={<Loading label="Loading the console" />}>
-      <Shell
-        account={account}
-        path={path}
-        signingOut={signOut.isPending}
-        onSignOut={() => signOut.mutate()}
-      >
-        <PageErrorBoundary key={path}>
-          <Suspense fallback={<Loading label="Loading the page" />}>{page}</Suspense>
-        </PageErrorBoundary>
-      </Shell>
-    </Suspense>
+    <Shell
+      account={account}
+      path={path}
+      signingOut={signOut.isPending}
+      onSignOut={() => signOut.mutate()}
+    >
+      <PageErrorBoundary key={path}>
+        <Suspense fallback={<Loading label="Loading the page" />}>{page}</Suspense>
+      </PageErrorBoundary>
+    </Shell>
   );
 }
 

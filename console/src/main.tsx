@@ -7,27 +7,56 @@ import {
   type CSSVariablesResolver,
   type MantineColorsTuple,
 } from '@mantine/core';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { StrictMode } from 'react';
+import { StrictMode, Suspense, lazy, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { DESIGN_TOKENS } from '../../config/designTokens.mjs';
 
-import { ApiError } from './api';
-import { App } from './App';
-import { watchSessionEnd } from './session';
+import type { Account } from './api';
+import { SignIn } from './pages/SignIn';
+import { SIGN_IN_PATH } from './routes';
+import { currentAddress } from './router';
+import { goToSignIn, hadSession, readSession } from './sessionState';
+import { Loading } from './ui/Loading';
 
-const queryClient = new QueryClient({
-  defaultOptions: {
-    queries: {
-      // A refusal (4xx) is the answer; only a lost connection or a 5xx is tried again.
-      retry: (count, error) =>
-        count < 2 && !(error instanceof ApiError && error.status >= 400 && error.status < 500),
-      staleTime: 15_000,
-    },
-  },
-});
-watchSessionEnd(queryClient);
+const ConsoleApp = lazy(() => import('./ConsoleApp'));
+
+type Opening = { kind: 'form' } | { kind: 'console'; account?: Account };
+
+/**
+ * A browser that never had a session here gets the sign-in form at once, while the session check
+ * runs; the rest of the console loads once someone is signed in. One that had a session loads the
+ * console, which waits for the check.
+ */
+function Start() {
+  const [start, setStart] = useState<Opening>(() =>
+    hadSession() ? { kind: 'console' } : { kind: 'form' },
+  );
+  useEffect(() => {
+    if (start.kind !== 'form') return;
+    let current = true;
+    readSession().then(
+      (account) => {
+        if (!current) return;
+        if (account) setStart({ kind: 'console', account });
+        else if (currentAddress().split('?')[0] !== SIGN_IN_PATH) goToSignIn();
+      },
+      // The console says why it cannot start, and asks again.
+      () => current && setStart({ kind: 'console' }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [start.kind]);
+  if (start.kind === 'form') {
+    return <SignIn onSignedIn={(account) => setStart({ kind: 'console', account })} />;
+  }
+  return (
+    <Suspense fallback={<Loading label="Loading the console" />}>
+      <ConsoleApp account={start.account} />
+    </Suspense>
+  );
+}
 
 // The field app's look (config/designTokens.mjs): its blue as the library's blue (so every blue
 // alert, badge and link is it), its corners, type sizes and spacing. The primary shade, the
@@ -79,9 +108,7 @@ if (!root) throw new Error('index.html has no #root');
 createRoot(root).render(
   <StrictMode>
     <MantineProvider theme={theme} cssVariablesResolver={contrast} defaultColorScheme="light">
-      <QueryClientProvider client={queryClient}>
-        <App />
-      </QueryClientProvider>
+      <Start />
     </MantineProvider>
   </StrictMode>,
 );

@@ -8,31 +8,45 @@ import {
   TextInput,
   Title,
 } from '@mantine/core';
-import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 
 import { ApiError, call, type Account } from '../api';
-import { SESSION_KEY, takeNotice } from '../session';
+import { takeNotice } from '../sessionState';
 import { FormError, required, useFormErrors } from '../ui/forms';
 import { PageHeading } from '../ui/PageHeading';
 
-export function SignIn() {
-  const queryClient = useQueryClient();
+/**
+ * The sign-in page. It needs nothing of the rest of the console (a first visit draws it before
+ * that has loaded): `onSignedIn` is given the account the service signed in.
+ */
+export function SignIn({ onSignedIn }: { onSignedIn: (account: Account) => void }) {
   const formRef = useRef<HTMLFormElement>(null);
   const errors = useFormErrors(formRef);
   const [notice] = useState(takeNotice);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
 
-  const signIn = useMutation({
-    mutationFn: () =>
-      call<{ account: Account }>('session', {
+  const [pending, setPending] = useState(false);
+  // A sign-in that answers after the page has gone changes nothing.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  async function signIn() {
+    setPending(true);
+    try {
+      const { account } = await call<{ account: Account }>('session', {
         method: 'POST',
         json: { email: email.trim(), password },
         expect401: true,
-      }),
-    onSuccess: ({ account }) => queryClient.setQueryData(SESSION_KEY, account),
-    onError: (error) => {
+      });
+      if (mounted.current) onSignedIn(account);
+    } catch (error) {
+      if (!mounted.current) return;
       if (error instanceof ApiError && error.status === 429) {
         const wait = Number(error.body.retryAfterSeconds ?? 0);
         errors.show(
@@ -43,13 +57,15 @@ export function SignIn() {
           [],
         );
       } else errors.show(error, ['email', 'password']);
-    },
-  });
+    } finally {
+      if (mounted.current) setPending(false);
+    }
+  }
 
   function submit(event: FormEvent) {
     event.preventDefault();
     if (errors.check(required({ email, password }, { email: 'Email', password: 'Password' }))) {
-      signIn.mutate();
+      void signIn();
     }
   }
 
@@ -86,7 +102,7 @@ export function SignIn() {
                 error={errors.fields.password}
                 required
               />
-              <Button type="submit" loading={signIn.isPending}>
+              <Button type="submit" loading={pending}>
                 Sign in
               </Button>
             </Stack>
