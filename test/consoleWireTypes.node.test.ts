@@ -61,6 +61,12 @@ test.each([
     "    count: { type: 'integer' },\n    next:",
     /Property 'total' does not exist/,
   ],
+  [
+    'a report’s photo’s original name',
+    "        original_name: { type: 'string' },\n        content_type:",
+    "        file_name: { type: 'string' },\n        content_type:",
+    /Property 'original_name' does not exist/,
+  ],
 ])('%s renamed in the schema fails the console’s check where it is read', (_, from, to, fault) => {
   const errors = consoleErrors((text) => renamed(text, from, to));
   expect(errors.length).toBeGreaterThan(0);

@@ -191,40 +191,8 @@ export const REVIEW_STATES = ['new', 'approved', 'has issues', 'rejected'] as co
 export type ReviewState = (typeof REVIEW_STATES)[number];
 
 // The list's answers, made from the service's schemas of them.
-export type { ReportListItem, ReportPage } from './wireTypes';
-
-export interface Review {
-  id: number;
-  at: string;
-  by: string;
-  by_name: string;
-  from: ReviewState;
-  to: ReviewState;
-  comment: string | null;
-}
-
-export interface ReportDetail {
-  kind: ReportKind;
-  id: number;
-  received_at: string;
-  area: string;
-  review_state: ReviewState;
-  fields: Record<string, string | number | null>;
-  sender: { id: number; email: string; full_name: string; role: string; lga: string };
-  /** The account a progress report names as its supervisor, when there is one. */
-  supervisor?: { id: number; email: string; full_name: string } | null;
-  project: Project | null;
-  position: { longitude: number; latitude: number } | null;
-  photo: {
-    original_name: string;
-    content_type: string;
-    size: number;
-    sha256: string;
-    url: string;
-    thumbnail_url: string;
-  } | null;
-  reviews: Review[];
-}
+export type { ReportDetail, ReportListItem, ReportPage, Review } from './wireTypes';
+import type { Review } from './wireTypes';
 
 /** The latest review of a report as shown: what a review of it says it saw. */
 export const latestReviewId = (report: { reviews: Review[] }): number | null =>

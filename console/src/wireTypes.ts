@@ -2,7 +2,7 @@
 // (server/src/console/reportSchemas.mjs) by json-schema-to-ts: never written a second time here.
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 
-import type { reportPage } from '../../server/src/console/reportSchemas.mjs';
+import type { detailAnswer, reportPage } from '../../server/src/console/reportSchemas.mjs';
 
 /**
  * An answer as the service sends it: every property its schema names (the service writes each
@@ -11,7 +11,11 @@ import type { reportPage } from '../../server/src/console/reportSchemas.mjs';
 type Sent<T> = T extends readonly (infer Item)[]
   ? Sent<Item>[]
   : T extends object
-    ? { [K in keyof T as string extends K ? never : K]-?: Sent<T[K]> }
+    ? {
+        // An index signature of unknown values is JSON Schema's default (any other property
+        // allowed), which the service never sends; one the schema declares is kept.
+        [K in keyof T as string extends K ? (unknown extends T[K] ? never : K) : K]-?: Sent<T[K]>;
+      }
     : T;
 
 /** The type of what `schema` answers. */
@@ -21,3 +25,8 @@ export type Answer<Schema extends JSONSchema> = Sent<FromSchema<Schema>>;
 export type ReportPage = Answer<typeof reportPage>;
 /** One report of the list. */
 export type ReportListItem = ReportPage['reports'][number];
+
+/** Everything about one report (GET reports/:kind/:id, and a review's answer). */
+export type ReportDetail = Answer<typeof detailAnswer>;
+/** One review in a report's history. */
+export type Review = ReportDetail['reviews'][number];

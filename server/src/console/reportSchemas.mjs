@@ -96,20 +96,21 @@ const reportRef = {
   properties: { kind: { type: 'string' }, id: { type: 'integer' } },
 };
 
-const review = {
+const review = /** @type {const} */ ({
   type: 'object',
   properties: {
     id: { type: 'integer' },
     at: { type: 'string' },
     by: { type: 'string' },
     by_name: { type: 'string' },
-    from: { type: 'string' },
-    to: { type: 'string' },
+    from: { type: 'string', enum: REVIEW_STATES },
+    to: { type: 'string', enum: REVIEW_STATES },
     comment: { type: 'string' },
   },
-};
+});
 
-const detailAnswer = {
+/** Everything about one report. */
+export const detailAnswer = /** @type {const} */ ({
   type: 'object',
   properties: {
     ...reportKey,
@@ -141,7 +142,7 @@ const detailAnswer = {
     },
     reviews: { type: 'array', items: review },
   },
-};
+});
 
 export const detail = { params: reportParams, response: { 200: detailAnswer, ...errors } };
 

@@ -172,13 +172,32 @@ const importAnswer = {
   },
 };
 
-function catalogueSchemas(columns, required, filters, extra = {}) {
-  const record = {
+/**
+ * A catalogue record's schema: `id` a whole number, every other column a text. Its type names
+ * each column, so the console's types made from it do too.
+ *
+ * @template {string} Column
+ * @param {readonly Column[]} columns
+ * @returns {{ type: 'object', properties: { [Name in Column]: Name extends 'id'
+ *   ? { type: 'integer' } : { type: 'string' } } }}
+ */
+const recordSchema = (columns) =>
+  /** @type {any} */ ({
     type: 'object',
     properties: Object.fromEntries(
       columns.map((name) => [name, name === 'id' ? { type: 'integer' } : { type: 'string' }]),
     ),
-  };
+  });
+
+/**
+ * @template {string} Column
+ * @param {readonly Column[]} columns
+ * @param {string[]} required
+ * @param {string[]} filters
+ * @param {Record<string, object>} [extra]
+ */
+function catalogueSchemas(columns, required, filters, extra = {}) {
+  const record = recordSchema(columns);
   const fields = Object.fromEntries(
     columns
       .filter((name) => name !== 'id')
