@@ -3,7 +3,9 @@
 // backwards; the audit log's second page; and every page's text free of the stores' field names
 // and of bare true / false.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { USERS } from '../lib/helpers.mjs';
 import {
@@ -26,6 +28,7 @@ import { expect, test } from '../lib/test.mjs';
 test.describe.configure({ timeout: 180_000 });
 
 const shot = (name) => path.join(screenshotDir(), name);
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** One report of each kind, in the supervisor's area, and the supervisor's account number. */
 async function reportOfEachKind(service) {
@@ -332,19 +335,20 @@ test('no console page shows a stored field name or a bare true or false', async 
   const page = await context.newPage();
   await signInToConsole(page);
   await expectPage(page, 'Home');
+  // Every page of the console's route table (a page added later is read too), and each kind's
+  // report page.
+  const routes = [
+    ...fs
+      .readFileSync(path.join(REPO_ROOT, 'console', 'src', 'routes.ts'), 'utf8')
+      .matchAll(/path: '([^']+)',\s*title: '([^']+)'/g),
+  ].map(([, route, title]) => [route, title]);
+  expect(routes.map(([route]) => route)).toEqual(
+    expect.arrayContaining(['/', '/reports', '/columns', '/audit', '/accounts', '/officers']),
+  );
   const pages = [
-    ['/console/', 'Home'],
-    ['/console/reports', 'Reports'],
-    ['/console/map', 'Map'],
-    ['/console/overview', 'Overview'],
-    ['/console/columns', 'Columns of the exports'],
-    ['/console/tokens', 'Personal access tokens'],
-    ['/console/accounts', 'Accounts'],
-    ['/console/projects', 'Projects'],
-    ['/console/projects/import', 'Import projects'],
-    ['/console/communities', 'ODF communities'],
-    ['/console/communities/import', 'Import ODF communities'],
-    ['/console/audit', 'Audit log'],
+    ...routes
+      .filter(([route]) => route !== '/report')
+      .map(([route, title]) => [`/console${route === '/' ? '/' : route}`, title]),
     ...['functionality', 'progress', 'general', 'facilityRequest'].map((kind) => [
       `/console/report?report=${kind}-${sent[kind]}`,
       null,
@@ -409,6 +413,7 @@ test("at 390 px every row's actions are in sight without scrolling sideways; at 
     ['/console/reports', 'Reports'],
     ['/console/audit', 'Audit log'],
     ['/console/columns', 'Columns of the exports'],
+    ['/console/officers', 'Officers'],
   ]) {
     await page.goto(address);
     await expectPage(page, heading);

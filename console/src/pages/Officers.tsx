@@ -108,7 +108,9 @@ export default function Officers() {
             data={officers.data.officers}
             empty="No account matches these filters."
             rowKey={(row) => String(row.id)}
-            minWidth={1000}
+            // The content's width beside the navigation in a 1280 px window: the table fits there
+            // and scrolls sideways only in a narrower one.
+            minWidth={960}
           />
         </>
       )}
