@@ -9,6 +9,10 @@ test('at start the web app deletes kept photo bytes that no draft names, once th
 }) => {
   await openApp(page);
   await signInForm(page);
+  // The photos and lists are planted on a page of the same origin that runs none of the app, so
+  // the first start's own sweep, which may still be under way on a busy machine, cannot take them
+  // before the lists that name them are written.
+  await page.goto('/api/v1/tovanel/');
   await page.evaluate(
     () =>
       new Promise((resolve, reject) => {
@@ -39,7 +43,7 @@ test('at start the web app deletes kept photo bytes that no draft names, once th
     );
   });
 
-  await page.reload();
+  await openApp(page);
   await signInForm(page);
   await expect.poll(() => keptPhotos(page)).not.toContain('blob:http://x/old-orphan');
   assert.deepEqual(await keptPhotos(page), [
