@@ -122,6 +122,7 @@ export async function generatePostgres(pool) {
   // The kept totals are counted once at the end: kept row by row, a million reports stored in
   // four statements would change the same few rows hundreds of thousands of times each.
   await pool.query('ALTER TABLE console_reports DISABLE TRIGGER console_reports_counted');
+  await pool.query('ALTER TABLE console_reports DISABLE TRIGGER console_reports_project_counted');
   await pool.query(
     `INSERT INTO functionality_reports (project_id, longitude, latitude, recommendation, status,
        issue, sender, user_id, created_at)
@@ -154,7 +155,9 @@ export async function generatePostgres(pool) {
   );
   await pool.query("UPDATE console_reports SET review_state = 'has issues' WHERE id % 20 = 3");
   await pool.query('SELECT console_report_totals_recount()');
+  await pool.query('SELECT console_report_project_totals_recount()');
   await pool.query('ALTER TABLE console_reports ENABLE TRIGGER console_reports_counted');
+  await pool.query('ALTER TABLE console_reports ENABLE TRIGGER console_reports_project_counted');
   await pool.query('VACUUM ANALYZE');
 }
 

@@ -576,6 +576,15 @@ describe('who sees what', () => {
             body: { state: 'approved', seen_review_id: null },
           });
           expect(reviewed.status).toBe(200);
+          // The kept totals follow the review, in both parts.
+          for (const state of ['approved', 'new']) {
+            const filter = `state=${state}`;
+            const counted = await call('GET', `/reports?${filter}`, auth);
+            expect([state, counted.body.total]).toEqual([
+              state,
+              (await everyPage(filter, auth)).length,
+            ]);
+          }
           const other = `/reports/functionality/${otherB.id}`;
           expect((await call('GET', other, auth)).status).toBe(404);
         }

@@ -288,6 +288,7 @@ function runnerCases(dialect: 'sqlite' | 'postgres', open: () => Promise<Runner>
         '0015_audit_chain.sql',
         '0016_token_expiry.sql',
         '0017_report_kinds_open.sql',
+        '0018_report_project_totals.sql',
       ]);
       // The reports stored before are found by their words as the service folds them.
       const found = async (words: string) =>

@@ -98,7 +98,7 @@ const SUPERVISED = 'SELECT s.id FROM projects s WHERE s.supervisor_id = ?';
  * @param {'sqlite' | 'postgres'} backend
  * @param {ConsoleAccount} account
  * @param {ReportFilters} filters
- * @param {{ wordsMany?: boolean, part?: ScopePart }} [plan]  on SQLite, that the words match
+ * @param {{ wordsMany?: boolean, part?: ScopePart }} [plan]  on SQLite, that the filter matches
  *   many reports (see below); `part`, one part of a supervisor's access only
  * @returns {{ where: string[], params: unknown[], constraints: Set<string> }}
  */
@@ -119,7 +119,15 @@ export function scopeOf(backend, account, filters = {}, { wordsMany = false, par
   if (account.role !== 'admin') {
     if (part === 'area') add('area', 'c.area = ?', account.lga);
     else if (part === 'elsewhere') {
-      add('elsewhere', `c.project_id IN (${SUPERVISED}) AND c.area <> ?`, account.id, account.lga);
+      // On SQLite, many reports on the supervised projects are read in the list's order (the
+      // unary + keeps the projects' index out), a few by that index and then sorted.
+      const many = backend === 'sqlite' && wordsMany ? '+' : '';
+      add(
+        'elsewhere',
+        `${many}c.project_id IN (${SUPERVISED}) AND c.area <> ?`,
+        account.id,
+        account.lga,
+      );
     } else add('scope', `(c.area = ? OR c.project_id IN (${SUPERVISED}))`, account.lga, account.id);
   }
   if (filters.area) add('area', 'c.area = ?', filters.area);
@@ -276,6 +284,13 @@ const KEPT_TOTALS = new Set(['area', 'kind', 'state']);
 function countStatement(backend, { where, constraints }) {
   if ([...constraints].every((name) => KEPT_TOTALS.has(name))) {
     return `SELECT coalesce(sum(c.n), 0) AS n FROM console_report_totals c ${whereText(where)}`;
+  }
+  // The reports on supervised projects of other areas: their own kept totals, by project.
+  if (
+    constraints.has('elsewhere') &&
+    [...constraints].every((name) => name === 'elsewhere' || KEPT_TOTALS.has(name))
+  ) {
+    return `SELECT coalesce(sum(c.n), 0) AS n FROM console_report_project_totals c ${whereText(where)}`;
   }
   if (backend === 'sqlite' && constraints.size === 1 && constraints.has('words')) {
     return 'SELECT count(*) AS n FROM console_reports_search WHERE console_reports_search MATCH $1';
