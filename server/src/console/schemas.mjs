@@ -173,21 +173,27 @@ const importAnswer = {
 };
 
 /**
+ * @template {string} Column
+ * @typedef {{ type: 'object', properties: { [Name in Column]: Name extends 'id'
+ *   ? { type: 'integer' } : { type: 'string' } } }} RecordSchema
+ */
+
+/**
  * A catalogue record's schema: `id` a whole number, every other column a text. Its type names
  * each column, so the console's types made from it do too.
  *
  * @template {string} Column
  * @param {readonly Column[]} columns
- * @returns {{ type: 'object', properties: { [Name in Column]: Name extends 'id'
- *   ? { type: 'integer' } : { type: 'string' } } }}
+ * @returns {RecordSchema<Column>}
  */
-const recordSchema = (columns) =>
-  /** @type {any} */ ({
-    type: 'object',
-    properties: Object.fromEntries(
+const recordSchema = (columns) => ({
+  type: 'object',
+  properties: /** @type {RecordSchema<Column>['properties']} */ (
+    Object.fromEntries(
       columns.map((name) => [name, name === 'id' ? { type: 'integer' } : { type: 'string' }]),
-    ),
-  });
+    )
+  ),
+});
 
 /**
  * @template {string} Column
