@@ -190,43 +190,35 @@ export {
 export const REVIEW_STATES = ['new', 'approved', 'has issues', 'rejected'] as const;
 export type ReviewState = (typeof REVIEW_STATES)[number];
 
-// The list's answers, made from the service's schemas of them.
-export type { ReportDetail, ReportListItem, ReportPage, Review } from './wireTypes';
-import type { Review } from './wireTypes';
+// The reports' answers, made from the service's schemas of them (see wireTypes.ts).
+export type {
+  CurrentReview,
+  Overview,
+  ReportDetail,
+  ReportListItem,
+  ReportPage,
+  Review,
+} from './wireTypes';
+import type { CurrentReview, Review } from './wireTypes';
 
 /** The latest review of a report as shown: what a review of it says it saw. */
 export const latestReviewId = (report: { reviews: Review[] }): number | null =>
   report.reviews.length === 0 ? null : report.reviews[report.reviews.length - 1].id;
 
-/** The review that came since the one a reviewer saw (a 409's `current`). */
-export interface CurrentReview {
-  review_id: number;
-  state: ReviewState;
-  comment: string;
-  at: string;
-  by: string;
-  by_name: string;
-}
-
 /** "Reviewed meanwhile by <name>: <state>, <time>. Look again before saving." */
 export const reviewedMeanwhile = (current: CurrentReview): string =>
   `Reviewed meanwhile by ${current.by_name}: ${current.state}, ${new Date(current.at).toLocaleString()}. Look again before saving.`;
 
-/** A map point: longitude, latitude, kind, id, review state. */
+/**
+ * A map point: longitude, latitude, kind, id, review state. Its schema can say only "numbers and
+ * texts" of a tuple's items, so its type is written here.
+ */
 export type MapPoint = [number, number, ReportKind, number, ReviewState];
 
 export interface MapData {
   points: MapPoint[];
   total: number;
   truncated: boolean;
-}
-
-export interface Overview {
-  since: string;
-  perDay: { day: string; kind: ReportKind; count: number }[];
-  perArea: { area: string; count: number }[];
-  perState: Record<ReviewState, number>;
-  notFunctional: { area: string; reports: number; notFunctional: number; share: number }[];
 }
 
 export interface AccessToken {

@@ -2,7 +2,12 @@
 // (server/src/console/reportSchemas.mjs) by json-schema-to-ts: never written a second time here.
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 
-import type { detailAnswer, reportPage } from '../../server/src/console/reportSchemas.mjs';
+import type {
+  currentReview,
+  detailAnswer,
+  overviewAnswer,
+  reportPage,
+} from '../../server/src/console/reportSchemas.mjs';
 
 /**
  * An answer as the service sends it: every property its schema names (the service writes each
@@ -30,3 +35,7 @@ export type ReportListItem = ReportPage['reports'][number];
 export type ReportDetail = Answer<typeof detailAnswer>;
 /** One review in a report's history. */
 export type Review = ReportDetail['reviews'][number];
+/** The review that came since the one a reviewer saw (a 409's `current`). */
+export type CurrentReview = Answer<typeof currentReview>;
+/** The overview's figures (GET overview). */
+export type Overview = Answer<typeof overviewAnswer>;

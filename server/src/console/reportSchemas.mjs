@@ -150,17 +150,17 @@ export const detail = { params: reportParams, response: { 200: detailAnswer, ...
 const seenReviewId = { type: ['integer', 'null'], minimum: 1 };
 
 /** The review that came since the one the reviewer saw. */
-const currentReview = {
+export const currentReview = /** @type {const} */ ({
   type: 'object',
   properties: {
     review_id: { type: 'integer' },
-    state: { type: 'string' },
+    state: { type: 'string', enum: REVIEW_STATES },
     comment: { type: 'string' },
     at: { type: 'string' },
     by: { type: 'string' },
     by_name: { type: 'string' },
   },
-};
+});
 
 export const setReview = {
   params: reportParams,
@@ -253,53 +253,52 @@ export const map = {
   },
 };
 
-export const overview = {
-  response: {
-    200: {
-      type: 'object',
-      properties: {
-        since: { type: 'string' },
-        perDay: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              day: { type: 'string' },
-              kind: { type: 'string' },
-              count: { type: 'integer' },
-            },
-          },
-        },
-        perArea: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: { area: { type: 'string' }, count: { type: 'integer' } },
-          },
-        },
-        perState: {
-          type: 'object',
-          properties: Object.fromEntries(
-            REVIEW_STATES.map((state) => [state, { type: 'integer' }]),
-          ),
-        },
-        notFunctional: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              area: { type: 'string' },
-              reports: { type: 'integer' },
-              notFunctional: { type: 'integer' },
-              share: { type: 'number' },
-            },
-          },
+/** The overview's figures. */
+export const overviewAnswer = /** @type {const} */ ({
+  type: 'object',
+  properties: {
+    since: { type: 'string' },
+    perDay: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          day: { type: 'string' },
+          kind: { type: 'string', enum: REPORT_KINDS },
+          count: { type: 'integer' },
         },
       },
     },
-    ...errors,
+    perArea: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { area: { type: 'string' }, count: { type: 'integer' } },
+      },
+    },
+    perState: {
+      type: 'object',
+      properties:
+        /** @type {{ [State in (typeof REVIEW_STATES)[number]]: { type: 'integer' } }} */ (
+          Object.fromEntries(REVIEW_STATES.map((state) => [state, { type: 'integer' }]))
+        ),
+    },
+    notFunctional: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          area: { type: 'string' },
+          reports: { type: 'integer' },
+          notFunctional: { type: 'integer' },
+          share: { type: 'number' },
+        },
+      },
+    },
   },
-};
+});
+
+export const overview = { response: { 200: overviewAnswer, ...errors } };
 
 export const exportCsv = {
   querystring: { ...filters, required: ['kind'] },
