@@ -169,6 +169,7 @@ async function tour(page, visit, seeded) {
     'Reports',
     'Map',
     'Overview',
+    'Officers',
     'Columns of the exports',
     'Personal access tokens',
   ]);

@@ -224,6 +224,23 @@ test('a long word in a comment wraps in the history; a comment past 2,000 charac
   await expect(page.getByText('2,000 of 2,000 characters.')).toBeVisible();
   await page.getByRole('button', { name: 'Save review' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Saved' })).toBeVisible();
+
+  // The list's review of many reports counts and refuses alike.
+  await page.goto('/console/reports');
+  await expectPage(page, 'Reports');
+  await page.getByRole('checkbox', { name: 'Select every report shown' }).check();
+  const bulk = page.getByRole('form', { name: 'Review the selected reports' });
+  await bulk.getByLabel('Comment').fill('z'.repeat(2001));
+  await expect(bulk.getByLabel('Comment')).toHaveValue('z'.repeat(2001));
+  await expect(bulk).toContainText('2,001 of 2,000 characters.');
+  await expect(bulk).toContainText('Shorten it by 1 to save.');
+  let bulkReviews = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/reports/review')) bulkReviews += 1;
+  });
+  await bulk.getByRole('button', { name: /^Mark 1 as/ }).click();
+  await expect(bulk.getByLabel('Comment')).toBeFocused();
+  expect(bulkReviews).toBe(0);
   await context.close();
 });
 

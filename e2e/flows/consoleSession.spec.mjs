@@ -78,6 +78,7 @@ test("a supervisor sees the console without the administrators' pages, and an un
     'Reports',
     'Map',
     'Overview',
+    'Officers',
     'Columns of the exports',
     'Personal access tokens',
   ]);

@@ -30,6 +30,7 @@ import {
 } from '../api';
 import { Link, useAddress } from '../router';
 import { fieldLines, roleWords, timeWords } from '../reportWords';
+import { MAX_COMMENT, commentDescription, commentTooLong } from '../ui/comment';
 import { PageHeading } from '../ui/PageHeading';
 import { PointsMap } from '../ui/PointsMap';
 import { QueryState } from '../ui/QueryState';
@@ -248,9 +249,6 @@ function ReviewHistory({ report }: { report: ReportDetail }) {
   );
 }
 
-/** The longest comment a review keeps, as the service takes it. */
-const MAX_COMMENT = 2000;
-
 function ReviewForm({ report }: { report: ReportDetail }) {
   const queryClient = useQueryClient();
   const [state, setState] = useState<ReviewState>(report.review_state);
@@ -308,8 +306,6 @@ function ReviewForm({ report }: { report: ReportDetail }) {
   const fieldError = review.error instanceof ApiError ? review.error.field : undefined;
   // Nothing to keep: the same state again without a word of comment.
   const unchanged = state === report.review_state && !comment.trim();
-  // A comment past the limit is kept as typed (a paste is never cut) and not sent until shortened.
-  const tooLong = comment.length > MAX_COMMENT;
   return (
     <section aria-labelledby="review-heading">
       <Title order={2} size="h3" id="review-heading" mb="xs">
@@ -331,18 +327,18 @@ function ReviewForm({ report }: { report: ReportDetail }) {
           <Textarea
             ref={commentBox}
             label="Comment"
-            description={`What was found, what should be done. The sender sees this comment in the app. ${comment.length.toLocaleString('en')} of ${MAX_COMMENT.toLocaleString('en')} characters.`}
+            description={commentDescription(
+              'What was found, what should be done. The sender sees this comment in the app.',
+              comment.length,
+            )}
             value={comment}
             onChange={(event) => setComment(event.currentTarget.value)}
             autosize
             minRows={2}
             maxRows={12}
             error={
-              tooLong
-                ? `The comment is ${comment.length.toLocaleString('en')} characters long; at most ${MAX_COMMENT.toLocaleString('en')} are kept. Shorten it by ${(comment.length - MAX_COMMENT).toLocaleString('en')} to save.`
-                : fieldError === 'comment'
-                  ? review.error?.message
-                  : undefined
+              commentTooLong(comment.length) ??
+              (fieldError === 'comment' ? review.error?.message : undefined)
             }
           />
           {review.isError && fieldError !== 'comment' && (

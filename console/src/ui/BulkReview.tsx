@@ -13,6 +13,8 @@ import {
   type ReviewState,
 } from '../api';
 
+import { MAX_COMMENT, commentDescription, commentTooLong } from './comment';
+
 /** A report as the bulk review names it. */
 export const selectionKey = (report: { kind: ReportKind; id: number }) =>
   `${report.kind}-${report.id}`;
@@ -43,6 +45,7 @@ export function BulkReviewBar({
   const [comment, setComment] = useState('');
   const [outcome, setOutcome] = useState<BulkAnswer | null>(null);
   const message = useRef<HTMLDivElement>(null);
+  const commentBox = useRef<HTMLInputElement>(null);
   const review = useMutation({
     mutationFn: () =>
       call<BulkAnswer>('reports/review', {
@@ -74,6 +77,11 @@ export function BulkReviewBar({
   const submit = (event: FormEvent) => {
     event.preventDefault();
     setOutcome(null);
+    // A comment past the limit stays as typed, and nothing is sent until it is shortened.
+    if (comment.length > MAX_COMMENT) {
+      commentBox.current?.focus();
+      return;
+    }
     review.mutate();
   };
   return (
@@ -94,11 +102,15 @@ export function BulkReviewBar({
                 w={160}
               />
               <TextInput
+                ref={commentBox}
                 label="Comment"
-                description="The senders see this comment in the app."
+                description={commentDescription(
+                  'The senders see this comment in the app.',
+                  comment.length,
+                )}
                 value={comment}
                 onChange={(event) => setComment(event.currentTarget.value)}
-                maxLength={2000}
+                error={commentTooLong(comment.length)}
                 w={320}
               />
               <Button type="submit" loading={review.isPending}>
