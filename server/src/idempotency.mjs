@@ -123,7 +123,17 @@ export function idempotentWrites({ store, settings, discardPhoto }) {
 
   async function replay(reply, earlier, digest, beforeReplay) {
     if (earlier.request_digest !== digest) return reply.code(422).send({ message: KEY_REUSED });
-    if (beforeReplay && earlier.status < 300) await beforeReplay(JSON.parse(earlier.body));
+    if (beforeReplay && earlier.status < 300) {
+      try {
+        await beforeReplay(JSON.parse(earlier.body));
+      } catch (error) {
+        // The first request under this key is still finishing (on another instance) what the
+        // answer needs: the sender tries again in a moment and is answered then, never with a
+        // failure of the service.
+        reply.log.error({ err: error }, 'a replay could not be completed yet');
+        return reply.code(409).header('Retry-After', '1').send({ message: KEY_BUSY });
+      }
+    }
     return reply
       .code(earlier.status)
       .header(REPLAYED_HEADER, 'true')

@@ -446,6 +446,36 @@ describe('in an S3-compatible bucket', () => {
     }
   });
 
+  test("a replay's check while the first request moves its photo loses nothing, and never fails", async () => {
+    // Two instances on one bucket: the first request keeps its photo while the second, under the
+    // same key, makes sure it is in place before it answers again.
+    const second = await claimed(
+      s3PhotoStorage({
+        bucket: s3.bucket,
+        endpoint: s3.endpoint,
+        region: 'us-east-1',
+        forcePathStyle: true,
+      }),
+      storeOf(),
+    );
+    try {
+      for (let round = 0; round < 40; round += 1) {
+        const photo = name();
+        const content = bytes(20 * 1024, round);
+        await bucketStorage.write(photo, streamOf(content));
+        const [kept, checked] = await Promise.allSettled([
+          bucketStorage.keep(photo),
+          second.ensureKept(photo),
+        ]);
+        expect([round, kept.status, checked.status]).toEqual([round, 'fulfilled', 'fulfilled']);
+        expect([round, (await second.read(photo)).equals(content)]).toEqual([round, true]);
+      }
+      expect(await bucketStorage.listIncoming()).toEqual([]);
+    } finally {
+      await second.close();
+    }
+  });
+
   test('photos kept before the bucket had a marker stay where they are and are still found', async () => {
     // What an earlier version left at the bucket's root: kept photos, an upload whose record
     // committed before its move, and one whose record never did.

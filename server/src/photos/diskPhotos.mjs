@@ -157,7 +157,11 @@ export function diskPhotoStorage({ uploadsDir }) {
     async ensureKept(name) {
       if (await isFile(kept(name))) return;
       const left = (await storage.listIncoming()).find((entry) => entry.name === name);
-      if (!left) throw new PhotoMissing(name);
+      if (!left) {
+        // Another instance (the first request under the same key) renamed it meanwhile.
+        if (await isFile(kept(name))) return;
+        throw new PhotoMissing(name);
+      }
       await storage.finishIncoming(left);
       ours.delete(name);
     },

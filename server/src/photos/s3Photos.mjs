@@ -49,6 +49,15 @@ const PUT_ATTEMPTS = 3;
 /** For a stream of a descriptor that its caller closes: the stream's own close does nothing. */
 const KEEP_OPEN = { open: fs.open, read: fs.read, close: (_fd, done) => done(null) };
 
+/** Whether `there()` comes true within about two seconds, asked every 100 ms. */
+async function arrives(there) {
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    if (await there()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return Boolean(await there());
+}
+
 /** A failure of the bucket or the way to it, not a refusal of the request. */
 function worthSendingAgain(error) {
   const status = error?.$metadata?.httpStatusCode;
@@ -272,15 +281,24 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
         return;
       }
       if (folder && (await headKey(rootKey(UPLOADS, name)))) return; // kept before the marker
+      // The first request under this key, on another instance, may be moving it this very
+      // moment: two copies to one key at once must not race (a copy that fails half-way may
+      // leave no object on some S3-compatible stores), so it is given a moment first. Only a
+      // photo whose first request stopped before its move is moved from here.
+      if (await arrives(() => head(UPLOADS, name))) {
+        await removeIncoming(name);
+        return;
+      }
       try {
         await storage.keep(name);
       } catch (error) {
         if (!isMissing(error)) throw error;
         // Left in incoming/ by a version before the marker.
-        if (!folder || !(await headKey(rootKey(INCOMING, name)))) {
-          throw new PhotoMissing(name);
+        if (folder && (await headKey(rootKey(INCOMING, name)))) {
+          await storage.finishIncoming({ key: rootKey(INCOMING, name), name });
+          return;
         }
-        await storage.finishIncoming({ key: rootKey(INCOMING, name), name });
+        if (!(await head(UPLOADS, name))) throw new PhotoMissing(name);
       }
     },
     async remove(name) {
