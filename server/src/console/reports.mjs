@@ -298,6 +298,21 @@ function countStatement(backend, { where, constraints }) {
   return `SELECT count(*) AS n FROM console_reports c ${whereText(where)}`;
 }
 
+/**
+ * The parts of an account's access that a filter can match: all of it for an admin; for a
+ * supervisor their own area's reports and those elsewhere, or only one of them when the filter
+ * names an area (their own, or another).
+ *
+ * @param {ConsoleAccount} account
+ * @param {ReportFilters} filters
+ * @returns {(ScopePart | undefined)[]}
+ */
+function scopeParts(account, filters) {
+  if (account.role === 'admin') return [undefined];
+  if (!filters.area) return ['area', 'elsewhere'];
+  return [filters.area === account.lga ? 'area' : 'elsewhere'];
+}
+
 /** Rows in the list's order (newest first), bytewise as both stores compare them. */
 function listOrder(a, b) {
   const byText = (x, y) => (x === y ? 0 : Buffer.compare(Buffer.from(y), Buffer.from(x)));
@@ -326,8 +341,7 @@ export async function listReports(db, account, query, { manyMatches = MANY_MATCH
   const cursor = query.cursor ? readCursor(query.cursor) : null;
   // A supervisor's two parts are counted and paged each on its own (each reads by its own
   // index: the area's, or the supervised projects'), and the pages merged.
-  const parts =
-    account.role === 'admin' ? [undefined] : /** @type {const} */ (['area', 'elsewhere']);
+  const parts = scopeParts(account, query);
   const counted = (part) => {
     const scope = scopeOf(db.backend, account, query, { part });
     return db.get(countStatement(db.backend, scope), scope.params).then((count) => Number(count.n));
