@@ -501,6 +501,51 @@ describe('in an S3-compatible bucket', () => {
     await bucketStorage.dropIncoming((await bucketStorage.listIncoming())[0]);
   });
 
+  test('a marker being written by another start is read again until it is whole', async () => {
+    const fresh = await startS3('marking');
+    const storage = s3PhotoStorage({
+      bucket: fresh.bucket,
+      endpoint: fresh.endpoint,
+      region: 'us-east-1',
+      forcePathStyle: true,
+    });
+    const later = s3PhotoStorage({
+      bucket: fresh.bucket,
+      endpoint: fresh.endpoint,
+      region: 'us-east-1',
+      forcePathStyle: true,
+    });
+    const store = await newStore();
+    const whole = JSON.stringify({ deployment: deploymentOf(store) });
+    const markerAs = (body: string) =>
+      storage.client.send(
+        new PutObjectCommand({
+          Bucket: fresh.bucket,
+          Key: 'tern-grid-deployment.json',
+          Body: body,
+        }),
+      );
+    try {
+      // What a start sees of a marker another start has begun to write on a store that does not
+      // write an object whole: nothing yet, then the rest.
+      await markerAs('');
+      const finished = new Promise((resolve) => setTimeout(resolve, 300)).then(() =>
+        markerAs(whole),
+      );
+      await claimPhotoStorage(storage as any, store);
+      await finished;
+      // One that stays cut is refused.
+      await markerAs('{"deploy');
+      await expect(claimPhotoStorage(later as any, store)).rejects.toThrow(
+        'has a marker tern-grid-deployment.json that names no deployment',
+      );
+    } finally {
+      await storage.close();
+      await later.close();
+      await fresh.stop();
+    }
+  });
+
   test('a bucket marked by another deployment is refused before anything is read or written', async () => {
     const marker = JSON.parse(
       await (

@@ -78,11 +78,17 @@ export function diskPhotoStorage({ uploadsDir }) {
     async claim(deployment) {
       let found = await markerDeployment();
       if (found === undefined) {
+        // Written whole under a name of its own, then linked into place: a start beside this one
+        // sees no marker or a whole one, never a file created and not yet written.
+        const written = `${markerFile}.${process.pid}.tmp`;
         try {
-          await fsp.writeFile(markerFile, `${deployment}\n`, { flag: 'wx' });
+          await fsp.writeFile(written, `${deployment}\n`);
+          await fsp.link(written, markerFile);
           await flushFolder();
         } catch (error) {
           if (error.code !== 'EEXIST') throw error; // another start marked it first
+        } finally {
+          await fsp.rm(written, { force: true });
         }
         found = await markerDeployment();
       }

@@ -45,6 +45,9 @@ const HOST = os.hostname().replace(/[^A-Za-z0-9.-]/g, '_') || 'unnamed';
 export const writerLabel = (pid = process.pid) => `${HOST}/${pid}`;
 
 const PUT_ATTEMPTS = 3;
+// How often, and how far apart, a marker that names no deployment is read before a start refuses.
+const MARKER_READS = 5;
+const MARKER_READ_PAUSE_MS = 200;
 
 /** For a stream of a descriptor that its caller closes: the stream's own close does nothing. */
 const KEEP_OPEN = { open: fs.open, read: fs.read, close: (_fd, done) => done(null) };
@@ -119,23 +122,35 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
   }
   const head = (prefix, name) => headKey(key(prefix, name));
 
-  /** The deployment the bucket's marker names; undefined when it has none. */
-  async function markerDeployment() {
-    let text;
+  /** The marker's text, or undefined when the bucket has none. */
+  async function markerText() {
     try {
       const answer = await client.send(
         new GetObjectCommand({ Bucket: bucket, Key: BUCKET_MARKER }),
       );
-      text = await answer.Body.transformToString();
+      return await answer.Body.transformToString();
     } catch (error) {
       if (isMissing(error)) return undefined;
       throw error;
     }
+  }
+
+  /** The deployment the bucket's marker names; undefined when it has none. */
+  async function markerDeployment() {
     let deployment;
-    try {
-      deployment = JSON.parse(text).deployment;
-    } catch {
-      // handled below
+    // Two instances started at once both write the marker. A store that does not write an object
+    // whole (as the S3 stand-in of the tests does) shows the other's marker empty or cut for a
+    // moment, so a marker that names nothing is read again a few times before the start refuses.
+    for (let attempt = 1; attempt <= MARKER_READS; attempt += 1) {
+      const text = await markerText();
+      if (text === undefined) return undefined;
+      try {
+        deployment = JSON.parse(text).deployment;
+      } catch {
+        deployment = undefined;
+      }
+      if (isDeploymentName(deployment) || attempt === MARKER_READS) break;
+      await new Promise((resolve) => setTimeout(resolve, MARKER_READ_PAUSE_MS));
     }
     if (!isDeploymentName(deployment)) {
       throw new Error(
