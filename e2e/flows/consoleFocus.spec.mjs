@@ -23,6 +23,9 @@ const focusedInfo = (page) =>
 
 const EMAIL = 'focus.check@example.org';
 
+/** A catalogue list's first row's edit button. */
+const firstEdit = (page) => page.getByRole('button', { name: /^Edit / }).first();
+
 /**
  * Each dialog: the page it is on, how it opens, what has focus once it is open, how it closes
  * and what has focus after.
@@ -66,12 +69,99 @@ const DIALOGS = [
     back: (page) => page.getByRole('button', { name: `Actions for ${EMAIL}` }),
   },
   {
+    name: `Edit ${EMAIL}`,
+    page: 'Accounts',
+    open: (page) => accountAction(page, EMAIL, 'Edit'),
+    // The email cannot change: the first field is the name.
+    focus: (dialog) => dialog.getByLabel('Full name'),
+    close: (page) => page.keyboard.press('Escape'),
+    back: (page) => page.getByRole('button', { name: `Actions for ${EMAIL}` }),
+  },
+  {
+    name: 'Password reset',
+    page: 'Accounts',
+    open: async (page) => {
+      await accountAction(page, EMAIL, 'Reset password');
+      await page.getByRole('dialog').getByRole('button', { name: 'Reset password' }).click();
+    },
+    // Like "Account created", it only shows the new password.
+    focus: (dialog) => dialog,
+    close: (page) => page.getByRole('button', { name: 'Done' }).click(),
+    back: (page) => page.getByRole('button', { name: `Actions for ${EMAIL}` }),
+  },
+  {
+    name: 'Deactivate account',
+    page: 'Accounts',
+    open: (page) => accountAction(page, EMAIL, 'Deactivate'),
+    focus: (dialog) => dialog.getByRole('button', { name: 'Deactivate' }),
+    close: (page) => page.getByRole('button', { name: 'Cancel' }).click(),
+    back: (page) => page.getByRole('button', { name: `Actions for ${EMAIL}` }),
+  },
+  {
+    name: 'Deactivate account',
+    page: 'Accounts',
+    open: (page) => accountAction(page, EMAIL, 'Deactivate'),
+    focus: (dialog) => dialog.getByRole('button', { name: 'Deactivate' }),
+    // Done: the row stays, now deactivated, and so does its menu's button.
+    close: (page) => page.getByRole('dialog').getByRole('button', { name: 'Deactivate' }).click(),
+    back: (page) => page.getByRole('button', { name: `Actions for ${EMAIL}` }),
+  },
+  {
+    name: 'Reactivate account',
+    page: 'Accounts',
+    open: (page) => accountAction(page, EMAIL, 'Reactivate'),
+    focus: (dialog) => dialog.getByRole('button', { name: 'Reactivate' }),
+    close: (page) => page.getByRole('dialog').getByRole('button', { name: 'Reactivate' }).click(),
+    back: (page) => page.getByRole('button', { name: `Actions for ${EMAIL}` }),
+  },
+  {
     name: 'Create project',
     page: 'Projects',
     open: (page) => page.getByRole('button', { name: 'Create project' }).click(),
     focus: (dialog) => dialog.getByRole('textbox').first(),
     close: (page) => page.keyboard.press('Escape'),
     back: (page) => page.getByRole('button', { name: 'Create project' }),
+  },
+  {
+    name: 'Edit project',
+    page: 'Projects',
+    open: (page) => firstEdit(page).click(),
+    focus: (dialog) => dialog.getByLabel('Name'),
+    close: (page) => page.keyboard.press('Escape'),
+    back: firstEdit,
+  },
+  {
+    name: 'Edit project',
+    page: 'Projects',
+    open: (page) => firstEdit(page).click(),
+    focus: (dialog) => dialog.getByLabel('Name'),
+    // Saved unchanged: the list is fetched again, and its row's button keeps its place.
+    close: (page) => page.getByRole('dialog').getByRole('button', { name: 'Save' }).click(),
+    back: firstEdit,
+  },
+  {
+    name: 'Create ODF community',
+    page: 'ODF communities',
+    open: (page) => page.getByRole('button', { name: 'Create ODF community' }).click(),
+    focus: (dialog) => dialog.getByRole('textbox').first(),
+    close: (page) => page.getByRole('dialog').getByRole('button', { name: 'Close' }).click(),
+    back: (page) => page.getByRole('button', { name: 'Create ODF community' }),
+  },
+  {
+    name: 'Edit ODF community',
+    page: 'ODF communities',
+    open: (page) => firstEdit(page).click(),
+    focus: (dialog) => dialog.getByRole('textbox').first(),
+    close: (page) => page.keyboard.press('Escape'),
+    back: firstEdit,
+  },
+  {
+    name: 'Edit ODF community',
+    page: 'ODF communities',
+    open: (page) => firstEdit(page).click(),
+    focus: (dialog) => dialog.getByRole('textbox').first(),
+    close: (page) => page.getByRole('dialog').getByRole('button', { name: 'Save' }).click(),
+    back: firstEdit,
   },
   {
     name: 'Revoke token',
