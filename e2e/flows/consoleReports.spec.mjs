@@ -6,6 +6,7 @@ import { parse } from 'csv-parse/sync';
 
 import { USERS } from '../lib/helpers.mjs';
 import {
+  accountAction,
   chooseOption,
   consoleContext,
   expectPage,
@@ -356,6 +357,36 @@ test('a personal access token: made and shown once, read with by a script, its l
   await expect(row).toContainText('revoked');
   const refused = await fetch(exportUrl, { headers: { Authorization: `Bearer ${secret}` } });
   assert.equal(refused.status, 401);
+  await context.close();
+});
+
+test("an admin sees another account's tokens and revokes one", async ({ browser, service }) => {
+  await seedConsoleReports(service);
+  const owner = await signedInToConsole(browser, service, USERS.supervisor, '/console/tokens');
+  await owner.page.getByLabel('Token name').fill('Dashboard feed');
+  await owner.page.getByRole('button', { name: 'Make token' }).click();
+  const secret = (await owner.page.getByTestId('token-secret').innerText()).trim();
+  await owner.context.close();
+  const exportUrl = `${service.origin}/console/api/reports/export.csv?kind=functionality`;
+  const read = () => fetch(exportUrl, { headers: { Authorization: `Bearer ${secret}` } });
+  assert.equal((await read()).status, 200);
+
+  const { context, page } = await signedInToConsole(
+    browser,
+    service,
+    USERS.admin,
+    '/console/accounts',
+  );
+  await accountAction(page, USERS.supervisor.email, 'Access tokens');
+  const dialog = page.getByRole('dialog', { name: `Access tokens of ${USERS.supervisor.email}` });
+  await expect(dialog).toContainText('Dashboard feed');
+  await expect(dialog).toContainText('in use, ends');
+  if (process.env.SHOTS_DIR) {
+    await page.screenshot({ path: `${process.env.SHOTS_DIR}/console-account-tokens.png` });
+  }
+  await dialog.getByRole('button', { name: 'Revoke Dashboard feed' }).click();
+  await expect(dialog).toContainText('revoked');
+  assert.equal((await read()).status, 401);
   await context.close();
 });
 

@@ -3,7 +3,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';
 import { useMemo, useRef, useState, type FormEvent } from 'react';
 
-import { call, type Account } from '../api';
+import { call, type AccessToken, type Account } from '../api';
 import { useMeta, useSession } from '../session';
 import { Dialog } from '../ui/Dialog';
 import { count } from '../ui/count';
@@ -20,6 +20,7 @@ type AccountDialog =
   | { kind: 'password'; account: Account }
   | { kind: 'deactivate'; account: Account }
   | { kind: 'reactivate'; account: Account }
+  | { kind: 'tokens'; account: Account }
   | { kind: 'shown'; email: string; password: string; title: string };
 
 const FILTERS = ['q', 'role', 'lga', 'active'] as const;
@@ -73,6 +74,7 @@ export default function Accounts() {
             <Menu.Dropdown>
               <Menu.Item onClick={choose({ kind: 'edit', account })}>Edit</Menu.Item>
               <Menu.Item onClick={choose({ kind: 'password', account })}>Reset password</Menu.Item>
+              <Menu.Item onClick={choose({ kind: 'tokens', account })}>Access tokens</Menu.Item>
               {account.active ? (
                 <Menu.Item
                   color="red.9"
@@ -215,6 +217,7 @@ export default function Accounts() {
             onDone={close}
           />
         )}
+        {dialog?.kind === 'tokens' && <AccountTokens account={dialog.account} onDone={close} />}
         {dialog?.kind === 'shown' && (
           <Stack>
             <PasswordShown email={dialog.email} password={dialog.password} />
@@ -240,6 +243,8 @@ function dialogTitle(dialog: AccountDialog | null): string {
       return 'Deactivate account';
     case 'reactivate':
       return 'Reactivate account';
+    case 'tokens':
+      return `Access tokens of ${dialog.account.email}`;
     case 'shown':
       return dialog.title;
     default:
@@ -409,5 +414,73 @@ function Confirm({
         </Button>
       </Group>
     </form>
+  );
+}
+
+const when = (value: string | null) => (value ? new Date(value).toLocaleString() : '—');
+
+/** An account's personal access tokens, as an admin sees them: each live one can be revoked. */
+function AccountTokens({ account, onDone }: { account: Account; onDone: () => void }) {
+  const queryClient = useQueryClient();
+  const key = ['accounts', account.id, 'tokens'];
+  const tokens = useQuery({
+    queryKey: key,
+    queryFn: () => call<{ tokens: AccessToken[] }>(`accounts/${account.id}/tokens`),
+  });
+  const revoke = useMutation({
+    mutationFn: (id: number) =>
+      call<void>(`accounts/${account.id}/tokens/${id}`, { method: 'DELETE' }),
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: key }),
+  });
+  const list = tokens.data?.tokens ?? [];
+  const ended = (token: AccessToken) =>
+    token.expires_at !== null && Date.parse(token.expires_at) <= tokens.dataUpdatedAt;
+  return (
+    <Stack gap="sm">
+      <Text size="sm">
+        Scripts read the reports&apos; downloads with these tokens, with this account&apos;s access.
+        A revoked token is refused from then on; this cannot be undone.
+      </Text>
+      <QueryState query={tokens} what="tokens" />
+      {tokens.data && list.length === 0 && <Text size="sm">This account has no tokens.</Text>}
+      {list.length > 0 && (
+        <Stack gap="xs" component="ul" style={{ listStyle: 'none', padding: 0, margin: 0 }}>
+          {list.map((token) => (
+            <Group key={token.id} component="li" justify="space-between" wrap="nowrap" gap="sm">
+              <Text size="sm" style={{ flex: 1, minWidth: 0 }}>
+                <Text span fw={600}>
+                  {token.name}
+                </Text>
+                {' · '}
+                {token.revoked_at
+                  ? `revoked ${when(token.revoked_at)}`
+                  : ended(token)
+                    ? `ended ${when(token.expires_at)}`
+                    : `in use, ends ${when(token.expires_at)}`}
+                {' · last used '}
+                {token.last_used_at ? when(token.last_used_at) : 'never'}
+              </Text>
+              {!token.revoked_at && !ended(token) && (
+                <Button
+                  size="xs"
+                  variant="default"
+                  color="red"
+                  aria-label={`Revoke ${token.name}`}
+                  style={{ flexShrink: 0 }}
+                  loading={revoke.isPending && revoke.variables === token.id}
+                  onClick={() => revoke.mutate(token.id)}
+                >
+                  Revoke
+                </Button>
+              )}
+            </Group>
+          ))}
+        </Stack>
+      )}
+      {revoke.isError && <FormError message={revoke.error.message} />}
+      <Group justify="flex-end">
+        <Button onClick={onDone}>Done</Button>
+      </Group>
+    </Stack>
   );
 }
