@@ -87,8 +87,13 @@ const theme = createTheme({
   respectReducedMotion: true,
 });
 // The library's secondary, placeholder and error texts are lighter than 4.5:1 on white.
+// The keyboard focus ring, for the console's own rules (console.css).
 const contrast: CSSVariablesResolver = () => ({
-  variables: {},
+  variables: {
+    '--tern-focus-width': `${DESIGN_TOKENS.focus.width}px`,
+    '--tern-focus-offset': `${DESIGN_TOKENS.focus.offset}px`,
+    '--tern-focus-color': DESIGN_TOKENS.focus.color,
+  },
   light: {
     '--mantine-color-dimmed': 'var(--mantine-color-gray-7)',
     '--mantine-color-placeholder': 'var(--mantine-color-gray-7)',

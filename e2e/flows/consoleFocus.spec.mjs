@@ -26,6 +26,29 @@ const EMAIL = 'focus.check@example.org';
 /** A catalogue list's first row's edit button. */
 const firstEdit = (page) => page.getByRole('button', { name: /^Edit / }).first();
 
+/** The focused element's outline (or its top border), and its contrast on white. */
+async function focusRing(element, edge = 'outline') {
+  const ring = await element.evaluate((el, side) => {
+    const style = getComputedStyle(el);
+    return {
+      width: style[`${side}Width`],
+      style: style[`${side}Style`],
+      color: style[`${side}Color`],
+    };
+  }, edge);
+  const luminance = (rgb) => {
+    const [r, g, b] = rgb
+      .match(/\d+/g)
+      .slice(0, 3)
+      .map((c) => {
+        const v = Number(c) / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  return { ...ring, contrast: 1.05 / (luminance(ring.color) + 0.05) };
+}
+
 /**
  * Each dialog: the page it is on, how it opens, what has focus once it is open, how it closes
  * and what has focus after.
@@ -53,8 +76,10 @@ const DIALOGS = [
       await page.getByRole('option').first().click();
       await form.getByRole('button', { name: 'Create account' }).click();
     },
-    // It only shows the password: the dialog itself, so that it is read from its title on.
+    // It only shows the password: the dialog itself, so that it is read from its title on, and
+    // it shows that it has the focus.
     focus: (dialog) => dialog,
+    ring: true,
     shot: 'console-account-created-focus.png',
     close: (page) => page.getByRole('button', { name: 'Done' }).click(),
     back: (page) => page.getByRole('button', { name: 'Create account' }),
@@ -86,6 +111,7 @@ const DIALOGS = [
     },
     // Like "Account created", it only shows the new password.
     focus: (dialog) => dialog,
+    ring: true,
     close: (page) => page.getByRole('button', { name: 'Done' }).click(),
     back: (page) => page.getByRole('button', { name: `Actions for ${EMAIL}` }),
   },
@@ -202,6 +228,13 @@ test('every console dialog takes focus as it opens and gives it back as it close
     } catch {
       faults.push(`${dialog.name} opened with focus on ${await focusedInfo(page)}`);
     }
+    if (dialog.ring) {
+      // Its border: an outline inside would lie under the title's bar.
+      const ring = await focusRing(box, 'borderTop');
+      if (ring.width !== '2px' || ring.style !== 'solid' || ring.contrast < 3) {
+        faults.push(`${dialog.name} shows its focus as ${JSON.stringify(ring)}`);
+      }
+    }
     if (dialog.shot && process.env.E2E_SCREENSHOTS) {
       await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/${dialog.shot}` });
     }
@@ -239,21 +272,8 @@ test('a text field shows a 2 px focus ring at 3:1 or more on the page', async ({
   await openConsolePage(page, 'Accounts');
   const search = page.getByLabel('Search', { exact: true });
   await search.focus();
-  const ring = await search.evaluate((input) => {
-    const style = getComputedStyle(input);
-    return { width: style.outlineWidth, style: style.outlineStyle, color: style.outlineColor };
-  });
+  const ring = await focusRing(search);
   expect(ring).toMatchObject({ width: '2px', style: 'solid' });
-  const luminance = (rgb) => {
-    const [r, g, b] = rgb
-      .match(/\d+/g)
-      .slice(0, 3)
-      .map((c) => {
-        const v = Number(c) / 255;
-        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-      });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  };
   // On the page's white.
-  expect(1.05 / (luminance(ring.color) + 0.05)).toBeGreaterThanOrEqual(3);
+  expect(ring.contrast).toBeGreaterThanOrEqual(3);
 });

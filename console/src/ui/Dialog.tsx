@@ -127,7 +127,8 @@ export function Dialog({
   return (
     <Modal.Root opened={opened} onClose={onClose} size="md">
       <Modal.Overlay />
-      <Modal.Content ref={box}>
+      {/* Marked while it only informs: it then has the focus, and shows it (console.css). */}
+      <Modal.Content ref={box} className={informs ? 'dialog-informs' : undefined}>
         <DialogHeader component="div">
           <Modal.Title>{title}</Modal.Title>
           <Modal.CloseButton aria-label="Close" />
