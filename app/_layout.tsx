@@ -5,9 +5,13 @@ import { GestureRoot } from '../components/GestureRoot';
 import { keepReportsLeftSending, sweepDraftPhotos } from '@/drafts';
 import { UserProvider, restoreUserFirst } from '@/session';
 import { AlertHost } from '@/ui/AlertHost';
+import { installFocusRing } from '@/ui/focusRing';
 import { backOrHome, titleGivesWay } from '@/ui/headerControls';
 import { MainLandmark } from '@/ui/MainLandmark';
 import { useDocumentTitle, useFocusOnScreenChange } from '@/ui/screenFocus';
+
+// On the web, the keyboard's focus shows as the app's 2 px ring.
+installFocusRing();
 
 export default function RootLayout() {
   // On the web, the screen that opens takes focus to its heading.

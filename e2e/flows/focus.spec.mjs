@@ -1,4 +1,4 @@
-import { dismissAlert, openDrawerEntry, signIn, waitForScreen } from '../lib/helpers.mjs';
+import { dismissAlert, openDrawerEntry, shoot, signIn, waitForScreen } from '../lib/helpers.mjs';
 import { openFunctionalityForm } from '../lib/reports.mjs';
 import { expect, test } from '../lib/test.mjs';
 
@@ -79,4 +79,43 @@ test('an alert gives focus back to what opened it, or to the heading of the scre
   await dismissAlert(page);
   await waitForScreen(page, 'Facilities');
   await expect.poll(() => focused(page)).toEqual(onHeading('Facilities'));
+});
+
+test('the keyboard focus on a text field or a button is a 2 px ring at 3:1 or more on white', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect.poll(() => focused(page)).toEqual(onHeading('Sign In'));
+  // Each control of the sign-in screen in turn, reached by Tab as a keyboard user would.
+  const rings = [];
+  for (let step = 0; step < 12; step += 1) {
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return null;
+      const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
+      const style = getComputedStyle(el);
+      const [r, g, b] = style.outlineColor
+        .match(/\d+/g)
+        .slice(0, 3)
+        .map((c) => {
+          const v = Number(c) / 255;
+          return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+        });
+      return {
+        control: `${role} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim()}"`,
+        role,
+        ring: `${style.outlineWidth} ${style.outlineStyle}`,
+        contrast: 1.05 / (0.2126 * r + 0.7152 * g + 0.0722 * b + 0.05),
+      };
+    });
+    if (rings.some((seen) => seen.control === ring?.control)) break;
+    if (ring && ['input', 'textarea', 'button', 'link'].includes(ring.role)) rings.push(ring);
+    if (ring?.role === 'button') await shoot(page, 'field-focus-ring-sign-in.png', { settleMs: 0 });
+  }
+  expect(rings.map((ring) => ring.role)).toEqual(expect.arrayContaining(['input', 'button']));
+  const faults = rings
+    .filter((ring) => ring.ring !== '2px solid' || ring.contrast < 3)
+    .map((ring) => `${ring.control}: ${ring.ring}, ${ring.contrast.toFixed(2)}:1`);
+  expect(faults).toEqual([]);
 });
