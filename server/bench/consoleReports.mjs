@@ -283,6 +283,8 @@ async function superviseElsewhere(db) {
   for (const { id } of outside) {
     await db.run('UPDATE projects SET supervisor_id = $1 WHERE id = $2', [supervisor.id, id]);
   }
+  // The planner's figures of the projects brought up to date, as the generated tables' are.
+  await db.run('ANALYZE projects');
   return supervisor.lga;
 }
 
