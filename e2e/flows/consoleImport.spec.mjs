@@ -52,7 +52,14 @@ test('a CSV of 200 projects is checked, imported in one go, and its projects are
   // The list shows them, filtered by area; the export of that list imports as it is.
   await openConsolePage(admin, 'Projects');
   await admin.getByLabel('Search').fill('Imported borehole');
-  await expect(admin.getByText('200 projects')).toBeVisible();
+  // A page at a time, as the reports: the first 100, then the rest.
+  await expect(admin.getByText('200 projects; 100 shown')).toBeVisible();
+  if (process.env.SHOTS_DIR) {
+    await admin.screenshot({ path: `${process.env.SHOTS_DIR}/console-projects-paged.png` });
+  }
+  await admin.getByRole('button', { name: 'Load more' }).click();
+  await expect(admin.getByText('200 projects', { exact: true })).toBeVisible();
+  await expect(admin.getByRole('button', { name: 'Load more' })).toHaveCount(0);
   await expect(admin).toHaveURL(/[?&]q=Imported\+borehole/);
   const download = admin.waitForEvent('download');
   await admin.getByRole('button', { name: 'Export CSV' }).click();

@@ -529,6 +529,49 @@ describe('CSV over HTTP', () => {
     expect(again.body).toMatchObject({ new: 0, changed: 0, unchanged: 1 });
   });
 
+  test('the catalogue lists page by cursor with their filters, as the reports do', async () => {
+    const rows = Array.from(
+      { length: 230 },
+      (_, n) => `,Paged ${n},SMBH,Kuyello,Zaria,Central,Sahel,Planned,`,
+    );
+    const imported = await call('POST', '/projects/import?apply=1', {
+      cookie: adminCookie,
+      body: Buffer.from(`${HEADER}\n${rows.join('\n')}\n`),
+      headers: { 'Content-Type': 'text/csv' },
+    });
+    expect(imported.status).toBe(200);
+    const seen: string[] = [];
+    let cursor: string | null = null;
+    let pages = 0;
+    do {
+      const query = `q=paged${cursor ? `&cursor=${cursor}` : ''}`;
+      const page = await call('GET', `/projects?${query}`, { cookie: adminCookie });
+      expect(page.status).toBe(200);
+      expect(page.body.total).toBe(230);
+      expect(page.body.projects.length).toBeLessThanOrEqual(100);
+      seen.push(...page.body.projects.map((project: any) => project.name));
+      cursor = page.body.next;
+      pages += 1;
+    } while (cursor);
+    expect(pages).toBe(3);
+    expect(seen).toEqual(Array.from({ length: 230 }, (_, n) => `Paged ${n}`));
+    const small = await call('GET', '/projects?q=paged&limit=7', { cookie: adminCookie });
+    expect([small.body.projects.length, typeof small.body.next]).toEqual([7, 'string']);
+    const all = await call('GET', '/projects', { cookie: adminCookie });
+    expect(all.body.projects.length).toBe(Math.min(100, all.body.total));
+    for (const forged of [
+      'x',
+      Buffer.from('[0]').toString('base64url'),
+      Buffer.from('"1"').toString('base64url'),
+    ]) {
+      const refused = await call('GET', `/projects?cursor=${forged}`, { cookie: adminCookie });
+      expect([forged, refused.status, refused.body.field]).toEqual([forged, 400, 'cursor']);
+    }
+    // The export still holds every record the filters keep.
+    const csv = await call('GET', '/projects.csv?q=paged', { cookie: adminCookie });
+    expect(csv.text.trim().split('\n')).toHaveLength(231);
+  });
+
   test('an import the database fails partway through stores none of its rows', async () => {
     const rows = Array.from(
       { length: 1200 },

@@ -1,5 +1,5 @@
 import { Alert, Button, Group, Select, Stack, Text, TextInput } from '@mantine/core';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useMutation, useQueryClient } from '@tanstack/react-query';
 import { createColumnHelper, type ColumnDef } from '@tanstack/react-table';
 import { useMemo, useRef, useState, type FormEvent } from 'react';
 
@@ -33,14 +33,26 @@ export function CatalogueList<R extends { id: number }>({ kind }: { kind: Catalo
   const [editing, setEditing] = useState<Row | 'new' | null>(null);
   const [exportError, setExportError] = useState<string | null>(null);
 
-  const list = useQuery({
+  // A page at a time, as the reports: a catalogue of a million rows is never read whole.
+  const list = useInfiniteQuery({
     queryKey: [kind.collection, filters],
-    queryFn: async () => {
-      const answer = await call<Record<string, Row[]>>(kind.collection, { query: filters });
-      return answer[kind.collection] ?? [];
+    queryFn: async ({ pageParam }) => {
+      const answer = await call<{ total: number; next: string | null } & Record<string, unknown>>(
+        kind.collection,
+        { query: { ...filters, cursor: pageParam ?? undefined } },
+      );
+      return {
+        rows: (answer[kind.collection] as Row[] | undefined) ?? [],
+        total: answer.total,
+        next: answer.next,
+      };
     },
+    initialPageParam: null as string | null,
+    getNextPageParam: (page) => page.next,
     placeholderData: (previous) => previous,
   });
+  const rows = useMemo(() => list.data?.pages.flatMap((page) => page.rows) ?? [], [list.data]);
+  const total = list.data?.pages[0]?.total ?? 0;
 
   const columns = useMemo(() => {
     const helper = createColumnHelper<Row>();
@@ -125,15 +137,26 @@ export function CatalogueList<R extends { id: number }>({ kind }: { kind: Catalo
       {list.data && (
         <>
           <Text size="sm" c="dimmed" mb="xs" aria-live="polite">
-            {count(list.data.length, kind.singular, kind.plural)}
+            {count(total, kind.singular, kind.plural)}
+            {rows.length < total ? `; ${rows.length} shown` : ''}
           </Text>
           <DataTable
             caption={kind.title}
             columns={columns}
-            data={list.data}
+            data={rows}
             empty="Nothing matches these filters."
             rowKey={(row) => String(row.id)}
           />
+          {list.hasNextPage && (
+            <Button
+              variant="default"
+              mt="sm"
+              onClick={() => list.fetchNextPage()}
+              loading={list.isFetchingNextPage}
+            >
+              Load more
+            </Button>
+          )}
         </>
       )}
       <Dialog

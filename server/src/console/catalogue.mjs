@@ -1,6 +1,8 @@
 // The catalogue the field app lists: projects and ODF communities. Administrators list, create
 // and edit them, and move them in and out as CSV: export, edit in a spreadsheet, import. An
 // import is checked row by row and written only when every row passes, in one transaction.
+import { Buffer } from 'node:buffer';
+
 import Papa from 'papaparse';
 
 import { emailKey } from '../emailKey.mjs';
@@ -68,12 +70,37 @@ async function supervisorIds(db) {
   return new Map(rows.map((row) => [row.email_key, row.id]));
 }
 
-/**
- * @param {import('./consoleDb.mjs').Queries} db
- * @param {CatalogueKind} kind
- * @param {Record<string, string | undefined>} filters
- */
-export async function listCatalogue(db, kind, filters = {}) {
+/** A page of a list: the default, and the most one may ask for. */
+const PAGE = 100;
+const MAX_PAGE = 200;
+/** The largest id either store keeps. */
+const LARGEST_ID = 2147483647;
+
+/** The cursor after a record: its id, opaque to the console. */
+const pageCursor = (id) => Buffer.from(JSON.stringify([id])).toString('base64url');
+
+/** The id a cursor of this list names, or a refusal (a cursor the list did not give). */
+function readPageCursor(text) {
+  let value = null;
+  try {
+    value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+  } catch {
+    // refused below
+  }
+  if (
+    Array.isArray(value) &&
+    value.length === 1 &&
+    Number.isSafeInteger(value[0]) &&
+    value[0] >= 1 &&
+    value[0] <= LARGEST_ID
+  ) {
+    return value[0];
+  }
+  throw new ConsoleRefusal(400, 'The page cursor is not one this list gave.', { field: 'cursor' });
+}
+
+/** The WHERE clauses and parameters of a list's filters (a column's value, a search `q`). */
+function catalogueFilter(kind, filters) {
   const spec = CATALOGUE[kind];
   const where = [];
   const params = [];
@@ -89,10 +116,54 @@ export async function listCatalogue(db, kind, filters = {}) {
       `(${spec.search.map((name) => `lower(${spec.alias}${name}) LIKE $${n} ESCAPE '\\'`).join(' OR ')})`,
     );
   }
-  return db.all(
-    `${spec.select} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${spec.alias}id`,
+  return { where, params };
+}
+
+const whereText = (clauses) => (clauses.length ? `WHERE ${clauses.join(' AND ')}` : '');
+
+/**
+ * Every record the filters keep, by id (the CSV export).
+ *
+ * @param {import('./consoleDb.mjs').Queries} db
+ * @param {CatalogueKind} kind
+ * @param {Record<string, string | undefined>} filters
+ */
+export async function listCatalogue(db, kind, filters = {}) {
+  const spec = CATALOGUE[kind];
+  const { where, params } = catalogueFilter(kind, filters);
+  return db.all(`${spec.select} ${whereText(where)} ORDER BY ${spec.alias}id`, params);
+}
+
+/**
+ * One page of the records the filters keep, after `filters.cursor` (`limit`, 100 unless asked,
+ * at most 200), with their total and the cursor of the next page (null after the last), as the
+ * reports' list pages. Pages are read by their last id, so records added meanwhile move none.
+ *
+ * @param {import('./consoleDb.mjs').Queries} db
+ * @param {CatalogueKind} kind
+ * @param {Record<string, string | undefined>} filters
+ * @returns {Promise<{ rows: any[], total: number, next: string | null }>}
+ */
+export async function listCataloguePage(db, kind, filters = {}) {
+  const spec = CATALOGUE[kind];
+  const { where, params } = catalogueFilter(kind, filters);
+  const size = Math.min(Math.max(Number(filters.limit ?? PAGE) || PAGE, 1), MAX_PAGE);
+  const after = filters.cursor ? readPageCursor(filters.cursor) : 0;
+  const counted = await db.get(
+    `SELECT count(*) AS n FROM (${spec.select} ${whereText(where)}) listed`,
     params,
   );
+  const rows = await db.all(
+    `${spec.select} ${whereText([...where, `${spec.alias}id > $${params.length + 1}`])}
+      ORDER BY ${spec.alias}id LIMIT ${size + 1}`,
+    [...params, after],
+  );
+  const shown = rows.slice(0, size);
+  return {
+    rows: shown,
+    total: Number(counted.n),
+    next: rows.length > size ? pageCursor(shown[shown.length - 1].id) : null,
+  };
 }
 
 async function recordById(db, kind, id) {

@@ -29,6 +29,7 @@ import {
   editRecord,
   importCsv,
   listCatalogue,
+  listCataloguePage,
   toCsv,
 } from './catalogue.mjs';
 import { consoleDb } from './consoleDb.mjs';
@@ -369,9 +370,10 @@ export async function consoleRoutes(app, { store, settings, photos }) {
     const { noun } = CATALOGUE[kind];
     const kindSchemas = schemas.catalogue[kind];
 
-    app.get(`/${kind}`, { ...forAdmins, schema: kindSchemas.list }, async (request) => ({
-      [kind]: await listCatalogue(db, kind, /** @type {any} */ (request.query)),
-    }));
+    app.get(`/${kind}`, { ...forAdmins, schema: kindSchemas.list }, async (request) => {
+      const page = await listCataloguePage(db, kind, /** @type {any} */ (request.query));
+      return { [kind]: page.rows, total: page.total, next: page.next };
+    });
 
     app.get(
       `/${kind}.csv`,

@@ -213,9 +213,13 @@ function catalogueSchemas(columns, required, filters, extra = {}) {
     type: 'object',
     properties: Object.fromEntries([...filters, 'q'].map((name) => [name, text(200)])),
   };
+  const pageQuery = {
+    ...query,
+    properties: { ...query.properties, cursor: text(200), limit: text(10) },
+  };
   return {
     record,
-    list: { querystring: query, response: { ...errorAnswers } },
+    list: { querystring: pageQuery, response: { ...errorAnswers } },
     exportCsv: { querystring: query, response: { ...errorAnswers } },
     create: {
       body: { type: 'object', required, properties: fields },
@@ -252,7 +256,11 @@ function withAnswers(set, noun, plural) {
   const one = { type: 'object', properties: { [noun]: set.record } };
   set.list.response[200] = {
     type: 'object',
-    properties: { [plural]: { type: 'array', items: set.record } },
+    properties: {
+      [plural]: { type: 'array', items: set.record },
+      total: { type: 'integer' },
+      next: { type: ['string', 'null'] },
+    },
   };
   set.create.response[201] = one;
   set.update.response[200] = one;
