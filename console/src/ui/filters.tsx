@@ -100,7 +100,8 @@ export function DateRange({
 }) {
   const reversed = reversedRange(from.value, to.value);
   return (
-    <Group gap="sm" wrap="nowrap" align="flex-start">
+    // Together on a line while they fit; on a narrow window (400 % zoom) "to" goes under "from".
+    <Group gap="sm" wrap="wrap" align="flex-start">
       <DateFilter name={from.name} label={labels[0]} value={from.value} w={w} />
       <DateFilter
         name={to.name}
