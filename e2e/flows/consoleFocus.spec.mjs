@@ -141,6 +141,23 @@ const DIALOGS = [
     back: (page) => page.getByRole('button', { name: `Actions for ${EMAIL}` }),
   },
   {
+    name: `Access tokens of ${EMAIL}`,
+    page: 'Accounts',
+    open: (page) => accountAction(page, EMAIL, 'Access tokens'),
+    // The account has no token to revoke: its one control is "Done".
+    focus: (dialog) => dialog.getByRole('button', { name: 'Done' }),
+    close: (page) => page.keyboard.press('Escape'),
+    back: (page) => page.getByRole('button', { name: `Actions for ${EMAIL}` }),
+  },
+  {
+    name: `Access tokens of ${EMAIL}`,
+    page: 'Accounts',
+    open: (page) => accountAction(page, EMAIL, 'Access tokens'),
+    focus: (dialog) => dialog.getByRole('button', { name: 'Done' }),
+    close: (page) => page.getByRole('dialog').getByRole('button', { name: 'Done' }).click(),
+    back: (page) => page.getByRole('button', { name: `Actions for ${EMAIL}` }),
+  },
+  {
     name: 'Create project',
     page: 'Projects',
     open: (page) => page.getByRole('button', { name: 'Create project' }).click(),
