@@ -1,4 +1,4 @@
-import { KIND_LABELS, isReportKind } from '../../config/reportKinds.mjs';
+import { KIND_LABELS, REPORT_KIND, isReportKind } from '../../config/reportKinds.mjs';
 
 /** One report as the service gives it back to the account that sent it. */
 export type SentReport = {
@@ -109,12 +109,15 @@ export function seenNow(
   return seen;
 }
 
+/** The forms a new report of the same kind can be sent from, named by their kinds. */
+export type ResendForm = typeof REPORT_KIND.functionality.key | typeof REPORT_KIND.progress.key;
+
 /** Where a new report of the same kind is sent from: a functionality or a daily progress form. */
-export function resendForm(report: SentReport): 'functionality' | 'progress' | null {
+export function resendForm(report: SentReport): ResendForm | null {
   if (report.project_id === null) return null;
   if (report.review_state !== 'has issues' && report.review_state !== 'rejected') return null;
-  if (report.kind === 'functionality') return 'functionality';
-  if (report.kind === 'progress') return 'progress';
+  if (report.kind === REPORT_KIND.functionality.key) return REPORT_KIND.functionality.key;
+  if (report.kind === REPORT_KIND.progress.key) return REPORT_KIND.progress.key;
   return null;
 }
 

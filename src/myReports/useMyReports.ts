@@ -9,6 +9,8 @@ import { readStored } from '@/platform/storedValues';
 import { useUser } from '@/session';
 import { useOnScreen } from '@/ui/useOnScreen';
 
+import { REPORT_KIND } from '../../config/reportKinds.mjs';
+
 import { changeKept, readKept } from './keptReports';
 import { useNewFeedback } from './NewFeedback';
 import {
@@ -17,6 +19,7 @@ import {
   reportKey,
   resendForm,
   seenNow,
+  type ResendForm,
   type SentReport,
   type SeenReview,
 } from './sentReport';
@@ -172,9 +175,9 @@ export function useMyReports() {
   }
 
   /** The project of a report, from the kept lists or else from the service. */
-  async function projectOf(report: SentReport, form: 'functionality' | 'progress') {
+  async function projectOf(report: SentReport, form: ResendForm) {
     const matches = (project: Project) => String(project.id) === String(report.project_id);
-    const listKey = form === 'functionality' ? 'projects' : 'daily';
+    const listKey = form === REPORT_KIND.functionality.key ? 'projects' : 'daily';
     try {
       const stored = await readStored(listKey);
       if (stored.kind === 'value') {
@@ -185,7 +188,9 @@ export function useMyReports() {
       log.error('Error loading projects:', error);
     }
     const answer =
-      form === 'functionality' ? await getAllProjects() : await getSupervisorProjects(userId);
+      form === REPORT_KIND.functionality.key
+        ? await getAllProjects()
+        : await getSupervisorProjects(userId);
     if (!answer.ok) return null;
     return answer.data.filter(isProject).find(matches) ?? null;
   }
@@ -199,7 +204,10 @@ export function useMyReports() {
       return;
     }
     router.push({
-      pathname: form === 'functionality' ? '/components/reports/[id]' : '/components/reports/daily',
+      pathname:
+        form === REPORT_KIND.functionality.key
+          ? '/components/reports/[id]'
+          : '/components/reports/daily',
       params: projectParams(project),
     });
   }

@@ -18,6 +18,7 @@ import {
   ApiError,
   type CurrentReview,
   KIND_LABELS,
+  REPORT_KIND,
   fieldText,
   REVIEW_STATES,
   latestReviewId,
@@ -127,7 +128,7 @@ function ReportBody({ report }: { report: ReportDetail }) {
                   <Row name="Number">{report.project.id}</Row>
                   <Row name="Name">{report.project.name}</Row>
                   <Row name="Facility type">
-                    {`${fieldText('facilityRequest', 'facility', report.project.title)} (${report.project.title})`}
+                    {`${fieldText(REPORT_KIND.facilityRequest.key, 'facility', report.project.title)} (${report.project.title})`}
                   </Row>
                   <Row name="Community">{report.project.community}</Row>
                   <Row name="Ward">{report.project.ward}</Row>

@@ -7,6 +7,7 @@ import {
   FUNCTIONALITY_DRAFT_FIELDS,
 } from '@/api';
 
+import { REPORT_KIND } from '../../../config/reportKinds.mjs';
 import { fakeFetch, partsOf, type Reply } from '../../../test/fakes';
 
 const PHOTO = 'file:///data/user/0/cache/ImagePicker/3f2a-photo.jpg';
@@ -136,7 +137,7 @@ describe('the parts of each form post, in wire order', () => {
     },
     {
       sender: 'facility request by its kind',
-      send: () => postReport('facilityRequest', request, null),
+      send: () => postReport(REPORT_KIND.facilityRequest.key, request, null),
       path: '/facility/request',
       parts: [
         ['community', 'Kakau'],
