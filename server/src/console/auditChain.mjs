@@ -29,13 +29,15 @@ export const AUDIT_COLUMNS = [
  * @param {Record<string, unknown>} row  the entry's AUDIT_COLUMNS
  */
 export function entryHash(previous, row) {
-  const content = JSON.stringify(
-    AUDIT_COLUMNS.map((column) => {
-      const value = row[column];
-      return value === undefined ? null : typeof value === 'bigint' ? Number(value) : value;
-    }),
-  );
-  return crypto.createHash('sha256').update(`${previous}\n${content}`).digest('hex');
+  // The bytes of `${previous}\n${JSON.stringify([...the columns' values])}`, fed piece by piece:
+  // an import's entry can hold tens of megabytes, which are then not copied into one text.
+  const hash = crypto.createHash('sha256').update(`${previous}\n[`);
+  AUDIT_COLUMNS.forEach((column, at) => {
+    const value = row[column];
+    const plain = value === undefined ? null : typeof value === 'bigint' ? Number(value) : value;
+    hash.update(`${at > 0 ? ',' : ''}${JSON.stringify(plain)}`);
+  });
+  return hash.update(']').digest('hex');
 }
 
 /**

@@ -576,7 +576,11 @@ export async function importCsv(db, actor, kind, bytes, rules, { apply }) {
       return { ...counts, errors: [], applied: apply };
     }
     const ids = await insertRecords(tx, kind, created, supervisors, actor);
-    const createdRecords = created.map((values, at) => ({ ...values, id: ids[at] }));
+    // Each new record takes its id in place: a large import holds its records once, not twice.
+    created.forEach((values, at) => {
+      values.id = ids[at];
+    });
+    const createdRecords = created;
     for (const { id, values } of changed) await writeUpdate(tx, kind, id, values, supervisors);
     await appendAudit(tx, actor, {
       action: `${kind}.import`,
