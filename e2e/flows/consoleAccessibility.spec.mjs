@@ -103,7 +103,7 @@ async function tour(page, visit, seeded) {
   await expect(page.getByRole('row').nth(1)).toBeVisible();
   await visit('audit log');
 
-  // The reports' pages: the list, one report, the map, the overview and the tokens.
+  // The reports' pages: the list, one report, the map, the overview, the officers and the tokens.
   await openConsolePage(page, 'Reports');
   await expect(page.getByTestId('reports-count')).toContainText('4 reports match');
   await expect
@@ -136,6 +136,9 @@ async function tour(page, visit, seeded) {
   await visit('overview');
   for (const summary of await page.getByText('The figures as a table').all()) await summary.click();
   await visit('overview, tables open');
+  await openConsolePage(page, 'Officers');
+  await expect(page.getByRole('table', { name: 'Officers' })).toBeVisible();
+  await visit('officers');
   await openConsolePage(page, 'Columns of the exports');
   await expect(page.getByRole('heading', { name: 'Functionality reports' })).toBeVisible();
   await visit('columns');

@@ -140,6 +140,64 @@ describe('My Reports', () => {
     expect(screen.queryByTestId('drawer-new-feedback', { includeHiddenElements: true })).toBeNull();
   });
 
+  test('"Load more" asks for the next page by its cursor and adds it below', async () => {
+    fakeFetch.reply((request) =>
+      !isMine(request)
+        ? { status: 200, body: [] }
+        : request.url.includes('cursor=page-2')
+          ? { status: 200, body: { reports: [report(1)], next: null } }
+          : { status: 200, body: { reports: [REJECTED, report(2)], next: 'page-2' } },
+    );
+    await renderApp({ user: USER, url: '/my-reports' });
+    await screen.findByText('Load more');
+    await act(async () => fireEvent.press(screen.getByText('Load more')));
+    await settle(50);
+    expect(
+      screen.getAllByTestId(/^my-report-functionality:\d$/).map((node) => node.props.testID),
+    ).toEqual([
+      'my-report-functionality:3',
+      'my-report-functionality:2',
+      'my-report-functionality:1',
+    ]);
+    expect(screen.queryByText('Load more')).toBeNull();
+  });
+
+  test('"Send a new report" of a daily progress report with issues opens the daily form for its project, asked of the service', async () => {
+    const project = {
+      id: 7,
+      name: 'Kufana latrine block',
+      title: 'VIP',
+      community: 'Kufana',
+      lga: 'Kajuru',
+      ward: 'Kufana',
+      contractor: 'Dala Drilling',
+      status: 'ongoing',
+    };
+    const progress = report(4, {
+      kind: 'progress',
+      project_id: 7,
+      project_name: 'Kufana latrine block',
+      review_state: 'has issues',
+      comment: 'The slab photo is blurred',
+    });
+    fakeFetch.reply((request) =>
+      isMine(request)
+        ? { status: 200, body: { reports: [progress], next: null } }
+        : request.url.endsWith(`/projects/lga/${USER.id}`)
+          ? { status: 200, body: [project] }
+          : { status: 200, body: [] },
+    );
+    await renderApp({ user: USER, url: '/my-reports' });
+    await screen.findByText('Send a new report');
+    expect(within(row('progress:4')).getByText('Has issues')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Send a new report')));
+    await settle(50);
+    expect(screen).toHavePathname('/components/reports/daily');
+    expect(screen).toHaveSearchParams(
+      expect.objectContaining({ id: '7', name: 'Kufana latrine block' }),
+    );
+  });
+
   test('"Send a new report" opens the functionality form for the report’s project from the kept facilities', async () => {
     const project = {
       id: 12,
