@@ -5,14 +5,32 @@ import assert from 'node:assert/strict';
 import { signIn } from '../lib/helpers.mjs';
 import { test } from '../lib/test.mjs';
 
-/** Where the drawer's panel stands a moment after "Show navigation menu", and once settled. */
-async function drawerPositions(page) {
+/**
+ * Every place the drawer's panel is drawn at, frame by frame, from a press of "Show navigation
+ * menu" until well after it settles. A slide draws it between where it was and where it ends; a
+ * busy machine may draw the first frame late, so the start alone tells nothing.
+ */
+async function drawerPlaces(page) {
+  const sampled = page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const places = [];
+        const started = performance.now();
+        const sample = () => {
+          const panel = document.querySelector('[role="navigation"]');
+          if (panel) places.push(Math.round(panel.getBoundingClientRect().left));
+          if (performance.now() - started < 1500) requestAnimationFrame(sample);
+          else resolve(places);
+        };
+        requestAnimationFrame(sample);
+      }),
+  );
   await page.getByRole('button', { name: 'Show navigation menu' }).click();
-  const left = () =>
-    page.evaluate(() => document.querySelector('[role="navigation"]').getBoundingClientRect().left);
-  const early = await left();
-  await page.waitForTimeout(800);
-  return { early, settled: await left() };
+  const places = await sampled;
+  const from = places[0];
+  const to = places[places.length - 1];
+  const between = places.filter((x) => x > Math.min(from, to) && x < Math.max(from, to));
+  return { from, to, between };
 }
 
 for (const [reducedMotion, slides] of [
@@ -24,8 +42,13 @@ for (const [reducedMotion, slides] of [
   }) => {
     await page.emulateMedia({ reducedMotion });
     await signIn(page, 'supervisor');
-    const { early, settled } = await drawerPositions(page);
-    assert.equal(early !== settled, slides, `the panel stood at ${early}, then at ${settled}`);
+    const { from, to, between } = await drawerPlaces(page);
+    assert.notEqual(from, to, `the panel stayed at ${from}`);
+    assert.equal(
+      between.length > 0,
+      slides,
+      `from ${from} to ${to} the panel was drawn between at ${between.join(', ') || 'no place'}`,
+    );
     // It closes again as it should.
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Show navigation menu' }).click();
