@@ -519,3 +519,38 @@ test('Officers: each field account with its reports by kind, sortable, filtered 
   await expect(page.getByTestId('reports-count')).toContainText('4 reports match');
   await context.close();
 });
+
+test('bulk review with the keyboard alone: tick two reports, choose the state, type the comment, save', async ({
+  browser,
+  service,
+}) => {
+  const seeded = await seedConsoleReports(service);
+  const { context, page } = await signedInToConsole(browser, service, USERS.supervisor);
+  await openConsolePage(page, 'Reports');
+  await expect(page.getByTestId('reports-count')).toContainText('3 reports match');
+  await tabTo(page, `Select Functionality ${seeded.working}`, { limit: 80 });
+  await page.keyboard.press('Space');
+  await tabTo(page, `Select Functionality ${seeded.other}`, { limit: 80, back: true });
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId('bulk-count')).toHaveText('2 selected:');
+  await tabTo(page, 'Mark as', { back: true, limit: 80 });
+  await chooseByKeyboard(page, 'has issues');
+  await tabTo(page, /^Comment/);
+  await page.keyboard.type('Seen on the second visit');
+  await tabTo(page, 'Mark 2 as “has issues”');
+  await page.keyboard.press('Enter');
+  const outcome = page.getByTestId('bulk-outcome');
+  await expect(outcome).toContainText('2 reports reviewed.');
+  await expect(outcome).toBeFocused();
+  await expect(page.getByTestId('bulk-count')).toHaveCount(0);
+  const states = service.query(
+    "SELECT report_id, review_state FROM console_reports WHERE kind = 'functionality' AND report_id IN (?, ?) ORDER BY report_id",
+    seeded.working,
+    seeded.other,
+  );
+  assert.deepEqual(
+    states.map((row) => row.review_state),
+    ['has issues', 'has issues'],
+  );
+  await context.close();
+});
