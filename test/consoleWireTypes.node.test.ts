@@ -8,10 +8,14 @@ import ts from 'typescript';
 
 const ROOT = path.resolve(__dirname, '..');
 const CONFIG = path.join(ROOT, 'console', 'tsconfig.json');
-const SCHEMAS = path.join(ROOT, 'server', 'src', 'console', 'reportSchemas.mjs');
+const SCHEMAS = path.join(ROOT, 'server', 'src', 'console');
 
-/** The console's type errors, with the schemas' text changed by `change` first. */
-function consoleErrors(change: (text: string) => string = (text) => text): string[] {
+/** The console's type errors, with one schema file's text changed by `change` first. */
+function consoleErrors(
+  file = 'reportSchemas.mjs',
+  change: (text: string) => string = (text) => text,
+): string[] {
+  const changed = path.join(SCHEMAS, file);
   const config = ts.getParsedCommandLineOfConfigFile(
     CONFIG,
     {},
@@ -26,8 +30,8 @@ function consoleErrors(change: (text: string) => string = (text) => text): strin
   const host = ts.createCompilerHost(config.options);
   const getSourceFile = host.getSourceFile;
   host.getSourceFile = (fileName, language, ...rest) =>
-    path.resolve(fileName) === SCHEMAS
-      ? ts.createSourceFile(fileName, change(fs.readFileSync(SCHEMAS, 'utf8')), language)
+    path.resolve(fileName) === changed
+      ? ts.createSourceFile(fileName, change(fs.readFileSync(changed, 'utf8')), language)
       : getSourceFile(fileName, language, ...rest);
   const program = ts.createProgram({ rootNames: config.fileNames, options: config.options, host });
   return ts
@@ -51,26 +55,49 @@ test('the console type-checks against the schemas as they are', () => {
 test.each([
   [
     'a list item’s summary',
+    'reportSchemas.mjs',
     "    summary: { type: 'string' },",
     "    summary_line: { type: 'string' },",
     /Property 'summary' does not exist/,
   ],
   [
     'the page’s total',
+    'reportSchemas.mjs',
     "    total: { type: 'integer' },\n    next:",
     "    count: { type: 'integer' },\n    next:",
     /Property 'total' does not exist/,
   ],
   [
     'a report’s photo’s original name',
+    'reportSchemas.mjs',
     "        original_name: { type: 'string' },\n        content_type:",
     "        file_name: { type: 'string' },\n        content_type:",
     /Property 'original_name' does not exist/,
   ],
-])('%s renamed in the schema fails the console’s check where it is read', (_, from, to, fault) => {
-  const errors = consoleErrors((text) => renamed(text, from, to));
-  expect(errors.length).toBeGreaterThan(0);
-  expect(errors).toEqual(
-    expect.arrayContaining([expect.stringMatching(new RegExp(`^console/src/.*: ${fault.source}`))]),
-  );
-});
+  [
+    // in the list of required properties too, as a rename would be
+    'an account’s full name',
+    'schemas.mjs',
+    "'full_name', 'role', 'lga', 'active', 'created_at'],\n  properties: {\n    id: { type: 'integer' },\n    email: { type: 'string' },\n    full_name:",
+    "'name', 'role', 'lga', 'active', 'created_at'],\n  properties: {\n    id: { type: 'integer' },\n    email: { type: 'string' },\n    name:",
+    /Property 'full_name' does not exist/,
+  ],
+  [
+    'an access token’s last use',
+    'reportSchemas.mjs',
+    "    last_used_at: { type: ['string', 'null'] },",
+    "    used_at: { type: ['string', 'null'] },",
+    /Property 'last_used_at' does not exist/,
+  ],
+])(
+  '%s renamed in the schema fails the console’s check where it is read',
+  (_, file, from, to, fault) => {
+    const errors = consoleErrors(file, (text) => renamed(text, from, to));
+    expect(errors.length).toBeGreaterThan(0);
+    expect(errors).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(new RegExp(`^console/src/.*: ${fault.source}`)),
+      ]),
+    );
+  },
+);

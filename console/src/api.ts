@@ -6,15 +6,8 @@ export const API_BASE = `${import.meta.env.BASE_URL}api/`;
 
 export type Role = string;
 
-export interface Account {
-  id: number;
-  email: string;
-  full_name: string;
-  role: Role;
-  lga: string;
-  active: boolean;
-  created_at: string;
-}
+// An account and an access token as the service sends them, made from its schemas of them.
+export type { AccessToken, Account } from './wireTypes';
 
 export interface Project {
   id: number;
@@ -219,16 +212,6 @@ export interface MapData {
   points: MapPoint[];
   total: number;
   truncated: boolean;
-}
-
-export interface AccessToken {
-  id: number;
-  name: string;
-  created_at: string;
-  /** When it stops being accepted (null for a token made before tokens ended). */
-  expires_at: string | null;
-  last_used_at: string | null;
-  revoked_at: string | null;
 }
 
 /** A report's own address under the API ("reports/functionality/12"). */

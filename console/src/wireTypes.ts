@@ -1,5 +1,6 @@
 // The console's types of the service's answers, made from the routes' own JSON schemas
-// (server/src/console/reportSchemas.mjs) by json-schema-to-ts: never written a second time here.
+// (server/src/console/reportSchemas.mjs and schemas.mjs) by json-schema-to-ts: never written a
+// second time here.
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 
 import type {
@@ -7,7 +8,9 @@ import type {
   detailAnswer,
   overviewAnswer,
   reportPage,
+  token,
 } from '../../server/src/console/reportSchemas.mjs';
+import type { account } from '../../server/src/console/schemas.mjs';
 
 /**
  * An answer as the service sends it: every property its schema names (the service writes each
@@ -39,3 +42,8 @@ export type Review = ReportDetail['reviews'][number];
 export type CurrentReview = Answer<typeof currentReview>;
 /** The overview's figures (GET overview). */
 export type Overview = Answer<typeof overviewAnswer>;
+
+/** A console account (the session's, and each of the accounts' list). */
+export type Account = Answer<typeof account>;
+/** An access token, without its secret. */
+export type AccessToken = Answer<typeof token>;

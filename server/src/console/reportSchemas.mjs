@@ -306,17 +306,19 @@ export const exportCsv = {
 };
 export const exportAll = { querystring: filters, response: errors };
 
-const token = {
+/** An access token as its owner and the admins see it: never its secret. */
+export const token = /** @type {const} */ ({
   type: 'object',
   properties: {
     id: { type: 'integer' },
     name: { type: 'string' },
     created_at: { type: 'string' },
-    expires_at: nullable('string'),
-    last_used_at: nullable('string'),
-    revoked_at: nullable('string'),
+    // When it stops being accepted (null for a token made before tokens ended).
+    expires_at: { type: ['string', 'null'] },
+    last_used_at: { type: ['string', 'null'] },
+    revoked_at: { type: ['string', 'null'] },
   },
-};
+});
 
 export const listTokens = {
   response: {

@@ -20,7 +20,9 @@ const idParams = {
 };
 const noBody = { type: 'null' };
 
-const account = {
+// The answers' schemas the console reads are literal types (`@type {const}`): the console's
+// types of them are made from them (console/src/wireTypes.ts).
+export const account = /** @type {const} */ ({
   type: 'object',
   required: ['id', 'email', 'full_name', 'role', 'lga', 'active', 'created_at'],
   properties: {
@@ -32,7 +34,7 @@ const account = {
     active: { type: 'boolean' },
     created_at: { type: 'string' },
   },
-};
+});
 const accountAnswer = {
   type: 'object',
   required: ['account'],
