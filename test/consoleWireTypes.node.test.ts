@@ -89,6 +89,20 @@ test.each([
     "    used_at: { type: ['string', 'null'] },",
     /Property 'last_used_at' does not exist/,
   ],
+  [
+    'a bulk review’s missing reports',
+    'reportSchemas.mjs',
+    "    missing: { type: 'array', items: reportRef },",
+    "    gone: { type: 'array', items: reportRef },",
+    /Property 'missing' does not exist/,
+  ],
+  [
+    'the upload limit in the pages’ facts',
+    'schemas.mjs',
+    "    maxUploadBytes: { type: 'integer' },",
+    "    uploadLimit: { type: 'integer' },",
+    /Property 'maxUploadBytes' does not exist/,
+  ],
 ])(
   '%s renamed in the schema fails the console’s check where it is read',
   (_, file, from, to, fault) => {

@@ -2,6 +2,8 @@
 // cannot read; the browser sends it, and the Origin header the service checks on every write.
 import type { ReportKind } from '../../config/reportKinds.mjs';
 
+import type { CurrentReview, MapAnswer, Review } from './wireTypes';
+
 export const API_BASE = `${import.meta.env.BASE_URL}api/`;
 
 export type Role = string;
@@ -9,62 +11,9 @@ export type Role = string;
 // An account and an access token as the service sends them, made from its schemas of them.
 export type { AccessToken, Account } from './wireTypes';
 
-export interface Project {
-  id: number;
-  name: string;
-  title: string;
-  community: string;
-  lga: string;
-  ward: string;
-  contractor: string;
-  status: string;
-  supervisor_email: string;
-}
-
-export interface Community {
-  id: number;
-  name: string;
-  community: string;
-  ward: string;
-  lga: string;
-  status: string;
-}
-
-export interface Meta {
-  areas: string[];
-  facilityTypes: { code: string; label: string }[];
-  roles: string[];
-  odfStatuses: string[];
-  maxUploadBytes?: number;
-  /** The operator's base map: a raster tile address ({z}/{x}/{y}); absent, the map is plain. */
-  mapTiles?: string | null;
-  mapAttribution?: string | null;
-}
-
-export interface RowError {
-  row: number;
-  column: string | null;
-  message: string;
-}
-
-export interface ImportResult {
-  new: number;
-  changed: number;
-  unchanged: number;
-  errors: RowError[];
-  applied?: boolean;
-}
-
-export interface AuditEntry {
-  id: number;
-  at: string;
-  actor_email: string | null;
-  address: string | null;
-  action: string;
-  target: string | null;
-  old: unknown;
-  new: unknown;
-}
+// The catalogue's records, the pages' facts, an import's outcome and the audit log's entries, as
+// the service's schemas of them say.
+export type { AuditEntry, Community, ImportResult, Meta, Project, RowError } from './wireTypes';
 
 /** A refused call: the status and the service's `{ message, field?, errors? }`. */
 export class ApiError extends Error {
@@ -185,6 +134,7 @@ export type ReviewState = (typeof REVIEW_STATES)[number];
 
 // The reports' answers, made from the service's schemas of them (see wireTypes.ts).
 export type {
+  BulkReviewAnswer,
   CurrentReview,
   Overview,
   ReportDetail,
@@ -192,7 +142,6 @@ export type {
   ReportPage,
   Review,
 } from './wireTypes';
-import type { CurrentReview, Review } from './wireTypes';
 
 /** The latest review of a report as shown: what a review of it says it saw. */
 export const latestReviewId = (report: { reviews: Review[] }): number | null =>
@@ -208,11 +157,7 @@ export const reviewedMeanwhile = (current: CurrentReview): string =>
  */
 export type MapPoint = [number, number, ReportKind, number, ReviewState];
 
-export interface MapData {
-  points: MapPoint[];
-  total: number;
-  truncated: boolean;
-}
+export type MapData = Omit<MapAnswer, 'points'> & { points: MapPoint[] };
 
 /** A report's own address under the API ("reports/functionality/12"). */
 export const reportPath = (kind: string, id: number) => `reports/${encodeURIComponent(kind)}/${id}`;

@@ -4,13 +4,22 @@
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 
 import type {
+  bulkReviewAnswer,
   currentReview,
   detailAnswer,
+  mapAnswer,
   overviewAnswer,
   reportPage,
   token,
 } from '../../server/src/console/reportSchemas.mjs';
-import type { account } from '../../server/src/console/schemas.mjs';
+import type {
+  account,
+  auditEntry,
+  communities,
+  importResult,
+  metaAnswer,
+  projects,
+} from '../../server/src/console/schemas.mjs';
 
 /**
  * An answer as the service sends it: every property its schema names (the service writes each
@@ -47,3 +56,21 @@ export type Overview = Answer<typeof overviewAnswer>;
 export type Account = Answer<typeof account>;
 /** An access token, without its secret. */
 export type AccessToken = Answer<typeof token>;
+
+/** A bulk review's outcome (POST reports/review). */
+export type BulkReviewAnswer = Answer<typeof bulkReviewAnswer>;
+/** The map's answer (GET reports/map), its points as the schema can say them: numbers and texts. */
+export type MapAnswer = Answer<typeof mapAnswer>;
+
+/** What the pages know of the programme and the service (GET meta). */
+export type Meta = Answer<typeof metaAnswer>;
+/** A catalogue project. */
+export type Project = Answer<typeof projects.record>;
+/** An ODF community. */
+export type Community = Answer<typeof communities.record>;
+/** A CSV file checked or imported into the catalogue. */
+export type ImportResult = Answer<typeof importResult>;
+/** One row's error in such a file. */
+export type RowError = ImportResult['errors'][number];
+/** One entry of the audit log. */
+export type AuditEntry = Answer<typeof auditEntry>;

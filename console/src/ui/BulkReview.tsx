@@ -7,7 +7,7 @@ import {
   KIND_LABELS,
   REVIEW_STATES,
   call,
-  type CurrentReview,
+  type BulkReviewAnswer,
   type ReportKind,
   type ReportListItem,
   type ReviewState,
@@ -18,12 +18,6 @@ import { MAX_COMMENT, commentDescription, commentTooLong } from './comment';
 /** A report as the bulk review names it. */
 export const selectionKey = (report: { kind: ReportKind; id: number }) =>
   `${report.kind}-${report.id}`;
-
-type BulkAnswer = {
-  reviewed: { kind: ReportKind; id: number }[];
-  conflicts: { kind: ReportKind; id: number; message: string; current: CurrentReview }[];
-  missing: { kind: ReportKind; id: number }[];
-};
 
 const named = (report: { kind: ReportKind; id: number }) =>
   `${KIND_LABELS[report.kind] ?? report.kind} ${report.id}`;
@@ -43,12 +37,12 @@ export function BulkReviewBar({
   const queryClient = useQueryClient();
   const [state, setState] = useState<ReviewState>('approved');
   const [comment, setComment] = useState('');
-  const [outcome, setOutcome] = useState<BulkAnswer | null>(null);
+  const [outcome, setOutcome] = useState<BulkReviewAnswer | null>(null);
   const message = useRef<HTMLDivElement>(null);
   const commentBox = useRef<HTMLInputElement>(null);
   const review = useMutation({
     mutationFn: () =>
-      call<BulkAnswer>('reports/review', {
+      call<BulkReviewAnswer>('reports/review', {
         method: 'POST',
         json: {
           state,

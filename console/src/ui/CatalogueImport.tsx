@@ -36,7 +36,8 @@ function importAnswer(error: unknown): CheckedFile | null {
   };
 }
 
-type CheckedFile = ImportResult & { counted: boolean };
+/** A file's check as shown: a refused file's counts, when it was read that far, or its answer's. */
+type CheckedFile = Omit<ImportResult, 'applied'> & { counted: boolean };
 
 /**
  * A CSV file checked by the service first (nothing written), its counts and errors shown; only

@@ -91,10 +91,10 @@ export const list = {
   response: { 200: reportPage, ...errors },
 };
 
-const reportRef = {
+const reportRef = /** @type {const} */ ({
   type: 'object',
-  properties: { kind: { type: 'string' }, id: { type: 'integer' } },
-};
+  properties: { kind: reportKey.kind, id: reportKey.id },
+});
 
 const review = /** @type {const} */ ({
   type: 'object',
@@ -184,6 +184,26 @@ export const setReview = {
   },
 };
 
+/** A bulk review's outcome: the reports reviewed, those reviewed meanwhile, those gone. */
+export const bulkReviewAnswer = /** @type {const} */ ({
+  type: 'object',
+  properties: {
+    reviewed: { type: 'array', items: reportRef },
+    conflicts: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          ...reportRef.properties,
+          message: { type: 'string' },
+          current: currentReview,
+        },
+      },
+    },
+    missing: { type: 'array', items: reportRef },
+  },
+});
+
 export const bulkReview = {
   body: {
     type: 'object',
@@ -209,49 +229,26 @@ export const bulkReview = {
       },
     },
   },
-  response: {
-    200: {
-      type: 'object',
-      properties: {
-        reviewed: { type: 'array', items: reportRef },
-        conflicts: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              ...reportRef.properties,
-              message: { type: 'string' },
-              current: currentReview,
-            },
-          },
-        },
-        missing: { type: 'array', items: reportRef },
-      },
-    },
-    ...errors,
-  },
+  response: { 200: bulkReviewAnswer, ...errors },
 };
 
 export const photo = { params: reportParams, response: errors };
 
-export const map = {
-  querystring: filters,
-  response: {
-    200: {
-      type: 'object',
-      properties: {
-        // [longitude, latitude, kind, id, review_state]
-        points: {
-          type: 'array',
-          items: { type: 'array', items: { type: ['number', 'string'] } },
-        },
-        total: { type: 'integer' },
-        truncated: { type: 'boolean' },
-      },
+/** The map's points, and how many reports match (more than the points when it is truncated). */
+export const mapAnswer = /** @type {const} */ ({
+  type: 'object',
+  properties: {
+    // [longitude, latitude, kind, id, review_state]
+    points: {
+      type: 'array',
+      items: { type: 'array', items: { type: ['number', 'string'] } },
     },
-    ...errors,
+    total: { type: 'integer' },
+    truncated: { type: 'boolean' },
   },
-};
+});
+
+export const map = { querystring: filters, response: { 200: mapAnswer, ...errors } };
 
 /** The overview's figures. */
 export const overviewAnswer = /** @type {const} */ ({

@@ -57,29 +57,28 @@ export const signIn = {
 export const session = { response: { 200: accountAnswer, 401: message } };
 export const signOut = { response: { 204: noBody, 401: message } };
 
-export const meta = {
-  response: {
-    200: {
-      type: 'object',
-      properties: {
-        areas: { type: 'array', items: { type: 'string' } },
-        facilityTypes: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: { code: { type: 'string' }, label: { type: 'string' } },
-          },
-        },
-        roles: { type: 'array', items: { type: 'string' } },
-        odfStatuses: { type: 'array', items: { type: 'string' } },
-        maxUploadBytes: { type: 'integer' },
-        mapTiles: { type: ['string', 'null'] },
-        mapAttribution: { type: ['string', 'null'] },
+/** What the console's pages need to know of the programme and the service. */
+export const metaAnswer = /** @type {const} */ ({
+  type: 'object',
+  properties: {
+    areas: { type: 'array', items: { type: 'string' } },
+    facilityTypes: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { code: { type: 'string' }, label: { type: 'string' } },
       },
     },
-    401: message,
+    roles: { type: 'array', items: { type: 'string' } },
+    odfStatuses: { type: 'array', items: { type: 'string' } },
+    maxUploadBytes: { type: 'integer' },
+    // The operator's base map: a raster tile address ({z}/{x}/{y}); null, the map is plain.
+    mapTiles: { type: ['string', 'null'] },
+    mapAttribution: { type: ['string', 'null'] },
   },
-};
+});
+
+export const meta = { response: { 200: metaAnswer, 401: message } };
 
 export const listAccounts = {
   querystring: {
@@ -153,24 +152,32 @@ export const accountAction = {
   response: { 200: accountAnswer, ...errorAnswers },
 };
 
-const rowError = {
+const rowError = /** @type {const} */ ({
   type: 'object',
   properties: {
     row: { type: 'integer' },
     column: { type: ['string', 'null'] },
     message: { type: 'string' },
   },
-};
-const importAnswer = {
+});
+/** A file checked or imported: how many records it adds, changes and leaves. */
+export const importResult = /** @type {const} */ ({
   type: 'object',
   properties: {
-    message: { type: 'string' },
-    field: { type: 'string' },
     new: { type: 'integer' },
     changed: { type: 'integer' },
     unchanged: { type: 'integer' },
     applied: { type: 'boolean' },
     errors: { type: 'array', items: rowError },
+  },
+});
+/** A file refused: why, with each row's errors and the counts where it got that far. */
+const importRefusal = {
+  type: 'object',
+  properties: {
+    message: { type: 'string' },
+    field: { type: 'string' },
+    ...importResult.properties,
   },
 };
 
@@ -237,7 +244,7 @@ function catalogueSchemas(columns, required, filters, extra = {}) {
         type: 'object',
         properties: { apply: { type: 'string', enum: ['0', '1'] } },
       },
-      response: { 200: importAnswer, 400: importAnswer, 401: message, 403: message },
+      response: { 200: importResult, 400: importRefusal, 401: message, 403: message },
     },
   };
 }
@@ -247,7 +254,7 @@ export const projects = catalogueSchemas(
   ['name', 'title', 'community', 'lga', 'ward', 'contractor', 'status'],
   ['lga', 'title', 'status'],
 );
-const communities = catalogueSchemas(
+export const communities = catalogueSchemas(
   ['id', 'name', 'community', 'ward', 'lga', 'status'],
   ['name', 'community', 'ward', 'lga'],
   ['lga', 'status'],
@@ -274,6 +281,21 @@ export const catalogue = {
   communities: withAnswers(communities, 'community', 'communities'),
 };
 
+/** One entry of the audit log: who did what to which record, and its values before and after. */
+export const auditEntry = /** @type {const} */ ({
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    at: { type: 'string' },
+    actor_email: { type: ['string', 'null'] },
+    address: { type: 'string' },
+    action: { type: 'string' },
+    target: { type: 'string' },
+    old: {},
+    new: {},
+  },
+});
+
 export const audit = {
   querystring: {
     type: 'object',
@@ -290,22 +312,7 @@ export const audit = {
     200: {
       type: 'object',
       properties: {
-        entries: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              id: { type: 'integer' },
-              at: { type: 'string' },
-              actor_email: { type: ['string', 'null'] },
-              address: { type: 'string' },
-              action: { type: 'string' },
-              target: { type: 'string' },
-              old: {},
-              new: {},
-            },
-          },
-        },
+        entries: { type: 'array', items: auditEntry },
         next: { type: ['string', 'null'] },
       },
     },
