@@ -1,5 +1,6 @@
 // The console's accounts, catalogue import and audit log on both stores, called as the routes
 // call them. The same cases run on SQLite and on PostgreSQL.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -507,10 +508,76 @@ function consoleContract(open: () => Promise<Opened>) {
           expect.objectContaining({ id: first.id, status: 'Not Functional' }),
         ]),
       );
-      expect(entry.new.created).toEqual([expect.objectContaining({ name: 'Test Borehole 999' })]);
+      // The new records are named by the range of ids they took, the file by its hash.
+      const added = after.find((p: any) => p.name === 'Test Borehole 999');
+      expect(entry.new.created).toEqual({ count: 1, ids: [[added.id, added.id]] });
+      expect(entry.new.file).toEqual({
+        bytes: bytes.length,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+      });
       // Imported again, the same file changes nothing.
       expect(await importProjects(bytes, false)).toMatchObject({ new: 1, changed: 0 });
     });
+
+    test('a file of several megabytes is read whole: rows, line breaks and faults past its first megabyte', async () => {
+      // "\r\n" line endings; a quoted name with a line break of its own lies across each
+      // megabyte, where the file is read in pieces; 3 MB in all.
+      const long = 'Sahel Drilling and Borehole Maintenance Company Limited, Kaduna';
+      const row = (n: number) =>
+        `,Test Borehole ${n},HPBH,Kuyello,Birnin Gwari,Central Ward,"${long}",Planned,`;
+      const lines = [HEADER];
+      let size = HEADER.length + 2;
+      let straddling = 0;
+      for (let n = 0; size < 3 * 1024 * 1024; n += 1) {
+        const megabyte = Math.ceil(size / (1024 * 1024)) * 1024 * 1024;
+        const crosses = size + 20 < megabyte && size + 300 > megabyte && straddling < 3;
+        const line = crosses
+          ? `,"Split ${n}\r\nacross a piece ${'x'.repeat(300)}",HPBH,Kuyello,Birnin Gwari,W,C,Planned,`
+          : row(n);
+        if (crosses) straddling += 1;
+        lines.push(line);
+        size += Buffer.byteLength(line) + 2;
+      }
+      expect(straddling).toBe(3);
+      const rows = lines.length - 1;
+      const bytes = Buffer.from(`\ufeff${lines.join('\r\n')}\r\n`);
+      const before = await count('projects');
+
+      expect(await importProjects(bytes, false)).toEqual({
+        new: rows,
+        changed: 0,
+        unchanged: 0,
+        errors: [],
+        applied: false,
+      });
+      expect(await count('projects')).toBe(before);
+      expect(await importProjects(bytes)).toMatchObject({ new: rows, applied: true });
+      const now = await projectsNow();
+      expect(now).toHaveLength(before + rows);
+      const split = now.filter((p: any) => p.name.startsWith('Split '));
+      expect(split).toHaveLength(3);
+      for (const project of split) {
+        expect(project.name).toMatch(/^Split \d+\nacross a piece x{300}$/);
+      }
+      expect(now.filter((p: any) => p.contractor === long)).toHaveLength(rows - 3);
+      const entry = await lastAudit();
+      const ids = now.slice(before).map((p: any) => p.id);
+      expect(entry.new.created).toEqual({ count: rows, ids: [[ids[0], ids[ids.length - 1]]] });
+
+      // A fault past the first megabyte is named by its row, as in a short file.
+      const broken = [...lines, ',"Open quote,HPBH,Kuyello,Birnin Gwari,W,C,Planned,'];
+      const refusal = await refusalOf(() =>
+        importProjects(Buffer.from(`${broken.join('\r\n')}\r\n`)),
+      );
+      expect(refusal.statusCode).toBe(400);
+      expect(refusal.message).toMatch(new RegExp(`row ${rows + 2}\\b.*never closed`));
+      const wrong = [...lines, ',Short,HPBH'];
+      const short = await refusalOf(() => importProjects(Buffer.from(wrong.join('\n'))));
+      expect(short.errors).toEqual([
+        { row: rows + 2, column: null, message: 'This row has 3 values; the header has 9.' },
+      ]);
+      expect(await count('projects')).toBe(before + rows);
+    }, 60_000);
   });
 }
 

@@ -217,6 +217,17 @@ function text(value: unknown): string {
   return String(value);
 }
 
+/** An import's new records as the entry names them: how many, and their ids' ranges ("4–9, 12"). */
+function newIdRanges(created: Record<string, unknown>) {
+  const count = typeof created.count === 'number' ? created.count : 0;
+  const ids = Array.isArray(created.ids) ? created.ids : [];
+  const text = ids
+    .filter((range): range is [number, number] => Array.isArray(range) && range.length === 2)
+    .map(([first, last]) => (first === last ? String(first) : `${first}–${last}`))
+    .join(', ');
+  return { count, text };
+}
+
 /**
  * An entry's old and new values, field by field ("role: user → supervisor"). An import's are
  * lists of records: shown as counts, with the records themselves a click away.
@@ -224,17 +235,25 @@ function text(value: unknown): string {
 function Changes({ old, next }: { old: unknown; next: unknown }) {
   const before = isRecord(old) ? old : {};
   const after = isRecord(next) ? next : {};
-  const created = Array.isArray(after.created) ? after.created : null;
+  // Entries written before imports named their new records by id ranges list the records.
+  const listed = Array.isArray(after.created) ? after.created : null;
+  const ranges = isRecord(after.created) ? newIdRanges(after.created) : null;
   const changed = Array.isArray(after.changed) ? after.changed : null;
-  if (created || changed) {
+  if (listed || ranges || changed) {
     const was = Array.isArray(before.changed) ? before.changed : [];
+    const count = listed?.length ?? ranges?.count ?? 0;
     return (
       <details>
         <summary>
-          {created?.length ?? 0} new, {changed?.length ?? 0} changed
+          {count} new, {changed?.length ?? 0} changed
         </summary>
         <ul className="changes">
-          {(created ?? []).map((record, index) => (
+          {ranges && ranges.count > 0 && (
+            <li>
+              new ids: <ins>{ranges.text}</ins>
+            </li>
+          )}
+          {(listed ?? []).map((record, index) => (
             <li key={`n${index}`}>
               new: <ins>{text(record)}</ins>
             </li>

@@ -1,7 +1,9 @@
 // The catalogue the field app lists: projects and ODF communities. Administrators list, create
 // and edit them, and move them in and out as CSV: export, edit in a spreadsheet, import. An
 // import is checked row by row and written only when every row passes, in one transaction.
-import { Buffer } from 'node:buffer';
+import { Buffer, isUtf8 } from 'node:buffer';
+import { createHash } from 'node:crypto';
+import { StringDecoder } from 'node:string_decoder';
 
 import Papa from 'papaparse';
 
@@ -408,6 +410,86 @@ const PARSE_ERRORS = {
 
 const fileRefusal = (message, errors) => new ConsoleRefusal(400, message, { errors });
 
+/** The separator the header line uses most: a semicolon or a comma. */
+function delimiterOf(headerLine) {
+  return count(headerLine, ';') > count(headerLine, ',') ? ';' : ',';
+}
+
+/** A record's values as the import reads them, in place: trimmed, a formula's "'" taken off. */
+function cleanRecord(record) {
+  let blank = true;
+  for (let at = 0; at < record.length; at += 1) {
+    record[at] = record[at].trim();
+    if (QUOTED_FORMULA.test(record[at])) record[at] = record[at].slice(1);
+    if (record[at] !== '') blank = false;
+  }
+  // A spreadsheet's blank rows come out as separators alone.
+  return !blank;
+}
+
+/** How much of the file is read into text at a time. */
+const CHUNK_BYTES = 1024 * 1024;
+
+/**
+ * The records of a CSV file one by one, as `readCsv` reads them (the header first), without ever
+ * holding the file's whole text: it is decoded a chunk at a time and each chunk's complete rows
+ * are parsed; the row a chunk cuts is read again with the next one. Refuses a file that is not
+ * UTF-8 text, is empty, or is not valid CSV, as `readCsv` does.
+ *
+ * @param {Buffer} bytes
+ * @returns {Generator<string[]>}
+ */
+function* csvRecords(bytes) {
+  // Checked in place: a decoder that refuses would first have to make the whole text.
+  if (!isUtf8(bytes)) {
+    throw fileRefusal('The file is not UTF-8 text: save it as "CSV UTF-8".', []);
+  }
+  const firstBreak = bytes.indexOf(10);
+  const parser = new Papa.Parser({
+    delimiter: delimiterOf(
+      bytes.subarray(0, firstBreak < 0 ? bytes.length : firstBreak).toString(),
+    ),
+    newline: '\n',
+    quoteChar: '"',
+  });
+  const decoder = new StringDecoder('utf8');
+  let rest = '';
+  let any = false;
+  for (let at = 0; at < bytes.length;) {
+    // A row longer than a chunk makes the next read as long as it, so no row is read many times.
+    const size = Math.max(CHUNK_BYTES, rest.length);
+    const end = Math.min(at + size, bytes.length);
+    let text = rest + decoder.write(bytes.subarray(at, end));
+    const last = end === bytes.length;
+    if (last) text += decoder.end();
+    if (at === 0 && text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+    at = end;
+    // A "\r\n" the chunk cuts stays whole: its "\r" waits for the next chunk.
+    let held = '';
+    if (!last && text.endsWith('\r')) {
+      held = '\r';
+      text = text.slice(0, -1);
+    }
+    text = text.replace(/\r\n?/g, '\n');
+    const { data, errors, meta } = parser.parse(text, 0, !last);
+    // Errors in the row the chunk cut are the cut's, not the file's: it is read again.
+    if (errors.some((error) => last || error.index < meta.cursor)) {
+      // The whole file, read at once, names the row and the fault (a file that fails is not
+      // imported, so its size is not held for long).
+      readCsv(bytes);
+      throw fileRefusal('The file is not valid CSV.', []);
+    }
+    rest = text.slice(meta.cursor) + held;
+    for (const record of data) {
+      if (!cleanRecord(record)) continue;
+      any = true;
+      yield record;
+    }
+    if (last) break;
+  }
+  if (!any) throw fileRefusal('The file is empty.', []);
+}
+
 /**
  * The rows of a CSV file as texts: UTF-8 with or without BOM, comma or semicolon (the header
  * line decides), quoted values may hold line breaks. Line breaks are read as "\n" whether the
@@ -428,9 +510,8 @@ export function readCsv(bytes) {
   text = text.replace(/\r\n?/g, '\n');
   if (text.trim() === '') throw fileRefusal('The file is empty.', []);
   const headerLine = text.slice(0, text.search(/\n|$/));
-  const delimiter = count(headerLine, ';') > count(headerLine, ',') ? ';' : ',';
   const { data, errors } = Papa.parse(text, {
-    delimiter,
+    delimiter: delimiterOf(headerLine),
     newline: '\n',
     quoteChar: '"',
     skipEmptyLines: true,
@@ -444,18 +525,7 @@ export function readCsv(bytes) {
       { row, column: null, message },
     ]);
   }
-  const rows = [];
-  for (const record of data) {
-    let blank = true;
-    for (let at = 0; at < record.length; at += 1) {
-      record[at] = record[at].trim();
-      if (QUOTED_FORMULA.test(record[at])) record[at] = record[at].slice(1);
-      if (record[at] !== '') blank = false;
-    }
-    // A spreadsheet's blank rows come out as separators alone.
-    if (!blank) rows.push(record);
-  }
-  return rows;
+  return data.filter(cleanRecord);
 }
 
 const count = (text, char) => text.split(char).length - 1;
@@ -485,9 +555,28 @@ function readHeader(kind, header) {
   return names;
 }
 
+/** New records an import holds at once while it writes them. */
+const ROWS_PER_WRITE = 2000;
+
+/** Ids as runs of consecutive ones: `[[first, last], …]`. */
+function idRanges(ids) {
+  const ranges = [];
+  for (const id of ids) {
+    const last = ranges[ranges.length - 1];
+    if (last && id === last[1] + 1) last[1] = id;
+    else ranges.push([id, id]);
+  }
+  return ranges;
+}
+
 /**
  * Checks every row of an import against the store and, with `apply`, writes them all in one
  * transaction. Nothing is written when any row has an error.
+ *
+ * The file is read row by row, twice when applied: the check keeps no new row (it counts them),
+ * and the write reads the file again and inserts its new rows a batch at a time. Only the changed
+ * records (at most the store's own) are held, for the audit entry, which names the new records by
+ * their ids' ranges rather than listing them.
  *
  * @param {import('./consoleDb.mjs').ConsoleDb} db
  * @param {import('./audit.mjs').Actor & { full_name?: string }} actor
@@ -497,8 +586,6 @@ function readHeader(kind, header) {
  * @param {{ apply: boolean }} options
  */
 export async function importCsv(db, actor, kind, bytes, rules, { apply }) {
-  const [header, ...records] = readCsv(bytes);
-  const names = readHeader(kind, header);
   const spec = CATALOGUE[kind];
   return db.transaction(async (tx) => {
     const existing = new Map(
@@ -507,15 +594,29 @@ export async function importCsv(db, actor, kind, bytes, rules, { apply }) {
     const supervisors = await supervisorIds(tx);
     /** @type {RowError[]} */
     const errors = [];
-    const created = [];
+    let created = 0;
     const changed = [];
     let unchanged = 0;
     const seenIds = new Map();
     const allColumns = new Set(spec.columns);
-    for (let index = 0; index < records.length; index += 1) {
-      const record = records[index];
-      const row = index + 2;
-      if (record.length !== names.length) {
+    /** @type {string[] | null} */
+    let names = null;
+    let headerRefusal = null;
+    let row = 1;
+    for (const record of csvRecords(bytes)) {
+      if (names === null && headerRefusal === null) {
+        try {
+          names = readHeader(kind, record);
+        } catch (refusal) {
+          // The rest is still read: a fault in the CSV itself is named first.
+          headerRefusal = refusal;
+        }
+        continue;
+      }
+      if (names === null) continue;
+      row += 1;
+      const values = rowValues(names, record);
+      if (!values) {
         errors.push({
           row,
           column: null,
@@ -523,13 +624,11 @@ export async function importCsv(db, actor, kind, bytes, rules, { apply }) {
         });
         continue;
       }
-      const values = { id: '' };
-      for (let at = 0; at < names.length; at += 1) values[names[at]] = record[at];
       const idText = values.id;
       if (idText === '') {
         const rowErrors = valueErrors(kind, values, allColumns, rules, supervisors);
         for (const error of rowErrors) errors.push({ row, ...error });
-        if (!rowErrors.length) created.push(values);
+        if (!rowErrors.length) created += 1;
         continue;
       }
       const id = /^\d{1,9}$/.test(idText) ? Number(idText) : null;
@@ -563,7 +662,8 @@ export async function importCsv(db, actor, kind, bytes, rules, { apply }) {
       for (const error of rowErrors) errors.push({ row, ...error });
       if (!rowErrors.length) changed.push({ id, before, values });
     }
-    const counts = { new: created.length, changed: changed.length, unchanged };
+    if (headerRefusal) throw headerRefusal;
+    const counts = { new: created, changed: changed.length, unchanged };
     if (errors.length) {
       const rows = new Set(errors.map((error) => error.row)).size;
       throw new ConsoleRefusal(
@@ -572,27 +672,51 @@ export async function importCsv(db, actor, kind, bytes, rules, { apply }) {
         { errors, extra: counts },
       );
     }
-    if (!apply || (created.length === 0 && changed.length === 0)) {
+    if (!apply || (created === 0 && changed.length === 0)) {
       return { ...counts, errors: [], applied: apply };
     }
-    const ids = await insertRecords(tx, kind, created, supervisors, actor);
-    // Each new record takes its id in place: a large import holds its records once, not twice.
-    created.forEach((values, at) => {
-      values.id = ids[at];
-    });
-    const createdRecords = created;
+    // Every row passed the check above: the file is read again and its new rows written a batch
+    // at a time, so that no more than a batch of them is held.
+    const header = /** @type {string[]} */ (names);
+    const ids = [];
+    let batch = [];
+    const writeBatch = async () => {
+      for (const id of await insertRecords(tx, kind, batch, supervisors, actor)) ids.push(id);
+      batch = [];
+    };
+    let first = true;
+    for (const record of created > 0 ? csvRecords(bytes) : []) {
+      if (first) {
+        first = false;
+        continue;
+      }
+      const values = /** @type {Record<string, string>} */ (rowValues(header, record));
+      if (values.id !== '') continue;
+      batch.push(values);
+      if (batch.length >= ROWS_PER_WRITE) await writeBatch();
+    }
+    if (batch.length) await writeBatch();
     for (const { id, values } of changed) await writeUpdate(tx, kind, id, values, supervisors);
     await appendAudit(tx, actor, {
       action: `${kind}.import`,
       target: kind,
       old: { changed: changed.map(({ before }) => before) },
       new: {
-        created: createdRecords,
+        created: { count: ids.length, ids: idRanges(ids) },
         changed: changed.map(({ id, values }) => ({ ...values, id })),
+        file: { bytes: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') },
       },
     });
     return { ...counts, errors: [], applied: true };
   });
+}
+
+/** A data row's values by column (`id` empty when the file has none), or null when it has more or fewer values than the header. */
+function rowValues(names, record) {
+  if (record.length !== names.length) return null;
+  const values = { id: '' };
+  for (let at = 0; at < names.length; at += 1) values[names[at]] = record[at];
+  return values;
 }
 
 /**
