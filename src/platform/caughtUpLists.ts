@@ -7,6 +7,8 @@
 // count from IndexedDB and waits until its localStorage shows at least that count: then it also
 // shows every write made before it.
 
+import { indexedDbStore } from './indexedDbStore';
+
 /** The count as localStorage holds it, and as the one database holds it. */
 export type CountPlaces = {
   local: Pick<Storage, 'getItem' | 'setItem'>;
@@ -82,37 +84,7 @@ export async function withCaughtUpLists<T>(
 
 // ---- the browser's places ----
 
-const DATABASE = 'tern-grid.storedLists';
-const COUNTS = 'counts';
-
-let opened: Promise<IDBDatabase> | null = null;
-
-function database(): Promise<IDBDatabase> {
-  opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DATABASE, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(COUNTS);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  }).catch((error: unknown) => {
-    opened = null;
-    throw error;
-  });
-  return opened;
-}
-
-async function onCounts<T>(
-  mode: IDBTransactionMode,
-  request: (counts: IDBObjectStore) => IDBRequest<T>,
-): Promise<T> {
-  const db = await database();
-  return new Promise<T>((resolve, reject) => {
-    const transaction = db.transaction(COUNTS, mode);
-    const pending = request(transaction.objectStore(COUNTS));
-    transaction.oncomplete = () => resolve(pending.result);
-    transaction.onerror = () => reject(transaction.error ?? pending.error);
-    transaction.onabort = () => reject(transaction.error ?? new Error('count store aborted'));
-  });
-}
+const onCounts = indexedDbStore('tern-grid.storedLists', 'counts');
 
 /** This page's places, or null where it has no IndexedDB. */
 export function browserCountPlaces(): CountPlaces | null {

@@ -1,42 +1,11 @@
 import type { FilesModule } from './capabilities';
+import { indexedDbStore } from './indexedDbStore';
 import { log } from './log';
 
 // The browser has no file system, and the blob URL that the file input gives ends with the page.
 // A draft's photo therefore keeps its blob URL as its name (the stored draft is unchanged), and
 // its bytes are kept in IndexedDB under that URL, where a later page reads them back.
-const DATABASE = 'tern-grid';
-const PHOTOS = 'draftPhotos';
-
-let opened: Promise<IDBDatabase> | null = null;
-
-function database(): Promise<IDBDatabase> {
-  opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DATABASE, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(PHOTOS);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  }).catch((error: unknown) => {
-    // A later call tries again (a private window may refuse once, a full disk may clear).
-    opened = null;
-    throw error;
-  });
-  return opened;
-}
-
-/** Runs one request on the photo store and resolves once its transaction has committed. */
-async function onPhotos<T>(
-  mode: IDBTransactionMode,
-  request: (photos: IDBObjectStore) => IDBRequest<T>,
-): Promise<T> {
-  const db = await database();
-  return new Promise<T>((resolve, reject) => {
-    const transaction = db.transaction(PHOTOS, mode);
-    const pending = request(transaction.objectStore(PHOTOS));
-    transaction.oncomplete = () => resolve(pending.result);
-    transaction.onerror = () => reject(transaction.error ?? pending.error);
-    transaction.onabort = () => reject(transaction.error ?? new Error('photo store aborted'));
-  });
-}
+const onPhotos = indexedDbStore('tern-grid', 'draftPhotos');
 
 /** A photo's bytes as kept, with the time they were kept. */
 type Kept = { bytes: Blob; keptAt: number };
