@@ -1,27 +1,13 @@
 // The audit log: one row per console write or sign-in, only ever added, each chained to the one
 // before it by its hash (auditChain.mjs). The tables' trigger refuses any change to a row on both
 // stores; nothing here or elsewhere updates or removes one.
-import { Buffer } from 'node:buffer';
-
-import { Refusal } from '../refusal.mjs';
 
 import { AUDIT_CHAIN_LOCK, chainHead, entryHash } from './auditChain.mjs';
+import { ConsoleRefusal } from './consoleRefusal.mjs';
+import { pageCursor, readIdCursor } from './pageCursors.mjs';
 
-/** A refusal the console shows beside a form field or a CSV's rows. */
-export class ConsoleRefusal extends Refusal {
-  /**
-   * @param {number} statusCode
-   * @param {string} message
-   * @param {{ field?: string, errors?: { row: number, column: string | null, message: string }[],
-   *   extra?: Record<string, unknown> }} [detail]
-   */
-  constructor(statusCode, message, { field, errors, extra } = {}) {
-    super(statusCode, message);
-    this.field = field;
-    this.errors = errors;
-    this.extra = extra;
-  }
-}
+// The console's modules take it from here, beside the audit entry they write with it.
+export { ConsoleRefusal };
 
 /**
  * Who did it and from where: a signed-in account, or the operator's command line.
@@ -102,8 +88,6 @@ export function changedValues(before, after) {
 /** Entries of one page: the default, and the most a page may ask for. */
 const PAGE = 100;
 const MAX_PAGE = 200;
-/** The largest row id either store keeps (PostgreSQL's `integer`). */
-const LARGEST_ID = 2147483647;
 
 /** A date alone ("2026-12-25") as `to` means the end of that day. */
 function endOf(text) {
@@ -117,29 +101,6 @@ function isoTime(text, field) {
     throw new ConsoleRefusal(400, 'Enter a date such as 2026-12-25.', { field });
   }
   return new Date(time).toISOString();
-}
-
-/** The cursor after an entry: its id, opaque to the console. */
-const auditCursor = (id) => Buffer.from(JSON.stringify([id])).toString('base64url');
-
-/** The id a cursor of this list names, or a refusal (a cursor the list did not give). */
-function readAuditCursor(text) {
-  let value;
-  try {
-    value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
-  } catch {
-    value = null;
-  }
-  if (
-    Array.isArray(value) &&
-    value.length === 1 &&
-    Number.isSafeInteger(value[0]) &&
-    value[0] >= 1 &&
-    value[0] <= LARGEST_ID
-  ) {
-    return value[0];
-  }
-  throw new ConsoleRefusal(400, 'The page cursor is not one this list gave.', { field: 'cursor' });
 }
 
 /**
@@ -167,7 +128,7 @@ export async function listAudit(db, { actor, action, from, to, cursor, limit }) 
   if (action) add('action = ?', action);
   if (from) add('at >= ?', isoTime(from, 'from'));
   if (to) add('at <= ?', isoTime(endOf(to), 'to'));
-  if (cursor) add('id < ?', readAuditCursor(cursor));
+  if (cursor) add('id < ?', readIdCursor(cursor));
   const rows = await db.all(
     `SELECT id, at, actor_email, address, action, target, old_values, new_values FROM audit_log
       ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
@@ -186,7 +147,7 @@ export async function listAudit(db, { actor, action, from, to, cursor, limit }) 
       old: row.old_values === null ? null : JSON.parse(row.old_values),
       new: row.new_values === null ? null : JSON.parse(row.new_values),
     })),
-    next: rows.length > size ? auditCursor(shown[shown.length - 1].id) : null,
+    next: rows.length > size ? pageCursor([shown[shown.length - 1].id]) : null,
   };
 }
 

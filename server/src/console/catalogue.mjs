@@ -1,7 +1,7 @@
 // The catalogue the field app lists: projects and ODF communities. Administrators list, create
 // and edit them, and move them in and out as CSV: export, edit in a spreadsheet, import. An
 // import is checked row by row and written only when every row passes, in one transaction.
-import { Buffer, isUtf8 } from 'node:buffer';
+import { isUtf8 } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { StringDecoder } from 'node:string_decoder';
 
@@ -12,6 +12,7 @@ import { FACILITY_CODES, ODF_STATUSES } from '../schemas.mjs';
 
 import { ConsoleRefusal, appendAudit, changedValues, likeText } from './audit.mjs';
 import { QUOTED_FORMULA, neutralised } from './formulas.mjs';
+import { pageCursor, readIdCursor } from './pageCursors.mjs';
 
 const MAX_VALUE_LENGTH = 500;
 
@@ -75,31 +76,6 @@ async function supervisorIds(db) {
 /** A page of a list: the default, and the most one may ask for. */
 const PAGE = 100;
 const MAX_PAGE = 200;
-/** The largest id either store keeps. */
-const LARGEST_ID = 2147483647;
-
-/** The cursor after a record: its id, opaque to the console. */
-const pageCursor = (id) => Buffer.from(JSON.stringify([id])).toString('base64url');
-
-/** The id a cursor of this list names, or a refusal (a cursor the list did not give). */
-function readPageCursor(text) {
-  let value = null;
-  try {
-    value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
-  } catch {
-    // refused below
-  }
-  if (
-    Array.isArray(value) &&
-    value.length === 1 &&
-    Number.isSafeInteger(value[0]) &&
-    value[0] >= 1 &&
-    value[0] <= LARGEST_ID
-  ) {
-    return value[0];
-  }
-  throw new ConsoleRefusal(400, 'The page cursor is not one this list gave.', { field: 'cursor' });
-}
 
 /** The WHERE clauses and parameters of a list's filters (a column's value, a search `q`). */
 function catalogueFilter(kind, filters) {
@@ -150,7 +126,7 @@ export async function listCataloguePage(db, kind, filters = {}) {
   const spec = CATALOGUE[kind];
   const { where, params } = catalogueFilter(kind, filters);
   const size = Math.min(Math.max(Number(filters.limit ?? PAGE) || PAGE, 1), MAX_PAGE);
-  const after = filters.cursor ? readPageCursor(filters.cursor) : 0;
+  const after = filters.cursor ? readIdCursor(filters.cursor) : 0;
   const counted = await db.get(
     `SELECT count(*) AS n FROM (${spec.select} ${whereText(where)}) listed`,
     params,
@@ -164,7 +140,7 @@ export async function listCataloguePage(db, kind, filters = {}) {
   return {
     rows: shown,
     total: Number(counted.n),
-    next: rows.length > size ? pageCursor(shown[shown.length - 1].id) : null,
+    next: rows.length > size ? pageCursor([shown[shown.length - 1].id]) : null,
   };
 }
 

@@ -20,6 +20,7 @@ import { REPORT_FIELDS, REPORT_TABLES } from '../store/reportTables.mjs';
 import { searchTerms } from '../store/searchWords.mjs';
 
 import { ConsoleRefusal, appendAudit, likeText } from './audit.mjs';
+import { isRowId, pageCursor, readPageCursor } from './pageCursors.mjs';
 
 /** @typedef {import('../store/index.mjs').ReportKind} ReportKind */
 /** @typedef {{ id: number, email: string, full_name: string, role: string, lga: string }} ConsoleAccount */
@@ -180,14 +181,7 @@ export function orderOf(backend) {
 }
 
 /** @param {{ received_at: string, kind: string, report_id: number }} row */
-export function cursorOf(row) {
-  return Buffer.from(JSON.stringify([row.received_at, row.kind, row.report_id])).toString(
-    'base64url',
-  );
-}
-
-/** The largest row id either store keeps (PostgreSQL's `integer`). */
-const LARGEST_ID = 2147483647;
+export const cursorOf = (row) => pageCursor([row.received_at, row.kind, row.report_id]);
 
 /**
  * A cursor this list gave: a received time as the store keeps it (an ISO time that reads back
@@ -198,24 +192,9 @@ const LARGEST_ID = 2147483647;
  * @returns {[string, string, number]}
  */
 export function readCursor(text) {
-  let value;
-  try {
-    value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
-  } catch {
-    value = null;
-  }
-  if (
-    Array.isArray(value) &&
-    value.length === 3 &&
-    isStoredTime(value[0]) &&
-    isReportKind(value[1]) &&
-    Number.isSafeInteger(value[2]) &&
-    value[2] >= 1 &&
-    value[2] <= LARGEST_ID
-  ) {
-    return /** @type {[string, string, number]} */ (value);
-  }
-  throw new ConsoleRefusal(400, 'The page cursor is not one this list gave.', { field: 'cursor' });
+  const isGiven = (/** @type {unknown[]} */ values) =>
+    values.length === 3 && isStoredTime(values[0]) && isReportKind(values[1]) && isRowId(values[2]);
+  return /** @type {[string, string, number]} */ (readPageCursor(text, isGiven));
 }
 
 /** A time as the store writes a report's received time: `new Date().toISOString()`. */
