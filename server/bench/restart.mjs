@@ -18,13 +18,13 @@ import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import pg from 'pg';
 
+import { freePort } from '../scale/freePort.mjs';
 import { startLocalPostgres } from '../scale/localPostgres.mjs';
 import { startNginx } from '../scale/nginx.mjs';
 import { multipart } from './formPostLoad.mjs';
@@ -47,17 +47,6 @@ const PHOTOS = process.argv.includes('--photos')
   : 's3';
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {net.AddressInfo} */ (server.address());
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Both instances' photos in one folder. */
 function sharedFolder(dataDir) {

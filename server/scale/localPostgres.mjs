@@ -7,11 +7,12 @@
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { ignoresSystemTools } from '../../scripts/systemTools.mjs';
+
+import { freePort } from './freePort.mjs';
 
 const hasServerPrograms = (dir) =>
   fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl'));
@@ -106,17 +107,6 @@ function binariesFor(runuser, user, bin) {
   return path.join(copy, 'bin');
 }
 
-async function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {net.AddressInfo} */ (server.address());
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 /** Runs `command` as `user` (through `runuser`), or as this process's own user. */
 function runAs(user, command, args) {
   const [file, argv] = user
@@ -197,7 +187,7 @@ export async function startLocalPostgres({ durable = false, maxConnections = 200
     // A port found free may be taken by another process before the server binds it: try again.
     for (let attempt = 1; ; attempt += 1) {
       const port = await freePort();
-      try {
+      const startServer = () =>
         runAs(user, pgCtl, [
           '-D',
           data,
@@ -210,6 +200,8 @@ export async function startLocalPostgres({ durable = false, maxConnections = 200
           [`-p ${port}`, ...settings].join(' '),
           'start',
         ]);
+      try {
+        startServer();
         let halted = false;
         const stop = () => {
           if (!running.delete(stop)) return;
@@ -225,18 +217,7 @@ export async function startLocalPostgres({ durable = false, maxConnections = 200
           halted = true;
         };
         const resume = () => {
-          runAs(user, pgCtl, [
-            '-D',
-            data,
-            '-l',
-            path.join(dir, 'server.log'),
-            '-w',
-            '-t',
-            '30',
-            '-o',
-            [`-p ${port}`, ...settings].join(' '),
-            'start',
-          ]);
+          startServer();
           halted = false;
         };
         // The server's main process (its first line of postmaster.pid), for its CPU time.

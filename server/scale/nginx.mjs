@@ -13,6 +13,8 @@ import { fileURLToPath } from 'node:url';
 
 import { programFromDebian } from '../../scripts/systemTools.mjs';
 
+import { freePort } from './freePort.mjs';
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const NGINX_CONF = path.join(ROOT, 'deploy', 'nginx.conf');
 
@@ -77,17 +79,6 @@ export function childProcesses(pid) {
       }
     })
     .map(Number);
-}
-
-async function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {net.AddressInfo} */ (server.address());
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 const accepts = (port) =>
