@@ -5,6 +5,7 @@
 import { AUDIT_CHAIN_LOCK, chainHead, entryHash } from './auditChain.mjs';
 import { ConsoleRefusal } from './consoleRefusal.mjs';
 import { pageCursor, readIdCursor } from './pageCursors.mjs';
+import { timeBound } from './timeBounds.mjs';
 
 // The console's modules take it from here, beside the audit entry they write with it.
 export { ConsoleRefusal };
@@ -89,20 +90,6 @@ export function changedValues(before, after) {
 const PAGE = 100;
 const MAX_PAGE = 200;
 
-/** A date alone ("2026-12-25") as `to` means the end of that day. */
-function endOf(text) {
-  return /^\d{4}-\d{2}-\d{2}$/.test(text) ? `${text}T23:59:59.999Z` : text;
-}
-
-/** ISO text of a date or time, or a refusal naming the field. */
-function isoTime(text, field) {
-  const time = Date.parse(text);
-  if (Number.isNaN(time)) {
-    throw new ConsoleRefusal(400, 'Enter a date such as 2026-12-25.', { field });
-  }
-  return new Date(time).toISOString();
-}
-
 /**
  * A page of entries, newest first (by id: entries are only ever added), filtered by the actor's
  * email (part of it), the action and a time range; `next` the cursor of the page after it, or
@@ -126,8 +113,8 @@ export async function listAudit(db, { actor, action, from, to, cursor, limit }) 
       `%${likeText(actor.toLowerCase())}%`,
     );
   if (action) add('action = ?', action);
-  if (from) add('at >= ?', isoTime(from, 'from'));
-  if (to) add('at <= ?', isoTime(endOf(to), 'to'));
+  if (from) add('at >= ?', timeBound(from, 'from', false));
+  if (to) add('at <= ?', timeBound(to, 'to', true));
   if (cursor) add('id < ?', readIdCursor(cursor));
   const rows = await db.all(
     `SELECT id, at, actor_email, address, action, target, old_values, new_values FROM audit_log

@@ -21,6 +21,7 @@ import { searchTerms } from '../store/searchWords.mjs';
 
 import { ConsoleRefusal, appendAudit, likeText } from './audit.mjs';
 import { isRowId, pageCursor, readPageCursor } from './pageCursors.mjs';
+import { timeBound } from './timeBounds.mjs';
 
 /** @typedef {import('../store/index.mjs').ReportKind} ReportKind */
 /** @typedef {{ id: number, email: string, full_name: string, role: string, lga: string }} ConsoleAccount */
@@ -48,16 +49,6 @@ const OVERVIEW_DAYS = 90;
 
 /** A column name as SQL: the app's two mixed-case names need quotes on PostgreSQL. */
 export const column = (name) => (/[A-Z]/.test(name) ? `"${name}"` : name);
-
-/** ISO text of a date or time, or a refusal naming the field. A date as `to` is its end. */
-function timeBound(text, field, end) {
-  const value = end && /^\d{4}-\d{2}-\d{2}$/.test(text) ? `${text}T23:59:59.999Z` : text;
-  const time = Date.parse(value);
-  if (Number.isNaN(time)) {
-    throw new ConsoleRefusal(400, 'Enter a date such as 2026-12-25.', { field });
-  }
-  return new Date(time).toISOString();
-}
 
 /**
  * A search's words as each store's index is asked for them: every word must be there, a word of
