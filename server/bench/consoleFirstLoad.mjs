@@ -10,7 +10,6 @@ import path from 'node:path';
 
 import { launchChromium } from '../../e2e/lib/chromium.mjs';
 import { startTestService } from '../../e2e/lib/service.mjs';
-import { throttle } from '../../e2e/lib/reports.mjs';
 import { finishConsoleBuild, firstLoad } from '../../scripts/finishConsoleBuild.mjs';
 import { ROOT, run } from '../../scripts/webBuild.mjs';
 
@@ -36,10 +35,13 @@ async function loadOnce(browser, origin, throttled) {
   try {
     const page = await context.newPage();
     if (throttled) {
-      await throttle(page, {
-        download: THROTTLE.downloadBytesPerSecond,
-        upload: THROTTLE.downloadBytesPerSecond,
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
         latency: THROTTLE.latencyMs,
+        downloadThroughput: THROTTLE.downloadBytesPerSecond,
+        uploadThroughput: THROTTLE.downloadBytesPerSecond,
       });
     }
     await page.goto(`${origin}/console/`, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
