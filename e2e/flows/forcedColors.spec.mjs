@@ -7,7 +7,7 @@ import { ADMIN, expectPage, signedInToConsole } from '../lib/console.mjs';
 import { seedConsoleReports } from '../lib/consoleReports.mjs';
 import { shoot, signIn } from '../lib/helpers.mjs';
 import { openDraftsFromForm, openFunctionalityForm } from '../lib/reports.mjs';
-import { test } from '../lib/test.mjs';
+import { expect, test } from '../lib/test.mjs';
 
 /** The control's picture, with the focus taken off it: its focus ring is no state of its own. */
 async function picture(locator) {
@@ -77,6 +77,10 @@ test("forced colours in the console still show the review's chosen state", async
   // The radio's fill in the system's colours: a ring's colour alone is too faint a difference.
   const fill = (name) =>
     page.getByRole('radio', { name }).evaluate((input) => getComputedStyle(input).backgroundColor);
+  // Read once the radio has drawn its new state: a fill caught while it changes is the old one.
+  await expect
+    .poll(async () => (await fill('approved')) !== (await fill('rejected')), { timeout: 5000 })
+    .toBe(true);
   const chosen = await fill('approved');
   const other = await fill('rejected');
   assert.notDeepEqual(chosen, other, 'the chosen review state looks like the others');
