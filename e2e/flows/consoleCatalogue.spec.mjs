@@ -65,6 +65,22 @@ test('the catalogue: projects filtered by facility type, one edited in place, an
   await dialog
     .getByRole('textbox', { name: 'Supervisor email', exact: true })
     .fill(USERS.supervisor.email);
+  // The supervisor's area cannot be looked up: nothing is saved without the question.
+  const lookups = [];
+  await page.route('**/console/api/accounts?*', (route) => {
+    lookups.push(route.request().url());
+    return route.fulfill({ status: 500, json: { message: 'The store is busy.' } });
+  });
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText(
+    "The supervisor's area could not be checked, so the project was not saved: The store is busy.",
+  );
+  assert.equal(lookups.length, 1);
+  assert.equal(
+    service.one('SELECT supervisor_id FROM projects WHERE id = ?', elsewhere.id).supervisor_id,
+    null,
+  );
+  await page.unroute('**/console/api/accounts?*');
   await dialog.getByRole('button', { name: 'Save' }).click();
   const confirm = dialog.getByRole('alert').filter({ hasText: 'another area' });
   await expect(confirm).toContainText("This supervisor will see this project's reports.");

@@ -227,16 +227,13 @@ function RecordForm<R>({
       String(record.supervisor_email ?? '').toLowerCase() === email.toLowerCase() &&
       String(record.lga ?? '') === values.lga;
     if (unchanged) return false;
-    try {
-      const { accounts } = await call<{ accounts: Account[] }>('accounts', {
-        query: { q: email, role: 'supervisor' },
-      });
-      const account = accounts.find((a) => a.email.toLowerCase() === email.toLowerCase());
-      return account !== undefined && account.lga !== values.lga;
-    } catch {
-      // The service names an unknown supervisor when the project is saved.
-      return false;
-    }
+    // An unknown supervisor is named by the service when the project is saved; a lookup that
+    // fails throws, so that the project is not saved without the question being asked.
+    const { accounts } = await call<{ accounts: Account[] }>('accounts', {
+      query: { q: email, role: 'supervisor' },
+    });
+    const account = accounts.find((a) => a.email.toLowerCase() === email.toLowerCase());
+    return account !== undefined && account.lga !== values.lga;
   }
 
   async function submit(event: FormEvent) {
@@ -245,10 +242,26 @@ function RecordForm<R>({
       kind.fields.filter((field) => field.required).map((field) => [field.name, field.label]),
     );
     if (!errors.check(required(values, labels))) return;
-    if (!confirming && (await supervisorElsewhere())) {
-      setConfirming(true);
-      requestAnimationFrame(() => confirmRef.current?.focus());
-      return;
+    if (!confirming) {
+      let elsewhere: boolean;
+      try {
+        elsewhere = await supervisorElsewhere();
+      } catch (error) {
+        errors.show(
+          new Error(
+            `The supervisor's area could not be checked, so the project was not saved: ${
+              error instanceof Error ? error.message : String(error)
+            }`,
+          ),
+          [],
+        );
+        return;
+      }
+      if (elsewhere) {
+        setConfirming(true);
+        requestAnimationFrame(() => confirmRef.current?.focus());
+        return;
+      }
     }
     setConfirming(false);
     save.mutate();
