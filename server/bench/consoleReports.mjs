@@ -379,7 +379,11 @@ function storeExportSqlite(file) {
           : /[",\r\n]/.test(String(v))
             ? `"${String(v).replace(/"/g, '""')}"`
             : String(v);
-      for (const row of db.prepare(EXPORT_SQL).raw().iterate()) {
+      // A raw statement answers each row as an array of its columns' values.
+      const rowsOf = /** @type {IterableIterator<unknown[]>} */ (
+        db.prepare(EXPORT_SQL).raw().iterate()
+      );
+      for (const row of rowsOf) {
         length += row.map(quote).join(',').length + 2;
         rows += 1;
       }

@@ -7,11 +7,11 @@
 //   npm run bench:key-race            (BENCH_KEY_RACE_PAIRS=400)
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startLocalPostgres } from '../scale/localPostgres.mjs';
+import { S3RVER_KEYS, S3rver } from '../scale/s3rver.mjs';
 import { buildApp } from '../src/app.mjs';
 import { claimPhotoStorage, openPhotoStorage } from '../src/photos/index.mjs';
 import { seedDemoData } from '../src/seed.mjs';
@@ -19,8 +19,6 @@ import { REPO_ROOT, readSettings } from '../src/settings.mjs';
 import { openPostgresStore } from '../src/store/postgresStore.mjs';
 
 const PAIRS = Number(process.env.BENCH_KEY_RACE_PAIRS ?? 400);
-const require = createRequire(import.meta.url);
-const S3rver = require('s3rver');
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-key-race-'));
 const s3 = new S3rver({
@@ -31,8 +29,7 @@ const s3 = new S3rver({
   configureBuckets: [{ name: 'race' }],
 });
 const { port } = await s3.run();
-// s3rver's own fixed key pair.
-Object.assign(process.env, { AWS_ACCESS_KEY_ID: 'S3RVER', AWS_SECRET_ACCESS_KEY: 'S3RVER' });
+Object.assign(process.env, S3RVER_KEYS);
 const postgres = await startLocalPostgres();
 const settings = readSettings(
   { S3_BUCKET: 'race', S3_ENDPOINT: `http://127.0.0.1:${port}`, S3_REGION: 'us-east-1' },

@@ -17,7 +17,6 @@
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +26,7 @@ import pg from 'pg';
 import { freePort } from '../scale/freePort.mjs';
 import { startLocalPostgres } from '../scale/localPostgres.mjs';
 import { startNginx } from '../scale/nginx.mjs';
+import { S3RVER_KEYS, S3rver } from '../scale/s3rver.mjs';
 import { multipart } from './formPostLoad.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -62,7 +62,6 @@ function sharedFolder(dataDir) {
 }
 
 async function startBucket() {
-  const S3rver = createRequire(import.meta.url)('s3rver');
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-restart-s3-'));
   const server = new S3rver({
     address: '127.0.0.1',
@@ -85,8 +84,7 @@ async function startBucket() {
       S3_BUCKET: BUCKET,
       S3_ENDPOINT: `http://127.0.0.1:${port}`,
       S3_REGION: 'us-east-1',
-      AWS_ACCESS_KEY_ID: 'S3RVER',
-      AWS_SECRET_ACCESS_KEY: 'S3RVER',
+      ...S3RVER_KEYS,
     },
     /**
      * s3rver removes a folder once its last object goes, and a put into that folder at the

@@ -10,12 +10,12 @@ import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startLocalPostgres } from '../scale/localPostgres.mjs';
+import { S3RVER_KEYS, S3rver } from '../scale/s3rver.mjs';
 
 import { multipart, officerToken } from './formPostLoad.mjs';
 
@@ -120,9 +120,6 @@ async function measure(service) {
   return { before, peak: memoryOf(service.pid).peak, seconds, statuses };
 }
 
-const require = createRequire(import.meta.url);
-const S3rver = require('s3rver');
-
 const postgres = await startLocalPostgres();
 const bucketDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-bench-bucket-'));
 const s3 = new S3rver({
@@ -140,9 +137,7 @@ const BACKENDS = {
     S3_BUCKET: 'tern-photos',
     S3_ENDPOINT: `http://127.0.0.1:${s3Port}`,
     S3_REGION: 'us-east-1',
-    // s3rver's own fixed key pair.
-    AWS_ACCESS_KEY_ID: 'S3RVER',
-    AWS_SECRET_ACCESS_KEY: 'S3RVER',
+    ...S3RVER_KEYS,
   },
 };
 

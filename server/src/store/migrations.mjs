@@ -292,7 +292,10 @@ export async function migrateSqlite(db, dir = migrationsDir('sqlite')) {
            applied_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
          )`,
       );
-      const rows = db.prepare('SELECT name, sha256 FROM schema_migrations').all();
+      // The table's two text columns, as made just above.
+      const rows = /** @type {{ name: string, sha256: string }[]} */ (
+        db.prepare('SELECT name, sha256 FROM schema_migrations').all()
+      );
       return new Map(rows.map((row) => [row.name, row.sha256]));
     },
     madeBefore: async (file) => {
@@ -320,9 +323,10 @@ export async function migrateSqlite(db, dir = migrationsDir('sqlite')) {
         for (const { id, key } of emailKeysOf(users)) update.run(key, id);
       },
       '0015_audit_chain.sql': async () => {
-        const rows = db
-          .prepare(`SELECT ${AUDIT_COLUMNS.join(', ')} FROM audit_log ORDER BY id`)
-          .all();
+        // A row is an object of the named columns (SQLite answers no row as an array here).
+        const rows = /** @type {Record<string, unknown>[]} */ (
+          db.prepare(`SELECT ${AUDIT_COLUMNS.join(', ')} FROM audit_log ORDER BY id`).all()
+        );
         const insert = db.prepare('INSERT INTO audit_chain (audit_id, hash) VALUES (?, ?)');
         for (const link of chainOf(rows)) insert.run(link.audit_id, link.hash);
       },

@@ -147,10 +147,7 @@ export async function openSqliteStore(dataDir) {
     health: whenFree(() => ({
       pendingMigrations: pendingMigrations(
         'sqlite',
-        db
-          .prepare('SELECT name FROM schema_migrations')
-          .all()
-          .map((row) => row.name),
+        db.prepare('SELECT name FROM schema_migrations').pluck().all().map(String),
       ),
     })),
     poolUse: () => null,
