@@ -29,6 +29,7 @@ import { AJV_OPTIONS, ROUTE_SCHEMAS, schemaErrorFormatter } from './schemas.mjs'
 import { LIMITS } from './settings.mjs';
 import { registerWebFiles } from './webFiles.mjs';
 
+/** @type {Record<string, [status: number, message: string]>} */
 const PUBLIC_ERRORS = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The body is not valid JSON.'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The body is empty; a JSON object was expected.'],
@@ -63,7 +64,10 @@ function serverOptions(settings) {
   };
 }
 
-/** The id in the request's X-Request-Id when it is a plain short token, else a new one. */
+/**
+ * The id in the request's X-Request-Id when it is a plain short token, else a new one.
+ * @param {import('node:http').IncomingMessage} request
+ */
 function requestId(request) {
   const given = request.headers['x-request-id'];
   if (typeof given === 'string' && /^[A-Za-z0-9._:-]{1,64}$/.test(given)) return given;
@@ -129,7 +133,11 @@ export async function buildApp({
     // of schemas.mjs.
     ajv: AJV_OPTIONS,
     schemaErrorFormatter,
-    trustProxy: /** @type {any} */ (settings.trustProxy ?? false),
+    // A number (that many proxies) is read by Fastify as a hop count, though its types leave
+    // numbers out.
+    trustProxy: /** @type {import('fastify').FastifyServerOptions['trustProxy']} */ (
+      settings.trustProxy ?? false
+    ),
   });
 
   limitConnections(app, settings.connections);
@@ -234,18 +242,20 @@ export async function buildApp({
     prefix: CONSOLE_API_PREFIX,
   });
 
-  const indexHtml = settings.distDir ? path.join(settings.distDir, 'index.html') : null;
-  const serveWeb = indexHtml !== null && fs.existsSync(indexHtml);
+  const distDir = settings.distDir;
+  const serveWeb = distDir !== null && fs.existsSync(path.join(distDir, 'index.html'));
   if (serveWeb) {
-    await registerWebFiles(app, settings.distDir);
+    await registerWebFiles(app, distDir);
   }
 
   await registerConsoleFiles(app, settings.consoleDir);
 
   // Browsers ask for it on their own; the build has none, so answer "nothing" rather than 404.
-  const favicon = settings.distDir ? path.join(settings.distDir, 'favicon.ico') : null;
+  const favicon = serveWeb ? path.join(distDir, 'favicon.ico') : null;
   app.get('/favicon.ico', async (request, reply) =>
-    serveWeb && fs.existsSync(favicon) ? reply.sendFile('favicon.ico') : reply.code(204).send(),
+    favicon !== null && fs.existsSync(favicon)
+      ? reply.sendFile('favicon.ico')
+      : reply.code(204).send(),
   );
 
   app.setNotFoundHandler((request, reply) => {

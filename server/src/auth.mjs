@@ -10,7 +10,10 @@ const scrypt =
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+/**
+ * "scrypt$N$r$p$salt$hash", salt and hash in base64.
+ * @param {string} password
+ */
 export async function hashPassword(password) {
   const salt = crypto.randomBytes(16);
   const { N, r, p, keylen } = SCRYPT;
@@ -18,6 +21,10 @@ export async function hashPassword(password) {
   return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
+/**
+ * @param {string} password
+ * @param {unknown} stored  a hash made by hashPassword, or anything else (never matches)
+ */
 export async function verifyPassword(password, stored) {
   const parts = String(stored).split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
@@ -32,7 +39,10 @@ export async function verifyPassword(password, stored) {
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
 }
 
-/** A hash to check against when no user has the email, so both paths take the same time. */
+/**
+ * A hash to check against when no user has the email, so both paths take the same time.
+ * @type {Promise<string> | undefined}
+ */
 let decoy;
 export async function decoyHash() {
   decoy ??= hashPassword(crypto.randomBytes(16).toString('hex'));
@@ -43,11 +53,15 @@ export function newToken() {
   return crypto.randomBytes(32).toString('base64url');
 }
 
+/** @param {string} token */
 export function tokenHash(token) {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-/** The token of an "Authorization: Bearer <token>" header, or null. */
+/**
+ * The token of an "Authorization: Bearer <token>" header, or null.
+ * @param {unknown} header
+ */
 export function bearerToken(header) {
   if (typeof header !== 'string') return null;
   const match = /^Bearer[ ]+([A-Za-z0-9._~+/=-]{16,512})\s*$/i.exec(header);

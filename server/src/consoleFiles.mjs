@@ -8,13 +8,17 @@ import fastifyStatic from '@fastify/static';
 
 export const CONSOLE_PREFIX = '/console';
 
-/** Vite writes every file under assets/ with its content hash in the name: those never change. */
+/**
+ * Vite writes every file under assets/ with its content hash in the name: those never change.
+ * @param {string} relativePath
+ */
 export function consoleCacheControl(relativePath) {
   return relativePath.split(path.sep).join('/').startsWith('assets/')
     ? 'public, max-age=31536000, immutable'
     : 'no-cache';
 }
 
+/** @param {string} urlPath */
 const isConsoleApi = (urlPath) =>
   urlPath === `${CONSOLE_PREFIX}/api` || urlPath.startsWith(`${CONSOLE_PREFIX}/api/`);
 
@@ -24,8 +28,8 @@ const isConsoleApi = (urlPath) =>
  * @returns {Promise<boolean>} whether a build is served
  */
 export async function registerConsoleFiles(app, consoleDir) {
-  const indexHtml = consoleDir ? path.join(consoleDir, 'index.html') : null;
-  const serve = indexHtml !== null && fs.existsSync(indexHtml);
+  const root = consoleDir && fs.existsSync(path.join(consoleDir, 'index.html')) ? consoleDir : null;
+  const indexHtml = root !== null ? path.join(root, 'index.html') : null;
   await app.register(
     async (scope) => {
       scope.setNotFoundHandler(async (request, reply) => {
@@ -35,7 +39,7 @@ export async function registerConsoleFiles(app, consoleDir) {
         if (isConsoleApi(urlPath) || !isPage) {
           return reply.code(404).send({ message: 'Not found.' });
         }
-        if (!serve) {
+        if (indexHtml === null) {
           return reply.code(404).send({
             message: 'No console build is served here: run "npm start" to build and serve it.',
           });
@@ -46,9 +50,9 @@ export async function registerConsoleFiles(app, consoleDir) {
           .header('Cache-Control', 'no-cache')
           .send(await fs.promises.readFile(indexHtml));
       });
-      if (!serve) return;
+      if (root === null) return;
       await scope.register(fastifyStatic, {
-        root: consoleDir,
+        root,
         prefix: '',
         // "/console" → "/console/"
         redirect: true,
@@ -60,12 +64,12 @@ export async function registerConsoleFiles(app, consoleDir) {
         preCompressed: true,
         cacheControl: false,
         setHeaders(res, filePath) {
-          res.setHeader('Cache-Control', consoleCacheControl(path.relative(consoleDir, filePath)));
+          res.setHeader('Cache-Control', consoleCacheControl(path.relative(root, filePath)));
           res.setHeader('Vary', 'Accept-Encoding');
         },
       });
     },
     { prefix: CONSOLE_PREFIX },
   );
-  return serve;
+  return root !== null;
 }

@@ -16,14 +16,27 @@ export { readSettings } from './settings.mjs';
 export { DEMO_USERS } from './seed.mjs';
 export { API_PREFIX } from './routes/index.mjs';
 
+/** @typedef {import('./settings.mjs').Settings} Settings */
+
 /**
- * @param {Partial<import('./settings.mjs').Settings>} [overrides]
- * @returns {Promise<{ app: import('fastify').FastifyInstance,
- *   store: import('./store/index.mjs').Store, photos: import('./photos/index.mjs').PhotoStorage,
- *   settings: import('./settings.mjs').Settings, url: string, port: number,
- *   seed: { seeded: boolean, password: string | null, generated: boolean },
- *   metricsPort: number | null, drain: (graceMs?: number) => Promise<void>,
- *   close: () => Promise<void> }>}
+ * A running service.
+ * @typedef {object} Service
+ * @property {import('fastify').FastifyInstance} app
+ * @property {import('./store/index.mjs').Store} store
+ * @property {import('./photos/index.mjs').PhotoStorage} photos
+ * @property {Settings} settings
+ * @property {string} url
+ * @property {number} port
+ * @property {{ seeded: boolean, password: string | null, generated: boolean }} seed
+ * @property {number | null} metricsPort
+ * @property {(graceMs?: number) => Promise<void>} drain
+ * @property {() => Promise<void>} close
+ */
+
+/**
+ * @param {Partial<Settings>} [overrides]
+ * @param {import('./settings.mjs').Environment} [env]
+ * @returns {Promise<Service>}
  */
 export async function startService(overrides = {}, env = process.env) {
   const settings = readSettings(env, overrides);
@@ -77,7 +90,10 @@ export async function startService(overrides = {}, env = process.env) {
 
 const LOOPBACK_HOSTS = ['127.0.0.1', '::1', 'localhost'];
 
-/** Listening on more than this machine without TLS: passwords and photos cross in the clear. */
+/**
+ * Listening on more than this machine without TLS: passwords and photos cross in the clear.
+ * @param {Pick<Settings, 'tls' | 'host'>} settings
+ */
 export function plainHttpOnNetwork(settings) {
   return !settings.tls && !LOOPBACK_HOSTS.includes(settings.host);
 }
@@ -87,7 +103,10 @@ const PLAIN_HTTP_WARNING =
   'unencrypted. Set TLS_CERT and TLS_KEY, or put the service behind a TLS reverse proxy ' +
   '(see the README).';
 
-/** The lines printed at start: where the app is and how to sign in. */
+/**
+ * The lines printed at start: where the app is and how to sign in.
+ * @param {Pick<Service, 'url' | 'port' | 'seed' | 'settings'> & { metricsPort?: number | null }} service
+ */
 export function startBanner({ url, port, seed, settings, metricsPort = null }) {
   const lines = [`TERN GRID is running at ${url}`];
   if (metricsPort !== null)
@@ -121,7 +140,10 @@ export function startBanner({ url, port, seed, settings, metricsPort = null }) {
   return lines.join('\n');
 }
 
-/** Where records and photos are kept, without the database's password. */
+/**
+ * Where records and photos are kept, without the database's password.
+ * @param {Settings} settings
+ */
 function whereDataLives(settings) {
   if (!settings.databaseUrl && !settings.s3) return [`  data: ${settings.dataDir}`];
   let database = `  data: ${settings.dataDir}`;
@@ -136,6 +158,7 @@ function whereDataLives(settings) {
 }
 
 function lanAddresses() {
+  /** @type {string[]} */
   const found = [];
   for (const entries of Object.values(os.networkInterfaces())) {
     for (const entry of entries ?? []) {
@@ -163,6 +186,7 @@ async function drainThenClose(app, graceMs, close) {
   server.closeIdleConnections();
   // A connection whose answer began before the drain stays kept-alive: closed once idle.
   const idleCloser = setInterval(() => server.closeIdleConnections(), 100);
+  /** @type {NodeJS.Timeout | undefined} */
   let graceTimer;
   const graceOver = new Promise((resolve) => {
     graceTimer = setTimeout(() => resolve(false), graceMs);
@@ -190,9 +214,11 @@ async function drainThenClose(app, graceMs, close) {
 /**
  * SIGTERM drains the service (see `drainThenClose`, within SHUTDOWN_GRACE_SECONDS) and exits;
  * SIGINT closes it at once; a second signal during the drain exits at once.
+ * @param {Pick<Service, 'drain' | 'close'>} service
  */
 export function closeOnSignals(service) {
   let stopping = false;
+  /** @param {'SIGINT' | 'SIGTERM'} signal */
   const stop = async (signal) => {
     if (stopping) process.exit(signal === 'SIGINT' ? 130 : 1);
     stopping = true;

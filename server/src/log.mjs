@@ -1,10 +1,16 @@
 // Turns the logger's JSON lines into one short readable line each, unless LOG_FORMAT=json.
+/** @type {Record<number, string>} */
 const LEVELS = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' };
 const SKIP = new Set(['level', 'time', 'pid', 'hostname', 'msg', 'reqId', 'err']);
 
+/**
+ * @param {{ write(line: string): unknown }} out
+ * @param {string | undefined} [format]
+ */
 export function logStream(out, format = process.env.LOG_FORMAT) {
   if (format === 'json') return out;
   return {
+    /** @param {string} line */
     write(line) {
       let entry;
       try {

@@ -7,6 +7,13 @@ export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url
 
 const MB = 1024 * 1024;
 
+/** @typedef {Record<string, string | undefined>} Environment  variables by name, as process.env */
+
+/**
+ * @param {Environment} env
+ * @param {string} name
+ * @param {number} fallback
+ */
 function positiveNumber(env, name, fallback) {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
@@ -17,7 +24,14 @@ function positiveNumber(env, name, fallback) {
   return value;
 }
 
-function port(env, name = 'PORT', fallback = 8080) {
+/**
+ * @template {number | null} [Fallback=number]
+ * @param {Environment} env
+ * @param {string} [name]
+ * @param {Fallback} [fallback]  8080 unless named
+ * @returns {number | Fallback}
+ */
+function port(env, name = 'PORT', fallback = /** @type {Fallback} */ (8080)) {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
@@ -111,6 +125,11 @@ function port(env, name = 'PORT', fallback = 8080) {
  *   on by default when an endpoint is named
  */
 
+/**
+ * @param {Environment} env
+ * @param {string} name
+ * @param {number} fallback
+ */
 function wholeCount(env, name, fallback) {
   const value = positiveNumber(env, name, fallback);
   if (!Number.isInteger(value))
@@ -118,7 +137,10 @@ function wholeCount(env, name, fallback) {
   return value;
 }
 
-/** A tile address: http(s), with {z}, {x} and {y}; the page's policy lets its origin in. */
+/**
+ * A tile address: http(s), with {z}, {x} and {y}; the page's policy lets its origin in.
+ * @param {string | undefined} text
+ */
 function mapTiles(text) {
   if (!text?.trim()) return null;
   const address = text.trim();
@@ -149,6 +171,10 @@ export function tilesSource(address) {
   return `${protocol}//${host.replace(/^tile-server-letter\./, '*.')}`;
 }
 
+/**
+ * @param {string | undefined} text
+ * @returns {boolean | number | string}
+ */
 function trustProxy(text) {
   if (!text || text === 'false') return false;
   if (text === 'true') return true;
@@ -156,6 +182,7 @@ function trustProxy(text) {
   return text;
 }
 
+/** @param {Environment} env */
 function tlsFiles(env) {
   if (!env.TLS_CERT && !env.TLS_KEY) return null;
   if (!env.TLS_CERT || !env.TLS_KEY) {
@@ -164,6 +191,10 @@ function tlsFiles(env) {
   return { cert: path.resolve(env.TLS_CERT), key: path.resolve(env.TLS_KEY) };
 }
 
+/**
+ * @param {Environment} env
+ * @returns {S3Settings | null}
+ */
 function s3Settings(env) {
   if (!env.S3_BUCKET) return null;
   const endpoint = env.S3_ENDPOINT || undefined;
@@ -176,7 +207,11 @@ function s3Settings(env) {
   };
 }
 
-/** @returns {Settings} */
+/**
+ * @param {Environment} [env]
+ * @param {Partial<Settings>} [overrides]
+ * @returns {Settings}
+ */
 export function readSettings(env = process.env, overrides = {}) {
   return {
     port: port(env),
@@ -245,6 +280,7 @@ export const LIMITS = {
 /**
  * The largest form post: a photo at the limit, every text field at its longest, and room for
  * the part headers. A longer `Content-Length` is refused before the body is read.
+ * @param {Pick<Settings, 'maxPhotoBytes'>} settings
  */
 export function maxFormPostBytes(settings) {
   return settings.maxPhotoBytes + LIMITS.parts * (LIMITS.fieldBytes + 1024);

@@ -3,10 +3,17 @@
 // ends. A flush to the disk then covers every write its callers made before they called it,
 // however many there are: one flush per moment, not one per request.
 
-/** @param {() => Promise<unknown>} run */
+/**
+ * @template T
+ * @param {() => Promise<T>} run
+ * @returns {() => Promise<T>}
+ */
 export function sharedRun(run) {
+  /** @type {Promise<T> | null} */
   let current = null;
+  /** @type {Promise<T> | null} */
   let next = null;
+  /** @returns {Promise<T>} */
   return function runShared() {
     if (!current) {
       current = run().finally(() => {

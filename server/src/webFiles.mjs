@@ -10,7 +10,10 @@ import fastifyStatic from '@fastify/static';
  */
 export const HASHED_FILE = /(^|\/)_expo\/static\/|\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
-/** Hashed files never change; everything else (index.html, sw.js) is checked on every use. */
+/**
+ * Hashed files never change; everything else (index.html, sw.js) is checked on every use.
+ * @param {string} relativePath
+ */
 export function cacheControlFor(relativePath) {
   return HASHED_FILE.test(relativePath.split(path.sep).join('/'))
     ? 'public, max-age=31536000, immutable'
@@ -21,7 +24,11 @@ export function cacheControlFor(relativePath) {
 export const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|ttf|otf|ico|txt|map)$/i;
 export const COMPRESSED_COPIES = { br: '.br', gzip: '.gz' };
 
-/** Serves `distDir` at "/"; `index.html` answers "/" itself. */
+/**
+ * Serves `distDir` at "/"; `index.html` answers "/" itself.
+ * @param {import('fastify').FastifyInstance} app
+ * @param {string} distDir
+ */
 export async function registerWebFiles(app, distDir) {
   await app.register(fastifyStatic, {
     root: distDir,
