@@ -14,7 +14,11 @@ export const FORMULA_START = new RegExp(`^[${FORMULA_CLASS}]`);
 /** A text that an export put behind a "'": the "'" and a formula character. */
 export const QUOTED_FORMULA = new RegExp(`^'[${FORMULA_CLASS}]`);
 
-/** A text as a spreadsheet shows it, never run as a formula. */
+/**
+ * A text as a spreadsheet shows it, never run as a formula.
+ *
+ * @param {string} text
+ */
 export function neutralised(text) {
   return FORMULA_START.test(text) ? `'${text}` : text;
 }

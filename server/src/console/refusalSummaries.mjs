@@ -19,6 +19,7 @@ export function refusalSummaries(db, { windowMs, log }) {
   /** @type {Set<Promise<void>>} */
   const writing = new Set();
 
+  /** @param {string} address */
   function close(address) {
     const window = open.get(address);
     if (!window) return;
@@ -45,7 +46,11 @@ export function refusalSummaries(db, { windowMs, log }) {
   }
 
   return {
-    /** Counts one refusal. */
+    /**
+     * Counts one refusal.
+     * @param {{ address: string, email?: string | null, reason: string, at?: number }} refusal
+     *   `at` in milliseconds since 1970, now when left out
+     */
     note({ address, email, reason, at = Date.now() }) {
       let window = open.get(address);
       if (!window) {

@@ -25,7 +25,21 @@ import { FORMULA_CHARACTERS, FORMULA_CLASS, FORMULA_START, neutralised } from '.
 import { EXPORT_ROW_START, column, exportBatches, exportStatement, whereText } from './reports.mjs';
 import { xlsxWriter } from './xlsxWriter.mjs';
 
-/** @typedef {import('../store/index.mjs').ReportKind} ReportKind */
+/**
+ * @typedef {import('../store/index.mjs').ReportKind} ReportKind
+ * @typedef {import('./consoleDb.mjs').ConsoleDb} ConsoleDb
+ * @typedef {import('./reports.mjs').ConsoleAccount} ConsoleAccount
+ * @typedef {import('./reports.mjs').ReportFilters} ReportFilters
+ * @typedef {{ id: number, received_at: string, area: string, sender_email: string,
+ *   review_state: string, [column: string]: string | number | null }} ExportRecord
+ *   one export row by column
+ */
+
+/** Whether a field of any kind is stored as a number; the sets are typed by their own names. */
+const isNumberField = (/** @type {string} */ name) =>
+  /** @type {ReadonlySet<string>} */ (NUMBER_FIELDS).has(name);
+const isDecimalField = (/** @type {string} */ name) =>
+  /** @type {ReadonlySet<string>} */ (DECIMAL_FIELDS).has(name);
 
 /** Rows a CSV reads at a time: a few MB of text at most, and few statements a million rows. */
 const CSV_BATCH = 2000;
@@ -33,6 +47,7 @@ const CSV_BATCH = 2000;
 /** The columns of a kind's export, the same in every format (from the kind's description). */
 export { exportColumns };
 
+/** @type {Readonly<Record<string, string>>} */
 const EXTENSIONS = {
   'image/jpeg': 'jpg',
   'image/png': 'png',
@@ -42,13 +57,26 @@ const EXTENSIONS = {
   'image/gif': 'gif',
 };
 
-/** The name of a report's photo in the ZIP (and in the exports' `photo` column). */
+/**
+ * The name of a report's photo in the ZIP (and in the exports' `photo` column).
+ *
+ * @param {ReportKind} kind
+ * @param {number} id
+ * @param {string} contentType
+ */
 export function photoFileName(kind, id, contentType) {
   return `photos/${kind}-${id}.${EXTENSIONS[contentType] ?? 'bin'}`;
 }
 
-/** One export row as values by column: numbers as numbers, everything else as text or null. */
+/**
+ * One export row as values by column: numbers as numbers, everything else as text or null.
+ *
+ * @param {ReportKind} kind
+ * @param {Record<string, any>} row  a row of exportBatches, as the store read it
+ * @returns {ExportRecord}
+ */
 function exportRecord(kind, row) {
+  /** @type {ExportRecord} */
   const record = {
     id: row.report_id,
     received_at: row.received_at,
@@ -61,7 +89,7 @@ function exportRecord(kind, row) {
     record[name] =
       value === null || value === undefined
         ? null
-        : NUMBER_FIELDS.has(name)
+        : isNumberField(name)
           ? Number(value)
           : String(value);
   }
@@ -78,7 +106,11 @@ function exportRecord(kind, row) {
 /** A text written as it is: no formula character first, and nothing to quote. */
 const PLAIN_TEXT = new RegExp(`^[^${FORMULA_CLASS}][^",\r\n]*$`);
 
-/** A CSV field by RFC 4180: quoted when it holds a comma, a quote or a line break. */
+/**
+ * A CSV field by RFC 4180: quoted when it holds a comma, a quote or a line break.
+ *
+ * @param {string | number | null | undefined} value
+ */
 function csvField(value) {
   if (value === null || value === undefined) return '';
   if (typeof value === 'number') return String(value);
@@ -87,16 +119,18 @@ function csvField(value) {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-const csvLine = (values) => `${values.map(csvField).join(',')}\r\n`;
+const csvLine = (/** @type {readonly (string | number | null | undefined)[]} */ values) =>
+  `${values.map(csvField).join(',')}\r\n`;
 
 /**
  * A kind's CSV line from an export row read as an array (exportBatches with `arrays`): the same
  * cells as exportRecord gives, with no object made a row.
  *
+ * @param {ReportKind} kind
  * @returns {(row: any[]) => string}
  */
 function csvLineOfValues(kind) {
-  const at = (name) => EXPORT_ROW_START.indexOf(name);
+  const at = (/** @type {string} */ name) => EXPORT_ROW_START.indexOf(name);
   const [id, receivedAt, area, email, state] = [
     'report_id',
     'received_at',
@@ -106,7 +140,7 @@ function csvLineOfValues(kind) {
   ].map(at);
   const fields = REPORT_FIELDS[kind].map((name, index) => ({
     index: EXPORT_ROW_START.length + index,
-    number: NUMBER_FIELDS.has(name),
+    number: isNumberField(name),
   }));
   const photo = PHOTO_KINDS.includes(kind) ? EXPORT_ROW_START.length + fields.length : -1;
   return (row) => {
@@ -130,7 +164,11 @@ function csvLineOfValues(kind) {
 /** The dictionary's columns, in every format. */
 export const DICTIONARY_COLUMNS = ['kind', 'column', 'label', 'type', 'meaning'];
 
-/** Every export column of these kinds with its label, type and meaning, as rows of values. */
+/**
+ * Every export column of these kinds with its label, type and meaning, as rows of values.
+ *
+ * @param {readonly ReportKind[]} kinds
+ */
 export const dictionaryRows = (kinds) =>
   kinds.flatMap((kind) =>
     exportDictionary(kind).map(({ column: name, label, type, meaning }) => [
@@ -142,7 +180,11 @@ export const dictionaryRows = (kinds) =>
     ]),
   );
 
-/** The dictionary as a CSV (UTF-8 with a byte order mark, CRLF), as the exports are written. */
+/**
+ * The dictionary as a CSV (UTF-8 with a byte order mark, CRLF), as the exports are written.
+ *
+ * @param {readonly ReportKind[]} kinds
+ */
 export const dictionaryCsv = (kinds) =>
   `\uFEFF${csvLine(DICTIONARY_COLUMNS)}${dictionaryRows(kinds).map(csvLine).join('')}`;
 
@@ -155,21 +197,21 @@ export const dictionaryCsv = (kinds) =>
 const FORMULA_CODES = FORMULA_CHARACTERS.map((character) => character.charCodeAt(0)).join(', ');
 
 /** Literal SQL of a constant of this module (never of a request's value). */
-const constantText = (text) => `'${text.replace(/'/g, "''")}'`;
+const constantText = (/** @type {string} */ text) => `'${text.replace(/'/g, "''")}'`;
 
 /**
  * A text as csvField writes it, before quoting: a formula neutralised, and an empty text as
  * nothing (COPY quotes an empty text, to tell it from a null; csvField writes both alike).
  * ascii() is the code of the first character.
  */
-const copiedText = (sql) =>
+const copiedText = (/** @type {string} */ sql) =>
   `CASE WHEN ascii(${sql}) IN (${FORMULA_CODES}) THEN '''' || ${sql} ELSE nullif(${sql}, '') END`;
 
 /**
  * A decimal as String(number) writes it: PostgreSQL's own text between 1e-4 and 1e15, where the
  * two agree, else the store's console_number_text.
  */
-const copiedDecimal = (sql) =>
+const copiedDecimal = (/** @type {string} */ sql) =>
   `CASE WHEN abs(${sql}) >= 1e-4 AND abs(${sql}) < 1e15 THEN ${sql}::text ELSE console_number_text(${sql}) END`;
 
 /** The photo's name in the exports, as photoFileName makes it. */
@@ -178,7 +220,13 @@ const copiedPhotoName = `CASE WHEN ph.stored_name <> '' THEN 'photos/' || c.kind
     .map(([type, extension]) => `WHEN ${constantText(type)} THEN ${constantText(extension)}`)
     .join(' ')} ELSE 'bin' END END`;
 
-/** The SELECT whose rows, written by COPY in CSV, are a kind's CSV lines after its header. */
+/**
+ * The SELECT whose rows, written by COPY in CSV, are a kind's CSV lines after its header.
+ *
+ * @param {ConsoleAccount} account
+ * @param {ReportKind} kind
+ * @param {ReportFilters} filters
+ */
 export function copiedCsvStatement(account, kind, filters) {
   const { from, where, params, orderBy } = exportStatement('postgres', account, kind, filters);
   const cells = [
@@ -189,8 +237,8 @@ export function copiedCsvStatement(account, kind, filters) {
     copiedText('c.review_state'),
     ...REPORT_FIELDS[kind].map((name) => {
       const value = `r.${column(name)}`;
-      if (!NUMBER_FIELDS.has(name)) return copiedText(value);
-      return DECIMAL_FIELDS.has(name) ? copiedDecimal(value) : value;
+      if (!isNumberField(name)) return copiedText(value);
+      return isDecimalField(name) ? copiedDecimal(value) : value;
     }),
     ...(PHOTO_KINDS.includes(kind) ? [copiedPhotoName] : []),
   ];
@@ -238,6 +286,11 @@ export function crlfLineEnds() {
  * (see copiedCsvStatement), else here row by row; `byRows` asks for the second (a test's own,
  * to compare the two).
  *
+ * @param {ConsoleDb} db
+ * @param {ConsoleAccount} account
+ * @param {ReportKind} kind
+ * @param {ReportFilters} filters
+ * @param {{ byRows?: boolean }} [options]
  * @returns {AsyncGenerator<string | Buffer>}
  */
 export async function* csvLines(db, account, kind, filters, { byRows = false } = {}) {
@@ -262,13 +315,21 @@ export async function* csvLines(db, account, kind, filters, { byRows = false } =
 
 // ---- GeoJSON ----
 
-/** The kinds an export covers: the one asked for, or all. */
+/**
+ * The kinds an export covers: the one asked for, or all.
+ *
+ * @param {ReportFilters} filters
+ * @returns {readonly ReportKind[]}
+ */
 export const kindsOf = (filters) => (filters.kind ? [filters.kind] : REPORT_KINDS);
 
 /**
  * A FeatureCollection: every report a Feature, every field a property; a report without a
  * position has a null geometry.
  *
+ * @param {ConsoleDb} db
+ * @param {ConsoleAccount} account
+ * @param {ReportFilters} filters
  * @returns {AsyncGenerator<string>}
  */
 export async function* geoJsonText(db, account, filters) {
@@ -306,13 +367,17 @@ export async function* geoJsonText(db, account, filters) {
 // ---- XLSX ----
 
 /** A column's heading in the workbook: its name, and for the received time that it is in UTC. */
-export const xlsxHeading = (name) => (name === 'received_at' ? 'received_at (UTC)' : name);
+export const xlsxHeading = (/** @type {string} */ name) =>
+  name === 'received_at' ? 'received_at (UTC)' : name;
 
 /**
  * The workbook, one sheet a kind: texts as typed (one that a spreadsheet would run as a formula
  * has the quote-prefix style, which keeps it text when edited), the received time a date cell in
  * UTC, numbers as numbers. Written into the stream returned while the rows are read.
  *
+ * @param {ConsoleDb} db
+ * @param {ConsoleAccount} account
+ * @param {ReportFilters} filters
  * @returns {import('node:stream').Readable}
  */
 export function xlsxStream(db, account, filters) {
@@ -357,12 +422,17 @@ export const MISSING_PHOTOS_FILE = 'missing-photos.txt';
  * left out, listed in `missing-photos.txt` at the archive's end and logged; the archive is
  * finished all the same.
  *
+ * @param {ConsoleDb} db
+ * @param {ConsoleAccount} account
+ * @param {ReportFilters} filters
  * @param {import('../photos/index.mjs').PhotoStorage} photos
  * @param {Pick<import('fastify').FastifyBaseLogger, 'warn'>} [log]
  * @returns {import('node:stream').Readable}
  */
 export function zipStream(db, account, filters, photos, log) {
   const zip = new yazl.ZipFile();
+  // yazl's output is a PassThrough; its published types name only the ReadableStream interface.
+  const output = /** @type {import('node:stream').Readable} */ (zip.outputStream);
   const AHEAD = 8;
   let pending = 0;
   // Set when the download ended early (the client went, or an error): nothing more is added.
@@ -384,13 +454,18 @@ export function zipStream(db, account, filters, photos, log) {
             }
           };
         });
-  zip.outputStream.once('close', () => {
+  output.once('close', () => {
     stopped = true;
     wake?.();
   });
   // A photo is read from the store only when the archive comes to it. A photo that is there but
   // cannot be read ends the download with an error: an archive never leaves one out without
   // saying so.
+  /**
+   * @param {string} storedName
+   * @param {string} name
+   * @param {Date} mtime
+   */
   const addPhoto = (storedName, name, mtime) =>
     zip.addReadStreamLazy(name, { mtime, compress: false }, (done) => {
       photos.read(storedName).then(
@@ -402,7 +477,7 @@ export function zipStream(db, account, filters, photos, log) {
         (error) => done(error),
       );
     });
-  zip.on('error', (error) => zip.outputStream.destroy(error));
+  zip.on('error', (error) => output.destroy(error));
   (async () => {
     const mtime = new Date();
     zip.addBuffer(Buffer.from(dictionaryCsv(kindsOf(filters))), 'dictionary.csv', { mtime });
@@ -410,7 +485,7 @@ export function zipStream(db, account, filters, photos, log) {
       const csv = Readable.from(csvLines(db, account, kind, filters));
       pending += 1;
       csv.once('end', settle);
-      csv.once('error', (error) => zip.outputStream.destroy(error));
+      csv.once('error', (error) => output.destroy(error));
       zip.addReadStream(csv, `${kind}.csv`, { mtime });
       await room();
       if (stopped) return;
@@ -445,6 +520,6 @@ export function zipStream(db, account, filters, photos, log) {
       zip.addBuffer(Buffer.from(`${lines.join('\n')}\n`), MISSING_PHOTOS_FILE, { mtime });
     }
     zip.end();
-  })().catch((error) => zip.outputStream.destroy(error));
-  return /** @type {import('node:stream').Readable} */ (zip.outputStream);
+  })().catch((error) => output.destroy(error));
+  return output;
 }

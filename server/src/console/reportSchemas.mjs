@@ -5,7 +5,7 @@ import { MAX_BULK_REVIEW, REVIEW_STATES } from './reports.mjs';
 import { errorAnswers as errors, projects, text } from './schemas.mjs';
 
 // Query and path values are texts (the service coerces nothing); texts must be storable.
-const nullable = (type) => ({ type: [type, 'null'] });
+const nullable = (/** @type {string} */ type) => ({ type: [type, 'null'] });
 const id = { type: 'string', idText: true };
 
 const filterProperties = {

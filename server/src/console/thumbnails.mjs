@@ -21,7 +21,12 @@ export function placeholderImage() {
   return placeholder;
 }
 
-/** The photo made small, or null when it is not a picture sharp can read. */
+/**
+ * The photo made small, or null when it is not a picture sharp can read.
+ *
+ * @param {Buffer} bytes
+ * @returns {Promise<Buffer | null>}
+ */
 async function shrink(bytes) {
   try {
     return await sharp(bytes, { failOn: 'error', limitInputPixels: 100_000_000 })

@@ -42,6 +42,8 @@ const NOT_XML =
  * A text as a cell's XML: markup characters escaped, a carriage return as a reference (XML reads
  * a bare one as a line feed), and a character XML cannot hold written as the workbook's own
  * escape `_xHHHH_` (a text that already looks like one escapes its `_`).
+ *
+ * @param {string} text
  */
 export function cellText(text) {
   return text
@@ -57,9 +59,13 @@ export function cellText(text) {
     .replace(/\r/g, '&#13;');
 }
 
-const attribute = (text) => cellText(text).replace(/"/g, '&quot;');
+const attribute = (/** @type {string} */ text) => cellText(text).replace(/"/g, '&quot;');
 
-/** The column's letters of a 0-based index: A, B, ... Z, AA, ... */
+/**
+ * The column's letters of a 0-based index: A, B, ... Z, AA, ...
+ *
+ * @param {number} index
+ */
 export function columnName(index) {
   let name = '';
   for (let n = index + 1; n > 0; n = Math.floor((n - 1) / 26)) {
@@ -69,7 +75,7 @@ export function columnName(index) {
 }
 
 /** A time as the workbook's date: days since 1899-12-30, its fraction the time of day, in UTC. */
-export const serialDate = (date) => date.getTime() / 86400000 + 25569;
+export const serialDate = (/** @type {Date} */ date) => date.getTime() / 86400000 + 25569;
 
 /**
  * One cell's XML, or '' for an empty one.
@@ -102,8 +108,10 @@ function cellXml(ref, value, { header = false, guard }) {
  */
 export function xlsxWriter(sheetNames, { guard } = {}) {
   const zip = new yazl.ZipFile();
+  // yazl's output is a PassThrough; its published types name only the ReadableStream interface.
+  const output = /** @type {import('node:stream').Readable} */ (zip.outputStream);
   const names = sheetNames.map((name) => name.slice(0, 31));
-  const sheetPart = (index) => `xl/worksheets/sheet${index + 1}.xml`;
+  const sheetPart = (/** @type {number} */ index) => `xl/worksheets/sheet${index + 1}.xml`;
   zip.addBuffer(
     Buffer.from(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
 <Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">
@@ -153,15 +161,15 @@ ${names.map((_, index) => `<Relationship Id="rId${index + 1}" Type="http://schem
         const done = () => {
           stream.off('drain', done);
           stream.off('close', done);
-          zip.outputStream.off('close', done);
+          output.off('close', done);
           resolve(undefined);
         };
         stream.on('drain', done);
         stream.on('close', done);
-        zip.outputStream.on('close', done);
+        output.on('close', done);
       });
     }
-    return !stream.destroyed && !zip.outputStream.destroyed;
+    return !stream.destroyed && !output.destroyed;
   };
   const endSheet = () => {
     if (!current) return;
@@ -169,6 +177,10 @@ ${names.map((_, index) => `<Relationship Id="rId${index + 1}" Type="http://schem
     chunk = '';
     current = null;
   };
+  /**
+   * @param {CellValue[]} values
+   * @param {boolean} [header]
+   */
   const addRow = (values, header = false) => {
     rowNumber += 1;
     let xml = `<row r="${rowNumber}">`;
@@ -179,11 +191,12 @@ ${names.map((_, index) => `<Relationship Id="rId${index + 1}" Type="http://schem
   };
 
   return {
-    outputStream: /** @type {import('node:stream').Readable} */ (zip.outputStream),
+    outputStream: output,
     /**
      * Starts the next sheet with its header row.
      * @param {string[]} header
-     * @param {{ widths?: number[] }} [layout]  each column's width, in characters
+     * @param {{ widths?: (number | undefined)[] }} [layout]  each column's width, in characters
+     *   (undefined: from the heading's length)
      */
     sheet(header, { widths = [] } = {}) {
       endSheet();
@@ -208,7 +221,7 @@ ${names.map((_, index) => `<Relationship Id="rId${index + 1}" Type="http://schem
      */
     async row(values) {
       addRow(values);
-      return chunk.length > 65536 ? flush() : !zip.outputStream.destroyed;
+      return chunk.length > 65536 ? flush() : !output.destroyed;
     },
     /** Writes what is held so far; false once the reader has gone. */
     flush,
@@ -217,10 +230,13 @@ ${names.map((_, index) => `<Relationship Id="rId${index + 1}" Type="http://schem
       if (started !== names.length) throw new Error('fewer sheets than named');
       zip.end();
     },
-    /** Ends the archive with an error (a failed read of the rows). */
+    /**
+     * Ends the archive with an error (a failed read of the rows).
+     * @param {Error} error
+     */
     fail(error) {
       current?.destroy(error);
-      zip.outputStream.destroy(error);
+      output.destroy(error);
     },
   };
 }
