@@ -4,11 +4,16 @@ import { maxFormPostBytes } from '../settings.mjs';
 /**
  * An onRequest hook: a form post whose Content-Length is more than one may carry is refused
  * with 413 before a byte of it is read, and its connection closed so the client stops sending.
+ * @param {Pick<import('../settings.mjs').Settings, 'maxPhotoBytes'>} settings
  */
 export function refuseOversizedFormPosts(settings) {
   const limit = maxFormPostBytes(settings);
   const megabytes = Math.round((settings.maxPhotoBytes / (1024 * 1024)) * 10) / 10;
   const message = `The form post is too large: a photo may be at most ${megabytes} MB.`;
+  /**
+   * @param {import('fastify').FastifyRequest} request
+   * @param {import('fastify').FastifyReply} reply
+   */
   return async function refuseOversizedFormPost(request, reply) {
     if (!/^multipart\//i.test(request.headers['content-type'] ?? '')) return undefined;
     if (!(Number(request.headers['content-length']) > limit)) return undefined;
@@ -20,6 +25,10 @@ export function refuseOversizedFormPosts(settings) {
  * An onSend hook: a body refused as too large before it was read to its end closes the
  * connection; without "Connection: close" Node would read the rest of it, and the client send
  * it all, only for it to be thrown away.
+ * @template Payload
+ * @param {import('fastify').FastifyRequest} request
+ * @param {import('fastify').FastifyReply} reply
+ * @param {Payload} payload
  */
 export async function closeAfterTooLarge(request, reply, payload) {
   if (reply.statusCode === 413) closeUnfinishedRequest(request, reply);

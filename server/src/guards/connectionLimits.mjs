@@ -9,12 +9,18 @@
 // handshake does not finish within the handshake timeout is closed (see app.mjs).
 
 /**
- * Set on a socket: its connection's entry, `{ socket, refused }`. Over TLS a connection is first
- * a plain socket (until its handshake is done) and then the TLS socket over it; both point to
- * one entry, and `socket` is the later. `refused` is the timer of a connection answered 503 for
- * lack of room, which closes it if it idles.
+ * A connection: its socket, and `refused`, the timer of a connection answered 503 for lack of
+ * room, which closes it if it idles.
+ * @typedef {{ socket: import('node:net').Socket, refused: NodeJS.Timeout | undefined }} Entry
  */
-const ENTRY = Symbol('connection entry');
+
+/**
+ * Each socket's connection entry. Over TLS a connection is first a plain socket (until its
+ * handshake is done) and then the TLS socket over it; both point to one entry, and `socket` is
+ * the later.
+ * @type {WeakMap<import('node:net').Socket, Entry>}
+ */
+const ENTRIES = new WeakMap();
 /** How long a connection that will be answered 503 may take to send its headers. */
 const REFUSAL_GRACE_MS = 2000;
 
@@ -24,7 +30,10 @@ const REFUSAL_GRACE_MS = 2000;
  */
 export function limitConnections(app, { maxConnections }) {
   const server = app.server;
-  /** Connections without a request under way, the longest waiting first. */
+  /**
+   * Connections without a request under way, the longest waiting first.
+   * @type {Set<Entry>}
+   */
   const waiting = new Set();
   let open = 0;
   // A backstop: Node closes connections past this at once, before any of the steps below.
@@ -33,8 +42,9 @@ export function limitConnections(app, { maxConnections }) {
   // A connection counts from its first byte: over TLS, from before its handshake, so that
   // sockets that never finish one are counted and closed to make room like any other.
   server.on('connection', (socket) => {
+    /** @type {Entry} */
     const entry = { socket, refused: undefined };
-    socket[ENTRY] = entry;
+    ENTRIES.set(socket, entry);
     open += 1;
     socket.once('close', () => {
       open -= 1;
@@ -47,8 +57,7 @@ export function limitConnections(app, { maxConnections }) {
         waiting.delete(oldest);
         oldest.socket.destroy();
       } else {
-        entry.refused = setTimeout(() => entry.socket.destroy(), REFUSAL_GRACE_MS);
-        entry.refused.unref();
+        entry.refused = setTimeout(() => entry.socket.destroy(), REFUSAL_GRACE_MS).unref();
         return;
       }
     }
@@ -58,15 +67,19 @@ export function limitConnections(app, { maxConnections }) {
   // The TLS socket of a finished handshake, over the plain one that was counted. Node names that
   // one the TLS socket's `_parent` (it has no public name); without it the connection would
   // stay "waiting" through its requests, so the TLS flood test fails should that ever change.
-  server.on('secureConnection', (tlsSocket) => {
-    const entry = /** @type {any} */ (tlsSocket)._parent?.[ENTRY];
+  server.on('secureConnection', (/** @type {import('node:tls').TLSSocket} */ tlsSocket) => {
+    const plain =
+      /** @type {import('node:tls').TLSSocket & { _parent?: import('node:net').Socket }} */ (
+        tlsSocket
+      )._parent;
+    const entry = plain && ENTRIES.get(plain);
     if (!entry) return;
     entry.socket = tlsSocket;
-    tlsSocket[ENTRY] = entry;
+    ENTRIES.set(tlsSocket, entry);
   });
 
   server.on('request', (request, response) => {
-    const entry = request.socket[ENTRY];
+    const entry = ENTRIES.get(request.socket);
     if (!entry) return;
     waiting.delete(entry);
     clearTimeout(entry.refused);
@@ -77,7 +90,7 @@ export function limitConnections(app, { maxConnections }) {
 
   app.addHook('onRequest', async (request, reply) => {
     const { raw } = request;
-    if (!raw.socket?.[ENTRY]?.refused) return undefined;
+    if (!(raw.socket && ENTRIES.get(raw.socket)?.refused)) return undefined;
     request.log.warn({ open, maxConnections }, 'connection refused: the service is full');
     // The answer goes only once the body is read: closing on a body still coming would reset
     // the connection, and the client would never see the 503.

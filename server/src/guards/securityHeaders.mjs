@@ -45,6 +45,11 @@ export function registerSecurityHeaders(app, settings) {
     strictTransportSecurity: settings.tls ? { maxAge: 31_536_000 } : false,
   });
   app.addHook('onRequest', (request, reply, done) => {
-    setHeaders(request.raw, reply.raw, done);
+    // helmet hands on what it caught, an Error in practice.
+    setHeaders(request.raw, reply.raw, (error) =>
+      error === undefined
+        ? done()
+        : done(error instanceof Error ? error : new Error(String(error))),
+    );
   });
 }

@@ -17,10 +17,6 @@ import { emailKey } from '../emailKey.mjs';
 
 /**
  * @param {{ store: import('../store/index.mjs').Store,
- *   settings: import('../settings.mjs').Settings, now?: () => number }} deps
- */
-/**
- * @param {{ store: import('../store/index.mjs').Store,
  *   settings: import('../settings.mjs').Settings, now?: () => number,
  *   metrics?: { signInRefused: (reason: 'credentials' | 'limited') => void } }} deps
  *   `metrics` counts the refusals
@@ -28,7 +24,13 @@ import { emailKey } from '../emailKey.mjs';
 export function signInLimits({ store, settings, now = Date.now, metrics }) {
   const { windowMs, maxFailuresPerAccount, maxFailuresPerAddress } = settings.signIn;
 
-  /** The moment sign-in opens again for this account and address, or null when it is open. */
+  /**
+   * The moment sign-in opens again for this account and address, or null when it is open.
+   * @param {import('../store/index.mjs').StoreWrites} tx
+   * @param {string} account
+   * @param {string} address
+   * @param {number} at
+   */
   async function closedUntil(tx, account, address, at) {
     const since = at - windowMs;
     const byAccount = await tx.nthSignInFailure(
@@ -97,7 +99,10 @@ export function signInLimits({ store, settings, now = Date.now, metrics }) {
   };
 }
 
-/** The 429's message, in words the user can act on. */
+/**
+ * The 429's message, in words the user can act on.
+ * @param {number} retryAfterSeconds
+ */
 export function tooManySignIns(retryAfterSeconds) {
   const minutes = Math.ceil(retryAfterSeconds / 60);
   return `Too many failed sign-ins. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`;
