@@ -40,7 +40,12 @@ export class DeploymentMismatch extends Error {
   }
 }
 
-/** A deployment's name as the migrations make it; anything else in a marker is not one. */
+/**
+ * A deployment's name as the migrations make it; anything else in a marker is not one.
+ *
+ * @param {unknown} value
+ * @returns {value is string}
+ */
 export const isDeploymentName = (value) =>
   typeof value === 'string' && /^[0-9a-z][0-9a-z-]{0,62}$/.test(value);
 

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 
+import { errorCode, errorMessage } from '../errors.mjs';
 import { sharedRun } from '../sharedRun.mjs';
 
 import { DISK_MARKER, DeploymentMismatch, isDeploymentName } from './deployment.mjs';
@@ -25,17 +26,21 @@ const TEMPORARY = /^(.+)\.(\d+)\.part$/;
  */
 export function diskPhotoStorage({ uploadsDir }) {
   fs.mkdirSync(uploadsDir, { recursive: true });
+  /** @param {string} name */
   const incoming = (name) => path.join(uploadsDir, `${checkedName(name)}.${process.pid}.part`);
+  /** @param {string} name */
   const kept = (name) => path.join(uploadsDir, checkedName(name));
+  /** @param {import('./index.mjs').IncomingPlace} entry */
   const temporaryOf = (entry) =>
     path.join(uploadsDir, `${checkedName(entry.name)}.${Number(entry.pid)}.part`);
   const flushFolder = sharedRun(() => syncDirectory(uploadsDir));
   const digests = fileDigests();
-  /** The flushes of the folder after a rename that have not finished. */
+  /** @type {Set<Promise<void>>} the flushes of the folder after a rename that have not finished */
   const flushing = new Set();
   // The temporary files this storage is writing or holding now. A file that bears this
   // process's id but is not among them was left by an earlier process that had the same id:
   // after a power cut a service often comes back under the same pid (in a container, pid 1).
+  /** @type {Set<string>} */
   const ours = new Set();
 
   async function entries() {
@@ -51,7 +56,7 @@ export function diskPhotoStorage({ uploadsDir }) {
         }
       }),
     );
-    return found.filter(Boolean);
+    return found.filter((entry) => entry !== null);
   }
 
   const markerFile = path.join(uploadsDir, DISK_MARKER);
@@ -60,7 +65,7 @@ export function diskPhotoStorage({ uploadsDir }) {
     try {
       text = (await fsp.readFile(markerFile, 'utf8')).trim();
     } catch (error) {
-      if (error.code === 'ENOENT') return undefined;
+      if (errorCode(error) === 'ENOENT') return undefined;
       throw error;
     }
     if (!isDeploymentName(text)) {
@@ -72,8 +77,9 @@ export function diskPhotoStorage({ uploadsDir }) {
     return text;
   }
 
+  /** @type {import('./index.mjs').PhotoStorage} */
   const storage = {
-    kind: /** @type {const} */ ('disk'),
+    kind: 'disk',
     ledger: null,
     async claim(deployment) {
       let found = await markerDeployment();
@@ -86,7 +92,7 @@ export function diskPhotoStorage({ uploadsDir }) {
           await fsp.link(written, markerFile);
           await flushFolder();
         } catch (error) {
-          if (error.code !== 'EEXIST') throw error; // another start marked it first
+          if (errorCode(error) !== 'EEXIST') throw error; // another start marked it first
         } finally {
           await fsp.rm(written, { force: true });
         }
@@ -146,16 +152,18 @@ export function diskPhotoStorage({ uploadsDir }) {
         ours.delete(name);
       } catch (error) {
         // Another instance's start on this folder gave it its name first.
-        if (error.code === 'ENOENT' && (await isFile(kept(name)))) return;
+        if (errorCode(error) === 'ENOENT' && (await isFile(kept(name)))) return;
         // The photo and its record are on the disk: the next start gives it its name.
-        process.stderr.write(`A stored photo could not take its name yet: ${error.message}\n`);
+        process.stderr.write(
+          `A stored photo could not take its name yet: ${errorMessage(error)}\n`,
+        );
         return;
       }
       // The new name reaches the disk with the next flush of the folder, which the answer does
       // not wait for: a crash before it leaves the temporary name, which the next start finishes.
       const flushed = flushFolder()
-        .catch((error) => {
-          process.stderr.write(`The photo folder could not be flushed: ${error.message}\n`);
+        .catch((/** @type {unknown} */ error) => {
+          process.stderr.write(`The photo folder could not be flushed: ${errorMessage(error)}\n`);
         })
         .finally(() => flushing.delete(flushed));
       flushing.add(flushed);
@@ -179,7 +187,7 @@ export function diskPhotoStorage({ uploadsDir }) {
       try {
         return await fsp.readFile(kept(name));
       } catch (error) {
-        if (error.code === 'ENOENT') throw new PhotoMissing(name);
+        if (errorCode(error) === 'ENOENT') throw new PhotoMissing(name);
         throw error;
       }
     },
@@ -206,7 +214,9 @@ export function diskPhotoStorage({ uploadsDir }) {
     },
     // A file under this process's id that it is not writing is an earlier life of the pid.
     writerGone: async (entry) =>
-      entry.pid === process.pid ? !ours.has(entry.name) : !processIsRunning(entry.pid),
+      entry.pid === process.pid
+        ? !ours.has(entry.name)
+        : entry.pid !== undefined && !processIsRunning(entry.pid),
     // An entry of `listIncoming`, which may be a stopped process's file, not this one's.
     dropIncoming: (entry) => fsp.rm(temporaryOf(entry), { force: true }),
     async finishIncoming(entry) {
@@ -214,7 +224,7 @@ export function diskPhotoStorage({ uploadsDir }) {
         await fsp.rename(temporaryOf(entry), kept(entry.name));
       } catch (error) {
         // Its writer, or another start, gave it its name meanwhile.
-        if (error.code === 'ENOENT' && (await isFile(kept(entry.name)))) return;
+        if (errorCode(error) === 'ENOENT' && (await isFile(kept(entry.name)))) return;
         throw error;
       }
       await flushFolder();
@@ -231,15 +241,17 @@ export function diskPhotoStorage({ uploadsDir }) {
   return storage;
 }
 
+/** @param {string} file */
 async function isFile(file) {
   try {
     return (await fsp.stat(file)).isFile();
   } catch (error) {
-    if (error.code === 'ENOENT') return false;
+    if (errorCode(error) === 'ENOENT') return false;
     throw error;
   }
 }
 
+/** @param {string} dir */
 async function syncDirectory(dir) {
   const handle = await fsp.open(dir, 'r');
   try {

@@ -5,9 +5,14 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 
+import { errorCode, errorMessage } from '../errors.mjs';
+
+const port = parentPort;
+if (!port) throw new Error('fileDigestThread.mjs runs only as the thread that fileDigests starts');
+
 const piece = Buffer.allocUnsafe(1024 * 1024);
 
-parentPort.on('message', ({ id, fd }) => {
+port.on('message', ({ id, fd }) => {
   try {
     const hash = crypto.createHash('sha256');
     let position = 0;
@@ -17,8 +22,8 @@ parentPort.on('message', ({ id, fd }) => {
       hash.update(piece.subarray(0, read));
       position += read;
     }
-    parentPort.postMessage({ id, sha256: hash.digest('hex') });
+    port.postMessage({ id, sha256: hash.digest('hex') });
   } catch (error) {
-    parentPort.postMessage({ id, error: { message: error.message, code: error.code } });
+    port.postMessage({ id, error: { message: errorMessage(error), code: errorCode(error) } });
   }
 });

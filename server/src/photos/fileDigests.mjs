@@ -12,6 +12,7 @@ export function fileDigests() {
   const waiting = new Map();
   let lastId = 0;
 
+  /** @param {Error} error */
   function failAll(error) {
     for (const { reject } of waiting.values()) reject(error);
     waiting.clear();
@@ -33,7 +34,7 @@ export function fileDigests() {
         );
       } else caller.resolve(sha256);
     });
-    const stopped = (error) => {
+    const stopped = (/** @type {Error} */ error) => {
       if (thread === worker) thread = null;
       failAll(error);
     };

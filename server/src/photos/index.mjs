@@ -21,7 +21,10 @@ import { diskPhotoStorage } from './diskPhotos.mjs';
 import { s3PhotoStorage } from './s3Photos.mjs';
 
 /**
- * @typedef {{ name: string, modifiedAt: number, size: number }} IncomingPhoto
+ * @typedef {{ name: string, modifiedAt: number, size: number, pid?: number, key?: string }}
+ *   IncomingPhoto  `pid`: on disk, the process that wrote it; `key`: in a bucket, its object
+ * @typedef {Pick<IncomingPhoto, 'name' | 'pid' | 'key'>} IncomingPlace  where an incoming
+ *   photo is: all that moving or removing it reads
  * @typedef {import('./deployment.mjs').PhotoLedger} PhotoLedger
  *
  * @typedef {object} PhotoStorage
@@ -37,9 +40,9 @@ import { s3PhotoStorage } from './s3Photos.mjs';
  * @property {(name: string) => Promise<boolean>} exists  whether a kept photo is there
  * @property {() => Promise<string[]>} list  the kept photos' names, sorted
  * @property {() => Promise<IncomingPhoto[]>} listIncoming
- * @property {(entry: IncomingPhoto) => Promise<void>} finishIncoming  `keep` for an entry of
+ * @property {(entry: IncomingPlace) => Promise<void>} finishIncoming  `keep` for an entry of
  *   `listIncoming`, which may have been written by another (stopped) process
- * @property {(entry: IncomingPhoto) => Promise<void>} dropIncoming  `remove` for such an entry
+ * @property {(entry: IncomingPlace) => Promise<void>} dropIncoming  `remove` for such an entry
  * @property {(entry: IncomingPhoto) => Promise<boolean>} writerGone  whether the process that
  *   wrote the entry is known to have stopped (false when that cannot be known)
  * @property {(deployment: string) => Promise<void>} claim  refuses (DeploymentMismatch) a
@@ -79,11 +82,12 @@ export async function claimPhotoStorage(storage, store) {
   const { write, keep, remove, finishIncoming, dropIncoming } = storage;
   // The row's removal may fail (the database gone for a moment): the row stays, and the next
   // start's sweep finds the photo kept or removed and drops it then.
-  const ended = (name) =>
+  const ended = (/** @type {string} */ name) =>
     ledger.ended(name).catch((error) => {
       process.stderr.write(`An upload's end could not be recorded yet: ${error.message}\n`);
     });
-  Object.assign(storage, {
+  /** @type {Pick<PhotoStorage, 'ledger' | 'write' | 'keep' | 'remove' | 'finishIncoming' | 'dropIncoming'>} */
+  const recorded = {
     ledger,
     async write(name, source) {
       await ledger.began(name);
@@ -105,6 +109,7 @@ export async function claimPhotoStorage(storage, store) {
       await dropIncoming(entry);
       await ended(entry.name);
     },
-  });
+  };
+  Object.assign(storage, recorded);
   return storage;
 }

@@ -3,6 +3,8 @@
 import fs from 'node:fs';
 import { promisify } from 'node:util';
 
+import { errorCode } from '../errors.mjs';
+
 // The callback forms of the file calls, on plain descriptors: a FileHandle costs the event
 // loop more per call, and a photo's write makes several.
 export const open = promisify(fs.open);
@@ -25,6 +27,7 @@ const WRITE_BATCH_BYTES = 256 * 1024;
 export async function writeAll(opening, source, see) {
   /** @type {Promise<unknown>} the last write, or the open until the first */
   let written = opening;
+  /** @type {Buffer[]} */
   let batch = [];
   let batched = 0;
   async function writeBatch() {
@@ -51,19 +54,27 @@ export async function writeAll(opening, source, see) {
   }
 }
 
-/** A stored name is made by the service; anything that could leave its folder is a fault. */
+/**
+ * A stored name is made by the service; anything that could leave its folder is a fault.
+ *
+ * @param {string} name
+ */
 export function checkedName(name) {
   if (!/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name))
     throw new Error(`not a stored photo name: ${name}`);
   return name;
 }
 
-/** Whether a process of this machine runs under `pid` (perhaps one that took over the number). */
+/**
+ * Whether a process of this machine runs under `pid` (perhaps one that took over the number).
+ *
+ * @param {number} pid
+ */
 export function processIsRunning(pid) {
   try {
     process.kill(pid, 0);
     return true;
   } catch (error) {
-    return error.code === 'EPERM';
+    return errorCode(error) === 'EPERM';
   }
 }

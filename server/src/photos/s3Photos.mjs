@@ -50,9 +50,18 @@ const MARKER_READS = 5;
 const MARKER_READ_PAUSE_MS = 200;
 
 /** For a stream of a descriptor that its caller closes: the stream's own close does nothing. */
-const KEEP_OPEN = { open: fs.open, read: fs.read, close: (_fd, done) => done(null) };
+const KEEP_OPEN = {
+  open: fs.open,
+  read: fs.read,
+  /** @param {number} _fd @param {(error: Error | null) => void} done */
+  close: (_fd, done) => done(null),
+};
 
-/** Whether `there()` comes true within about two seconds, asked every 100 ms. */
+/**
+ * Whether `there()` comes true within about two seconds, asked every 100 ms.
+ *
+ * @param {() => Promise<unknown>} there
+ */
 async function arrives(there) {
   for (let attempt = 0; attempt < 20; attempt += 1) {
     if (await there()) return true;
@@ -61,18 +70,43 @@ async function arrives(there) {
   return Boolean(await there());
 }
 
-/** A failure of the bucket or the way to it, not a refusal of the request. */
+/**
+ * The HTTP status of the bucket's answer that a failure of the SDK carries; undefined when no
+ * answer came.
+ *
+ * @param {unknown} error
+ * @returns {number | undefined}
+ */
+function answerStatus(error) {
+  if (typeof error !== 'object' || error === null || !('$metadata' in error)) return undefined;
+  const metadata = error.$metadata;
+  if (typeof metadata !== 'object' || metadata === null) return undefined;
+  if (!('httpStatusCode' in metadata) || typeof metadata.httpStatusCode !== 'number') {
+    return undefined;
+  }
+  return metadata.httpStatusCode;
+}
+
+/**
+ * A failure of the bucket or the way to it, not a refusal of the request.
+ *
+ * @param {unknown} error
+ */
 function worthSendingAgain(error) {
-  const status = error?.$metadata?.httpStatusCode;
+  const status = answerStatus(error);
   if (status === undefined) return true; // no answer: the connection failed
   return status >= 500 || status === 429;
 }
 
-/** An answer of the bucket that says the object is not there. */
-const isMissing = (error) =>
-  error?.name === 'NotFound' ||
-  error?.name === 'NoSuchKey' ||
-  error?.$metadata?.httpStatusCode === 404;
+/**
+ * An answer of the bucket that says the object is not there.
+ *
+ * @param {unknown} error
+ */
+function isMissing(error) {
+  const name = typeof error === 'object' && error !== null && 'name' in error && error.name;
+  return name === 'NotFound' || name === 'NoSuchKey' || answerStatus(error) === 404;
+}
 
 /**
  * @param {{ bucket: string, endpoint?: string, region: string, forcePathStyle: boolean }} options
@@ -83,22 +117,36 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
   const digests = fileDigests();
   /** The deployment's folder, "<deployment>/", once claimed; until then the bucket's root. */
   let folder = '';
+  /** @param {string} prefix @param {string} name */
   const key = (prefix, name) => folder + prefix + checkedName(name);
-  /** Where a photo kept before the bucket had a marker is. */
+  /**
+   * Where a photo kept before the bucket had a marker is.
+   *
+   * @param {string} prefix
+   * @param {string} name
+   */
   const rootKey = (prefix, name) => prefix + checkedName(name);
   // The photos this storage has put to incoming/ and not yet moved or removed. An object that
   // names this process but is not among them was left by an earlier process with the same id.
+  /** @type {Set<string>} */
   const ours = new Set();
 
-  /** The objects under `prefix`, each with its `key` in the bucket. */
+  /**
+   * The objects under `prefix`, each with its `key` in the bucket.
+   *
+   * @param {string} prefix
+   * @returns {Promise<(import('./index.mjs').IncomingPhoto & { key: string })[]>}
+   */
   async function listUnder(prefix) {
     const entries = [];
+    /** @type {string | undefined} */
     let token;
     do {
       const page = await client.send(
         new ListObjectsV2Command({ Bucket: bucket, Prefix: prefix, ContinuationToken: token }),
       );
       for (const object of page.Contents ?? []) {
+        if (object.Key === undefined) continue; // a listed object always has its key
         entries.push({
           key: object.Key,
           name: object.Key.slice(prefix.length),
@@ -111,7 +159,11 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
     return entries;
   }
 
-  /** The object's metadata, or null when it is not there. */
+  /**
+   * The object's metadata, or null when it is not there.
+   *
+   * @param {string} objectKey
+   */
   async function headKey(objectKey) {
     try {
       return await client.send(new HeadObjectCommand({ Bucket: bucket, Key: objectKey }));
@@ -120,6 +172,7 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
       throw error;
     }
   }
+  /** @param {string} prefix @param {string} name */
   const head = (prefix, name) => headKey(key(prefix, name));
 
   /** The marker's text, or undefined when the bucket has none. */
@@ -128,6 +181,7 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
       const answer = await client.send(
         new GetObjectCommand({ Bucket: bucket, Key: BUCKET_MARKER }),
       );
+      if (!answer.Body) throw new Error(`The bucket answered ${BUCKET_MARKER} without its body.`);
       return await answer.Body.transformToString();
     } catch (error) {
       if (isMissing(error)) return undefined;
@@ -161,7 +215,12 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
     return deployment;
   }
 
-  /** Copies the object `from` to the kept photo `name`. */
+  /**
+   * Copies the object `from` to the kept photo `name`.
+   *
+   * @param {string} from
+   * @param {string} name
+   */
   const copyToKept = (from, name) =>
     client.send(
       new CopyObjectCommand({
@@ -174,6 +233,7 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
       }),
     );
 
+  /** @param {string} name */
   const removeIncoming = (name) =>
     client.send(new DeleteObjectCommand({ Bucket: bucket, Key: key(INCOMING, name) }));
 
@@ -181,6 +241,11 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
    * Puts the photo in file `fd` (of `size` bytes) to incoming/. The SDK does not send a stream
    * again, so a put that fails on the bucket's side (throttled, 5xx, the connection lost) is sent
    * again here from the start of the file, up to PUT_ATTEMPTS times in all.
+   *
+   * @param {string} name
+   * @param {number} fd
+   * @param {number} size
+   * @param {string} sha256  hex
    */
   async function put(name, fd, size, sha256) {
     for (let attempt = 1; ; attempt += 1) {
@@ -212,8 +277,9 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
     }
   }
 
+  /** @type {import('./index.mjs').PhotoStorage & { client: S3Client }} */
   const storage = {
-    kind: /** @type {const} */ ('s3'),
+    kind: 's3',
     client,
     async write(name, source) {
       key(INCOMING, name); // refuses a name that is not a stored one, before anything is read
@@ -263,7 +329,7 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
             }),
           );
         } catch (error) {
-          if (error?.$metadata?.httpStatusCode !== 412) throw error;
+          if (answerStatus(error) !== 412) throw error;
         }
         // Read back: a start of another deployment may have marked it at the same moment.
         found = await markerDeployment();
@@ -364,6 +430,7 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
           throw rootError;
         }
       }
+      if (!answer.Body) throw new Error(`The bucket answered the photo ${name} without its body.`);
       return Buffer.from(await answer.Body.transformToByteArray());
     },
     async exists(name) {

@@ -15,9 +15,15 @@
 export const ABANDONED_AFTER_MS = 10 * 60 * 1000;
 
 /**
+ * @typedef {{ olderThanMs?: number, now?: number }} SweepOptions  `now`: the time a photo's age
+ *   is taken at
+ */
+
+/**
  * @param {import('./index.mjs').PhotoStorage} storage  claimed (its `ledger` set); unclaimed, it
  *   deletes nothing
  * @param {Pick<import('../store/index.mjs').Store, 'recordedPhotos'>} store
+ * @param {SweepOptions} [options]
  * @returns {Promise<{ kept: number, removed: number, bytes: number, left: number }>}  `bytes`:
  *   of the removed; `left`: unfinished uploads the ledger does not name, left alone
  */
@@ -59,6 +65,9 @@ export async function sweepIncoming(
 /**
  * The start's sweep, in one summary for the log.
  *
+ * @param {import('./index.mjs').PhotoStorage} storage
+ * @param {Pick<import('../store/index.mjs').Store, 'recordedPhotos'>} store
+ * @param {SweepOptions} [options]
  * @returns {Promise<{ files: number, bytes: number, completed: number, left: number }>}
  */
 export async function sweepPhotos(storage, store, options) {
