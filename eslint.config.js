@@ -105,6 +105,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app takes the types of the service's answers from the service's route schemas, and
+    // nothing else of the service: none of its code may reach the app's bundle.
+    files: ['app/**/*.{ts,tsx}', 'src/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/server/**', 'server/**'],
+              allowTypeImports: true,
+              message: 'The app imports only types from the service (`import type`).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{ts,tsx,js,jsx}'],
     ignores: ['src/platform/**', 'test/**', 'jest.setup.js', 'console/**'],
     rules: {

@@ -1,52 +1,13 @@
 // The console's types of the service's answers are made from the routes' own schemas: the
 // console's type check, run as `npm run typecheck` runs it, passes as the code stands, and fails
 // at every use of a field when that field is renamed in the schema alone.
-import fs from 'node:fs';
-import path from 'node:path';
+import { renamed, typeChecker } from './typeErrors';
 
-import ts from 'typescript';
+const typeErrors = typeChecker('console/tsconfig.json');
 
-const ROOT = path.resolve(__dirname, '..');
-const CONFIG = path.join(ROOT, 'console', 'tsconfig.json');
-const SCHEMAS = path.join(ROOT, 'server', 'src', 'console');
-
-/** The console's type errors, with one schema file's text changed by `change` first. */
-function consoleErrors(
-  file = 'reportSchemas.mjs',
-  change: (text: string) => string = (text) => text,
-): string[] {
-  const changed = path.join(SCHEMAS, file);
-  const config = ts.getParsedCommandLineOfConfigFile(
-    CONFIG,
-    {},
-    {
-      ...ts.sys,
-      onUnRecoverableConfigFileDiagnostic: (diagnostic) => {
-        throw new Error(ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'));
-      },
-    },
-  );
-  if (!config) throw new Error('the console has no tsconfig');
-  const host = ts.createCompilerHost(config.options);
-  const getSourceFile = host.getSourceFile;
-  host.getSourceFile = (fileName, language, ...rest) =>
-    path.resolve(fileName) === changed
-      ? ts.createSourceFile(fileName, change(fs.readFileSync(changed, 'utf8')), language)
-      : getSourceFile(fileName, language, ...rest);
-  const program = ts.createProgram({ rootNames: config.fileNames, options: config.options, host });
-  return ts
-    .getPreEmitDiagnostics(program)
-    .map(
-      (diagnostic) =>
-        `${diagnostic.file ? path.relative(ROOT, diagnostic.file.fileName) : ''}: ${ts.flattenDiagnosticMessageText(diagnostic.messageText, ' ')}`,
-    );
-}
-
-/** `text` with `from` replaced once, which must be there. */
-function renamed(text: string, from: string, to: string): string {
-  expect(text).toContain(from);
-  return text.replace(from, to);
-}
+/** The console's type errors, with one of the console's schema files changed by `change`. */
+const consoleErrors = (file?: string, change?: (text: string) => string) =>
+  typeErrors(file === undefined ? undefined : `server/src/console/${file}`, change);
 
 test('the console type-checks against the schemas as they are', () => {
   expect(consoleErrors()).toEqual([]);

@@ -273,15 +273,26 @@ const pathParams = (name, rules, status, message) => ({
 
 // ---- the answers ----
 
-const MESSAGE = {
+// The answers' schemas are literal-typed (`@type {const}`), so the app's types of its answers
+// can be made from them.
+
+const MESSAGE = /** @type {const} */ ({
   type: 'object',
   properties: { message: { type: 'string' } },
   required: ['message'],
-};
-const REFUSALS = { '4xx': MESSAGE, '5xx': MESSAGE };
+});
+const REFUSALS = /** @type {const} */ ({ '4xx': MESSAGE, '5xx': MESSAGE });
 
-const TEXT = { type: 'string' };
-const ID = { type: 'integer' };
+const TEXT = /** @type {const} */ ({ type: 'string' });
+const ID = /** @type {const} */ ({ type: 'integer' });
+
+/**
+ * An object of these properties, each of them required.
+ *
+ * @template {Record<string, object>} const Properties
+ * @param {Properties} properties
+ * @returns {{ type: 'object', properties: Properties, required: (keyof Properties & string)[] }}
+ */
 const objectOf = (properties) => ({
   type: 'object',
   properties,
@@ -308,7 +319,13 @@ const ODF_COMMUNITY = objectOf({
   status: TEXT,
   sender: TEXT,
 });
-const done = (data) => objectOf({ status: { type: 'boolean' }, data });
+/**
+ * A write's answer: `{ status: true, data }`.
+ *
+ * @template {object} const Data
+ * @param {Data} data
+ */
+const done = (data) => objectOf({ status: /** @type {const} */ ({ type: 'boolean' }), data });
 const SAVED = done(objectOf({ id: ID }));
 
 // ---- the routes ----
@@ -393,7 +410,7 @@ for (const kind of REPORT_KINDS) {
 export const fieldNames = (/** @type {{ properties: object }} */ schema) =>
   Object.keys(schema.properties);
 
-export const ROUTE_SCHEMAS = {
+export const ROUTE_SCHEMAS = /** @type {const} */ ({
   // A browser's CORS preflight for any path of the API: headers only, no body.
   preflight: {
     params: { type: 'object', properties: { '*': { type: 'string' } } },
@@ -479,4 +496,4 @@ export const ROUTE_SCHEMAS = {
       ...REFUSALS,
     },
   },
-};
+});

@@ -5,6 +5,7 @@ import { formPost, type Fields, type PostOptions, type PostOutcome } from './for
 import { isAnything, isArray, jsonRequest, segment, type JsonResult } from './jsonRequest';
 import { changeKey, submissionKey } from './submissionKey';
 import { isRecord } from './values';
+import type { OdfListAnswer, SentReportsPage, SignInAnswer, Unchecked } from './wireTypes';
 import type { FieldValue } from './wireText';
 import {
   FACILITY_REQUEST_FIELDS,
@@ -37,10 +38,17 @@ function inOrder<Order extends readonly string[]>(order: Order, values: FieldsOf
 
 // ---- JSON requests ----
 
-export type SignInAnswer = { user?: unknown; error?: unknown; token?: unknown };
+/**
+ * An answer that is a JSON object, typed by its route's schema: its fields are named, but their
+ * values are the caller's to check.
+ */
+const isAnswerRecord = <T>(value: unknown): value is Unchecked<T> => isRecord(value);
 
-export function signIn(email: string, password: string): Promise<JsonResult<SignInAnswer>> {
-  return jsonRequest('POST', '/auth/login', { email, password }, isRecord);
+export function signIn(
+  email: string,
+  password: string,
+): Promise<JsonResult<Unchecked<SignInAnswer>>> {
+  return jsonRequest('POST', '/auth/login', { email, password }, isAnswerRecord<SignInAnswer>);
 }
 
 export function getAllProjects(): Promise<JsonResult<unknown[]>> {
@@ -52,15 +60,15 @@ export function getSupervisorProjects(userId: unknown): Promise<JsonResult<unkno
 }
 
 /** A page of the signed-in account's own reports, newest first; `cursor` names the next. */
-export function getMyReports(cursor?: string | null): Promise<JsonResult<Record<string, unknown>>> {
+export function getMyReports(
+  cursor?: string | null,
+): Promise<JsonResult<Unchecked<SentReportsPage>>> {
   const query = cursor ? `?cursor=${encodeURIComponent(cursor)}` : '';
-  return jsonRequest('GET', `/reports/mine${query}`, undefined, isRecord);
+  return jsonRequest('GET', `/reports/mine${query}`, undefined, isAnswerRecord<SentReportsPage>);
 }
 
-export type OdfListAnswer = { status?: unknown; data?: unknown };
-
-export function getOdfCommunities(lga: unknown): Promise<JsonResult<OdfListAnswer>> {
-  return jsonRequest('GET', `/odfstatus/${segment(lga)}`, undefined, isRecord);
+export function getOdfCommunities(lga: unknown): Promise<JsonResult<Unchecked<OdfListAnswer>>> {
+  return jsonRequest('GET', `/odfstatus/${segment(lga)}`, undefined, isAnswerRecord<OdfListAnswer>);
 }
 
 export type OdfAddition = Record<(typeof ODF_ADDITION_FIELDS)[number], unknown>;

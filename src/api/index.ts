@@ -10,6 +10,16 @@ export { setPhotoReader } from './photoReader';
 export { setTokenRefusalHandler, type TokenRefusal } from './tokenRefusal';
 export * from './endpoints';
 export type { JsonResult } from './jsonRequest';
+export type {
+  ListedCommunity,
+  ListedProject,
+  OdfAdditionAnswer,
+  OdfListAnswer,
+  SentReportsPage,
+  SignInAnswer,
+  SignedInUser,
+  Unchecked,
+} from './wireTypes';
 export type { PostOutcome } from './formPost';
 export { fieldText, numberText, imageFileName, isPresent, wireValue } from './wireText';
 export { isRecord } from './values';

@@ -1,22 +1,13 @@
-import { isRecord } from '@/api';
+import { isRecord, type ListedProject, type Unchecked } from '@/api';
 import { shownText } from '@/ui/shownText';
 
 /**
- * One project or facility as the service lists it. The app reads the fields named here; every
- * other field the service sends is carried along unchanged, in the stored lists and in route
- * parameters. No value is converted: the service decides their types.
+ * One project or facility as the service lists it. The app reads the fields that the list's
+ * schema names; every other field the service sends is carried along unchanged, in the stored
+ * lists and in route parameters (the type names only the fields the app may read). No value is
+ * converted: the service decides their types.
  */
-export type Project = {
-  id?: unknown;
-  name?: unknown;
-  title?: unknown;
-  community?: unknown;
-  lga?: unknown;
-  ward?: unknown;
-  contractor?: unknown;
-  status?: unknown;
-  [field: string]: unknown;
-};
+export type Project = Unchecked<ListedProject>;
 
 /** A project as route parameters: every field as a text parameter of the same name. */
 export type ProjectParams = Record<string, string>;
@@ -30,7 +21,7 @@ export function isProject(value: unknown): value is Project {
 export { shownText };
 
 /** Every field of the project as a text parameter; missing and null fields are left out. */
-export function projectParams(project: Project): ProjectParams {
+export function projectParams(project: Readonly<Record<string, unknown>>): ProjectParams {
   const params: ProjectParams = {};
   for (const [field, value] of Object.entries(project)) {
     if (value !== undefined && value !== null) params[field] = shownText(value);
@@ -49,7 +40,7 @@ export function paramText(value: string | string[] | undefined): string {
 
 /** The project that travelled as route parameters, every field as text. */
 export function projectFromParams(params: RouteParams): Project {
-  const project: Project = {};
+  const project: Record<string, unknown> = {};
   for (const [field, value] of Object.entries(params)) {
     if (value !== undefined) project[field] = paramText(value);
   }

@@ -1,19 +1,16 @@
+import type { SentReportsPage } from '@/api';
+
 import { KIND_LABELS, REPORT_KIND, isReportKind } from '../../config/reportKinds.mjs';
 
-/** One report as the service gives it back to the account that sent it. */
-export type SentReport = {
-  kind: string;
-  id: number;
-  received_at: string;
-  project_id: number | null;
-  project_name: string | null;
-  review_state: string;
-  comment: string | null;
-  reviewed_at: string | null;
-  reviewer_name: string | null;
-};
+type ListedReport = SentReportsPage['reports'][number];
 
-export type SentPage = { reports: SentReport[]; next: string | null };
+/**
+ * One report as the service gives it back to the account that sent it. Its kind may be one this
+ * version of the app does not know yet (a newer service): it is listed under the service's name.
+ */
+export type SentReport = Omit<ListedReport, 'kind'> & { kind: string };
+
+export type SentPage = Omit<SentReportsPage, 'reports'> & { reports: SentReport[] };
 
 /** What the officer last saw of a report's review: its state and comment. */
 export type SeenReview = { state: string; comment: string | null };

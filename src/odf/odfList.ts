@@ -1,5 +1,5 @@
 // The changes that the ODF screen makes to its list, as pure functions of the list.
-import { isPresent, isRecord } from '@/api';
+import { isPresent, isRecord, type OdfListAnswer, type Unchecked } from '@/api';
 
 import type { OdfCommunity } from './OdfCommunity';
 
@@ -11,7 +11,7 @@ export type ListAnswer =
  * is not an array is malformed rather than a crash; entries that are not records are left out,
  * since a row cannot be drawn from them.
  */
-export function communitiesFrom(answer: { status?: unknown; data?: unknown }): ListAnswer {
+export function communitiesFrom(answer: Unchecked<OdfListAnswer>): ListAnswer {
   if (!isPresent(answer.status)) return { kind: 'none' };
   if (!Array.isArray(answer.data)) return { kind: 'malformed' };
   return { kind: 'list', list: answer.data.filter(isRecord) };
