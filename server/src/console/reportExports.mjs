@@ -33,6 +33,12 @@ import { xlsxWriter } from './xlsxWriter.mjs';
  * @typedef {{ id: number, received_at: string, area: string, sender_email: string,
  *   review_state: string, [column: string]: string | number | null }} ExportRecord
  *   one export row by column
+ * @typedef {{ report_id: number, received_at: string, area: string, sender_email: string,
+ *   review_state: string, [column: string]: unknown }
+ *   & ({ photo_stored_name?: null, photo_content_type?: null }
+ *     | { photo_stored_name: string, photo_content_type: string })} ExportRow
+ *   a row of exportBatches by column, as the store read it; the photo's columns (kinds with
+ *   photos) are both null when the report has none
  */
 
 /** Whether a field of any kind is stored as a number; the sets are typed by their own names. */
@@ -72,7 +78,7 @@ export function photoFileName(kind, id, contentType) {
  * One export row as values by column: numbers as numbers, everything else as text or null.
  *
  * @param {ReportKind} kind
- * @param {Record<string, any>} row  a row of exportBatches, as the store read it
+ * @param {ExportRow} row
  * @returns {ExportRecord}
  */
 function exportRecord(kind, row) {

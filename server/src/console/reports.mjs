@@ -25,6 +25,7 @@ import { timeBound } from './timeBounds.mjs';
 
 /** @typedef {import('../store/index.mjs').ReportKind} ReportKind */
 /** @typedef {{ id: number, email: string, full_name: string, role: string, lga: string }} ConsoleAccount */
+/** @typedef {'sqlite' | 'postgres'} Backend */
 
 export { DECIMAL_FIELDS, NUMBER_FIELDS, PHOTO_KINDS, PROJECT_KINDS, REPORT_KINDS };
 export const REVIEW_STATES = /** @type {const} */ (['new', 'approved', 'has issues', 'rejected']);
@@ -48,7 +49,7 @@ const OVERVIEW_DAYS = 90;
  */
 
 /** A column name as SQL: the app's two mixed-case names need quotes on PostgreSQL. */
-export const column = (name) => (/[A-Z]/.test(name) ? `"${name}"` : name);
+export const column = (/** @type {string} */ name) => (/[A-Z]/.test(name) ? `"${name}"` : name);
 
 /**
  * A search's words as each store's index is asked for them: every word must be there, a word of
@@ -95,9 +96,17 @@ const SUPERVISED = 'SELECT s.id FROM projects s WHERE s.supervisor_id = ?';
  * @returns {{ where: string[], params: unknown[], constraints: Set<string> }}
  */
 export function scopeOf(backend, account, filters = {}, { wordsMany = false, part } = {}) {
+  /** @type {string[]} */
   const where = [];
+  /** @type {unknown[]} */
   const params = [];
+  /** @type {Set<string>} */
   const constraints = new Set();
+  /**
+   * @param {string} constraint
+   * @param {string} clause  with a `?` for each value
+   * @param {...unknown} values
+   */
   const add = (constraint, clause, ...values) => {
     let text = clause;
     for (const value of values) {
@@ -160,9 +169,13 @@ export function scopeOf(backend, account, filters = {}, { wordsMany = false, par
 }
 
 /** Texts compare by their bytes on both stores, so a cursor orders alike on each. */
-const bytewise = (backend) => (backend === 'postgres' ? ' COLLATE "C"' : '');
+const bytewise = (/** @type {Backend} */ backend) => (backend === 'postgres' ? ' COLLATE "C"' : '');
 
-/** The list's order, newest first, and the cursor's comparison after a row of it. */
+/**
+ * The list's order, newest first, and the cursor's comparison after a row of it.
+ *
+ * @param {Backend} backend
+ */
 export function orderOf(backend) {
   const c = bytewise(backend);
   return {
@@ -180,6 +193,7 @@ export const cursorOf = (row) => pageCursor([row.received_at, row.kind, row.repo
  * it reaches a statement, where a time that is no time would order as text and an id past the
  * range would fail on PostgreSQL.
  *
+ * @param {string} text
  * @returns {[string, string, number]}
  */
 export function readCursor(text) {
@@ -188,7 +202,11 @@ export function readCursor(text) {
   return /** @type {[string, string, number]} */ (readPageCursor(text, isGiven));
 }
 
-/** A time as the store writes a report's received time: `new Date().toISOString()`. */
+/**
+ * A time as the store writes a report's received time: `new Date().toISOString()`.
+ *
+ * @param {unknown} value
+ */
 function isStoredTime(value) {
   if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/.test(value)) {
     return false;
@@ -197,7 +215,13 @@ function isStoredTime(value) {
   return !Number.isNaN(time) && new Date(time).toISOString() === value;
 }
 
-/** The cursor's comparison with its values added to `params`, numbered after them. */
+/**
+ * The cursor's comparison with its values added to `params`, numbered after them.
+ *
+ * @param {string} after  the comparison, with a `?` for each value
+ * @param {unknown[]} params
+ * @param {readonly unknown[]} values
+ */
 export function afterRow(after, params, values) {
   let clause = after;
   for (const value of values) {
@@ -207,7 +231,8 @@ export function afterRow(after, params, values) {
   return clause;
 }
 
-export const whereText = (where) => (where.length ? `WHERE ${where.join(' AND ')}` : '');
+export const whereText = (/** @type {readonly string[]} */ where) =>
+  where.length ? `WHERE ${where.join(' AND ')}` : '';
 
 /** The columns of a list row, over `console_reports c` joined with `users u` and `projects p`. */
 const LIST_COLUMNS = `c.id AS row_id, c.kind, c.report_id, c.received_at, c.area, c.review_state, c.longitude,
@@ -217,7 +242,20 @@ const LIST_COLUMNS = `c.id AS row_id, c.kind, c.report_id, c.received_at, c.area
 const LIST_FROM = `console_reports c JOIN users u ON u.id = c.user_id
   LEFT JOIN projects p ON p.id = c.project_id`;
 
-/** One report of the list as the API gives it. */
+/**
+ * A row of LIST_COLUMNS as the store reads it (PostgreSQL gives a 64-bit id as text).
+ *
+ * @typedef {{ row_id: number | string, kind: ReportKind, report_id: number, received_at: string,
+ *   area: string, review_state: string, longitude: number | null, latitude: number | null,
+ *   photo_id: number | null, project_id: number | null, project_name: string | null,
+ *   user_id: number, sender_email: string, sender_name: string, search_text: string }} ListRow
+ */
+
+/**
+ * One report of the list as the API gives it.
+ *
+ * @param {ListRow} row
+ */
 function listItem(row) {
   const summary = row.search_text.replace(/\s+/g, ' ').trim();
   return {
@@ -283,9 +321,15 @@ function scopeParts(account, filters) {
   return [filters.area === account.lga ? 'area' : 'elsewhere'];
 }
 
-/** Rows in the list's order (newest first), bytewise as both stores compare them. */
+/**
+ * Rows in the list's order (newest first), bytewise as both stores compare them.
+ *
+ * @param {ListRow} a
+ * @param {ListRow} b
+ */
 function listOrder(a, b) {
-  const byText = (x, y) => (x === y ? 0 : Buffer.compare(Buffer.from(y), Buffer.from(x)));
+  const byText = (/** @type {string} */ x, /** @type {string} */ y) =>
+    x === y ? 0 : Buffer.compare(Buffer.from(y), Buffer.from(x));
   return (
     byText(a.received_at, b.received_at) ||
     byText(a.kind, b.kind) ||
@@ -294,7 +338,7 @@ function listOrder(a, b) {
 }
 
 /** Pages of disjoint parts, each in the list's order, as one. */
-const mergedPages = (pages) => pages.flat().sort(listOrder);
+const mergedPages = (/** @type {ListRow[][]} */ pages) => pages.flat().sort(listOrder);
 
 /**
  * A page of the list, newest first, after `cursor`; the total of the filter on every page.
@@ -312,10 +356,15 @@ export async function listReports(db, account, query, { manyMatches = MANY_MATCH
   // A supervisor's two parts are counted and paged each on its own (each reads by its own
   // index: the area's, or the supervised projects'), and the pages merged.
   const parts = scopeParts(account, query);
-  const counted = (part) => {
+  const counted = (/** @type {ScopePart | undefined} */ part) => {
     const scope = scopeOf(db.backend, account, query, { part });
     return db.get(countStatement(db.backend, scope), scope.params).then((count) => Number(count.n));
   };
+  /**
+   * @param {ScopePart | undefined} part
+   * @param {boolean} wordsMany
+   * @returns {Promise<ListRow[]>}
+   */
   const pageRows = (part, wordsMany) => {
     const page = scopeOf(db.backend, account, query, { wordsMany, part });
     if (cursor) page.where.push(afterRow(after, page.params, cursor));
@@ -327,7 +376,7 @@ export async function listReports(db, account, query, { manyMatches = MANY_MATCH
   };
   /** @type {number[]} */
   const totals = [];
-  /** @type {any[][]} */
+  /** @type {ListRow[][]} */
   const pages = [];
   if (db.backend === 'postgres') {
     // PostgreSQL plans the page alike whatever the total: all are asked at once, on the pool's
@@ -403,7 +452,14 @@ export async function visibleReport(db, account, kind, id, { lock = false } = {}
   return row;
 }
 
-/** The stored report of its own table: every field as it was received. */
+/**
+ * The stored report of its own table: every field as it was received.
+ *
+ * @param {import('./consoleDb.mjs').Queries} db
+ * @param {ReportKind} kind
+ * @param {number} id
+ * @returns {Promise<Record<string, unknown>>}
+ */
 async function reportFields(db, kind, id) {
   const { table } = REPORT_TABLES[kind];
   const fields = REPORT_FIELDS[kind];
@@ -414,7 +470,7 @@ async function reportFields(db, kind, id) {
 }
 
 /** Where the console serves a report's photo and its thumbnail. */
-export const photoPaths = (kind, id) => ({
+export const photoPaths = (/** @type {string} */ kind, /** @type {number} */ id) => ({
   url: `/console/api/reports/${kind}/${id}/photo`,
   thumbnail_url: `/console/api/reports/${kind}/${id}/thumbnail`,
 });
@@ -474,6 +530,10 @@ export async function reportDetail(db, account, kind, id) {
   };
 }
 
+/**
+ * @param {import('./consoleDb.mjs').Queries} db
+ * @param {number} reportRow  the report's row in `console_reports`
+ */
 async function reviewHistory(db, reportRow) {
   const rows = await db.all(
     `SELECT r.id, r.at, r.actor_email, u.full_name AS actor_name, r.from_state, r.to_state,
@@ -501,7 +561,7 @@ async function reviewHistory(db, reportRow) {
  */
 
 /** "Reviewed meanwhile by <name>: <state>, <time>. Look again before saving." */
-export const reviewedMeanwhile = (current) =>
+export const reviewedMeanwhile = (/** @type {CurrentReview} */ current) =>
   `Reviewed meanwhile by ${current.by_name}: ${current.state}, ${current.at}. Look again before saving.`;
 
 /**
@@ -625,6 +685,10 @@ export async function reviewReports(db, actor, { state, comment = '', reports })
 /**
  * The filtered reports' positions, newest first, as compact points `[longitude, latitude,
  * kind, id, review_state]`; at most MAP_POINTS of them.
+ *
+ * @param {import('./consoleDb.mjs').ConsoleDb} db
+ * @param {ConsoleAccount} account
+ * @param {ReportFilters} filters
  */
 export async function mapPoints(db, account, filters) {
   const { where, params } = scopeOf(db.backend, account, filters);
@@ -656,20 +720,32 @@ export async function mapPoints(db, account, filters) {
  * The overview's figures over the reports the account may see: per day and kind for the last
  * 90 days (UTC), per area, per review state, and per area the share of functionality reports
  * that found the facility not functional.
+ *
+ * @param {import('./consoleDb.mjs').ConsoleDb} db
+ * @param {ConsoleAccount} account
+ * @param {{ now?: number }} [options]  `now` in milliseconds since 1970
  */
 export async function overview(db, account, { now = Date.now() } = {}) {
   const since = new Date(now - (OVERVIEW_DAYS - 1) * 86400000).toISOString().slice(0, 10);
   const parts =
     account.role === 'admin' ? [undefined] : /** @type {const} */ (['area', 'elsewhere']);
   const figures = await Promise.all(parts.map((part) => overviewRows(db, account, since, part)));
-  /** Rows of every part summed by `key`, in the order of their keys. */
+  /**
+   * Rows of every part summed by `key`, in the order of their keys.
+   *
+   * @param {(figures: OverviewFigures) => FigureRow[]} pick
+   * @param {(row: FigureRow) => FigureRow[string]} key  the group's column (or columns, as one text)
+   * @param {string[]} values  the columns summed
+   * @returns {FigureRow[]}
+   */
   const summed = (pick, key, values) => {
+    /** @type {Map<FigureRow[string], FigureRow>} */
     const byKey = new Map();
     for (const rows of figures.map(pick)) {
       for (const row of rows) {
         const id = key(row);
         const sum = byKey.get(id) ?? { ...row, ...Object.fromEntries(values.map((v) => [v, 0])) };
-        for (const value of values) sum[value] += Number(row[value]);
+        for (const value of values) sum[value] = Number(sum[value]) + Number(row[value]);
         byKey.set(id, sum);
       }
     }
@@ -716,15 +792,29 @@ export async function overview(db, account, { now = Date.now() } = {}) {
 }
 
 /**
+ * A row of the overview's figures as the store reads it: its group's columns and its counts
+ * (PostgreSQL gives a count as text).
+ *
+ * @typedef {Record<string, string | number>} FigureRow
+ * @typedef {{ perDay: FigureRow[], perArea: FigureRow[], perState: FigureRow[],
+ *   notFunctional: FigureRow[] }} OverviewFigures
+ */
+
+/**
  * The overview's rows over one part of a supervisor's access (or over all for an admin).
  *
  * @param {import('./consoleDb.mjs').ConsoleDb} db
  * @param {ConsoleAccount} account
  * @param {string} since
  * @param {ScopePart | undefined} part
+ * @returns {Promise<OverviewFigures>}
  */
 async function overviewRows(db, account, since, part) {
   const { where, params } = scopeOf(db.backend, account, {}, { part });
+  /**
+   * @param {string} extra  a clause more, with a `?` for each value, or ''
+   * @param {unknown[]} [extraParams]
+   */
   const scoped = (extra, extraParams = []) => {
     const clauses = [...where];
     let text = extra;
@@ -841,7 +931,7 @@ export async function* exportBatches(
   // (on another of the pool's connections) while this one is written to the client.
   // A batch asked ahead and not wanted (the client went away) may fail unheard: a failure of
   // one still wanted is thrown where it is awaited.
-  const ahead = (cursor) => {
+  const ahead = (/** @type {[string, number] | null} */ cursor) => {
     const batchRead = batchAfter(cursor);
     batchRead.catch(() => {});
     return batchRead;
