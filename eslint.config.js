@@ -9,7 +9,6 @@ const phoneModules = [
   'expo-location',
   'expo-image-picker',
   'expo-image-manipulator',
-  'expo-camera',
   'expo-print',
   'expo-sharing',
   'expo-file-system',

@@ -1,4 +1,3 @@
-import * as Camera from 'expo-camera';
 import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
 
@@ -6,9 +5,11 @@ import type { PermissionsModule, PermissionStatus } from './capabilities';
 
 export type { PermissionStatus };
 
+// The camera is only ever opened through the image picker, so both camera questions are the
+// image picker's: it asks the system for the same camera permission that a live camera would.
 export const permissions = {
   async requestCamera(): Promise<PermissionStatus> {
-    return (await Camera.Camera.requestCameraPermissionsAsync()).status;
+    return (await ImagePicker.requestCameraPermissionsAsync()).status;
   },
   async requestPhotoCapture(): Promise<PermissionStatus> {
     return (await ImagePicker.requestCameraPermissionsAsync()).status;
