@@ -20,8 +20,13 @@ import { openSqliteStore } from './sqliteStore.mjs';
  *   once they are written, so the rest is made from them
  * @property {{ key: string, email: string, password_hash: string, full_name: string,
  *   role: string, lga: string }[]} users
- * @property {(ids: Record<string, number>) => object[]} projectsFor
- * @property {(ids: Record<string, number>) => object[]} communitiesFor
+ * @property {(ids: Record<string, number>) => DemoProject[]} projectsFor
+ * @property {(ids: Record<string, number>) => DemoCommunity[]} communitiesFor
+ *
+ * @typedef {{ name: string, title: string, community: string, lga: string, ward: string,
+ *   contractor: string, status: string, supervisor_id?: number | null }} DemoProject
+ * @typedef {{ name: string, community: string, ward: string, lga: string, status: string,
+ *   sender: string, user_id?: number | null }} DemoCommunity
  *
  * @typedef {{ user_id: number, key: string, request_digest: string, status: number,
  *   body: string, created_at: number }} IdempotencyKeyRow

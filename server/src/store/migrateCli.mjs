@@ -11,7 +11,11 @@ import { readSettings } from '../settings.mjs';
 
 import { openStore } from './index.mjs';
 
-/** The statements that give `role` (checked to be a plain name, then quoted) its rights. */
+/**
+ * The statements that give `role` (checked to be a plain name, then quoted) its rights.
+ *
+ * @param {string} role
+ */
 export function grantsFor(role) {
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(role)) {
     throw new Error(`--grant takes a role's name (lower-case letters, digits, _): ${role}`);

@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 
 import { AUDIT_COLUMNS, chainOf } from '../console/auditChain.mjs';
 import { emailKey } from '../emailKey.mjs';
+import { errorMessage } from '../errors.mjs';
 
 import { searchWordsText } from './searchWords.mjs';
 
@@ -42,7 +43,12 @@ const FILE_NAME = /^\d{4}_[a-z0-9_]+\.sql$/;
  * @typedef {{ name: string, sql: string, sha256: string }} MigrationFile
  */
 
-/** The migration files of `dir`, in the order they are applied. @returns {MigrationFile[]} */
+/**
+ * The migration files of `dir`, in the order they are applied.
+ *
+ * @param {string} dir
+ * @returns {MigrationFile[]}
+ */
 export function migrationFiles(dir) {
   const names = fs.readdirSync(dir).filter((name) => name.endsWith('.sql'));
   const misnamed = names.filter((name) => !FILE_NAME.test(name));
@@ -64,16 +70,18 @@ export function migrationFiles(dir) {
  */
 export function pendingMigrations(dialect, recorded) {
   const applied = new Set(recorded);
-  if (!knownMigrations.has(dialect)) {
-    knownMigrations.set(
-      dialect,
-      migrationFiles(migrationsDir(dialect)).map((file) => file.name),
-    );
+  let known = knownMigrations.get(dialect);
+  if (!known) {
+    known = migrationFiles(migrationsDir(dialect)).map((file) => file.name);
+    knownMigrations.set(dialect, known);
   }
-  return knownMigrations.get(dialect).filter((name) => !applied.has(name));
+  return known.filter((name) => !applied.has(name));
 }
 
-/** The names of each dialect's migration files, read once: they do not change while it runs. */
+/**
+ * @type {Map<Dialect, string[]>} the names of each dialect's migration files, read once: they do
+ *   not change while it runs
+ */
 const knownMigrations = new Map();
 
 /**
@@ -121,7 +129,7 @@ async function applyMissing(target, files) {
       await target.apply(file);
       await target.steps[file.name]?.();
     } catch (error) {
-      throw new Error(`migration ${file.name} failed: ${error.message}`, { cause: error });
+      throw new Error(`migration ${file.name} failed: ${errorMessage(error)}`, { cause: error });
     }
     await target.record(file);
     applied.push(file.name);
@@ -262,7 +270,7 @@ const SQLITE_MADE_BEFORE_MIGRATIONS = [
 ];
 
 /** The tables that a migration file creates. */
-const tablesCreatedBy = (sql) =>
+const tablesCreatedBy = (/** @type {string} */ sql) =>
   [...sql.matchAll(/^\s*CREATE\s+TABLE\s+(?:IF NOT EXISTS\s+)?"?(\w+)"?/gim)].map((m) => m[1]);
 
 /**
@@ -365,7 +373,9 @@ async function migrateSqliteFiles(db, target, files) {
   try {
     db.exec('BEGIN IMMEDIATE');
   } catch (error) {
-    throw new Error(`the store's schema could not be checked: ${error.message}`, { cause: error });
+    throw new Error(`the store's schema could not be checked: ${errorMessage(error)}`, {
+      cause: error,
+    });
   } finally {
     db.pragma(`busy_timeout = ${Number(busyTimeout)}`);
   }

@@ -33,7 +33,7 @@ export async function inTransaction(pool, work) {
 }
 
 /** How a parameter read back from a setting (a text) is cast to the type it had. */
-const settingCast = (value) =>
+const settingCast = (/** @type {unknown} */ value) =>
   typeof value !== 'number' ? '' : Number.isInteger(value) ? '::integer' : '::double precision';
 
 /**

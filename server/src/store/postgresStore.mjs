@@ -16,6 +16,7 @@ export { inTransaction };
 // bigint columns (the sessions' millisecond times, count(*)) come back as numbers, not texts:
 // every value they hold is far below 2^53.
 const INT8_OID = 20;
+/** @type {import('pg').CustomTypesConfig} */
 const types = {
   getTypeParser: (oid, format) =>
     oid === INT8_OID && format !== 'binary' ? Number : pg.types.getTypeParser(oid, format),

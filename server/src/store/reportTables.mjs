@@ -11,7 +11,7 @@ export const REPORT_FIELDS = /** @type {Record<ReportKind, readonly string[]>} *
 );
 
 /** Whether another kind shares this kind's table (its rows then say their kind). */
-const tableShared = (kind) =>
+const tableShared = (/** @type {ReportKind} */ kind) =>
   REPORT_KINDS.some(
     (other) => other !== kind && REPORT_KIND[other].table === REPORT_KIND[kind].table,
   );

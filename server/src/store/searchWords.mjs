@@ -27,13 +27,17 @@ export function searchWords(text) {
 }
 
 /** The words of a text as the stores keep them: folded, one space between. */
-export const searchWordsText = (text) => searchWords(text).join(' ');
+export const searchWordsText = (/** @type {string | null | undefined} */ text) =>
+  searchWords(text).join(' ');
 
 /**
  * The words of a report of `kind` sent with these field values, as the stores keep them: those of
  * its summary's fields, which the stores' triggers join into the text a search reads.
  */
-export const reportSearchWords = (kind, values) =>
+export const reportSearchWords = (
+  /** @type {import('../../../config/reportKinds.mjs').ReportKind} */ kind,
+  /** @type {Record<string, unknown>} */ values,
+) =>
   searchWordsText(
     /** @type {readonly string[]} */ (REPORT_KIND[kind].summary)
       .map((name) => values[name] ?? '')

@@ -2,10 +2,15 @@
 // as SQLite's `?`s, its parameters in the order the placeholders appear. better-sqlite3 runs each
 // statement to its end before it returns.
 
-/** `$1`-style SQL as SQLite's `?`, with the parameters in the order the `?`s appear. */
+/**
+ * `$1`-style SQL as SQLite's `?`, with the parameters in the order the `?`s appear.
+ *
+ * @param {string} sql
+ */
 function sqliteStatement(sql) {
+  /** @type {number[]} */
   const order = [];
-  const text = sql.replace(/\$(\d+)/g, (_, n) => {
+  const text = sql.replace(/\$(\d+)/g, (/** @type {string} */ _, /** @type {string} */ n) => {
     order.push(Number(n) - 1);
     return '?';
   });
@@ -19,8 +24,15 @@ function sqliteStatement(sql) {
  * @returns {import('./queries.mjs').Queries}
  */
 export function sqliteQueries(db) {
+  /** @type {Map<string, { stmt: import('better-sqlite3').Statement, order: number[] | null }>} */
   const prepared = new Map();
-  // A statement that answers arrays (raw) is one of its own, never the one that answers objects.
+  /**
+   * A statement that answers arrays (raw) is one of its own, never the one that answers objects.
+   *
+   * @param {string} sql
+   * @param {unknown[]} [params]
+   * @param {boolean} [raw]
+   */
   const statement = (sql, params = [], raw = false) => {
     const key = raw ? `raw:${sql}` : sql;
     let entry = prepared.get(key);
@@ -48,7 +60,8 @@ export function sqliteQueries(db) {
     },
     values: async (sql, params) => {
       const { stmt, values } = statement(sql, params, true);
-      return stmt.all(...values);
+      // A raw statement answers each row as the array of its columns' values.
+      return /** @type {unknown[][]} */ (stmt.all(...values));
     },
     run: async (sql, params) => {
       const { stmt, values } = statement(sql, params);

@@ -12,6 +12,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import Database from 'better-sqlite3';
 
+import { errorCode } from '../errors.mjs';
 import { sharedRun } from '../sharedRun.mjs';
 import { demoDataWriter, fieldReads, fieldWrites } from './fieldStore.mjs';
 import { migrateSqlite, pendingMigrations } from './migrations.mjs';
@@ -63,6 +64,7 @@ export async function openSqliteStore(dataDir) {
   }
 
   const walFile = path.join(dataDir, `${SQLITE_FILE}-wal`);
+  /** @type {Promise<import('node:fs/promises').FileHandle> | null} the WAL, open to flush it */
   let wal = null;
   const flushCommits = sharedRun(async () => {
     wal ??= fs.promises.open(walFile, 'r');
@@ -72,15 +74,27 @@ export async function openSqliteStore(dataDir) {
   const direct = sqliteQueries(db);
 
   // ---- one transaction at a time, and nothing else while it is open ----
-  /** @type {Promise<any>} */
+  /** @type {Promise<unknown>} */
   let queue = Promise.resolve();
   let open = false;
+  /**
+   * @template T
+   * @param {() => T | Promise<T>} step
+   * @returns {Promise<T>}
+   */
   const afterQueue = (step) => {
     const run = queue.then(step);
     queue = run.catch(() => undefined);
     return run;
   };
-  /** `step` as an asynchronous call that runs now, or after the open transaction. */
+  /**
+   * `step` as an asynchronous call that runs now, or after the open transaction.
+   *
+   * @template {unknown[]} A
+   * @template T
+   * @param {(...args: A) => T | Promise<T>} step
+   * @returns {(...args: A) => Promise<T>}
+   */
   const whenFree =
     (step) =>
     (...args) => {
@@ -91,7 +105,13 @@ export async function openSqliteStore(dataDir) {
         return Promise.reject(error);
       }
     };
-  /** `work` between BEGIN IMMEDIATE and COMMIT; resolves once committed and on the disk. */
+  /**
+   * `work` between BEGIN IMMEDIATE and COMMIT; resolves once committed and on the disk.
+   *
+   * @template T
+   * @param {(q: import('./queries.mjs').Queries) => Promise<T>} work
+   * @returns {Promise<T>}
+   */
   const inTransaction = async (work) => {
     const result = await afterQueue(async () => {
       open = true;
@@ -168,6 +188,9 @@ export async function openSqliteStore(dataDir) {
  * Puts the file in WAL mode (kept in the file from then on). On a new file this needs the file
  * to itself, and SQLite answers "database is locked" at once, without waiting, while another
  * process opening the same new file holds it: so it is tried again for a while.
+ *
+ * @param {import('better-sqlite3').Database} db
+ * @param {number} [waitMs]
  */
 async function switchToWal(db, waitMs = 5000) {
   const until = Date.now() + waitMs;
@@ -176,7 +199,7 @@ async function switchToWal(db, waitMs = 5000) {
       db.pragma('journal_mode = WAL');
       return;
     } catch (error) {
-      if (!String(error.code).startsWith('SQLITE_BUSY') || Date.now() > until) throw error;
+      if (!String(errorCode(error)).startsWith('SQLITE_BUSY') || Date.now() > until) throw error;
       await sleep(10);
     }
   }
