@@ -35,19 +35,35 @@ import * as schemas from './reportSchemas.mjs';
 import { thumbnailOf } from './thumbnails.mjs';
 
 /**
+ * @typedef {import('fastify').FastifyRequest} FastifyRequest
+ * @typedef {import('fastify').FastifyReply} FastifyReply
+ * @typedef {import('./reports.mjs').ReportFilters} ReportFilters
+ * @typedef {FastifyRequest['consoleAccount'] & { tokenId?: number }} RequestAccount  the
+ *   request's account; one read by a personal access token carries the token's id
+ * @typedef {{ id: number, email: string, full_name: string, address: string }} ConsoleActor
+ */
+
+/**
  * @param {import('fastify').FastifyInstance} app  the console API's own instance
  * @param {{ db: import('./consoleDb.mjs').ConsoleDb,
  *   photos: import('../photos/index.mjs').PhotoStorage,
- *   signedIn: import('fastify').onRequestHookHandler,
- *   actorOf: (request: import('fastify').FastifyRequest) => any }} deps
+ *   signedIn: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+ *   actorOf: (request: FastifyRequest) => ConsoleActor
+ * }} deps  `signedIn`, the console cookie's check (an onRequest hook); `actorOf`, the signed-in
+ *   account as the audit log names it
  */
 export async function reportRoutes(app, { db, photos, signedIn, actorOf }) {
   const forSignedIn = { onRequest: [signedIn] };
 
-  /** The export routes: a personal access token, or else the console's cookie. */
+  /**
+   * The export routes: a personal access token, or else the console's cookie.
+   *
+   * @param {FastifyRequest} request
+   * @param {FastifyReply} reply
+   */
   async function tokenOrSignedIn(request, reply) {
     const header = request.headers.authorization;
-    if (header === undefined) return /** @type {any} */ (signedIn)(request, reply);
+    if (header === undefined) return signedIn(request, reply);
     const secret = bearerToken(header);
     const account = secret ? await tokenAccount(db, secret) : undefined;
     if (!account) {
@@ -57,11 +73,14 @@ export async function reportRoutes(app, { db, photos, signedIn, actorOf }) {
         .send({ message: 'The access token is not valid.' });
     }
     request.consoleAccount = account;
+    return undefined;
   }
   const forExports = { onRequest: [tokenOrSignedIn] };
 
-  const accountOf = (request) => request.consoleAccount;
-  const paramsOf = (request) => {
+  const accountOf = (/** @type {FastifyRequest} */ request) =>
+    // tokenOrSignedIn sets a token's account with the token's id.
+    /** @type {RequestAccount} */ (request.consoleAccount);
+  const paramsOf = (/** @type {FastifyRequest} */ request) => {
     const { kind, id } =
       /** @type {{ kind: import('../store/index.mjs').ReportKind, id: string }} */ (request.params);
     return { kind, id: Number(id) };
@@ -69,7 +88,8 @@ export async function reportRoutes(app, { db, photos, signedIn, actorOf }) {
   /**
    * The filters of the query, with the project's id and the page's size as numbers.
    *
-   * @returns {import('./reports.mjs').ReportFilters & { cursor?: string, limit?: number }}
+   * @param {FastifyRequest} request
+   * @returns {ReportFilters & { cursor?: string, limit?: number }}
    */
   const query = (request) => {
     const { project, limit, ...rest } = /** @type {Record<string, string>} */ (request.query);
@@ -112,7 +132,12 @@ export async function reportRoutes(app, { db, photos, signedIn, actorOf }) {
     return reviewReports(db, { ...accountOf(request), ...actorOf(request) }, body);
   });
 
-  /** The photo row of a report the account may see, or a 404. */
+  /**
+   * The photo row of a report the account may see, or a 404.
+   *
+   * @param {FastifyRequest} request
+   * @returns {Promise<{ id: number, stored_name: string, content_type: string, size: number }>}
+   */
   async function photoOf(request) {
     const { kind, id } = paramsOf(request);
     const row = await visibleReport(db, accountOf(request), kind, id);
@@ -163,7 +188,12 @@ export async function reportRoutes(app, { db, photos, signedIn, actorOf }) {
 
   // ---- exports ----
 
-  /** One audit entry per export: who, which format, and the filters it was made with. */
+  /**
+   * One audit entry per export: who, which format, and the filters it was made with.
+   *
+   * @param {FastifyRequest} request
+   * @param {string} format
+   */
   async function auditExport(request, format) {
     const account = accountOf(request);
     // The filters are checked before the answer starts: a bad date is a 400, not a cut file.
@@ -181,11 +211,21 @@ export async function reportRoutes(app, { db, photos, signedIn, actorOf }) {
       },
     );
   }
+  /**
+   * @param {FastifyReply} reply
+   * @param {string} type  the file's content type
+   * @param {string} name  the file's name
+   */
   const attachment = (reply, type, name) =>
     reply
       .header('Content-Type', type)
       .header('Content-Disposition', `attachment; filename="${name}"`);
-  /** An export's file name: its kind when it has one, and the day (UTC) it was made. */
+  /**
+   * An export's file name: its kind when it has one, and the day (UTC) it was made.
+   *
+   * @param {ReportFilters} filters
+   * @param {string} extension
+   */
   const fileName = (filters, extension) =>
     `${filters.kind ? `${filters.kind}-` : ''}reports-${new Date().toISOString().slice(0, 10)}.${extension}`;
 
@@ -295,14 +335,20 @@ export async function reportRoutes(app, { db, photos, signedIn, actorOf }) {
   const forAdmins = {
     onRequest: [
       signedIn,
+      /**
+       * @param {FastifyRequest} request
+       * @param {FastifyReply} reply
+       */
       async (request, reply) => {
         if (request.consoleAccount.role !== 'admin') {
           return reply.code(403).send({ message: 'Only administrators may do this.' });
         }
+        return undefined;
       },
     ],
   };
-  const accountIdOf = (request) => Number(/** @type {{ id: string }} */ (request.params).id);
+  const accountIdOf = (/** @type {FastifyRequest} */ request) =>
+    Number(/** @type {{ id: string }} */ (request.params).id);
   app.get(
     '/accounts/:id/tokens',
     { ...forAdmins, schema: schemas.accountTokens },
