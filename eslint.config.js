@@ -19,7 +19,7 @@ const phoneModules = [
   '@react-native-community/datetimepicker',
 ];
 
-// The layers, from the top: route files (app/) -> feature modules -> the shared pieces (capture,
+// The layers, from the top: route files (app/) and the screens they load (screens/) -> feature modules -> the shared pieces (capture,
 // ui, forms) -> the service contract and the phone's capabilities (api, platform). An import may
 // only point down, and a feature reaches another feature (and a route file reaches a feature)
 // only through the index that says what it offers the rest of the app.
@@ -39,14 +39,14 @@ const folders = (names) => names.map((name) => `./src/${name}`);
 
 const layerZones = [
   {
-    target: './app',
+    target: ['./app', './screens'],
     from: folders(BASE),
-    message: 'A route file reaches the service and the phone through a feature or src/ui.',
+    message: 'A screen reaches the service and the phone through a feature or src/ui.',
   },
   {
     target: [...folders(BASE), ...folders(SHARED), ...folders(FEATURES)],
-    from: ['./app', './components'],
-    message: 'Only route files import route files and the starter widgets.',
+    from: ['./app', './screens', './components'],
+    message: 'Only route files and screens import screens and the starter widgets.',
   },
   {
     target: [...folders(BASE), ...folders(SHARED)],
@@ -61,7 +61,7 @@ const layerZones = [
 ];
 
 const entryZones = FEATURES.map((name) => ({
-  target: [`./src/!(${name})/**/*`, './app/**/*'],
+  target: [`./src/!(${name})/**/*`, './app/**/*', './screens/**/*'],
   from: `./src/${name}`,
   except: ['./index.ts'],
   message: `Import what ${name} offers from '@/${name}', its index.`,
@@ -97,7 +97,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['app/**/*.{ts,tsx}', 'src/**/*.{ts,tsx}'],
+    files: ['app/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}', 'src/**/*.{ts,tsx}'],
     ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...layerZones, ...entryZones] }],

@@ -2,7 +2,7 @@ import { Stack } from 'expo-router';
 import { useEffect } from 'react';
 
 import { GestureRoot } from '../components/GestureRoot';
-import { keepReportsLeftSending, sweepDraftPhotos } from '@/drafts';
+import { whenScreensLoad } from '../screens/load';
 import { UserProvider, restoreUserFirst } from '@/session';
 import { AlertHost } from '@/ui/AlertHost';
 import { installFocusRing } from '@/ui/focusRing';
@@ -18,11 +18,9 @@ export default function RootLayout() {
   useFocusOnScreenChange();
   // On the web, the document's title names the screen shown ("Facilities · TERN GRID").
   useDocumentTitle();
-  // Reports a closed app was still sending become drafts; then the photo copies that a save
-  // stopped half way left behind go.
-  useEffect(() => {
-    void keepReportsLeftSending().then(sweepDraftPhotos);
-  }, []);
+  // Reports a closed app was still sending become drafts, and what a save stopped half way left
+  // behind goes, as soon as the screens that show drafts are loaded (on the phone, at once).
+  useEffect(() => whenScreensLoad((screens) => screens.startUp()), []);
   return (
     <GestureRoot>
       <UserProvider>

@@ -13,6 +13,7 @@ export const DIST = path.join(ROOT, 'dist');
 
 const SOURCES = [
   'app',
+  'screens',
   'src',
   'components',
   'config',

@@ -1,5 +1,7 @@
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { preloadScreens } from '../../screens/load';
 import { useSignIn } from '@/session';
 import { Button } from '@/ui/Button';
 import { TextField } from '@/ui/TextField';
@@ -7,6 +9,10 @@ import { colors, readableColumn } from '@/ui/theme';
 
 export default function SignIn() {
   const { email, setEmail, password, setPassword, checking, handleSignIn } = useSignIn();
+  // While the user types, the screens past the sign-in load.
+  useEffect(() => {
+    if (!checking) preloadScreens();
+  }, [checking]);
 
   if (checking) {
     return (

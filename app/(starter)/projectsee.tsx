@@ -1,5 +1,3 @@
-import { StarterGuide } from '../../components/StarterGuide';
+import { screen } from '../../screens/load';
 
-export default function Projects11Screen() {
-  return <StarterGuide title="Projects 11" />;
-}
+export default screen('Projects11');

@@ -1,6 +1,3 @@
-import { StarterGuide } from '../../../components/StarterGuide';
+import { screen } from '../../../screens/load';
 
-// Opened by any one-segment path that names no other route; the segment itself is not read.
-export default function ProjectsWithIdScreen() {
-  return <StarterGuide title="Projects with Id" />;
-}
+export default screen('ProjectsWithId');
