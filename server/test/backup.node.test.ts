@@ -2,14 +2,22 @@
 // report answered 201 before the backup began is in the restored store with its photo's exact
 // bytes, and a service started on the restored folder answers. A backup that does not match its
 // manifest, or a DATA_DIR that is not empty, is refused before anything is written.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { ROOT, USERS, fixturePhoto, formOf, startService, type Service } from './serviceHarness';
+import {
+  FUNCTIONALITY_FIELDS,
+  ROOT,
+  USERS,
+  fixturePhoto,
+  formOf,
+  startService,
+  type Service,
+} from './serviceHarness';
 
 const run = promisify(execFile);
 const CLI = path.join(ROOT, 'server', 'src', 'operations', 'backupCli.mjs');
@@ -197,6 +205,65 @@ describe('a backup taken while 16 officers send', () => {
     const backup = await cli(['backup', '--to', backupDir], { DATA_DIR: service.dataDir });
     expect(backup.code).toBe(1);
     expect(backup.stderr).toMatch(/the backup folder .* is not empty/);
+  });
+});
+
+describe('a backup that meets a photo whose record committed before its rename', () => {
+  // A report's record commits first and its photo takes its name a moment later: a backup whose
+  // database copy holds the record waits for the photo rather than failing.
+  let service: Service;
+  const backupDir = path.join(temporary('backup-rename'), 'copy');
+
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(async () => {
+    await service?.dispose();
+    fs.rmSync(path.dirname(backupDir), { recursive: true, force: true });
+  });
+
+  test('waits for the photo to take its name, then copies it', async () => {
+    const photo = Buffer.concat([fixturePhoto(), crypto.randomBytes(1024)]);
+    const sent = await service.form(
+      '/functionality',
+      formOf({ ...FUNCTIONALITY_FIELDS, issue: 'rename pending' }, { bytes: photo, name: 'p.jpg' }),
+      await service.token('officer'),
+    );
+    expect(sent.status).toBe(201);
+    const [{ stored_name: name }] = service.rows(
+      `SELECT p.stored_name FROM functionality_reports f JOIN photos p ON p.id = f.photo_id
+       WHERE f.issue = 'rename pending'`,
+    );
+    // The photo back under the temporary name its upload wrote it to.
+    const kept = path.join(service.uploadsDir, name);
+    const pending = `${kept}.${process.pid}.part`;
+    fs.renameSync(kept, pending);
+
+    const backup = spawn(process.execPath, [CLI, 'backup', '--to', backupDir], {
+      cwd: ROOT,
+      env: { ...process.env, DATABASE_URL: '', S3_BUCKET: '', DATA_DIR: service.dataDir },
+    });
+    let stdout = '';
+    let stderr = '';
+    backup.stdout.on('data', (chunk) => (stdout += chunk));
+    backup.stderr.on('data', (chunk) => (stderr += chunk));
+    let code: number | null | undefined;
+    const exited = new Promise<void>((resolve) =>
+      backup.on('close', (exitCode) => {
+        code = exitCode;
+        resolve();
+      }),
+    );
+    // The photos are read once the database is copied: the rename comes after the first read.
+    while (!stdout.includes('database copied') && code === undefined) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    fs.renameSync(pending, kept);
+    await exited;
+
+    expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
+    expect(fs.readFileSync(path.join(backupDir, 'uploads', name)).equals(photo)).toBe(true);
   });
 });
 

@@ -13,6 +13,7 @@ import path from 'node:path';
 
 import { diskPhotoStorage } from '../photos/diskPhotos.mjs';
 import { claimPhotoStorage, openPhotoStorage } from '../photos/index.mjs';
+import { PhotoMissing } from '../photos/storedPhoto.mjs';
 import { SQLITE_FILE, openSqliteStore } from '../store/sqliteStore.mjs';
 
 export const MANIFEST = 'manifest.json';
@@ -31,16 +32,30 @@ export const POSTGRES_ADVICE = [
   'the service on that database with the same bucket. See docs/operations.md, "Backups".',
 ].join('\n');
 
+/**
+ * @typedef {{ size: number, sha256: string }} FileCheck
+ * @typedef {object} Manifest  what a finished backup holds
+ * @property {string} format  FORMAT
+ * @property {string} createdAt
+ * @property {FileCheck & { file: string }} database
+ * @property {(FileCheck & { name: string })[]} photos  each under uploads/
+ */
+
 /** A refusal to back up or restore, with the reason for the operator. */
 export class BackupRefusal extends Error {}
 
-const sha256Of = async (file) => {
+const sha256Of = async (/** @type {string} */ file) => {
   const hash = crypto.createHash('sha256');
   for await (const chunk of fs.createReadStream(file)) hash.update(chunk);
   return hash.digest('hex');
 };
 
-/** Writes `bytes` to `file` and flushes it to the disk. */
+/**
+ * Writes `bytes` to `file` and flushes it to the disk.
+ *
+ * @param {string} file
+ * @param {string | Buffer} bytes
+ */
 async function writeDurably(file, bytes) {
   const handle = await fsp.open(file, 'wx');
   try {
@@ -51,6 +66,7 @@ async function writeDurably(file, bytes) {
   }
 }
 
+/** @param {string} dir */
 async function syncFolder(dir) {
   const handle = await fsp.open(dir, 'r');
   try {
@@ -60,7 +76,12 @@ async function syncFolder(dir) {
   }
 }
 
-/** `dir` missing or empty: made now. Anything in it refuses, so nothing is overwritten. */
+/**
+ * `dir` missing or empty: made now. Anything in it refuses, so nothing is overwritten.
+ *
+ * @param {string} dir
+ * @param {string} what  the folder as the refusal names it
+ */
 async function emptyFolder(dir, what) {
   if (fs.existsSync(dir) && (await fsp.readdir(dir)).length > 0) {
     throw new BackupRefusal(`${what} ${dir} is not empty: name a new or empty folder`);
@@ -68,14 +89,20 @@ async function emptyFolder(dir, what) {
   await fsp.mkdir(dir, { recursive: true });
 }
 
-/** A kept photo's bytes; a record committed a moment ago may wait for its photo's rename. */
+/**
+ * A kept photo's bytes; a record committed a moment ago may wait for its photo's rename.
+ *
+ * @param {import('../photos/index.mjs').PhotoStorage} photos
+ * @param {string} name
+ * @param {number} [waitMs]
+ */
 async function photoBytes(photos, name, waitMs = 10_000) {
   const until = Date.now() + waitMs;
   for (;;) {
     try {
       return await photos.read(name);
     } catch (error) {
-      if (error.code !== 'ENOENT' || Date.now() > until) throw error;
+      if (!(error instanceof PhotoMissing) || Date.now() > until) throw error;
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
@@ -139,6 +166,7 @@ export async function backupSqlite({ settings, to, progress = () => {} }) {
   progress(`${entries.length} photos copied (${bytes} bytes)`);
 
   const database = path.join(target, SQLITE_FILE);
+  /** @type {Manifest} */
   const manifest = {
     format: FORMAT,
     createdAt: new Date().toISOString(),
@@ -158,7 +186,12 @@ export async function backupSqlite({ settings, to, progress = () => {} }) {
   return { photos: entries.length, bytes };
 }
 
-/** The manifest of `from`, each file it names checked against its size and SHA-256. */
+/**
+ * The manifest of `from`, each file it names checked against its size and SHA-256.
+ *
+ * @param {string} from
+ * @returns {Promise<Manifest>}
+ */
 async function checkedManifest(from) {
   const file = path.join(from, MANIFEST);
   if (!fs.existsSync(file)) {
@@ -168,7 +201,9 @@ async function checkedManifest(from) {
   if (manifest.format !== FORMAT) {
     throw new BackupRefusal(`${file} is not a backup this version reads (${manifest.format})`);
   }
+  /** @type {string[]} */
   const problems = [];
+  /** @param {string} relative @param {FileCheck} expected */
   const check = async (relative, { size, sha256 }) => {
     const at = path.join(from, relative);
     if (!fs.existsSync(at)) return problems.push(`${relative} is missing`);

@@ -9,14 +9,19 @@ const USAGE = [
   '       npm run restore -- --from DIR --data-dir NEW',
 ].join('\n');
 
-/** The value after `--name`, or undefined. */
+/**
+ * The value after `--name`, or undefined.
+ *
+ * @param {string[]} args
+ * @param {string} name
+ */
 function option(args, name) {
   const index = args.indexOf(`--${name}`);
   return index === -1 ? undefined : args[index + 1];
 }
 
 const [command, ...args] = process.argv.slice(2);
-const progress = (line) => process.stdout.write(`${line}\n`);
+const progress = (/** @type {string} */ line) => process.stdout.write(`${line}\n`);
 
 try {
   if (command === 'backup') {
@@ -39,7 +44,9 @@ try {
   }
 } catch (error) {
   process.stderr.write(
-    error instanceof BackupRefusal ? `${error.message}\n` : `${command} failed: ${error.stack}\n`,
+    error instanceof BackupRefusal
+      ? `${error.message}\n`
+      : `${command} failed: ${error instanceof Error ? error.stack : String(error)}\n`,
   );
   process.exit(1);
 }

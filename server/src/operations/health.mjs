@@ -20,9 +20,18 @@ const checkAnswer = {
 };
 const checkSchema = { response: { 200: checkAnswer, 503: checkAnswer } };
 
-/** `work`, or a failure once it has taken longer than `ms`. */
+/**
+ * `work`, or a failure once it has taken longer than `ms`.
+ *
+ * @template T
+ * @param {number} ms
+ * @param {() => Promise<T>} work
+ * @returns {Promise<T>}
+ */
 async function within(ms, work) {
+  /** @type {NodeJS.Timeout | undefined} */
   let timer;
+  /** @type {Promise<never>} */
   const late = new Promise((_, reject) => {
     timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
   });
@@ -33,7 +42,17 @@ async function within(ms, work) {
   }
 }
 
-const reason = (error) => String(error?.message || error?.name || error).split('\n')[0];
+/**
+ * The first line of what a failed check threw: its message, else its name, else itself.
+ *
+ * @param {unknown} error
+ */
+function reason(error) {
+  const fields = typeof error === 'object' && error !== null ? error : {};
+  const message = 'message' in fields ? fields.message : undefined;
+  const name = 'name' in fields ? fields.name : undefined;
+  return String(message || name || error).split('\n')[0];
+}
 
 /**
  * What keeps the instance from taking requests, as texts for the operator; empty when ready.
@@ -60,11 +79,16 @@ export async function readinessFailures({ store, photos, draining, timeoutMs = C
   return failed;
 }
 
-/** Whether `header` is "Bearer <token>": compared in constant time. */
+/**
+ * Whether `header` is "Bearer <token>": compared in constant time.
+ *
+ * @param {string | undefined} header
+ * @param {string} token
+ */
 function bearerMatches(header, token) {
   const match = /^Bearer (.+)$/.exec(header ?? '');
   if (!match) return false;
-  const digest = (text) => crypto.createHash('sha256').update(text).digest();
+  const digest = (/** @type {string} */ text) => crypto.createHash('sha256').update(text).digest();
   return crypto.timingSafeEqual(digest(match[1]), digest(token));
 }
 

@@ -101,6 +101,7 @@ export function serviceMetrics(store) {
  * @returns {S}
  */
 export function countingStore(store, metrics) {
+  /** @type {import('../store/index.mjs').Store} it inherits all of `store` */
   const counted = Object.create(store);
   counted.addReport = async (kind, values, photo) => {
     const id = await store.addReport(kind, values, photo);
@@ -108,9 +109,11 @@ export function countingStore(store, metrics) {
     return id;
   };
   counted.transaction = async (work) => {
+    /** @type {import('../store/index.mjs').ReportKind[]} */
     const kinds = [];
     const result = await store.transaction((tx) => {
       kinds.length = 0; // a transaction tried again starts its count again
+      /** @type {typeof tx} it inherits all of `tx` */
       const inner = Object.create(tx);
       inner.addReport = async (kind, values, photo) => {
         const id = await tx.addReport(kind, values, photo);
@@ -122,7 +125,8 @@ export function countingStore(store, metrics) {
     for (const kind of kinds) metrics.reportStored(kind);
     return result;
   };
-  return counted;
+  // `store` with two of its methods replaced by ones of the same types.
+  return /** @type {S} */ (counted);
 }
 
 /**
@@ -133,6 +137,7 @@ export function countingStore(store, metrics) {
  * @returns {import('../photos/index.mjs').PhotoStorage}
  */
 export function countingPhotos(photos, metrics) {
+  /** @type {import('../photos/index.mjs').PhotoStorage} it inherits all of `photos` */
   const counted = Object.create(photos);
   counted.write = async (name, source) => {
     const stored = await photos.write(name, source);
