@@ -20,8 +20,15 @@ const MAX_VALUE_LENGTH = 500;
  * @typedef {'projects' | 'communities'} CatalogueKind
  * @typedef {{ row: number, column: string | null, message: string }} RowError
  * @typedef {{ areas: string[] }} Rules
+ * @typedef {Record<string, string>} RecordValues  a record's values by column, as texts
+ * @typedef {Record<string, unknown>} StoredRecord  a record as the store read it (CATALOGUE's
+ *   `select`), by column
+ * @typedef {Map<string, number>} Supervisors  the supervisors' ids by their email's key
+ * @typedef {import('./audit.mjs').Actor & { full_name?: string }} CatalogueActor
+ * @typedef {import('./consoleDb.mjs').Queries} Queries
  */
 
+/** @type {Readonly<Record<string, string>>} */
 const LABELS = {
   id: 'The id',
   name: 'The name',
@@ -67,7 +74,12 @@ export const CATALOGUE = {
   },
 };
 
-/** Supervisors by their email's key: what a project's `supervisor_email` may name. */
+/**
+ * Supervisors by their email's key: what a project's `supervisor_email` may name.
+ *
+ * @param {Queries} db
+ * @returns {Promise<Supervisors>}
+ */
 async function supervisorIds(db) {
   const rows = await db.all("SELECT id, email_key FROM users WHERE role = 'supervisor'");
   return new Map(rows.map((row) => [row.email_key, row.id]));
@@ -77,14 +89,21 @@ async function supervisorIds(db) {
 const PAGE = 100;
 const MAX_PAGE = 200;
 
-/** The WHERE clauses and parameters of a list's filters (a column's value, a search `q`). */
+/**
+ * The WHERE clauses and parameters of a list's filters (a column's value, a search `q`).
+ *
+ * @param {CatalogueKind} kind
+ * @param {Record<string, string | undefined>} filters
+ */
 function catalogueFilter(kind, filters) {
   const spec = CATALOGUE[kind];
+  /** @type {string[]} */
   const where = [];
+  /** @type {string[]} */
   const params = [];
   for (const name of spec.filters) {
     if (filters[name] === undefined || filters[name] === '') continue;
-    params.push(filters[name]);
+    params.push(/** @type {string} */ (filters[name])); // not undefined: checked above
     where.push(`${spec.alias}${name} = $${params.length}`);
   }
   if (filters.q) {
@@ -97,7 +116,8 @@ function catalogueFilter(kind, filters) {
   return { where, params };
 }
 
-const whereText = (clauses) => (clauses.length ? `WHERE ${clauses.join(' AND ')}` : '');
+const whereText = (/** @type {string[]} */ clauses) =>
+  clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
 
 /**
  * Every record the filters keep, by id (the CSV export).
@@ -144,6 +164,12 @@ export async function listCataloguePage(db, kind, filters = {}) {
   };
 }
 
+/**
+ * @param {Queries} db
+ * @param {CatalogueKind} kind
+ * @param {number} id
+ * @returns {Promise<StoredRecord | undefined>}
+ */
 async function recordById(db, kind, id) {
   const spec = CATALOGUE[kind];
   return db.get(`${spec.select} WHERE ${spec.alias}id = $1`, [id]);
@@ -154,10 +180,16 @@ async function recordById(db, kind, id) {
  * facility type, a supervisor) apply to the columns in `checked`; a value already stored before
  * those rules stays acceptable while it is left as it is.
  *
+ * @param {CatalogueKind} kind
+ * @param {RecordValues} values
+ * @param {Set<string>} checked
+ * @param {Rules} rules
+ * @param {Supervisors} supervisors
  * @returns {{ column: string, message: string }[]}
  */
 function valueErrors(kind, values, checked, rules, supervisors) {
   const spec = CATALOGUE[kind];
+  /** @type {{ column: string, message: string }[]} */
   const errors = [];
   for (const column of spec.columns) {
     if (column === 'id' || !checked.has(column)) continue;
@@ -191,8 +223,13 @@ function valueErrors(kind, values, checked, rules, supervisors) {
   return errors;
 }
 
+/** @type {WeakMap<string[], Set<string>>} */
 const areaSets = new WeakMap();
-/** The areas as a set, made once per list. */
+/**
+ * The areas as a set, made once per list.
+ *
+ * @param {string[]} areas
+ */
 function areaSet(areas) {
   let set = areaSets.get(areas);
   if (!set) {
@@ -202,18 +239,36 @@ function areaSet(areas) {
   return set;
 }
 
-/** Two values of a column are the same record's value (emails however they are spelt). */
+/**
+ * Two values of a column are the same record's value (emails however they are spelt).
+ *
+ * @param {string} column
+ * @param {string} a
+ * @param {string} b
+ */
 function sameValue(column, a, b) {
   return column === 'supervisor_email' ? emailKey(a) === emailKey(b) : a === b;
 }
 
+/**
+ * @param {CatalogueKind} kind
+ * @param {StoredRecord} before
+ * @param {RecordValues} values
+ */
 function changedColumns(kind, before, values) {
   return CATALOGUE[kind].columns.filter(
     (column) => column !== 'id' && !sameValue(column, String(before[column] ?? ''), values[column]),
   );
 }
 
-/** The statement's parameters for a record's values, in the order of UPDATE below. */
+/**
+ * The statement's parameters for a record's values, in the order of UPDATE below.
+ *
+ * @param {CatalogueKind} kind
+ * @param {RecordValues} values
+ * @param {Supervisors} supervisors
+ * @returns {(string | number | null)[]}
+ */
 function rowParams(kind, values, supervisors) {
   if (kind === 'projects') {
     const supervisor = values.supervisor_email
@@ -250,9 +305,15 @@ const INSERTS = {
  */
 const ROWS_PER_INSERT = { postgres: 500, sqlite: 50 };
 
+/** @type {Map<string, string>} */
 const insertTexts = new Map();
 
-/** An INSERT of `count` rows; its text depends on the count alone, and is made once. */
+/**
+ * An INSERT of `count` rows; its text depends on the count alone, and is made once.
+ *
+ * @param {CatalogueKind} kind
+ * @param {number} count
+ */
 function insertText(kind, count) {
   const key = `${kind}:${count}`;
   let text = insertTexts.get(key);
@@ -263,6 +324,10 @@ function insertText(kind, count) {
   return text;
 }
 
+/**
+ * @param {CatalogueKind} kind
+ * @param {number} count
+ */
 function multiRowInsert(kind, count) {
   const { table, columns } = INSERTS[kind];
   const rows = [];
@@ -273,14 +338,29 @@ function multiRowInsert(kind, count) {
   return `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${rows.join(', ')}`;
 }
 
+/**
+ * @param {CatalogueKind} kind
+ * @param {RecordValues} values
+ * @param {Supervisors} supervisors
+ * @param {CatalogueActor} actor
+ */
 function insertParams(kind, values, supervisors, actor) {
   const params = rowParams(kind, values, supervisors);
   if (kind === 'communities') params.push(actor.full_name ?? actor.email ?? '', actor.id);
   return params;
 }
 
-/** Inserts the records and answers their new ids in the same order. */
+/**
+ * Inserts the records and answers their new ids in the same order.
+ *
+ * @param {Queries} tx
+ * @param {CatalogueKind} kind
+ * @param {RecordValues[]} list
+ * @param {Supervisors} supervisors
+ * @param {CatalogueActor} actor
+ */
 async function insertRecords(tx, kind, list, supervisors, actor) {
+  /** @type {number[]} */
   const ids = [];
   const batch = ROWS_PER_INSERT[tx.backend];
   for (let start = 0; start < list.length; start += batch) {
@@ -294,6 +374,13 @@ async function insertRecords(tx, kind, list, supervisors, actor) {
   return ids;
 }
 
+/**
+ * @param {Queries} tx
+ * @param {CatalogueKind} kind
+ * @param {number} id
+ * @param {RecordValues} values
+ * @param {Supervisors} supervisors
+ */
 async function writeUpdate(tx, kind, id, values, supervisors) {
   if (kind === 'projects') {
     await tx.run(
@@ -310,20 +397,30 @@ async function writeUpdate(tx, kind, id, values, supervisors) {
   );
 }
 
-/** A record's values from a JSON body: texts, trimmed, every column present. */
+/**
+ * A record's values from a JSON body: texts, trimmed, every column present.
+ *
+ * @param {CatalogueKind} kind
+ * @param {unknown} body  a JSON object: the routes' schemas let nothing else through
+ * @param {StoredRecord} [base]  the record's values before, for the columns the body leaves out
+ * @returns {RecordValues}
+ */
 function valuesOf(kind, body, base = {}) {
+  const given = /** @type {Record<string, unknown>} */ (body);
+  /** @type {RecordValues} */
   const values = {};
   for (const column of CATALOGUE[kind].columns) {
     if (column === 'id') continue;
-    const given = body[column];
+    const value = given[column];
     values[column] =
-      given === undefined
+      value === undefined
         ? String(base[column] ?? '')
-        : String(given).replace(/\r\n?/g, '\n').trim();
+        : String(value).replace(/\r\n?/g, '\n').trim();
   }
   return values;
 }
 
+/** @param {{ column: string, message: string }[]} errors  at least one */
 function firstErrorRefusal(errors) {
   const [first] = errors;
   return new ConsoleRefusal(400, first.message, { field: first.column });
@@ -333,6 +430,8 @@ function firstErrorRefusal(errors) {
  * @param {import('./consoleDb.mjs').ConsoleDb} db
  * @param {import('./audit.mjs').Actor & { full_name?: string }} actor
  * @param {CatalogueKind} kind
+ * @param {unknown} body  the request's JSON object
+ * @param {Rules} rules
  */
 export async function createRecord(db, actor, kind, body, rules) {
   const values = valuesOf(kind, body);
@@ -352,7 +451,16 @@ export async function createRecord(db, actor, kind, body, rules) {
   });
 }
 
-/** Changes the fields the body names; the rules apply to those that change. */
+/**
+ * Changes the fields the body names; the rules apply to those that change.
+ *
+ * @param {import('./consoleDb.mjs').ConsoleDb} db
+ * @param {CatalogueActor} actor
+ * @param {CatalogueKind} kind
+ * @param {number} id
+ * @param {unknown} body  the request's JSON object
+ * @param {Rules} rules
+ */
 export async function editRecord(db, actor, kind, id, body, rules) {
   const spec = CATALOGUE[kind];
   return db.transaction(async (tx) => {
@@ -379,19 +487,29 @@ export async function editRecord(db, actor, kind, id, body, rules) {
 
 // ---- CSV ----
 
+/** @type {Readonly<Record<string, string>>} */
 const PARSE_ERRORS = {
   MissingQuotes: 'A quoted value is never closed: a closing " is missing.',
   InvalidQuotes: 'A " inside a quoted value must be written twice ("").',
 };
 
-const fileRefusal = (message, errors) => new ConsoleRefusal(400, message, { errors });
+const fileRefusal = (/** @type {string} */ message, /** @type {RowError[]} */ errors) =>
+  new ConsoleRefusal(400, message, { errors });
 
-/** The separator the header line uses most: a semicolon or a comma. */
+/**
+ * The separator the header line uses most: a semicolon or a comma.
+ *
+ * @param {string} headerLine
+ */
 function delimiterOf(headerLine) {
   return count(headerLine, ';') > count(headerLine, ',') ? ';' : ',';
 }
 
-/** A record's values as the import reads them, in place: trimmed, a formula's "'" taken off. */
+/**
+ * A record's values as the import reads them, in place: trimmed, a formula's "'" taken off.
+ *
+ * @param {string[]} record
+ */
 function cleanRecord(record) {
   let blank = true;
   for (let at = 0; at < record.length; at += 1) {
@@ -447,9 +565,13 @@ function* csvRecords(bytes) {
       text = text.slice(0, -1);
     }
     text = text.replace(/\r\n?/g, '\n');
-    const { data, errors, meta } = parser.parse(text, 0, !last);
+    // The parser answers a parse's result (its published types leave it untyped); without a
+    // header row, each record is an array of texts.
+    const { data, errors, meta } = /** @type {Papa.ParseResult<string[]>} */ (
+      parser.parse(text, 0, !last)
+    );
     // Errors in the row the chunk cut are the cut's, not the file's: it is read again.
-    if (errors.some((error) => last || error.index < meta.cursor)) {
+    if (errors.some((error) => last || (error.index !== undefined && error.index < meta.cursor))) {
       // The whole file, read at once, names the row and the fault (a file that fails is not
       // imported, so its size is not held for long).
       readCsv(bytes);
@@ -486,6 +608,7 @@ export function readCsv(bytes) {
   text = text.replace(/\r\n?/g, '\n');
   if (text.trim() === '') throw fileRefusal('The file is empty.', []);
   const headerLine = text.slice(0, text.search(/\n|$/));
+  /** @type {Papa.ParseResult<string[]>} */
   const { data, errors } = Papa.parse(text, {
     delimiter: delimiterOf(headerLine),
     newline: '\n',
@@ -504,12 +627,19 @@ export function readCsv(bytes) {
   return data.filter(cleanRecord);
 }
 
-const count = (text, char) => text.split(char).length - 1;
+const count = (/** @type {string} */ text, /** @type {string} */ char) =>
+  text.split(char).length - 1;
 
-/** The header's columns, in file order; refuses unknown, missing and repeated ones. */
+/**
+ * The header's columns, in file order; refuses unknown, missing and repeated ones.
+ *
+ * @param {CatalogueKind} kind
+ * @param {string[]} header
+ */
 function readHeader(kind, header) {
   const { columns } = CATALOGUE[kind];
   const names = header.map((name) => name.trim().toLowerCase());
+  /** @type {RowError[]} */
   const errors = [];
   names.forEach((name, index) => {
     if (!columns.includes(name)) {
@@ -534,8 +664,13 @@ function readHeader(kind, header) {
 /** New records an import holds at once while it writes them. */
 const ROWS_PER_WRITE = 2000;
 
-/** Ids as runs of consecutive ones: `[[first, last], …]`. */
+/**
+ * Ids as runs of consecutive ones: `[[first, last], …]`.
+ *
+ * @param {number[]} ids
+ */
 function idRanges(ids) {
+  /** @type {[number, number][]} */
   const ranges = [];
   for (const id of ids) {
     const last = ranges[ranges.length - 1];
@@ -571,12 +706,14 @@ export async function importCsv(db, actor, kind, bytes, rules, { apply }) {
     /** @type {RowError[]} */
     const errors = [];
     let created = 0;
+    /** @type {{ id: number, before: StoredRecord, values: RecordValues }[]} */
     const changed = [];
     let unchanged = 0;
     const seenIds = new Map();
     const allColumns = new Set(spec.columns);
     /** @type {string[] | null} */
     let names = null;
+    /** @type {unknown} */
     let headerRefusal = null;
     let row = 1;
     for (const record of csvRecords(bytes)) {
@@ -609,7 +746,7 @@ export async function importCsv(db, actor, kind, bytes, rules, { apply }) {
       }
       const id = /^\d{1,9}$/.test(idText) ? Number(idText) : null;
       const before = id === null ? undefined : existing.get(id);
-      if (!before) {
+      if (id === null || !before) {
         errors.push({
           row,
           column: 'id',
@@ -654,7 +791,9 @@ export async function importCsv(db, actor, kind, bytes, rules, { apply }) {
     // Every row passed the check above: the file is read again and its new rows written a batch
     // at a time, so that no more than a batch of them is held.
     const header = /** @type {string[]} */ (names);
+    /** @type {number[]} */
     const ids = [];
+    /** @type {RecordValues[]} */
     let batch = [];
     const writeBatch = async () => {
       for (const id of await insertRecords(tx, kind, batch, supervisors, actor)) ids.push(id);
@@ -687,9 +826,17 @@ export async function importCsv(db, actor, kind, bytes, rules, { apply }) {
   });
 }
 
-/** A data row's values by column (`id` empty when the file has none), or null when it has more or fewer values than the header. */
+/**
+ * A data row's values by column (`id` empty when the file has none), or null when it has more or
+ * fewer values than the header.
+ *
+ * @param {string[]} names
+ * @param {string[]} record
+ * @returns {RecordValues | null}
+ */
 function rowValues(names, record) {
   if (record.length !== names.length) return null;
+  /** @type {RecordValues} */
   const values = { id: '' };
   for (let at = 0; at < names.length; at += 1) values[names[at]] = record[at];
   return values;
@@ -698,13 +845,20 @@ function rowValues(names, record) {
 /**
  * One CSV value: behind a "'" when a spreadsheet would run it, quoted when it holds a separator,
  * a quote, a line break or edge spaces.
+ *
+ * @param {unknown} value
  */
 function csvValue(value) {
   const text = neutralised(value === null || value === undefined ? '' : String(value));
   return /[",;\r\n]|^\s|\s$/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-/** The records as the import reads them: BOM (spreadsheets then read UTF-8), header, rows. */
+/**
+ * The records as the import reads them: BOM (spreadsheets then read UTF-8), header, rows.
+ *
+ * @param {CatalogueKind} kind
+ * @param {StoredRecord[]} records
+ */
 export function toCsv(kind, records) {
   const { columns } = CATALOGUE[kind];
   const lines = [columns.join(',')];
