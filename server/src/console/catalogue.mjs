@@ -165,14 +165,18 @@ export async function listCataloguePage(db, kind, filters = {}) {
 }
 
 /**
+ * A record the transaction has just written, as the lists give it.
+ *
  * @param {Queries} db
  * @param {CatalogueKind} kind
  * @param {number} id
- * @returns {Promise<StoredRecord | undefined>}
+ * @returns {Promise<StoredRecord>}
  */
 async function recordById(db, kind, id) {
   const spec = CATALOGUE[kind];
-  return db.get(`${spec.select} WHERE ${spec.alias}id = $1`, [id]);
+  const record = await db.get(`${spec.select} WHERE ${spec.alias}id = $1`, [id]);
+  if (!record) throw new Error(`the ${spec.noun} ${id} just written cannot be read back`);
+  return record;
 }
 
 /**
