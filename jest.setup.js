@@ -15,6 +15,8 @@ jest.mock('@/platform/pdf', () => require('./test/fakes').pdfModule);
 jest.mock('@/platform/share', () => require('./test/fakes').shareModule);
 jest.mock('@/platform/datePicker', () => require('./test/fakes').datePickerModule);
 jest.mock('@/platform/network', () => require('./test/fakes').networkModule);
+// The phone's native hash, which Node cannot load: Node's own SHA-256 in its place.
+jest.mock('expo-crypto/build/ExpoCrypto', () => require('./test/nativeCrypto'));
 
 // The drawer (react-native-drawer-layout) reads React Native's deprecated InteractionManager, which
 // warns once per test file. It is read here first, with that one message dropped: the warning is

@@ -1,37 +1,15 @@
 // The key that names one submission to the service, so that a report sent again (after a lost
 // answer, from its draft, after a restart) is recognised as the same report and stored once.
+import { bytesDigest, textDigest } from './digest';
 import { fieldText, type FieldValue } from './wireText';
-
-let hashing: Promise<typeof import('./sha256')> | null = null;
-
-/** The hashing code, loaded when a key is first wanted (a sign-in needs none). */
-function loadHashing(): Promise<typeof import('./sha256')> {
-  hashing ??= import('./sha256').catch((error: unknown) => {
-    // A failed load (offline before the worker stored it) is tried again at the next key.
-    hashing = null;
-    throw error;
-  });
-  return hashing;
-}
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 /** The answer header in which the service names how it acknowledges an accepted write. */
 export const RECEIPTS_HEADER = 'Submission-Receipts';
 
-const DIGEST_SLICE = 512 * 1024;
-
-/**
- * The SHA-256 of a photo's bytes, as hex. A phone without a JIT takes seconds over a large photo,
- * so the work goes in slices with the screen's turn between them.
- */
-export async function photoDigest(bytes: Uint8Array): Promise<string> {
-  const { sha256, bytesToHex } = await loadHashing();
-  const hash = sha256.create();
-  for (let at = 0; at < bytes.length; at += DIGEST_SLICE) {
-    if (at > 0) await new Promise((resolve) => setTimeout(resolve, 0));
-    hash.update(bytes.subarray(at, at + DIGEST_SLICE));
-  }
-  return bytesToHex(hash.digest());
+/** The SHA-256 of a photo's bytes, as hex. */
+export function photoDigest(bytes: Uint8Array): Promise<string> {
+  return bytesDigest(bytes);
 }
 
 /**
@@ -45,11 +23,10 @@ export async function submissionKey(
   fields: readonly (readonly [name: string, value: FieldValue])[],
   photo: string | null,
 ): Promise<string> {
-  const { sha256, bytesToHex, utf8ToBytes } = await loadHashing();
   const texts = fields
     .map(([name, value]) => [name, fieldText(value)] as const)
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  return bytesToHex(sha256(utf8ToBytes(JSON.stringify([endpoint, texts, photo]))));
+  return textDigest(JSON.stringify([endpoint, texts, photo]));
 }
 
 let changesMade = 0;
@@ -61,6 +38,5 @@ let changesMade = 0;
 export async function changeKey(endpoint: string, body: Record<string, unknown>): Promise<string> {
   changesMade += 1;
   const made = `${Date.now()}-${changesMade}-${Math.random()}`;
-  const { sha256, bytesToHex, utf8ToBytes } = await loadHashing();
-  return bytesToHex(sha256(utf8ToBytes(JSON.stringify([endpoint, body, made]))));
+  return textDigest(JSON.stringify([endpoint, body, made]));
 }
