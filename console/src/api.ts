@@ -9,11 +9,31 @@ export const API_BASE = `${import.meta.env.BASE_URL}api/`;
 export type Role = string;
 
 // An account and an access token as the service sends them, made from its schemas of them.
-export type { AccessToken, Account } from './wireTypes';
+export type {
+  AccessToken,
+  Account,
+  AccountChanged,
+  AccountCreated,
+  AccountList,
+  PasswordReset,
+  TokenCreated,
+  TokenList,
+} from './wireTypes';
 
 // The catalogue's records, the pages' facts, an import's outcome and the audit log's entries, as
 // the service's schemas of them say.
-export type { AuditEntry, Community, ImportResult, Meta, Project, RowError } from './wireTypes';
+export type {
+  AuditEntry,
+  AuditPage,
+  CataloguePage,
+  Community,
+  ImportResult,
+  Meta,
+  Officer,
+  OfficerList,
+  Project,
+  RowError,
+} from './wireTypes';
 
 /** A refused call: the status and the service's `{ message, field?, errors? }`. */
 export class ApiError extends Error {

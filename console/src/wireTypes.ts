@@ -5,20 +5,29 @@ import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 
 import type {
   bulkReviewAnswer,
+  createToken,
   currentReview,
   detailAnswer,
+  listTokens,
   mapAnswer,
+  officers,
   overviewAnswer,
   reportPage,
   token,
 } from '../../server/src/console/reportSchemas.mjs';
 import type {
   account,
+  audit,
   auditEntry,
+  catalogue,
   communities,
+  createAccount,
   importResult,
+  listAccounts,
   metaAnswer,
   projects,
+  resetPassword,
+  updateAccount,
 } from '../../server/src/console/schemas.mjs';
 
 /**
@@ -37,6 +46,19 @@ type Sent<T> = T extends readonly (infer Item)[]
 
 /** The type of what `schema` answers. */
 export type Answer<Schema extends JSONSchema> = Sent<FromSchema<Schema>>;
+
+/** A value as its schema declares it: optional where the schema does not require it. */
+type Declared<T> = T extends readonly (infer Item)[]
+  ? Declared<Item>[]
+  : T extends object
+    ? { [K in keyof T as string extends K ? never : K]: Declared<T[K]> }
+    : T;
+
+/**
+ * The type of what `schema` answers, for an answer whose schema says which of its properties are
+ * always sent (`required`): the others may be missing.
+ */
+export type AnswerAsDeclared<Schema extends JSONSchema> = Declared<FromSchema<Schema>>;
 
 /** A page of the reports' list (GET reports). */
 export type ReportPage = Answer<typeof reportPage>;
@@ -57,6 +79,23 @@ export type Account = Answer<typeof account>;
 /** An access token, without its secret. */
 export type AccessToken = Answer<typeof token>;
 
+/** The accounts' list (GET accounts). */
+export type AccountList = Answer<(typeof listAccounts.response)[200]>;
+/** An account made (POST accounts), with the password the service made for it, if it did. */
+export type AccountCreated = AnswerAsDeclared<(typeof createAccount.response)[201]>;
+/** An account changed (PATCH accounts/:id). */
+export type AccountChanged = Answer<(typeof updateAccount.response)[200]>;
+/** A password reset: the new password when the service made it. */
+export type PasswordReset = AnswerAsDeclared<(typeof resetPassword.response)[200]>;
+/** An account's tokens, or one's own (GET tokens). */
+export type TokenList = Answer<(typeof listTokens.response)[200]>;
+/** A token made (POST tokens), with its secret, shown this once. */
+export type TokenCreated = Answer<(typeof createToken.response)[201]>;
+/** The field officers' activity (GET officers). */
+export type OfficerList = Answer<(typeof officers.response)[200]>;
+/** One officer's activity: the reports they sent of each kind, and how they were reviewed. */
+export type Officer = OfficerList['officers'][number];
+
 /** A bulk review's outcome (POST reports/review). */
 export type BulkReviewAnswer = Answer<typeof bulkReviewAnswer>;
 /** The map's answer (GET reports/map), its points as the schema can say them: numbers and texts. */
@@ -74,3 +113,9 @@ export type ImportResult = Answer<typeof importResult>;
 export type RowError = ImportResult['errors'][number];
 /** One entry of the audit log. */
 export type AuditEntry = Answer<typeof auditEntry>;
+/** A page of the audit log (GET audit). */
+export type AuditPage = Answer<(typeof audit.response)[200]>;
+/** A page of a catalogue's list (GET projects, GET communities). */
+export type CataloguePage =
+  | Answer<(typeof catalogue.projects.list.response)[200]>
+  | Answer<(typeof catalogue.communities.list.response)[200]>;

@@ -3,7 +3,16 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';
 import { useMemo, useRef, useState, type FormEvent } from 'react';
 
-import { call, type AccessToken, type Account } from '../api';
+import {
+  call,
+  type AccessToken,
+  type Account,
+  type AccountChanged,
+  type AccountCreated,
+  type AccountList,
+  type PasswordReset,
+  type TokenList,
+} from '../api';
 import { useMeta, useSession } from '../session';
 import { Dialog } from '../ui/Dialog';
 import { count } from '../ui/count';
@@ -48,7 +57,7 @@ export default function Accounts() {
 
   const accounts = useQuery({
     queryKey: ['accounts', filters],
-    queryFn: () => call<{ accounts: Account[] }>('accounts', { query: filters }),
+    queryFn: () => call<AccountList>('accounts', { query: filters }),
     placeholderData: (previous) => previous,
   });
 
@@ -276,13 +285,14 @@ function AccountForm({
     setValues((current) => ({ ...current, [name]: value ?? '' }));
 
   const save = useMutation({
-    mutationFn: () =>
+    // A change answers the account alone; a new account comes with the password made for it.
+    mutationFn: (): Promise<AccountCreated> =>
       account
-        ? call<{ account: Account }>(`accounts/${account.id}`, {
+        ? call<AccountChanged>(`accounts/${account.id}`, {
             method: 'PATCH',
             json: { full_name: values.full_name.trim(), role: values.role, lga: values.lga },
           })
-        : call<{ account: Account; password?: string }>('accounts', {
+        : call<AccountCreated>('accounts', {
             method: 'POST',
             json: {
               email: values.email.trim(),
@@ -293,7 +303,7 @@ function AccountForm({
           }),
     onSuccess: (answer) => {
       void queryClient.invalidateQueries({ queryKey: ['accounts'] });
-      onDone(answer.account, (answer as { password?: string }).password);
+      onDone(answer.account, answer.password);
     },
     onError: (error) => errors.show(error, FIELDS),
   });
@@ -375,13 +385,14 @@ function Confirm({
   danger?: boolean;
   path: string;
   onCancel: () => void;
-  onDone: (answer: { password?: string }) => void;
+  onDone: (answer: PasswordReset) => void;
 }) {
   const queryClient = useQueryClient();
   const formRef = useRef<HTMLFormElement>(null);
   const errors = useFormErrors(formRef);
   const run = useMutation({
-    mutationFn: () => call<{ password?: string }>(path, { method: 'POST', json: {} }),
+    // Only a password reset's answer is read: the new password, when the service made one.
+    mutationFn: () => call<PasswordReset>(path, { method: 'POST', json: {} }),
     onSuccess: (answer) => {
       void queryClient.invalidateQueries({ queryKey: ['accounts'] });
       onDone(answer ?? {});
@@ -425,7 +436,7 @@ function AccountTokens({ account, onDone }: { account: Account; onDone: () => vo
   const key = ['accounts', account.id, 'tokens'];
   const tokens = useQuery({
     queryKey: key,
-    queryFn: () => call<{ tokens: AccessToken[] }>(`accounts/${account.id}/tokens`),
+    queryFn: () => call<TokenList>(`accounts/${account.id}/tokens`),
   });
   const revoke = useMutation({
     mutationFn: (id: number) =>

@@ -3,7 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { createColumnHelper } from '@tanstack/react-table';
 
-import { call, type AuditEntry } from '../api';
+import { call, type AuditEntry, type AuditPage } from '../api';
 import { DataTable } from '../ui/DataTable';
 import {
   DateRange,
@@ -60,8 +60,6 @@ const COLUMNS = [
     cell: ({ row: { original } }) => <Changes old={original.old} next={original.new} />,
   }),
 ];
-
-type AuditPage = { entries: AuditEntry[]; next: string | null };
 
 /** Entries a page: the service reads them by the cursor of the page before (its last entry). */
 const PAGE_SIZE = 50;

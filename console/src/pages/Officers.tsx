@@ -3,26 +3,13 @@ import { useQuery } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';
 import { useMemo } from 'react';
 
-import { KIND_LABELS, REPORT_KINDS, call, type ReportKind } from '../api';
+import { KIND_LABELS, REPORT_KINDS, call, type Officer, type OfficerList } from '../api';
 import { Link } from '../router';
 import { count } from '../ui/count';
 import { DataTable } from '../ui/DataTable';
 import { DateRange, FilterBar, SearchFilter, useFilters } from '../ui/filters';
 import { PageHeading } from '../ui/PageHeading';
 import { QueryState } from '../ui/QueryState';
-
-export interface Officer {
-  id: number;
-  email: string;
-  full_name: string;
-  role: string;
-  lga: string;
-  active: boolean;
-  reports: Record<ReportKind, number>;
-  last_report_at: string | null;
-  reviewed: number;
-  has_issues_share: number | null;
-}
 
 const FILTERS = ['from', 'to', 'idle_days'] as const;
 const column = createColumnHelper<Officer>();
@@ -33,7 +20,7 @@ export default function Officers() {
   const officers = useQuery({
     queryKey: ['officers', filters.from, filters.to, idleDays],
     queryFn: () =>
-      call<{ officers: Officer[] }>('officers', {
+      call<OfficerList>('officers', {
         query: {
           from: filters.from || undefined,
           to: filters.to || undefined,

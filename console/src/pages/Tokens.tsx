@@ -13,7 +13,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';
 import { useState, type FormEvent } from 'react';
 
-import { ApiError, call, type AccessToken } from '../api';
+import { ApiError, call, type AccessToken, type TokenCreated, type TokenList } from '../api';
 import { DataTable } from '../ui/DataTable';
 import { Dialog } from '../ui/Dialog';
 import { PageHeading } from '../ui/PageHeading';
@@ -25,14 +25,14 @@ export default function Tokens() {
   const queryClient = useQueryClient();
   const tokens = useQuery({
     queryKey: ['tokens'],
-    queryFn: () => call<{ tokens: AccessToken[] }>('tokens'),
+    queryFn: () => call<TokenList>('tokens'),
   });
   const [name, setName] = useState('');
   const [days, setDays] = useState('90');
-  const [made, setMade] = useState<{ token: AccessToken; secret: string } | null>(null);
+  const [made, setMade] = useState<TokenCreated | null>(null);
   const create = useMutation({
     mutationFn: () =>
-      call<{ token: AccessToken; secret: string }>('tokens', {
+      call<TokenCreated>('tokens', {
         method: 'POST',
         json: { name: name.trim(), days: Number(days) },
       }),

@@ -3,7 +3,7 @@ import { useInfiniteQuery, useMutation, useQueryClient } from '@tanstack/react-q
 import { createColumnHelper, type ColumnDef } from '@tanstack/react-table';
 import { useMemo, useRef, useState, type FormEvent } from 'react';
 
-import { call, download, type Account, type Meta } from '../api';
+import { call, download, type AccountList, type CataloguePage, type Meta } from '../api';
 import type { CatalogueKind, FieldSpec } from '../catalogue';
 import { Link } from '../router';
 import { useMeta } from '../session';
@@ -37,12 +37,11 @@ export function CatalogueList<R extends { id: number }>({ kind }: { kind: Catalo
   const list = useInfiniteQuery({
     queryKey: [kind.collection, filters],
     queryFn: async ({ pageParam }) => {
-      const answer = await call<{ total: number; next: string | null } & Record<string, unknown>>(
-        kind.collection,
-        { query: { ...filters, cursor: pageParam ?? undefined } },
-      );
+      const answer = await call<CataloguePage>(kind.collection, {
+        query: { ...filters, cursor: pageParam ?? undefined },
+      });
       return {
-        rows: (answer[kind.collection] as Row[] | undefined) ?? [],
+        rows: ((answer as Record<string, unknown>)[kind.collection] as Row[] | undefined) ?? [],
         total: answer.total,
         next: answer.next,
       };
@@ -229,7 +228,7 @@ function RecordForm<R>({
     if (unchanged) return false;
     // An unknown supervisor is named by the service when the project is saved; a lookup that
     // fails throws, so that the project is not saved without the question being asked.
-    const { accounts } = await call<{ accounts: Account[] }>('accounts', {
+    const { accounts } = await call<AccountList>('accounts', {
       query: { q: email, role: 'supervisor' },
     });
     const account = accounts.find((a) => a.email.toLowerCase() === email.toLowerCase());

@@ -4,8 +4,14 @@ import { REPORT_KINDS } from '../../../config/reportKinds.mjs';
 import { MAX_BULK_REVIEW, REVIEW_STATES } from './reports.mjs';
 import { errorAnswers as errors, projects, text } from './schemas.mjs';
 
+/** @typedef {import('../../../config/reportKinds.mjs').ReportKind} ReportKind */
+
 // Query and path values are texts (the service coerces nothing); texts must be storable.
-const nullable = (/** @type {string} */ type) => ({ type: [type, 'null'] });
+/**
+ * @template {string} Type
+ * @param {Type} type
+ */
+const nullable = (type) => /** @type {const} */ ({ type: [type, 'null'] });
 const id = { type: 'string', idText: true };
 
 const filterProperties = {
@@ -317,13 +323,13 @@ export const token = /** @type {const} */ ({
   },
 });
 
-export const listTokens = {
+export const listTokens = /** @type {const} */ ({
   response: {
     200: { type: 'object', properties: { tokens: { type: 'array', items: token } } },
     ...errors,
   },
-};
-export const createToken = {
+});
+export const createToken = /** @type {const} */ ({
   body: {
     type: 'object',
     required: ['name'],
@@ -337,7 +343,7 @@ export const createToken = {
     201: { type: 'object', properties: { token, secret: { type: 'string' } } },
     ...errors,
   },
-};
+});
 export const revokeToken = {
   params: { type: 'object', required: ['id'], properties: { id } },
   response: { 204: { type: 'null' }, ...errors },
@@ -355,7 +361,7 @@ export const revokeAccountToken = {
   response: { 204: { type: 'null' }, ...errors },
 };
 
-export const officers = {
+export const officers = /** @type {const} */ ({
   querystring: {
     type: 'object',
     additionalProperties: false,
@@ -382,8 +388,8 @@ export const officers = {
               active: { type: 'boolean' },
               reports: {
                 type: 'object',
-                properties: Object.fromEntries(
-                  REPORT_KINDS.map((kind) => [kind, { type: 'integer' }]),
+                properties: /** @type {{ [Kind in ReportKind]: { type: 'integer' } }} */ (
+                  Object.fromEntries(REPORT_KINDS.map((kind) => [kind, { type: 'integer' }]))
                 ),
               },
               last_report_at: nullable('string'),
@@ -396,4 +402,4 @@ export const officers = {
     },
     ...errors,
   },
-};
+});

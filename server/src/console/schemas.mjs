@@ -35,11 +35,11 @@ export const account = /** @type {const} */ ({
     created_at: { type: 'string' },
   },
 });
-const accountAnswer = {
+const accountAnswer = /** @type {const} */ ({
   type: 'object',
   required: ['account'],
   properties: { account },
-};
+});
 export const errorAnswers = { 400: message, 401: message, 403: message, 404: message };
 
 export const signIn = {
@@ -80,7 +80,7 @@ export const metaAnswer = /** @type {const} */ ({
 
 export const meta = { response: { 200: metaAnswer, 401: message } };
 
-export const listAccounts = {
+export const listAccounts = /** @type {const} */ ({
   querystring: {
     type: 'object',
     properties: {
@@ -94,7 +94,7 @@ export const listAccounts = {
     200: { type: 'object', properties: { accounts: { type: 'array', items: account } } },
     ...errorAnswers,
   },
-};
+});
 
 const password = {
   type: 'string',
@@ -103,7 +103,7 @@ const password = {
   storable: true,
 };
 
-export const createAccount = {
+export const createAccount = /** @type {const} */ ({
   body: {
     type: 'object',
     required: ['email', 'full_name', 'role', 'lga'],
@@ -123,7 +123,7 @@ export const createAccount = {
     },
     ...errorAnswers,
   },
-};
+});
 
 export const updateAccount = {
   params: idParams,
@@ -138,14 +138,15 @@ export const updateAccount = {
   response: { 200: accountAnswer, ...errorAnswers },
 };
 
-export const resetPassword = {
+export const resetPassword = /** @type {const} */ ({
   params: idParams,
   body: { anyOf: [noBody, { type: 'object', properties: { password } }] },
+  // The new password when the service made it; none when the administrator chose it.
   response: {
     200: { type: 'object', properties: { password: { type: 'string' } } },
     ...errorAnswers,
   },
-};
+});
 
 export const accountAction = {
   params: idParams,
@@ -261,19 +262,34 @@ export const communities = catalogueSchemas(
   { status: { type: 'string', enum: ODF_STATUSES } },
 );
 
+/**
+ * A catalogue's schemas with the answers that hold its records: a page of them under `plural`,
+ * one created or changed under `noun`.
+ *
+ * @template {{ record: object, list: { response: object }, create: { response: object },
+ *   update: { response: object } }} Set
+ * @template {string} Plural
+ * @param {Set} set
+ * @param {string} noun
+ * @param {Plural} plural
+ */
 function withAnswers(set, noun, plural) {
   const one = { type: 'object', properties: { [noun]: set.record } };
-  set.list.response[200] = {
+  // A page of the list: its records under the plural, how many match, and the cursor of the
+  // next page (null on the last).
+  const records = /** @type {{ [Name in Plural]: { type: 'array', items: Set['record'] } }} */ ({
+    [plural]: { type: 'array', items: set.record },
+  });
+  const page = /** @type {const} */ ({
     type: 'object',
-    properties: {
-      [plural]: { type: 'array', items: set.record },
-      total: { type: 'integer' },
-      next: { type: ['string', 'null'] },
-    },
+    properties: { ...records, total: { type: 'integer' }, next: { type: ['string', 'null'] } },
+  });
+  return {
+    ...set,
+    list: { ...set.list, response: { ...set.list.response, 200: page } },
+    create: { ...set.create, response: { ...set.create.response, 201: one } },
+    update: { ...set.update, response: { ...set.update.response, 200: one } },
   };
-  set.create.response[201] = one;
-  set.update.response[200] = one;
-  return set;
 }
 
 export const catalogue = {
@@ -296,7 +312,7 @@ export const auditEntry = /** @type {const} */ ({
   },
 });
 
-export const audit = {
+export const audit = /** @type {const} */ ({
   querystring: {
     type: 'object',
     properties: {
@@ -318,4 +334,4 @@ export const audit = {
     },
     ...errorAnswers,
   },
-};
+});
