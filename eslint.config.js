@@ -106,7 +106,7 @@ module.exports = defineConfig([
   {
     // The app takes the types of the service's answers from the service's route schemas, and
     // nothing else of the service: none of its code may reach the app's bundle.
-    files: ['app/**/*.{ts,tsx}', 'src/**/*.{ts,tsx}'],
+    files: ['app/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}', 'src/**/*.{ts,tsx}'],
     ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

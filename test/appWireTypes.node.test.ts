@@ -34,7 +34,7 @@ test.each([
   const errors = typeErrors(SCHEMAS, (text) => renamed(text, from, to));
   expect(errors).toEqual(
     expect.arrayContaining([
-      expect.stringMatching(new RegExp(`^(src|app)/.*: Property '${field}' does not exist`)),
+      expect.stringMatching(new RegExp(`^(?!server/)\\S+: Property '${field}' does not exist`)),
     ]),
   );
 });
