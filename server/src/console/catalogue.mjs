@@ -140,7 +140,7 @@ export async function listCatalogue(db, kind, filters = {}) {
  * @param {import('./consoleDb.mjs').Queries} db
  * @param {CatalogueKind} kind
  * @param {Record<string, string | undefined>} filters
- * @returns {Promise<{ rows: any[], total: number, next: string | null }>}
+ * @returns {Promise<{ rows: StoredRecord[], total: number, next: string | null }>}
  */
 export async function listCataloguePage(db, kind, filters = {}) {
   const spec = CATALOGUE[kind];

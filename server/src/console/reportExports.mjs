@@ -33,12 +33,8 @@ import { xlsxWriter } from './xlsxWriter.mjs';
  * @typedef {{ id: number, received_at: string, area: string, sender_email: string,
  *   review_state: string, [column: string]: string | number | null }} ExportRecord
  *   one export row by column
- * @typedef {{ report_id: number, received_at: string, area: string, sender_email: string,
- *   review_state: string, [column: string]: unknown }
- *   & ({ photo_stored_name?: null, photo_content_type?: null }
- *     | { photo_stored_name: string, photo_content_type: string })} ExportRow
- *   a row of exportBatches by column, as the store read it; the photo's columns (kinds with
- *   photos) are both null when the report has none
+ * @typedef {import('./reports.mjs').ExportRow} ExportRow
+ * @typedef {import('./reports.mjs').ExportValues} ExportValues
  */
 
 /** Whether a field of any kind is stored as a number; the sets are typed by their own names. */
@@ -133,7 +129,7 @@ const csvLine = (/** @type {readonly (string | number | null | undefined)[]} */ 
  * cells as exportRecord gives, with no object made a row.
  *
  * @param {ReportKind} kind
- * @returns {(row: any[]) => string}
+ * @returns {(row: ExportValues) => string}
  */
 function csvLineOfValues(kind) {
   const at = (/** @type {string} */ name) => EXPORT_ROW_START.indexOf(name);
@@ -159,7 +155,11 @@ function csvLineOfValues(kind) {
           : `,${number ? String(Number(value)) : csvField(String(value))}`;
     }
     if (photo >= 0) {
-      line += `,${row[photo] ? csvField(photoFileName(kind, row[id], row[photo + 1])) : ''}`;
+      // A report's id is a number; with a stored name the photo has its type too (both are
+      // columns of the photo's row).
+      const reportId = /** @type {number} */ (row[id]);
+      const type = /** @type {string} */ (row[photo + 1]);
+      line += `,${row[photo] ? csvField(photoFileName(kind, reportId, type)) : ''}`;
     }
     return `${line}\r\n`;
   };

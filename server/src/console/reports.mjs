@@ -885,6 +885,19 @@ export function exportStatement(backend, account, kind, filters) {
 }
 
 /**
+ * A row of an export by column, as the store read it: EXPORT_ROW_START's columns, the kind's
+ * fields, and for kinds with photos the photo's stored name, content type and SHA-256, all three
+ * null when the report has none.
+ *
+ * @typedef {{ kind: ReportKind, report_id: number, received_at: string, area: string,
+ *   review_state: string, sender_email: string, [column: string]: unknown }
+ *   & ({ photo_stored_name?: null, photo_content_type?: null, photo_sha256?: null }
+ *     | { photo_stored_name: string, photo_content_type: string, photo_sha256: string })} ExportRow
+ * @typedef {(string | number | null)[]} ExportValues  a row of an export as its values, in the
+ *   order of ExportRow's columns
+ */
+
+/**
  * The filtered reports of one kind with every field, in the list's order, a batch of rows at a
  * time (the export's rows: memory stays flat however many there are).
  *
@@ -892,12 +905,30 @@ export function exportStatement(backend, account, kind, filters) {
  * EXPORT_ROW_START then the kind's fields, then (kinds with photos) the photo's stored name,
  * content type and SHA-256: no object is made a row.
  *
+ * @overload
+ * @param {import('./consoleDb.mjs').ConsoleDb} db
+ * @param {ConsoleAccount} account
+ * @param {ReportKind} kind
+ * @param {ReportFilters} filters
+ * @param {{ batch?: number, arrays: true }} options
+ * @returns {AsyncGenerator<ExportValues[]>}
+ */
+/**
+ * @overload
+ * @param {import('./consoleDb.mjs').ConsoleDb} db
+ * @param {ConsoleAccount} account
+ * @param {ReportKind} kind
+ * @param {ReportFilters} filters
+ * @param {{ batch?: number, arrays?: false }} [options]
+ * @returns {AsyncGenerator<ExportRow[]>}
+ */
+/**
  * @param {import('./consoleDb.mjs').ConsoleDb} db
  * @param {ConsoleAccount} account
  * @param {ReportKind} kind
  * @param {ReportFilters} filters
  * @param {{ batch?: number, arrays?: boolean }} [options]
- * @returns {AsyncGenerator<any[]>}
+ * @returns {AsyncGenerator<ExportRow[] | ExportValues[]>}
  */
 export async function* exportBatches(
   db,
