@@ -8,12 +8,17 @@
 const SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/u;
 const INVISIBLE = /[\p{Cc}\p{Cf}\u2028\u2029]/u;
 
-/** The message for an email that cannot be an account's, or null when it can. */
+/**
+ * The message for an email that cannot be an account's, or null when it can.
+ *
+ * @param {unknown} text
+ */
 export function emailProblem(text) {
   const email = String(text ?? '').trim();
   const invisible = INVISIBLE.exec(email);
   if (invisible) {
-    const code = invisible[0].codePointAt(0).toString(16).toUpperCase().padStart(4, '0');
+    const point = invisible[0].codePointAt(0) ?? 0; // a match is one character: it has one
+    const code = point.toString(16).toUpperCase().padStart(4, '0');
     return `The email holds an invisible or control character (U+${code}): type it again.`;
   }
   if ([...email].length > 254) return 'An email address has at most 254 characters.';

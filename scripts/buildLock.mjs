@@ -3,19 +3,35 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+import { errorCode } from '../server/src/errors.mjs';
 
-/** Whether a process of this machine runs under `pid`. */
+const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Whether a process of this machine runs under `pid`.
+ *
+ * @param {number} pid
+ */
 function processRuns(pid) {
   try {
     process.kill(pid, 0);
     return true;
   } catch (error) {
-    return error.code === 'EPERM';
+    return errorCode(error) === 'EPERM';
   }
 }
 
-/** The owner a lock names (`owner.json` inside it), or null when it names none (yet). */
+/**
+ * @typedef {{ host: string, pid: number, what: string, since: string }} LockOwner  as written
+ *   to `owner.json` by `withLock`
+ */
+
+/**
+ * The owner a lock names (`owner.json` inside it), or null when it names none (yet).
+ *
+ * @param {string} lock
+ * @returns {LockOwner | null}
+ */
 function lockOwner(lock) {
   try {
     return JSON.parse(fs.readFileSync(path.join(lock, 'owner.json'), 'utf8'));
@@ -33,9 +49,11 @@ const OLD_LOCK_MS = 10 * 60 * 1000;
  * waits for a live one says which process and build it waits for. A lock that names no owner
  * (being made, or left by an older version) is taken once it is ten minutes old.
  *
- * @param {() => Promise<any>} task
- * @param {string} [lock]
+ * @template T
+ * @param {() => Promise<T>} task
+ * @param {string} lock  the lock's folder
  * @param {{ what?: string, log?: (line: string) => void }} [options]
+ * @returns {Promise<T>}
  */
 export async function withLock(
   task,
@@ -44,6 +62,7 @@ export async function withLock(
 ) {
   fs.mkdirSync(path.dirname(lock), { recursive: true });
   const started = Date.now();
+  /** @type {string | null} */
   let toldOf = null;
   for (;;) {
     try {
@@ -57,7 +76,7 @@ export async function withLock(
       fs.writeFileSync(path.join(lock, 'owner.json'), JSON.stringify(owner));
       break;
     } catch (error) {
-      if (error.code !== 'EEXIST') throw error;
+      if (errorCode(error) !== 'EEXIST') throw error;
       const owner = lockOwner(lock);
       const age = Date.now() - (fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? 0);
       const gone =
@@ -90,13 +109,16 @@ export async function withLock(
 /**
  * Moves a lock whose owner is gone out of the way. Another caller may have taken it meanwhile:
  * a lock moved aside that names a live owner goes back.
+ *
+ * @param {string} lock
+ * @param {LockOwner | null} owner  the owner it named when found stale
  */
 function takeStale(lock, owner) {
   const aside = `${lock}.stale-${process.pid}-${Date.now()}`;
   try {
     fs.renameSync(lock, aside);
   } catch (error) {
-    if (error.code === 'ENOENT') return; // another caller moved it first
+    if (errorCode(error) === 'ENOENT') return; // another caller moved it first
     throw error;
   }
   const moved = lockOwner(aside);

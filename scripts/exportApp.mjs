@@ -18,7 +18,15 @@ const RECORD = '.expo-public.json';
 /** The record beside Metro's cache, which tells whether that cache may be used. */
 const CACHE_RECORD = path.join(ROOT, 'node_modules', '.cache', 'metro-expo-public.json');
 
-/** The EXPO_PUBLIC_* values of `env`, by name in order; an empty value counts as unset. */
+/**
+ * @typedef {Record<string, string | undefined>} PublicSettings  the EXPO_PUBLIC_* values by name
+ */
+
+/**
+ * The EXPO_PUBLIC_* values of `env`, by name in order; an empty value counts as unset.
+ *
+ * @returns {PublicSettings}
+ */
 export function publicSettings(env = process.env) {
   return Object.fromEntries(
     Object.keys(env)
@@ -28,6 +36,10 @@ export function publicSettings(env = process.env) {
   );
 }
 
+/**
+ * @param {string} file
+ * @returns {PublicSettings | null}  the settings a build recorded, as it wrote them
+ */
 function readRecord(file) {
   try {
     return JSON.parse(fs.readFileSync(file, 'utf8'));
@@ -36,7 +48,12 @@ function readRecord(file) {
   }
 }
 
-/** How `settings` differ from a record: null when alike, else a reason to rebuild or clear. */
+/**
+ * How `settings` differ from a record: null when alike, else a reason to rebuild or clear.
+ *
+ * @param {PublicSettings | null} recorded
+ * @param {PublicSettings} settings
+ */
 function difference(recorded, settings) {
   if (recorded === null) return 'no record of the settings of the last build';
   const names = new Set([...Object.keys(recorded), ...Object.keys(settings)]);
@@ -44,7 +61,11 @@ function difference(recorded, settings) {
   return changed.length > 0 ? `${changed.join(', ')} changed` : null;
 }
 
-/** Why the build in `outputDir` is not one of these settings, or null when it is. */
+/**
+ * Why the build in `outputDir` is not one of these settings, or null when it is.
+ *
+ * @param {string} outputDir
+ */
 export function buildSettingsChanged(outputDir, settings = publicSettings()) {
   return difference(readRecord(path.join(outputDir, RECORD)), settings);
 }
@@ -54,11 +75,13 @@ export function clearReason(settings = publicSettings()) {
   return difference(readRecord(CACHE_RECORD), settings);
 }
 
+/** @param {string[]} args  the command line of `expo export` */
 function outputDirOf(args) {
   const at = args.indexOf('--output-dir');
   return path.resolve(ROOT, at >= 0 ? args[at + 1] : 'dist');
 }
 
+/** @param {string[]} args */
 async function main(args) {
   const outputDir = outputDirOf(args);
   const settings = publicSettings();
@@ -68,7 +91,8 @@ async function main(args) {
   fs.rmSync(CACHE_RECORD, { force: true });
   fs.rmSync(path.join(outputDir, RECORD), { force: true });
   const expoArgs = ['expo', 'export', ...args, ...(reason ? ['--clear'] : [])];
-  const code = await new Promise((resolve, reject) => {
+  /** @type {Promise<number>} */
+  const exited = new Promise((resolve, reject) => {
     const child = spawn(process.platform === 'win32' ? 'npx.cmd' : 'npx', expoArgs, {
       cwd: ROOT,
       stdio: 'inherit',
@@ -76,6 +100,7 @@ async function main(args) {
     child.on('error', reject);
     child.on('exit', (exitCode, signal) => resolve(signal ? 1 : (exitCode ?? 1)));
   });
+  const code = await exited;
   // A failed build leaves no record: the next one clears the cache.
   if (code !== 0) process.exit(code);
   const text = `${JSON.stringify(settings, null, 2)}\n`;

@@ -8,7 +8,7 @@ import zlib from 'node:zlib';
 
 import { precompress } from './finishWebBuild.mjs';
 
-const brotli = (bytes) =>
+const brotli = (/** @type {Buffer} */ bytes) =>
   zlib.brotliCompressSync(bytes, {
     params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
   }).length;
@@ -17,6 +17,7 @@ const brotli = (bytes) =>
  * The JavaScript and CSS a first visit loads before the console draws: the files index.html names
  * (its module script, the chunks it preloads, its style sheets). The pages' own chunks load when
  * a page opens and are not counted.
+ * @param {string} dist
  * @returns {{ js: { raw: number, brotli: number }, css: { raw: number, brotli: number },
  *   files: string[] }}
  */
@@ -38,10 +39,14 @@ export function firstLoad(dist) {
   return { ...sums, files };
 }
 
+/**
+ * @param {string} dist
+ * @param {{ log?: (line: string) => void }} [options]
+ */
 export function finishConsoleBuild(dist, { log = console.log } = {}) {
   const compressed = precompress(dist);
   const { js, css } = firstLoad(dist);
-  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+  const kb = (/** @type {number} */ bytes) => `${(bytes / 1024).toFixed(1)} KB`;
   log(
     `Console: ${compressed} compressed copies written; first load ${kb(js.brotli)} JavaScript ` +
       `(${kb(js.raw)} before brotli) and ${kb(css.brotli)} CSS, brotli.`,

@@ -14,6 +14,13 @@ import { COMPRESSED_COPIES, COMPRESSIBLE, HASHED_FILE } from '../server/src/webF
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const REGISTER_SCRIPT = 'register-sw.js';
 
+/**
+ * Every file under `dir`, by its path from `base`.
+ *
+ * @param {string} dir
+ * @param {string} [base]
+ * @returns {string[]}
+ */
 function filesUnder(dir, base = dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
@@ -21,7 +28,11 @@ function filesUnder(dir, base = dir) {
   });
 }
 
-/** index.html loads the registration from a file of its own: the page allows no inline script. */
+/**
+ * index.html loads the registration from a file of its own: the page allows no inline script.
+ *
+ * @param {string} dist
+ */
 function addRegistration(dist) {
   fs.copyFileSync(path.join(HERE, 'web', REGISTER_SCRIPT), path.join(dist, REGISTER_SCRIPT));
   const indexFile = path.join(dist, 'index.html');
@@ -40,6 +51,8 @@ function addRegistration(dist) {
  * in the same browser would get the field app at "/console/"). A new
  * build changes the worker's manifest, so the browser installs it at the next visit; it takes over
  * at once and drops the files of the old build.
+ *
+ * @param {string} dist
  */
 async function addServiceWorker(dist) {
   const { count, size, warnings } = await generateSW({
@@ -67,6 +80,9 @@ async function addServiceWorker(dist) {
 /**
  * Brotli at its best and gzip at 9, for files of 1 KB and more; a copy that saves less than a
  * tenth is not kept.
+ *
+ * @param {string} dist
+ * @returns {number} the copies written
  */
 export function precompress(dist) {
   let written = 0;
@@ -84,7 +100,8 @@ export function precompress(dist) {
       }),
       gzip: zlib.gzipSync(raw, { level: 9 }),
     };
-    for (const [encoding, bytes] of Object.entries(copies)) {
+    for (const encoding of /** @type {const} */ (['br', 'gzip'])) {
+      const bytes = copies[encoding];
       const copy = full + COMPRESSED_COPIES[encoding];
       if (bytes.length > raw.length * 0.9) {
         fs.rmSync(copy, { force: true });
@@ -97,6 +114,10 @@ export function precompress(dist) {
   return written;
 }
 
+/**
+ * @param {string} dist
+ * @param {{ log?: (line: string) => void }} [options]
+ */
 export async function finishWebBuild(dist, { log = console.log } = {}) {
   addRegistration(dist);
   const cached = await addServiceWorker(dist);

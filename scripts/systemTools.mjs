@@ -61,7 +61,7 @@ export function programFromDebian(names, debianPackage) {
   if (process.getuid?.() !== 0 || !apt) return null;
   process.stderr.write(`${names[0]} is not installed: installing Debian's "${debianPackage}"\n`);
   const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' };
-  const runApt = (args) =>
+  const runApt = (/** @type {string[]} */ args) =>
     execFileSync(apt, ['-o', 'DPkg::Lock::Timeout=300', ...args], {
       env: aptEnv,
       stdio: ['ignore', 'ignore', 'inherit'],

@@ -31,8 +31,16 @@ const STAMP = path.join(DIST, '.tern-build.json');
 const LOCK = path.join(ROOT, 'node_modules', '.cache', 'tern-web-build.lock');
 
 /** Tests are not part of the bundle, so a change to one needs no new build. */
-const isTestFile = (name) => name === '__tests__' || /\.test\.[jt]sx?$/.test(name);
+const isTestFile = (/** @type {string} */ name) =>
+  name === '__tests__' || /\.test\.[jt]sx?$/.test(name);
 
+/**
+ * The newest modification time of `entry` and, for a folder, of everything under it (0 when it
+ * is missing).
+ *
+ * @param {string} entry
+ * @returns {number}
+ */
 export function newestSourceTime(entry) {
   let stat;
   try {
@@ -69,6 +77,15 @@ export function staleReason(root = ROOT) {
   return null;
 }
 
+/**
+ * Runs `command` to its end; it fails unless the command exits with 0. `quiet` keeps its output
+ * unless it fails.
+ *
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ quiet?: boolean } & import('node:child_process').SpawnOptions} options
+ * @returns {Promise<void>}
+ */
 export function run(command, args, { quiet, ...options }) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
@@ -91,9 +108,11 @@ export function run(command, args, { quiet, ...options }) {
  * One build at a time in this work tree (see buildLock.mjs), on the web build's lock unless
  * another is named.
  *
- * @param {() => Promise<any>} task
+ * @template T
+ * @param {() => Promise<T>} task
  * @param {string} [lock]
  * @param {{ what?: string, log?: (line: string) => void }} [options]
+ * @returns {Promise<T>}
  */
 export const withLock = (task, lock = LOCK, options = {}) => lockedRun(task, lock, options);
 
@@ -103,7 +122,7 @@ export const withLock = (task, lock = LOCK, options = {}) => lockedRun(task, loc
  * @returns {Promise<boolean>} whether a build ran
  */
 export async function ensureWebBuild({
-  log = (line) => process.stdout.write(`${line}\n`),
+  log = (/** @type {string} */ line) => process.stdout.write(`${line}\n`),
   quiet = false,
 } = {}) {
   if (!staleReason()) return false;

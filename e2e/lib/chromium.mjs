@@ -28,12 +28,16 @@ export const CHROMIUM_ARGS = [
 /**
  * The files of a plain tar archive (regular files and folders: all that the package's archives
  * hold) written under `into`.
+ *
+ * @param {Buffer} archive
+ * @param {string} into
  */
 function untar(archive, into) {
   for (let at = 0; at + 512 <= archive.length;) {
     const header = archive.subarray(at, at + 512);
     if (header.every((byte) => byte === 0)) break;
-    const text = (from, to) => header.toString('utf8', from, to).replace(/\0.*$/s, '');
+    const text = (/** @type {number} */ from, /** @type {number} */ to) =>
+      header.toString('utf8', from, to).replace(/\0.*$/s, '');
     const name = path.posix.join(text(345, 500), text(0, 100));
     const size = parseInt(text(124, 136).trim() || '0', 8);
     const type = text(156, 157) || '0';
@@ -49,7 +53,7 @@ function untar(archive, into) {
   }
 }
 
-const unbrotli = (file) => zlib.brotliDecompressSync(fs.readFileSync(file));
+const unbrotli = (/** @type {string} */ file) => zlib.brotliDecompressSync(fs.readFileSync(file));
 
 /**
  * Unpacks @sparticuz/chromium's browser, its NSS libraries and its fonts into a folder of its
@@ -59,7 +63,7 @@ const unbrotli = (file) => zlib.brotliDecompressSync(fs.readFileSync(file));
 function unpackNpmChromium() {
   // The package exports no package.json: its folder is the one above its entry file that has
   // the package's own (its build folders have one each too).
-  const manifest = (dir) => {
+  const manifest = (/** @type {string} */ dir) => {
     const file = path.join(dir, 'package.json');
     return fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : {};
   };
@@ -127,7 +131,8 @@ export async function chromiumLaunchOptions(env = process.env) {
     npm = unpackNpmChromium();
   } catch (error) {
     throw new Error(
-      `No Chromium for the tests: @sparticuz/chromium could not be unpacked (${error.message}). ` +
+      'No Chromium for the tests: @sparticuz/chromium could not be unpacked ' +
+        `(${error instanceof Error ? error.message : String(error)}). ` +
         'Run `npm install`, or set CHROMIUM_PATH to a Chromium executable.',
     );
   }

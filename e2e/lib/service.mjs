@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
 
+/** @typedef {import('node:stream').Readable} Readable */
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const MAIN = path.join(ROOT, 'server', 'src', 'main.mjs');
 
@@ -37,14 +39,16 @@ export async function startTestService({
   distDir = path.join(ROOT, 'dist'),
   env = {},
 } = {}) {
+  /** @type {import('node:child_process').ChildProcessByStdio<null, Readable, Readable> | null} */
   let child = null;
   let output = '';
   let port = 0;
+  /** @type {import('better-sqlite3').Database | null} */
   let db = null;
 
   async function start() {
     output = '';
-    child = spawn(process.execPath, [MAIN], {
+    const started = spawn(process.execPath, [MAIN], {
       cwd: ROOT,
       env: {
         ...process.env,
@@ -61,12 +65,14 @@ export async function startTestService({
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    const started = new Promise((resolve, reject) => {
+    child = started;
+    /** @type {Promise<number>} */
+    const listening = new Promise((resolve, reject) => {
       const timer = setTimeout(
         () => reject(new Error(`the service did not start:\n${output}`)),
         30_000,
       );
-      const onData = (chunk) => {
+      const onData = (/** @type {string} */ chunk) => {
         output += chunk;
         const match = /running at http:\/\/[^:\s]+:(\d+)/.exec(output);
         if (match) {
@@ -74,26 +80,27 @@ export async function startTestService({
           resolve(Number(match[1]));
         }
       };
-      child.stdout.on('data', onData);
-      child.stderr.on('data', (chunk) => (output += chunk));
-      child.once('exit', (code) => {
+      started.stdout.on('data', onData);
+      started.stderr.on('data', (chunk) => (output += chunk));
+      started.once('exit', (code) => {
         clearTimeout(timer);
         reject(new Error(`the service ended with ${code} before it started:\n${output}`));
       });
     });
-    child.stdout.setEncoding('utf8');
-    child.stderr.setEncoding('utf8');
+    started.stdout.setEncoding('utf8');
+    started.stderr.setEncoding('utf8');
     // Keep the first port across restarts, so that a page keeps talking to the same origin.
-    port = await started;
+    port = await listening;
   }
 
   async function stop() {
     db?.close();
     db = null;
-    if (!child || child.exitCode !== null) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    const running = child;
+    if (!running || running.exitCode !== null) return;
+    const exited = new Promise((resolve) => running.once('exit', resolve));
+    running.kill('SIGTERM');
+    const timer = setTimeout(() => running.kill('SIGKILL'), 10_000);
     await exited;
     clearTimeout(timer);
   }
