@@ -4,6 +4,7 @@
 import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 
+import { errorCode, errorMessage } from './errors.mjs';
 import { Refusal, refuse } from './refusal.mjs';
 import { LIMITS } from './settings.mjs';
 
@@ -39,14 +40,16 @@ export function positionOrNone(fields) {
  * name made here, not yet among the kept ones: whoever gets it back keeps it once its record
  * has committed (`photos.keep`), or removes it when the request is refused or fails.
  *
- * @param {any} request  the Fastify request
+ * @param {import('fastify').FastifyRequest} request  with @fastify/multipart registered
  * @param {{ accepted: readonly string[], imageAllowed: boolean,
  *   photos: import('./photos/index.mjs').PhotoStorage, maxPhotoBytes: number }} options
  * @returns {Promise<{ fields: Record<string, string>, photo: Photo | null }>}
  */
 export async function readFormPost(request, { accepted, imageAllowed, photos, maxPhotoBytes }) {
   if (!request.isMultipart()) throw refuse(415, 'The body must be multipart/form-data.');
+  /** @type {Record<string, string>} */
   const fields = Object.create(null);
+  /** @type {Photo | null} */
   let photo = null;
   try {
     const parts = request.parts({
@@ -63,7 +66,6 @@ export async function readFormPost(request, { accepted, imageAllowed, photos, ma
       },
     });
     for await (const part of parts) {
-      if (part.fieldnameTruncated) throw refuse(400, 'A field name is too long.');
       if (part.type === 'file') {
         // Busboy drops a file's bytes past the limit but reads on to the end of the body: stop
         // at once instead, so the refusal is sent while the rest is still on its way.
@@ -82,12 +84,15 @@ export async function readFormPost(request, { accepted, imageAllowed, photos, ma
         photo = await storePhoto(part, photos, maxPhotoBytes);
         continue;
       }
+      if (part.fieldnameTruncated) throw refuse(400, 'A field name is too long.');
       const name = part.fieldname;
       if (name === 'image' && imageAllowed)
         throw refuse(400, 'The image must be sent as a file part.');
       if (!accepted.includes(name)) throw refuse(400, `Unknown field "${name}".`);
       if (name in fields) throw refuse(400, `The field "${name}" was sent twice.`);
       if (part.valueTruncated) throw refuse(413, `The field "${name}" is too long.`);
+      // A part labelled application/json arrives parsed: anything but a string is unreadable.
+      if (typeof part.value !== 'string') throw refuse(400, 'The form data could not be read.');
       // Browsers and Node's FormData send every line break as CRLF; a phone sends "\n". Either
       // way the text is stored with "\n".
       fields[name] = part.value.replace(/\r\n/g, '\n');
@@ -112,10 +117,11 @@ export async function discardReceivedPhoto(photos, photo) {
   try {
     await photos.remove(photo.stored_name);
   } catch (error) {
-    process.stderr.write(`A received photo could not be removed yet: ${error.message}\n`);
+    process.stderr.write(`A received photo could not be removed yet: ${errorMessage(error)}\n`);
   }
 }
 
+/** @param {import('node:stream').Readable} stream */
 async function drain(stream) {
   stream.resume();
   await new Promise((resolve) => {
@@ -125,6 +131,12 @@ async function drain(stream) {
   });
 }
 
+/**
+ * @param {import('@fastify/multipart').MultipartFile} part
+ * @param {import('./photos/index.mjs').PhotoStorage} photos
+ * @param {number} maxPhotoBytes
+ * @returns {Promise<Photo>}
+ */
 async function storePhoto(part, photos, maxPhotoBytes) {
   // The client's name is kept as data only; a NUL, which no store keeps, is left out of it.
   const original = (part.filename ?? '').replaceAll('\u0000', '');
@@ -155,8 +167,12 @@ async function storePhoto(part, photos, maxPhotoBytes) {
   };
 }
 
-/** The image format that a file's first bytes announce, or null for none the app takes. */
+/**
+ * The image format that a file's first bytes announce, or null for none the app takes.
+ * @param {Buffer} head
+ */
 export function imageFormat(head) {
+  /** @type {(start: number, end: number) => string} */
   const ascii = (start, end) => head.subarray(start, end).toString('latin1');
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpeg';
   if (head.length >= 8 && head.subarray(0, 8).equals(PNG_SIGNATURE)) return 'png';
@@ -180,15 +196,24 @@ const HEIF_BRANDS = new Set([
   'msf1',
 ]);
 
+/** @param {number} maxPhotoBytes */
 const tooLarge = (maxPhotoBytes) =>
   refuse(
     413,
     `The photo is larger than ${Math.round((maxPhotoBytes / (1024 * 1024)) * 10) / 10} MB.`,
   );
 
+/**
+ * What a failure while reading a form post answers: a refusal in plain words when the body was
+ * at fault, else the failure itself.
+ * @param {unknown} error
+ * @param {number} maxPhotoBytes
+ * @returns {unknown}
+ */
 function multipartRefusal(error, maxPhotoBytes) {
   if (error instanceof Refusal) return error;
-  switch (error?.code) {
+  const code = errorCode(error);
+  switch (code) {
     case 'FST_REQ_FILE_TOO_LARGE':
       return tooLarge(maxPhotoBytes);
     case 'FST_PARTS_LIMIT':
@@ -200,16 +225,19 @@ function multipartRefusal(error, maxPhotoBytes) {
       return refuse(400, 'A field name is not allowed.');
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return refuse(415, 'The body must be multipart/form-data.');
-    default:
+    default: {
+      if (!error) return error;
+      /** @type {{ syscall?: unknown, $metadata?: unknown, statusCode?: unknown }} */
+      const failure = typeof error === 'object' ? error : {};
       // A failure of the disk or the store is the service's, not the request's.
       // (An S3 client's errors carry $metadata.)
-      if (!error || error.syscall || error.$metadata || error.code?.startsWith?.('SQLITE')) {
-        return error;
-      }
+      if (failure.syscall || failure.$metadata || code?.startsWith('SQLITE')) return error;
       // Busboy's own complaints about a malformed body (no boundary, a part cut short).
-      if (error.statusCode === undefined || error.statusCode < 500) {
+      const status = failure.statusCode;
+      if (typeof status !== 'number' || status < 500) {
         return refuse(400, 'The form data could not be read.');
       }
       return error;
+    }
   }
 }

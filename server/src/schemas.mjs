@@ -32,7 +32,10 @@ const LONE_SURROGATE = /\p{Surrogate}/u;
 const ID_TEXT = /^[1-9]\d{0,9}$/;
 const DECIMAL = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
 
-/** The id written as decimal text, when it is one that a record can have; else null. */
+/**
+ * The id written as decimal text, when it is one that a record can have; else null.
+ * @param {string} text
+ */
 export function idFromText(text) {
   return ID_TEXT.test(text) && Number(text) <= MAX_ID ? Number(text) : null;
 }
@@ -41,16 +44,22 @@ export function idFromText(text) {
  * A keyword's check that says what is wrong: `fault(schemaValue, data)` gives the params of the
  * error to report, or null when the value fits.
  *
+ * @template SchemaValue
  * @param {string} keyword
- * @param {(schemaValue: any, data: string) => object | null} fault
+ * @param {(schemaValue: SchemaValue, data: string) => object | null} fault
  */
 function reportingFault(keyword, fault) {
-  /** @type {any} */
-  const validate = (schemaValue, data) => {
+  /**
+   * @param {SchemaValue} schemaValue
+   * @param {string} data
+   */
+  function validate(schemaValue, data) {
     const params = fault(schemaValue, data);
     validate.errors = params === null ? [] : [{ keyword, params }];
     return params === null;
-  };
+  }
+  /** @type {{ keyword: string, params: object }[]} the faults of the last value checked */
+  validate.errors = [];
   return validate;
 }
 
@@ -62,27 +71,31 @@ function reportingFault(keyword, fault) {
  * - `coordinate`: a decimal text within ±`bound`, or the text "null" with `orNull`;
  * - `refusal`: no check, the `{ status, message }` that a value failing this schema is refused with.
  *
- * @param {{ addKeyword(definition: object): unknown }} ajv
+ * @template {{ addKeyword(definition: object): unknown }} Ajv
+ * @param {Ajv} ajv
+ * @returns {Ajv}
  */
 export function schemaKeywords(ajv) {
   ajv.addKeyword({
     keyword: 'maxBytes',
     type: 'string',
     schemaType: 'number',
-    validate: (limit, data) => Buffer.byteLength(data) <= limit,
+    validate: (/** @type {number} */ limit, /** @type {string} */ data) =>
+      Buffer.byteLength(data) <= limit,
   });
   ajv.addKeyword({
     keyword: 'idText',
     type: 'string',
     schemaType: 'boolean',
-    validate: (wanted, data) => !wanted || idFromText(data) !== null,
+    validate: (/** @type {boolean} */ wanted, /** @type {string} */ data) =>
+      !wanted || idFromText(data) !== null,
   });
   ajv.addKeyword({
     keyword: 'storable',
     type: 'string',
     schemaType: 'boolean',
     errors: true,
-    validate: reportingFault('storable', (wanted, data) => {
+    validate: reportingFault('storable', (/** @type {boolean} */ wanted, data) => {
       if (wanted && NUL.test(data)) return { reason: 'nul' };
       if (wanted && LONE_SURROGATE.test(data)) return { reason: 'surrogate' };
       return null;
@@ -93,12 +106,19 @@ export function schemaKeywords(ajv) {
     type: 'string',
     schemaType: 'object',
     errors: true,
-    validate: reportingFault('coordinate', ({ bound, orNull = false }, data) => {
-      if (orNull && data === 'null') return null;
-      const value = DECIMAL.test(data) ? Number(data) : NaN;
-      const reason = !Number.isFinite(value) ? 'number' : Math.abs(value) > bound ? 'range' : null;
-      return reason === null ? null : { reason, bound, orNull };
-    }),
+    validate: reportingFault(
+      'coordinate',
+      (/** @type {{ bound: number, orNull?: boolean }} */ { bound, orNull = false }, data) => {
+        if (orNull && data === 'null') return null;
+        const value = DECIMAL.test(data) ? Number(data) : NaN;
+        const reason = !Number.isFinite(value)
+          ? 'number'
+          : Math.abs(value) > bound
+            ? 'range'
+            : null;
+        return reason === null ? null : { reason, bound, orNull };
+      },
+    ),
   });
   ajv.addKeyword({ keyword: 'refusal', schemaType: 'object' });
   return ajv;
@@ -107,8 +127,7 @@ export function schemaKeywords(ajv) {
 /** Fastify's Ajv settings: every fault found, none mended (no coercion, no removal). */
 export const AJV_OPTIONS = {
   customOptions: { allErrors: true, verbose: true, coerceTypes: false, removeAdditional: false },
-  // Fastify's types name Ajv's own class; the plugin needs only its addKeyword.
-  plugins: [/** @type {any} */ (schemaKeywords)],
+  plugins: [schemaKeywords],
 };
 
 // ---- from Ajv's findings to the one refusal answered ----
@@ -116,13 +135,35 @@ export const AJV_OPTIONS = {
 /**
  * What Ajv reports of one fault (with `verbose`, the schema that found it and its parent).
  *
- * @typedef {{ keyword: string, instancePath: string, params: Record<string, any>,
- *   schema?: unknown, parentSchema?: Record<string, any> }} SchemaError
+ * @typedef {import('fastify').FastifySchemaValidationError & { schema?: unknown,
+ *   parentSchema?: unknown }} SchemaError
  */
+
+/**
+ * A rule of the schema that found a fault (`refusal`, `required`), as that schema has it.
+ * @param {SchemaError} error
+ * @param {string} name
+ * @returns {unknown}
+ */
+function parentRule(error, name) {
+  const parent = error.parentSchema;
+  if (typeof parent !== 'object' || parent === null || !Object.hasOwn(parent, name)) {
+    return undefined;
+  }
+  return /** @type {Record<string, unknown>} */ (parent)[name];
+}
+
+/**
+ * The `{ status, message }` that a value failing its schema is refused with, if it names one.
+ * Only this module's schemas carry the keyword, each with a message.
+ * @param {SchemaError} error
+ */
+const refusalRule = (error) =>
+  /** @type {{ status?: number, message: string } | undefined} */ (parentRule(error, 'refusal'));
 
 /** The field an error is about: the missing one, or the one at its path. */
 function fieldOf(/** @type {SchemaError} */ error) {
-  if (error.keyword === 'required') return error.params.missingProperty;
+  if (error.keyword === 'required') return String(error.params.missingProperty);
   return error.instancePath.slice(1).split('/')[0].replace(/~1/g, '/').replace(/~0/g, '~');
 }
 
@@ -158,7 +199,7 @@ function ruleRefusal(/** @type {SchemaError} */ error) {
       ? refuse(400, `The ${name} must lie between -${bound} and ${bound}.`)
       : refuse(400, `The ${name} must be a number${orNull ? ' or "null"' : ''}.`);
   }
-  const refusal = error.parentSchema?.refusal;
+  const refusal = refusalRule(error);
   return refusal ? refuse(refusal.status ?? 400, refusal.message) : null;
 }
 
@@ -178,8 +219,10 @@ export function refusalOf(errors) {
   if (unknown) return refuse(400, `Unknown field "${unknown.params.additionalProperty}".`);
 
   // Ajv reports the missing fields first, then the others in their declared order.
-  const order = errors.find((error) => error.keyword === 'required')?.parentSchema?.required;
-  const position = (field) =>
+  const requiredError = errors.find((error) => error.keyword === 'required');
+  const required = requiredError && parentRule(requiredError, 'required');
+  const order = Array.isArray(required) ? /** @type {string[]} */ (required) : undefined;
+  const position = (/** @type {string} */ field) =>
     order ? order.indexOf(field) : errors.findIndex((error) => fieldOf(error) === field);
   const rank = (/** @type {SchemaError} */ error) =>
     position(fieldOf(error)) * FIELD_FAULTS.length + FIELD_FAULTS.indexOf(error.keyword);
@@ -217,8 +260,9 @@ export const onlyRulesBrokenBesides = (errors, field) =>
  */
 export function schemaErrorFormatter(errors, part) {
   if (part === 'params') {
-    const refusal = errors.map((error) => error.parentSchema?.refusal).find(Boolean);
-    if (refusal) return refuse(refusal.status, refusal.message);
+    const refusal = errors.map(refusalRule).find(Boolean);
+    // A path parameter's refusal always names its status (see pathParams).
+    if (refusal) return refuse(/** @type {number} */ (refusal.status), refusal.message);
   }
   return refusalOf(errors);
 }
@@ -226,13 +270,17 @@ export function schemaErrorFormatter(errors, part) {
 // ---- the pieces of the schemas ----
 
 /** A text the service may store: at most the field limit, and kept alike by both stores. */
-const text = (rules = {}) => ({
+const text = (/** @type {object} */ rules = {}) => ({
   type: 'string',
   maxBytes: LIMITS.fieldBytes,
   storable: true,
   ...rules,
 });
 
+/**
+ * @param {readonly string[]} values
+ * @param {string} message
+ */
 const oneOf = (values, message) => ({ enum: values, refusal: { message } });
 
 /**
@@ -264,7 +312,13 @@ const PROJECT_ID = { idText: true, refusal: { message: 'Unknown project_id.' } }
 const LONGITUDE = { coordinate: { bound: 180 } };
 const LATITUDE = { coordinate: { bound: 90 } };
 
-/** A path parameter: any text, refused as a whole with `status` and `message`. */
+/**
+ * A path parameter: any text, refused as a whole with `status` and `message`.
+ * @param {string} name
+ * @param {object} rules
+ * @param {number} status
+ * @param {string} message
+ */
 const pathParams = (name, rules, status, message) => ({
   type: 'object',
   properties: { [name]: { type: 'string', ...rules, refusal: { status, message } } },
@@ -361,7 +415,7 @@ export const FORM_FIELDS = {
 };
 
 /** A list of texts as a refusal says it: "a", "b" or "c". */
-const spoken = (values) =>
+const spoken = (/** @type {string[]} */ values) =>
   values.length === 1
     ? `"${values[0]}"`
     : `${values

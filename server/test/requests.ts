@@ -202,6 +202,16 @@ export const REFUSED: [string, number, Send][] = [
       imagePart('image', 'IMG_0002.jpg'),
     ]),
   ],
+  // A part labelled JSON reaches the service parsed, as an object rather than a text.
+  ...['{"note": "Grease the pump"}', '42'].map((value): [string, number, Send] => [
+    `functionality: a text field sent as the JSON ${value}`,
+    400,
+    handMade('/functionality', [
+      ...textParts(without(FUNCTIONALITY, 'recommendation')),
+      { name: 'recommendation', value, contentType: 'application/json' },
+      imagePart(),
+    ]),
+  ]),
   [
     'functionality: a file under another name',
     400,

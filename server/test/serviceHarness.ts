@@ -363,7 +363,8 @@ export const textParts = (fields: Record<string, string>) =>
 /** A multipart body written by hand, for what FormData cannot send (a second file, say). */
 export function multipartBody(
   parts: (
-    { name: string; value: string | Buffer } | { name: string; filename: string; bytes: Buffer }
+    | { name: string; value: string | Buffer; contentType?: string }
+    | { name: string; filename: string; bytes: Buffer }
   )[],
   boundary = 'test-boundary-5f2c9a',
 ): { body: Buffer; contentType: string } {
@@ -372,7 +373,7 @@ export function multipartBody(
     const disposition =
       'filename' in part
         ? `form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: image/jpeg`
-        : `form-data; name="${part.name}"`;
+        : `form-data; name="${part.name}"${part.contentType ? `\r\nContent-Type: ${part.contentType}` : ''}`;
     chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`));
     chunks.push('filename' in part ? part.bytes : Buffer.from(part.value));
     chunks.push(Buffer.from('\r\n'));
