@@ -105,7 +105,8 @@ module.exports = defineConfig([
   },
   {
     // The app takes the types of the service's answers from the service's route schemas, and
-    // nothing else of the service: none of its code may reach the app's bundle.
+    // nothing else of the service: none of its code may reach the app's bundle; nor may the
+    // export columns and the rest that the service and the console derive from the report kinds.
     files: ['app/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}', 'src/**/*.{ts,tsx}'],
     ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}'],
     rules: {
@@ -117,6 +118,12 @@ module.exports = defineConfig([
               group: ['**/server/**', 'server/**'],
               allowTypeImports: true,
               message: 'The app imports only types from the service (`import type`).',
+            },
+            {
+              group: ['**/config/reportColumns.mjs'],
+              allowTypeImports: true,
+              message:
+                "The app reads the report kinds' description (reportKinds.mjs); what the service and the console derive from it stays out of the phone's bundle.",
             },
           ],
         },

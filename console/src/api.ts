@@ -141,13 +141,12 @@ export {
   KIND_LABELS,
   REPORT_KIND,
   REPORT_KINDS,
-  columnLabel,
-  exportDictionary,
   fieldText,
   isReportKind,
   kindField,
   type ReportKind,
 } from '../../config/reportKinds.mjs';
+export { columnLabel, exportDictionary } from '../../config/reportColumns.mjs';
 
 export const REVIEW_STATES = ['new', 'approved', 'has issues', 'rejected'] as const;
 export type ReviewState = (typeof REVIEW_STATES)[number];

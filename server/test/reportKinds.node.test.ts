@@ -5,13 +5,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { exportColumns, summaryLine } from '../../config/reportColumns.mjs';
 import {
   KIND_LABELS,
   REPORT_KIND,
   REPORT_KINDS,
-  exportColumns,
   fieldText,
-  summaryLine,
   wireOrder,
   type ReportKind,
 } from '../../config/reportKinds.mjs';

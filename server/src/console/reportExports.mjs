@@ -15,10 +15,10 @@ import {
   DECIMAL_FIELDS,
   NUMBER_FIELDS,
   PHOTO_KINDS,
-  REPORT_KINDS,
   exportColumns,
   exportDictionary,
-} from '../../../config/reportKinds.mjs';
+} from '../../../config/reportColumns.mjs';
+import { REPORT_KINDS } from '../../../config/reportKinds.mjs';
 import { REPORT_FIELDS } from '../store/reportTables.mjs';
 
 import { FORMULA_CHARACTERS, FORMULA_CLASS, FORMULA_START, neutralised } from './formulas.mjs';

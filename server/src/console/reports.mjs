@@ -12,10 +12,8 @@ import {
   NUMBER_FIELDS,
   PHOTO_KINDS,
   PROJECT_KINDS,
-  REPORT_KIND,
-  REPORT_KINDS,
-  isReportKind,
-} from '../../../config/reportKinds.mjs';
+} from '../../../config/reportColumns.mjs';
+import { REPORT_KIND, REPORT_KINDS, isReportKind } from '../../../config/reportKinds.mjs';
 import { REPORT_FIELDS, REPORT_TABLES } from '../store/reportTables.mjs';
 import { searchTerms } from '../store/searchWords.mjs';
 
