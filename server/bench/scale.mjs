@@ -1,59 +1,109 @@
-// `npm run bench:scale`: the functionality form post (a 300 KB photo) against one service
-// instance and against two, both on one PostgreSQL server, each behind nginx run from the
-// project's own deploy/nginx.conf (Debian's package, installed by the benchmark where missing and
-// run as root), in interleaved rounds: each round measures one instance and two instances, in
-// turns (the order alternates), so that a slow moment of this shared machine falls on both. It
-// prints each side's requests per second and p99 (min / median / max over the rounds), the ratio of
-// the medians and the spread of the per-round ratios, and the CPU each process used (in cores:
-// CPU seconds over wall seconds) — the load generator, nginx, each instance and PostgreSQL — with
-// what that says bounds the figure. Loopback only; each phase is bounded in time and count.
+// `npm run bench:scale`: what a second service instance adds. One instance and two, on one
+// PostgreSQL server, each behind nginx run from the project's own deploy/nginx.conf (Debian's
+// package, installed where missing and run as root), in interleaved rounds: each round measures
+// one instance and two in turns (the order alternates), so that a slow moment of this shared
+// machine falls on both.
 //
-//   node server/bench/scale.mjs [--rounds 5] [--seconds 5] [--connections 32] [--max-posts 6000]
-//     [--photos disk|s3]
+// The figure is the functionality form post with a 300 KB photo, stored as in production: the
+// report committed by PostgreSQL with fsync, the photo flushed to the instance's disk. Beside it,
+// diagnostic phases take one shared part out of the path at a time, so that what bounds the
+// figure is measured rather than guessed:
+//   post-no-commit-wait  the same post, PostgreSQL answering commits before their WAL flush
+//                        (synchronous_commit=off, set on the benchmark's own server only)
+//   post-no-disk         the same, and the photos in memory (tmpfs): nothing waits on the disk
+//   projects             GET /projects, what a phone asks at sign-in: reads only
+//   healthz              GET /healthz: neither database nor disk, the service and nginx alone
+// For every phase it prints requests per second and p99 (min / median / max over the rounds) and
+// the ratio of the medians; for the report post also, per process (the load generator, nginx,
+// each instance, PostgreSQL), the cores it used and the cores' worth of time its threads waited
+// for a free core, each instance's event-loop thread, PostgreSQL's commits and WAL flushes (with
+// track_wal_io_timing), and the machine's busy cores, CPU pressure and disk flushes; then the
+// sentence that names the bound, with those numbers.
 //
-// PostgreSQL is a server of the benchmark's own from Debian's package, durable as in production
-// (fsync on). Photos go to each instance's own DATA_DIR by default; with --photos s3 to a local
-// s3rver, which is a stand-in for an object store and so measures itself more than the service.
-// The load generator (autocannon) runs in this process; nginx, each instance and PostgreSQL in
-// processes of their own.
+//   node server/bench/scale.mjs [--rounds 5] [--seconds 5] [--connections 64] [--max-posts 8000]
+//     [--phases post,post-no-commit-wait,post-no-disk,projects,healthz]
+//
+// Loopback only; each phase is bounded in time and count. The load generator (autocannon) runs
+// in this process; nginx, each instance and PostgreSQL in processes of their own. Nothing is
+// pinned to cores: the machine is shared, and what waiting for a core cost is measured instead.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { PHOTO_BYTES, functionalityReportBody, officerToken, phase } from './formPostLoad.mjs';
+import autocannon from 'autocannon';
+import pg from 'pg';
+
+import {
+  childProcesses,
+  groupUse,
+  machineReading,
+  machineUse,
+  threadTimes,
+} from '../scale/machineTimes.mjs';
+import { startLocalPostgres } from '../scale/localPostgres.mjs';
+import { startNginx } from '../scale/nginx.mjs';
+
+import { PHOTO_BYTES, functionalityReportBody, officerToken } from './formPostLoad.mjs';
+
+/** @typedef {import('../scale/machineTimes.mjs').GroupUse} GroupUse */
+/** @typedef {import('../scale/machineTimes.mjs').MachineUse} MachineUse */
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..', '..');
 const PASSWORD = 'scale-bench-password';
-const CLOCK_TICKS = 100; // Linux's USER_HZ: /proc's CPU times are in hundredths of a second
+const GOAL = 1.7;
+const MEMORY_DIR = '/dev/shm';
 
+/** @param {string} name @param {string} fallback */
 const option = (name, fallback) => {
   const index = process.argv.indexOf(`--${name}`);
   return index === -1 ? fallback : process.argv[index + 1];
 };
 
-/** Starts a child and resolves with the first match of `pattern` in what it prints. */
-function startChild(args, env, pattern) {
-  const child = spawn(process.execPath, args, {
+/** @param {number[]} values */
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+/** @param {number[]} values @param {(n: number) => string} show */
+const three = (values, show) =>
+  values.length
+    ? `${show(Math.min(...values))} / ${show(median(values))} / ${show(Math.max(...values))}`
+    : '';
+/** @param {number} n */
+const two = (n) => n.toFixed(2);
+/** @param {number} n */
+const whole = (n) => n.toFixed(0);
+
+/**
+ * Starts a service instance and resolves with its origin once it says it runs.
+ *
+ * @param {Record<string, string>} env
+ */
+function startInstance(env) {
+  const child = spawn(process.execPath, [path.join(ROOT, 'server', 'src', 'main.mjs')], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  /** @type {Promise<string>} */
   const ready = new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no start in 30 s:\n${output}`)), 30_000);
+    /** @param {string} chunk */
     const read = (chunk) => {
       output += chunk;
-      const match = pattern.exec(output);
+      const match = /running at (http:\/\/\S+)/.exec(output);
       if (match) {
         clearTimeout(timer);
-        resolve(match[1]);
+        resolve(match[1].replace('localhost', '127.0.0.1'));
       }
     };
     child.stdout.setEncoding('utf8').on('data', read);
-    child.stderr.setEncoding('utf8').on('data', (chunk) => (output += chunk));
+    child.stderr.setEncoding('utf8').on('data', (/** @type {string} */ chunk) => (output += chunk));
     child.once('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`ended with ${code}:\n${output}`));
@@ -65,232 +115,470 @@ function startChild(args, env, pattern) {
     child.kill('SIGTERM');
     await exited;
   };
+  if (child.pid === undefined) throw new Error('the service instance did not start');
   return { ready, stop, pid: child.pid };
 }
 
-/** CPU seconds (user and system) each of the processes `pids` has used so far, by id. */
-function cpuSeconds(pids) {
-  const used = new Map();
-  for (const pid of pids) {
-    try {
-      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      used.set(pid, (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS); // utime, stime
-    } catch {
-      // it ended meanwhile: its time is not counted
-    }
-  }
-  return used;
+/**
+ * What PostgreSQL has counted so far: commits, and WAL flushes (count and milliseconds).
+ *
+ * @param {pg.Client} client
+ */
+async function postgresCounts(client) {
+  const { rows } = await client.query(
+    `SELECT (SELECT sum(xact_commit) FROM pg_stat_database)::float8 AS commits,
+            wal_sync::float8 AS syncs, wal_sync_time::float8 AS sync_ms
+       FROM pg_stat_wal`,
+  );
+  const [row] = /** @type {{ commits: number, syncs: number, sync_ms: number }[]} */ (rows);
+  return { commits: row.commits, syncs: row.syncs, syncMs: row.sync_ms };
 }
+/** @typedef {Awaited<ReturnType<typeof postgresCounts>>} PostgresCounts */
 
-/** The CPU seconds used between two readings; a process that started meanwhile counts from 0. */
-function cpuSpent(before, after) {
-  let spent = 0;
-  for (const [pid, seconds] of after) spent += seconds - (before.get(pid) ?? 0);
-  return spent;
-}
+/**
+ * @typedef {object} Phase
+ * @property {string} name
+ * @property {string} label
+ * @property {'disk' | 'memory'} photos  where the instances keep photos
+ * @property {boolean} commitWait  whether PostgreSQL answers a commit only once it is flushed
+ * @property {(origin: string) => import('autocannon').Options} request
+ * @property {number} threads  the load generator's threads: a read is light enough for one
+ *   thread of JavaScript to be the bound, a post is not (and is counted up to `maxPosts`)
+ */
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const three = (values, show) =>
-  `${show(Math.min(...values))} / ${show(median(values))} / ${show(Math.max(...values))}`;
+/**
+ * @typedef {object} Sample  one measured run of one side of one phase
+ * @property {number} rps
+ * @property {number} p99
+ * @property {number} failed
+ * @property {string} failures  what failed, by kind
+ * @property {Record<string, GroupUse>} groups
+ * @property {MachineUse} machine
+ * @property {{ commits: number, syncs: number, syncMs: number, syncBusy: number }} postgres
+ *   per second, but `syncMs` (the mean flush) and `syncBusy` (the share of the time a flush ran)
+ */
 
 async function measure() {
-  const { default: autocannon } = await import('autocannon');
-  const { startLocalPostgres } = await import('../scale/localPostgres.mjs');
-  const seconds = Number(option('seconds', 5));
-  const rounds = Math.max(1, Number(option('rounds', 5)));
-  const connections = Number(option('connections', 32));
-  const maxPosts = Number(option('max-posts', 6000));
-  const photosIn = option('photos', 'disk');
+  const seconds = Number(option('seconds', '5'));
+  const rounds = Math.max(1, Number(option('rounds', '5')));
+  const connections = Number(option('connections', '64'));
+  const maxPosts = Number(option('max-posts', '8000'));
+  const chosen = option('phases', 'post,post-no-commit-wait,post-no-disk,projects,healthz').split(
+    ',',
+  );
+  /** @type {(() => unknown)[]} */
   const stoppers = [];
+  /** @type {string[]} */
   const dirs = [];
   try {
-    const postgres = await startLocalPostgres({ durable: true });
-    stoppers.push(async () => postgres.stop());
-    const env = { DATABASE_URL: postgres.serverUrl };
-    if (photosIn === 's3') {
-      const { default: S3rver } = await import('s3rver');
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-scale-s3-'));
-      dirs.push(dir);
-      const s3 = new S3rver({
-        address: '127.0.0.1',
-        port: 0,
-        silent: true,
-        directory: dir,
-        configureBuckets: [{ name: 'scale' }],
-      });
-      const { port } = await s3.run();
-      stoppers.push(() => s3.close());
-      Object.assign(env, {
-        S3_BUCKET: 'scale',
-        S3_ENDPOINT: `http://127.0.0.1:${port}`,
-        AWS_ACCESS_KEY_ID: 'S3RVER',
-        AWS_SECRET_ACCESS_KEY: 'S3RVER',
-      });
-    }
+    // Durable as in production (fsync on); WAL flushes are timed for the account below.
+    const postgres = await startLocalPostgres({
+      durable: true,
+      settings: ['track_wal_io_timing=on'],
+    });
+    stoppers.push(() => postgres.stop());
+    const stats = new pg.Client({ connectionString: postgres.serverUrl });
+    await stats.connect();
+    stoppers.push(() => stats.end());
 
-    // Two instances, started at once on the empty database as a deployment would start them.
-    const instances = [0, 1].map(() => {
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-scale-'));
-      dirs.push(dataDir);
-      return startChild(
-        [path.join(ROOT, 'server', 'src', 'main.mjs')],
-        {
-          ...env,
+    /** One instance and two, each behind its own nginx, keeping photos on `photos`. */
+    const instanceSet = async (/** @type {'disk' | 'memory'} */ photos) => {
+      const base = photos === 'memory' ? MEMORY_DIR : os.tmpdir();
+      const instances = [0, 1].map(() => {
+        const dataDir = fs.mkdtempSync(path.join(base, 'tern-scale-'));
+        dirs.push(dataDir);
+        return startInstance({
+          DATABASE_URL: postgres.serverUrl,
           DATA_DIR: dataDir,
           PORT: '0',
           HOST: '127.0.0.1',
           DIST_DIR: '',
           DEMO_PASSWORD: PASSWORD,
           LOG_LEVEL: 'warn',
-        },
-        /running at (http:\/\/\S+)/,
+          // As `npm start` runs the service: photo writes and flushes use the thread pool.
+          UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '16',
+        });
+      });
+      stoppers.push(...instances.map((instance) => instance.stop));
+      const hosts = (await Promise.all(instances.map((instance) => instance.ready))).map(
+        (origin) => new URL(origin).host,
       );
-    });
-    stoppers.push(...instances.map((instance) => instance.stop));
-    const origins = (await Promise.all(instances.map((instance) => instance.ready))).map((url) =>
-      url.replace('localhost', '127.0.0.1'),
-    );
-    const { startNginx, childProcesses } = await import('../scale/nginx.mjs');
-    const oneNginx = await startNginx(origins.slice(0, 1).map((origin) => new URL(origin).host));
-    stoppers.push(oneNginx.stop);
-    const twoNginx = await startNginx(origins.map((origin) => new URL(origin).host));
-    stoppers.push(twoNginx.stop);
-    const sides = [
-      { name: 'one instance', nginx: oneNginx, instances: [0] },
-      { name: 'two instances', nginx: twoNginx, instances: [0, 1] },
-    ];
+      const one = await startNginx(hosts.slice(0, 1));
+      stoppers.push(one.stop);
+      const both = await startNginx(hosts);
+      stoppers.push(both.stop);
+      return [
+        { name: 'one instance', nginx: one, pids: [instances[0].pid] },
+        { name: 'two instances', nginx: both, pids: instances.map((instance) => instance.pid) },
+      ];
+    };
 
-    const token = await officerToken(oneNginx.origin, PASSWORD);
+    const onDisk = await instanceSet('disk');
+    const token = await officerToken(onDisk[0].nginx.origin, PASSWORD);
     const { body, contentType } = functionalityReportBody();
-    const post = (origin) =>
-      phase(
-        autocannon,
-        {
-          url: `${origin}/api/v1/tovanel/functionality`,
-          method: 'POST',
-          headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
-          body,
-          connections,
-          pipelining: 1,
-          timeout: 20,
-        },
-        { seconds, maxRequests: maxPosts },
-      );
-
-    /** The processes whose CPU is counted, by name, as id lists read at each sample. */
-    const groups = (side) => ({
-      'load generator (this process)': () => [process.pid],
-      nginx: () => side.nginx.pids(),
-      ...Object.fromEntries(
-        side.instances.map((index) => [`instance ${index + 1}`, () => [instances[index].pid]]),
-      ),
-      PostgreSQL: () => {
-        const master = postgres.postmasterPid();
-        return [master, ...childProcesses(master)];
-      },
+    const authorization = `Bearer ${token}`;
+    /** @param {string} origin @returns {import('autocannon').Options} */
+    const post = (origin) => ({
+      url: `${origin}/api/v1/tovanel/functionality`,
+      method: 'POST',
+      headers: { 'content-type': contentType, authorization },
+      body,
     });
+    /** @type {Phase[]} */
+    const allPhases = [
+      {
+        name: 'post',
+        label: 'report post, as stored (commit and photo flushed)',
+        photos: 'disk',
+        commitWait: true,
+        request: post,
+        threads: 1,
+      },
+      {
+        name: 'post-no-commit-wait',
+        label: 'the same, commit not waiting for its WAL flush *',
+        photos: 'disk',
+        commitWait: false,
+        request: post,
+        threads: 1,
+      },
+      {
+        name: 'post-no-disk',
+        label: 'the same, photos in memory too: no disk wait *',
+        photos: 'memory',
+        commitWait: false,
+        request: post,
+        threads: 1,
+      },
+      {
+        name: 'projects',
+        label: 'GET /projects (reads only)',
+        photos: 'disk',
+        commitWait: true,
+        request: (origin) => ({
+          url: `${origin}/api/v1/tovanel/projects`,
+          headers: { authorization },
+        }),
+        threads: 4,
+      },
+      {
+        name: 'healthz',
+        label: 'GET /healthz (no database, no disk)',
+        photos: 'disk',
+        commitWait: true,
+        request: (origin) => ({ url: `${origin}/healthz` }),
+        threads: 4,
+      },
+    ];
+    const phases = allPhases.filter((phase) => chosen.includes(phase.name));
+    if (!phases.length)
+      throw new Error(`--phases names none of ${allPhases.map((p) => p.name).join(', ')}`);
+    const inMemory = phases.some((phase) => phase.photos === 'memory')
+      ? await instanceSet('memory')
+      : [];
+    /** @param {Phase} phase */
+    const sidesOf = (phase) => (phase.photos === 'memory' ? inMemory : onDisk);
 
-    /** @type {Record<string, { rps: number[], p99: number[], cpu: Record<string, number[]> }>} */
-    const results = Object.fromEntries(
-      sides.map((side) => [side.name, { rps: [], p99: [], cpu: {} }]),
+    let commitWait = true;
+    /** @param {boolean} wanted */
+    const setCommitWait = async (wanted) => {
+      if (wanted === commitWait) return;
+      await stats.query(`ALTER SYSTEM SET synchronous_commit = ${wanted ? 'on' : 'off'}`);
+      await stats.query('SELECT pg_reload_conf()');
+      // Each connection reads the reloaded setting before its next statement.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      commitWait = wanted;
+    };
+
+    /**
+     * One measured run: a warm-up second, then `seconds` (or `maxPosts` answers), with every
+     * reading taken just before and just after.
+     *
+     * @param {import('autocannon').Options} request
+     * @param {{ name: string, nginx: Awaited<ReturnType<typeof startNginx>>, pids: number[] }} side
+     * @param {number} threads
+     * @returns {Promise<Sample>}
+     */
+    const run = async (request, side, threads) => {
+      const options = {
+        ...request,
+        connections,
+        pipelining: 1,
+        timeout: 20,
+        ...(threads > 1 ? { workers: threads } : {}),
+      };
+      await autocannon({ ...options, duration: 1 });
+      /** @type {Record<string, () => number[]>} */
+      const groups = {
+        'load generator': () => [process.pid],
+        nginx: () => side.nginx.pids(),
+        ...Object.fromEntries(side.pids.map((pid, i) => [`instance ${i + 1}`, () => [pid]])),
+        PostgreSQL: () => {
+          const master = postgres.postmasterPid();
+          return [master, ...childProcesses(master)];
+        },
+      };
+      const mainOf = /** @type {Record<string, number>} */ ({
+        'load generator': process.pid,
+        ...Object.fromEntries(side.pids.map((pid, i) => [`instance ${i + 1}`, pid])),
+      });
+      const before = Object.fromEntries(
+        Object.entries(groups).map(([name, pids]) => [name, threadTimes(pids())]),
+      );
+      const machineBefore = machineReading();
+      const postgresBefore = await postgresCounts(stats);
+      const started = performance.now();
+      /** @type {import('autocannon').Result} */
+      const result = await new Promise((resolve, reject) => {
+        let count = 0;
+        const instance = autocannon({ ...options, duration: seconds }, (error, answer) =>
+          error ? reject(error) : resolve(answer),
+        );
+        // Worker threads report no single answers: reads, which store nothing, are not counted.
+        if (threads === 1) {
+          instance.on('response', () => {
+            count += 1;
+            if (count === maxPosts) instance.stop();
+          });
+        }
+      });
+      const wall = (performance.now() - started) / 1000;
+      const machine = machineUse(machineBefore, machineReading(), wall);
+      const postgresAfter = await postgresCounts(stats);
+      const used = Object.fromEntries(
+        Object.entries(groups).map(([name, pids]) => [
+          name,
+          groupUse(before[name], threadTimes(pids()), wall, mainOf[name]),
+        ]),
+      );
+      // The generator's worker threads have ended by now: its busiest thread is not known.
+      if (threads > 1) used['load generator'].busiest = NaN;
+      const syncs = postgresAfter.syncs - postgresBefore.syncs;
+      const syncMs = postgresAfter.syncMs - postgresBefore.syncMs;
+      return {
+        rps: result.requests.total / result.duration,
+        p99: result.latency.p99,
+        failed: result.non2xx + result.errors + result.timeouts,
+        failures: `${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`,
+        groups: used,
+        machine,
+        postgres: {
+          commits: (postgresAfter.commits - postgresBefore.commits) / wall,
+          syncs: syncs / wall,
+          syncMs: syncs ? syncMs / syncs : 0,
+          syncBusy: syncMs / 1000 / wall,
+        },
+      };
+    };
+
+    /** @type {Record<string, Record<string, Sample[]>>} by phase, then side */
+    const samples = Object.fromEntries(
+      phases.map((phase) => [phase.name, { 'one instance': [], 'two instances': [] }]),
     );
     let failed = 0;
     for (let round = 0; round < rounds; round += 1) {
-      const order = round % 2 ? [...sides].reverse() : sides;
-      for (const side of order) {
-        const counted = groups(side);
-        const before = Object.fromEntries(
-          Object.entries(counted).map(([name, pids]) => [name, cpuSeconds(pids())]),
-        );
-        const started = performance.now();
-        const result = await post(side.nginx.origin);
-        const wall = (performance.now() - started) / 1000;
-        failed += result.non2xx + result.errors + result.timeouts;
-        const rps = result.requests.total / result.duration;
-        const into = results[side.name];
-        into.rps.push(rps);
-        into.p99.push(result.latency.p99);
-        for (const [name, pids] of Object.entries(counted)) {
-          const spent = cpuSpent(before[name], cpuSeconds(pids()));
-          (into.cpu[name] ??= []).push(spent / wall);
+      for (const phase of phases) {
+        await setCommitWait(phase.commitWait);
+        const sides = sidesOf(phase);
+        for (const side of round % 2 ? [...sides].reverse() : sides) {
+          const sample = await run(phase.request(side.nginx.origin), side, phase.threads);
+          failed += sample.failed;
+          samples[phase.name][side.name].push(sample);
+          process.stdout.write(
+            `  round ${round + 1}, ${phase.name}, ${side.name}: ${whole(sample.rps)} req/s, ` +
+              `p99 ${sample.p99} ms${sample.failed ? `, ${sample.failures}` : ''}\n`,
+          );
         }
-        process.stdout.write(
-          `  round ${round + 1}, ${side.name}: ${rps.toFixed(0)} req/s, p99 ${result.latency.p99} ms` +
-            `${result.non2xx + result.errors ? `, ${result.non2xx} non-2xx, ${result.errors} errors` : ''}\n`,
-        );
       }
     }
+    await setCommitWait(true);
 
     const cores = os.availableParallelism();
+    const load = os.loadavg()[0];
     process.stdout.write(
-      `\nScale benchmark: POST /functionality with a ${PHOTO_BYTES / 1024} KB photo at ` +
-        `${connections} connections, behind nginx (deploy/nginx.conf); PostgreSQL (fsync on), ` +
-        `photos ${photosIn === 's3' ? 'in a local s3rver bucket' : "on each instance's disk"}; ` +
-        `${rounds} interleaved rounds, each phase ${seconds} s (at most ${maxPosts} posts) after a ` +
-        `1 s warm-up; ${cores} cores, load average ${os.loadavg()[0].toFixed(1)} at the end\n\n`,
+      `\nScale benchmark: one and two instances behind nginx (deploy/nginx.conf) on one PostgreSQL ` +
+        `(fsync on), ${connections} connections, ${rounds} interleaved rounds of ${seconds} s ` +
+        `(at most ${maxPosts} answers) after a 1 s warm-up; the post carries a ` +
+        `${PHOTO_BYTES / 1024} KB photo; ${cores} cores, load average ${load.toFixed(1)} at the end.\n`,
     );
-    const cell = (n) => n.toFixed(0);
-    const rows = [
-      ['', ...sides.map((side) => `${side.name} (min / median / max)`)],
-      ['requests per second', ...sides.map((side) => three(results[side.name].rps, cell))],
-      ['p99 ms', ...sides.map((side) => three(results[side.name].p99, cell))],
-      ...Object.keys(groups(sides[1])).map((name) => [
-        `CPU, cores: ${name}`,
-        ...sides.map((side) =>
-          results[side.name].cpu[name]
-            ? three(results[side.name].cpu[name], (n) => n.toFixed(2))
-            : '',
-        ),
-      ]),
-    ];
-    const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
-    const line = (row) =>
-      `| ${row.map((text, i) => (i === 0 ? text.padEnd(widths[i]) : text.padStart(widths[i]))).join(' | ')} |`;
-    process.stdout.write(`${line(rows[0])}\n|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|\n`);
-    for (const row of rows.slice(1)) process.stdout.write(`${line(row)}\n`);
 
-    const one = results['one instance'];
-    const two = results['two instances'];
-    const ratio = median(two.rps) / median(one.rps);
-    const perRound = two.rps.map((rps, i) => rps / one.rps[i]);
+    /** @param {string[][]} rows */
+    const table = (rows) => {
+      const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
+      /** @param {string[]} row */
+      const line = (row) =>
+        `| ${row.map((text, i) => (i === 0 ? text.padEnd(widths[i]) : text.padStart(widths[i]))).join(' | ')} |`;
+      process.stdout.write(
+        `\n${line(rows[0])}\n|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|\n`,
+      );
+      for (const row of rows.slice(1)) process.stdout.write(`${line(row)}\n`);
+    };
+    /** @param {string} phase @param {string} side @param {(s: Sample) => number} read */
+    const values = (phase, side, read) => samples[phase][side].map(read);
+    /** @param {string} phase @param {string} side @param {(s: Sample) => number} read */
+    const med = (phase, side, read) => median(values(phase, side, read));
+    /** @param {string} phase */
+    const ratioOf = (phase) =>
+      med(phase, 'two instances', (s) => s.rps) / med(phase, 'one instance', (s) => s.rps);
+    /** @param {string} phase */
+    const perRound = (phase) => {
+      const one = values(phase, 'one instance', (s) => s.rps);
+      return values(phase, 'two instances', (s) => s.rps).map((rps, i) => rps / one[i]);
+    };
+    const sideNames = ['one instance', 'two instances'];
+
+    table([
+      [
+        'phase (* diagnostic)',
+        'one instance req/s',
+        'two instances req/s',
+        'p99 ms, one / two',
+        'two / one',
+        'per round',
+      ],
+      ...phases.map((phase) => [
+        phase.label,
+        three(
+          values(phase.name, 'one instance', (s) => s.rps),
+          whole,
+        ),
+        three(
+          values(phase.name, 'two instances', (s) => s.rps),
+          whole,
+        ),
+        sideNames.map((side) => whole(med(phase.name, side, (s) => s.p99))).join(' / '),
+        `${two(ratioOf(phase.name))}×`,
+        three(perRound(phase.name), (n) => `${two(n)}×`),
+      ]),
+    ]);
+
+    // Where the time went: each reading's median, one instance → two, for every phase.
+    const main = phases[0].name;
+    /** @param {string} phase @param {(s: Sample) => number} read @param {(n: number) => string} show */
+    const pair = (phase, read, show) =>
+      sideNames.map((side) => show(med(phase, side, read))).join(' → ');
+    /** @param {string} name @param {keyof GroupUse} field */
+    const groupField = (name, field) => (/** @type {Sample} */ s) => s.groups[name]?.[field] ?? NaN;
+    /** @param {Sample} s */
+    const ours = (s) => Object.values(s.groups).reduce((sum, group) => sum + group.cores, 0);
+    /** @param {number} n */
+    const dash = (n) => (Number.isNaN(n) ? '–' : two(n));
+    /** @type {[string, (s: Sample) => number, (n: number) => string][]} */
+    const readings = [
+      ['CPU ms per answer, all these processes', (s) => (ours(s) / s.rps) * 1000, two],
+      ['cores: load generator', groupField('load generator', 'cores'), two],
+      ['  its busiest thread', groupField('load generator', 'busiest'), dash],
+      ['cores: nginx', groupField('nginx', 'cores'), two],
+      ['  its busiest worker', groupField('nginx', 'busiest'), two],
+      ...['instance 1', 'instance 2'].flatMap(
+        (name) =>
+          /** @type {[string, (s: Sample) => number, (n: number) => string][]} */ ([
+            [`cores: ${name}`, groupField(name, 'cores'), dash],
+            ['  its event-loop thread', groupField(name, 'main'), dash],
+            ['  that thread waiting for a core', groupField(name, 'mainQueued'), dash],
+            ['  all its threads waiting for a core', groupField(name, 'queued'), dash],
+          ]),
+      ),
+      ['cores: PostgreSQL', groupField('PostgreSQL', 'cores'), two],
+      ['  its processes waiting for a core', groupField('PostgreSQL', 'queued'), two],
+      ['PostgreSQL transactions per second', (s) => s.postgres.commits, whole],
+      ['PostgreSQL WAL flushes per second', (s) => s.postgres.syncs, whole],
+      ['  ms per WAL flush', (s) => s.postgres.syncMs, two],
+      ['  share of the time a WAL flush ran', (s) => s.postgres.syncBusy, two],
+      [`machine: busy cores of ${cores}`, (s) => s.machine.busyCores, two],
+      ['  of them not these processes', (s) => s.machine.busyCores - ours(s), two],
+      ['  taken by the hypervisor', (s) => s.machine.stealCores, two],
+      ['  share of the time a task waited for a core', (s) => s.machine.pressure, two],
+      ['disk: cache flushes per second', (s) => s.machine.diskFlushes, whole],
+      ['  ms per flush', (s) => s.machine.flushMs, two],
+      ['  share of the time busy', (s) => s.machine.diskBusy, two],
+    ];
     process.stdout.write(
-      `\ntwo instances / one = ${ratio.toFixed(2)}× at the median (per round: ` +
-        `${three(perRound, (n) => `${n.toFixed(2)}×`)}); goal 1.7×: ${ratio >= 1.7 ? 'met' : 'not met'}\n`,
+      '\nWhere the time went (medians, one instance → two; cores are CPU seconds per second):\n',
     );
-    if (ratio < 1.7) {
-      // What held two instances back, from the CPU each process used. The load generator is one
-      // thread of JavaScript, so near one core it is the bound; an instance has its thread pool
-      // too (file writes, hashing), so it counts as the bound only if two of them each used as
-      // much as one alone did.
-      const med = (side, name) => median(results[side].cpu[name] ?? [0]);
-      const generator = med('two instances', 'load generator (this process)');
-      const alone = med('one instance', 'instance 1');
-      const each = ['instance 1', 'instance 2'].map((name) => med('two instances', name));
-      const database = [med('one instance', 'PostgreSQL'), med('two instances', 'PostgreSQL')];
-      const total = Object.keys(two.cpu).reduce((sum, name) => sum + med('two instances', name), 0);
-      const load = os.loadavg()[0];
-      const fmt = (n) => n.toFixed(2);
-      let bound;
-      if (generator >= 0.85) bound = `the load generator, at ${fmt(generator)} of its one core`;
-      else if (each.every((cpu) => cpu >= alone * 0.9))
-        bound = `the instances' CPU: each of two used ${each.map(fmt).join(' and ')} cores, as much as one alone (${fmt(alone)})`;
-      else if (total >= cores * 0.85)
-        bound = `the machine's cores: these processes used ${fmt(total)} of ${cores}`;
-      else
-        bound =
-          `no process's CPU: each of two instances used ${each.map(fmt).join(' and ')} cores where one ` +
-          `alone used ${fmt(alone)}, so they waited on what they share (waits, not measured here): PostgreSQL ` +
-          `(${fmt(database[0])} cores behind one instance, ${fmt(database[1])} behind two; each post ` +
-          `commits with fsync) and the one disk both instances and the database write to with fsync` +
-          `${load >= cores ? `, on a machine shared with others (load average ${load.toFixed(1)} on ${cores} cores)` : ''}`;
-      process.stdout.write(`With two instances the figure is bound by ${bound}.\n`);
+    table([
+      ['', ...phases.map((phase) => phase.name)],
+      ...readings.map(([label, read, show]) => [
+        label,
+        ...phases.map((phase) => pair(phase.name, read, show)),
+      ]),
+    ]);
+
+    const ratio = ratioOf(main);
+    process.stdout.write(
+      `\ntwo instances / one = ${two(ratio)}× at the median for "${phases[0].label}"; ` +
+        `goal ${GOAL}×: ${ratio >= GOAL ? 'met' : 'not met'}\n`,
+    );
+    if (ratio < GOAL) process.stdout.write(`${boundSentence()}\n`);
+    if (failed) {
+      const nginxErrors = [...onDisk, ...inMemory].flatMap((side) => side.nginx.errorLog());
+      process.stdout.write(
+        `${failed} requests failed; nginx's error logs end with:\n${nginxErrors.slice(-10).join('\n')}\n`,
+      );
+      process.exitCode = 1;
     }
-    if (failed) process.exitCode = 1;
+
+    /** What held two instances back, read from the phases and readings above. */
+    function boundSentence() {
+      /** @param {string} name */
+      const has = (name) => phases.some((phase) => phase.name === name);
+      /** @param {(s: Sample) => number} read */
+      const at = (read, side = 'two instances') => med(main, side, read);
+      /** @param {(s: Sample) => number} read @param {(n: number) => string} [show] */
+      const both = (read, show = two) => pair(main, read, show);
+      const loops = ['instance 1', 'instance 2'].map((name) => ({
+        run: at(groupField(name, 'main')),
+        waited: at(groupField(name, 'mainQueued')),
+      }));
+      const generator = at(groupField('load generator', 'busiest'));
+      const nginx = at(groupField('nginx', 'busiest'));
+      // The cores these processes would need for the goal, at the CPU per post they spent with
+      // two instances, beside the cores that the machine's other processes left them.
+      const goalRate = GOAL * med(main, 'one instance', (s) => s.rps);
+      const cpuPerPost = at((s) => ours(s) / s.rps);
+      const needed = goalRate * cpuPerPost;
+      const left = cores - at((s) => s.machine.busyCores - ours(s));
+      const loopsWaited = Math.min(...loops.map((loop) => loop.waited));
+
+      const cpu =
+        `at ${GOAL}× (${whole(goalRate)} posts a second) these processes would need ` +
+        `${two(needed)} cores (${two(cpuPerPost * 1000)} ms of CPU a post with two instances); ` +
+        `other processes used ${both((s) => s.machine.busyCores - ours(s))} of the machine's ` +
+        `${cores} cores, which had ${both((s) => s.machine.busyCores)} busy and a task waiting for ` +
+        `a core ${both((s) => s.machine.pressure)} of the time; the two instances' event loops ran ` +
+        `${loops.map((loop) => two(loop.run)).join(' and ')} of a core and waited for a free core ` +
+        `${loops.map((loop) => two(loop.waited)).join(' and ')} of the time (one instance alone: ran ` +
+        `${two(at(groupField('instance 1', 'main'), 'one instance'))}, waited ` +
+        `${two(at(groupField('instance 1', 'mainQueued'), 'one instance'))})`;
+      const disk =
+        `PostgreSQL ran a WAL flush ${both((s) => s.postgres.syncBusy)} of the time ` +
+        `(${both((s) => s.postgres.syncMs)} ms each), the disk was busy ` +
+        `${both((s) => s.machine.diskBusy)} of the time`;
+      const noWait = has('post-no-commit-wait') ? ratioOf('post-no-commit-wait') : NaN;
+      const noDisk = has('post-no-disk') ? ratioOf('post-no-disk') : NaN;
+      const shared =
+        Number.isNaN(noDisk) || Number.isNaN(noWait)
+          ? `the disk was not taken out of the path (--phases): ${disk}`
+          : noWait >= GOAL
+            ? `the commit's WAL flush: without waiting for it two instances give ${two(noWait)}×; ${disk}`
+            : noDisk >= GOAL
+              ? `the disk: without any wait on it two instances give ${two(noDisk)}× (${two(noWait)}× with only the commit's flush taken out); ${disk}`
+              : `not the disk: with commits not waiting for their flush two instances give ` +
+                `${two(noWait)}×, with no disk wait at all ${two(noDisk)}×, no nearer the goal (${disk})`;
+      const tools =
+        `the load generator's busiest thread used ${two(generator)} of a core and nginx's busiest ` +
+        `worker ${two(nginx)}`;
+
+      if (generator >= 0.85) return `Bound by the load generator: ${tools}; ${cpu}.`;
+      if (nginx >= 0.85) return `Bound by nginx: ${tools}; ${cpu}.`;
+      if (needed >= left * 0.85 || loopsWaited >= 0.15) {
+        return `Bound by the machine's cores, shared with other work: ${cpu}. ${shared}; not the load generator or nginx: ${tools}.`;
+      }
+      if (!Number.isNaN(noWait) && (noWait >= GOAL || noDisk >= GOAL)) {
+        return `Bound by ${shared}; ${cpu}; ${tools}.`;
+      }
+      return `Bound by none of the parts measured here: ${cpu}; ${shared}; ${tools}.`;
+    }
   } finally {
     for (const stop of stoppers.reverse()) await stop();
     for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 // nginx for the benchmarks, run from the project's own deploy/nginx.conf: the upstream's
 // instances, the listening port and the file paths are rewritten for a run on loopback in a
-// temporary folder; everything else (retries, max_fails, buffering, keep-alive) is the file's.
+// temporary folder, and a client connection may carry many more requests; everything else
+// (retries, max_fails, buffering, keep-alive to the instances) is the file's.
 // The program is NGINX_BIN, else the machine's (Debian's `nginx` package); where there is none
 // and this runs as root on Debian, the package is installed with apt-get (Debian's packages are
 // what the project's machines reach), as a new machine needs it.
@@ -14,9 +15,11 @@ import { fileURLToPath } from 'node:url';
 import { programFromDebian } from '../../scripts/systemTools.mjs';
 
 import { freePort } from './freePort.mjs';
+import { childProcesses } from './machineTimes.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const NGINX_CONF = path.join(ROOT, 'deploy', 'nginx.conf');
+const BENCH_KEEPALIVE_REQUESTS = 1_000_000;
 
 /** The nginx program, installed from Debian's package when the machine has none. */
 export function nginxProgram() {
@@ -48,39 +51,35 @@ export function configFor(text, { upstreams, port, dir }) {
     .filter((line) => !/^\s*server \S+.*;$/.test(line))
     .join('\n')
     .replace(/^(\s*#[^\n]*\n)*/, (comments) => `${comments}${servers.join('\n')}\n`);
-  const at = (name) => path.join(dir, name);
-  return text
-    .replace(upstream[0], `upstream tern {${body}\n  }`)
-    .replace(/^(\s*)listen [^;]+;/m, `$1listen 127.0.0.1:${port};`)
-    .replace(/^pid [^;]+;/m, `pid ${at('nginx.pid')};`)
-    .replace(/^error_log \S+/m, `error_log ${at('error.log')}`)
-    .replace(/access_log \S+/, `access_log ${at('access.log')}`)
-    .replace(
-      /^http \{\n/m,
-      `http {\n${['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
-        .map((kind) => `  ${kind}_temp_path ${at(`${kind}_temp`)};\n`)
-        .join('')}`,
-    );
+  const at = (/** @type {string} */ name) => path.join(dir, name);
+  return (
+    text
+      .replace(upstream[0], `upstream tern {${body}\n  }`)
+      // A benchmark's few client connections each carry tens of thousands of requests: nginx's
+      // default closes one after 1000, and the load generator counts a request caught by that
+      // close as an error. A phone sends a handful on a connection, so the file keeps the default.
+      .replace(
+        /^(\s*)listen [^;]+;/m,
+        `$1listen 127.0.0.1:${port};\n$1keepalive_requests ${BENCH_KEEPALIVE_REQUESTS};`,
+      )
+      .replace(/^pid [^;]+;/m, `pid ${at('nginx.pid')};`)
+      .replace(/^error_log \S+/m, `error_log ${at('error.log')}`)
+      .replace(/access_log \S+/, `access_log ${at('access.log')}`)
+      .replace(
+        /^http \{\n/m,
+        `http {\n${['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
+          .map((kind) => `  ${kind}_temp_path ${at(`${kind}_temp`)};\n`)
+          .join('')}`,
+      )
+  );
 }
 
-/** The ids of the processes whose parent is `pid` (Linux's /proc; none elsewhere). */
-export function childProcesses(pid) {
-  if (!fs.existsSync('/proc')) return [];
-  return fs
-    .readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .filter((name) => {
-      try {
-        const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
-        // The fields after the command's closing parenthesis: state, then the parent's id.
-        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
-      } catch {
-        return false; // it ended meanwhile
-      }
-    })
-    .map(Number);
-}
-
+/**
+ * Whether something accepts connections on `port` of loopback.
+ *
+ * @param {number} port
+ * @returns {Promise<boolean>}
+ */
 const accepts = (port) =>
   new Promise((resolve) => {
     const socket = net.connect(port, '127.0.0.1');
@@ -111,6 +110,8 @@ export async function startNginx(upstreams) {
   const child = spawn(program, ['-p', dir, '-c', confFile, '-g', 'daemon off;'], {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
+  const { pid } = child;
+  if (pid === undefined) throw new Error(`nginx (${program}) could not be started`);
   let errors = '';
   child.stderr.setEncoding('utf8').on('data', (chunk) => (errors += chunk));
   // nginx outlives a process that ends without stopping it: this one stops it as it exits.
@@ -134,7 +135,7 @@ export async function startNginx(upstreams) {
     origin: `http://127.0.0.1:${port}`,
     config,
     /** The master's process id and its workers' (for their CPU time). */
-    pids: () => [child.pid, ...childProcesses(child.pid)],
+    pids: () => [pid, ...childProcesses(pid)],
     accessLog: () =>
       fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8').split('\n').filter(Boolean) : [],
     async stop() {
