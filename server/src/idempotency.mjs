@@ -9,6 +9,7 @@
 import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 
+import { errorMessage } from './errors.mjs';
 import { refuse } from './refusal.mjs';
 
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
@@ -25,14 +26,28 @@ const KEY_REUSED = 'This Idempotency-Key was already used for a different reques
 const KEY_BUSY = 'This report is still being received. Try again in a moment.';
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
-const kKey = Symbol('idempotencyKey');
+/**
+ * The key each write claimed, by its request.
+ * @type {WeakMap<object, string>}
+ */
+const claimedKeys = new WeakMap();
 
 /**
  * The key a write claimed, for the receipt on its answer; undefined for a request without one.
  * @param {import('fastify').FastifyRequest} request
  */
 export function claimedKey(request) {
-  return /** @type {any} */ (request)[kKey];
+  return claimedKeys.get(request);
+}
+
+/**
+ * Sends the answer that a write gave inside its transaction.
+ * @param {import('fastify').FastifyReply} reply
+ * @param {{ status: number, body: unknown } | null} answered
+ */
+function sendAnswer(reply, answered) {
+  if (!answered) throw new Error('The write ended without giving its answer.');
+  return reply.code(answered.status).send(answered.body);
 }
 
 /** Thrown inside a write's transaction when another request stored the same key first. */
@@ -51,7 +66,7 @@ class KeyTaken extends Error {}
 export function requestDigest(request, { fields, photo } = {}) {
   const hash = crypto.createHash('sha256');
   // Each piece goes with its byte length, so no two lists of pieces hash alike.
-  const put = (text) => {
+  const put = (/** @type {string} */ text) => {
     const bytes = Buffer.from(text, 'utf8');
     hash.update(`${bytes.length}:`);
     hash.update(bytes);
@@ -72,6 +87,7 @@ export function requestDigest(request, { fields, photo } = {}) {
   return hash.digest('hex');
 }
 
+/** @param {unknown} value */
 function canonicalJson(value) {
   return JSON.stringify(value ?? null, (_key, inner) =>
     inner && typeof inner === 'object' && !Array.isArray(inner)
@@ -91,12 +107,13 @@ function canonicalJson(value) {
  *   `discardPhoto` removes a received photo that no record will name
  */
 export function idempotentWrites({ store, settings, discardPhoto }) {
+  /** @type {Set<string>} the user's id and the key of each write under way here */
   const inFlight = new Set();
   const expiredBefore = () => Date.now() - settings.idempotencyKeyTtlMs;
 
   const prune = () =>
     store.pruneIdempotencyKeys(expiredBefore()).catch((error) => {
-      process.stderr.write(`Old Idempotency-Keys could not be removed: ${error.message}\n`);
+      process.stderr.write(`Old Idempotency-Keys could not be removed: ${errorMessage(error)}\n`);
     });
   void prune();
   const pruning = setInterval(prune, Math.min(PRUNE_EVERY_MS, settings.idempotencyKeyTtlMs));
@@ -104,7 +121,13 @@ export function idempotentWrites({ store, settings, discardPhoto }) {
 
   /**
    * An onRequest hook after sign-in: reads the key, refuses a malformed one, and refuses a
-   * repeat while a request with the same key of the same user is under way here.
+   * repeat while a request with the same key of the same user is under way here. Its request
+   * and reply are typed by what it uses of them, so that it serves every route, whatever types
+   * that route's own request has.
+   * @param {{ headers: import('node:http').IncomingHttpHeaders,
+   *   user: import('fastify').FastifyRequest['user'] }} request
+   * @param {{ code(statusCode: 409): { send(payload: { message: string }): unknown },
+   *   raw: { once(event: 'close', listener: () => void): unknown } }} reply
    */
   async function claimKey(request, reply) {
     const header = request.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()];
@@ -115,12 +138,19 @@ export function idempotentWrites({ store, settings, discardPhoto }) {
     const claim = `${request.user.id} ${header}`;
     if (inFlight.has(claim)) return reply.code(409).send({ message: KEY_BUSY });
     inFlight.add(claim);
-    request[kKey] = header;
+    claimedKeys.set(request, header);
     // 'close' comes when the answer is sent and also when the client goes away first.
     reply.raw.once('close', () => inFlight.delete(claim));
     return undefined;
   }
 
+  /**
+   * The first answer under a key, sent again (or 422 when the key came with other content).
+   * @param {import('fastify').FastifyReply} reply
+   * @param {{ request_digest: string, status: number, body: string }} earlier
+   * @param {string} digest
+   * @param {((body: unknown) => Promise<void>) | undefined} beforeReplay
+   */
   async function replay(reply, earlier, digest, beforeReplay) {
     if (earlier.request_digest !== digest) return reply.code(422).send({ message: KEY_REUSED });
     if (beforeReplay && earlier.status < 300) {
@@ -156,17 +186,17 @@ export function idempotentWrites({ store, settings, discardPhoto }) {
    *   the parsed form post; nothing for a JSON body
    * @param {(answer: (tx: import('./store/index.mjs').StoreWrites, status: number,
    *   body: unknown) => Promise<void>) => Promise<unknown>} write
-   * @param {{ beforeReplay?: (body: any) => Promise<void> }} [options]
+   * @param {{ beforeReplay?: (body: unknown) => Promise<void> }} [options]
    */
   async function writeOnce(request, reply, carried, write, { beforeReplay } = {}) {
-    const key = request[kKey];
+    const key = claimedKeys.get(request);
     /** @type {{ status: number, body: unknown } | null} */
     let answered = null;
     if (key === undefined) {
       await write(async (_tx, status, body) => {
         answered = { status, body };
       });
-      return reply.code(answered.status).send(answered.body);
+      return sendAnswer(reply, answered);
     }
 
     const userId = request.user.id;
@@ -199,7 +229,7 @@ export function idempotentWrites({ store, settings, discardPhoto }) {
       request.log.info('a concurrent request stored this key first; its answer is replayed');
       return replay(reply, first, digest, beforeReplay);
     }
-    return reply.code(answered.status).send(answered.body);
+    return sendAnswer(reply, answered);
   }
 
   return { claimKey, writeOnce, close: () => clearInterval(pruning) };

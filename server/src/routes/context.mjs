@@ -20,6 +20,9 @@ const SIGN_IN_AGAIN = 'Please sign in again.';
  *   photos: import('../photos/index.mjs').PhotoStorage,
  *   settings: import('../settings.mjs').Settings }} ApiDeps
  * @typedef {ReturnType<typeof apiContext>} ApiContext
+ * @typedef {import('../input.mjs').Photo} Photo
+ * @typedef {import('../store/index.mjs').ReportKind} ReportKind
+ * @typedef {import('../store/index.mjs').StoreWrites} StoreWrites
  */
 
 /**
@@ -31,7 +34,7 @@ const SIGN_IN_AGAIN = 'Please sign in again.';
  */
 export function checkFields(request, schema, fields) {
   const validate = request.compileValidationSchema(schema);
-  if (!validate(fields)) throw refusalOf(/** @type {any} */ (validate.errors));
+  if (!validate(fields)) throw refusalOf(validate.errors ?? []);
   return fields;
 }
 
@@ -43,20 +46,33 @@ export function checkFields(request, schema, fields) {
  * @param {ApiDeps} deps
  */
 export function apiContext(app, { store, db, photos, settings }) {
+  /**
+   * @param {readonly string[]} accepted
+   * @param {boolean} imageAllowed
+   */
   const formOptions = (accepted, imageAllowed) => ({
     accepted,
     imageAllowed,
     photos,
     maxPhotoBytes: settings.maxPhotoBytes,
   });
-  const discardPhoto = (photo) => discardReceivedPhoto(photos, photo);
+  const discardPhoto = (/** @type {Photo | null | undefined} */ photo) =>
+    discardReceivedPhoto(photos, photo);
 
-  /** Runs before the body is read: a request without a valid token reads nothing. */
+  /**
+   * Runs before the body is read: a request without a valid token reads nothing. Its request
+   * and reply are typed by what it uses of them, so that it serves every route, whatever types
+   * that route's own request has.
+   * @param {{ headers: import('node:http').IncomingHttpHeaders,
+   *   user: import('fastify').FastifyRequest['user'] }} request
+   * @param {{ code(statusCode: 401): { send(payload: { message: string }): unknown } }} reply
+   */
   async function authenticate(request, reply) {
     const token = bearerToken(request.headers.authorization);
     const user = token ? await store.sessionUser(tokenHash(token), Date.now()) : undefined;
     if (!user) return reply.code(401).send({ message: SIGN_IN_AGAIN });
     request.user = user;
+    return undefined;
   }
   const guarded = { onRequest: authenticate };
 
@@ -69,6 +85,11 @@ export function apiContext(app, { store, db, photos, settings }) {
    * Stores a report and its photo's row in one transaction, and inside it hands the new id to
    * `answer`. The photo takes its place among the kept ones only after the commit; a refused or
    * failed report leaves no photo.
+   *
+   * @param {Photo | null} photo
+   * @param {ReportKind} kind
+   * @param {Record<string, unknown>} values
+   * @param {(tx: StoreWrites, id: number) => Promise<void>} answer
    */
   async function storeWithPhoto(photo, kind, values, answer) {
     try {
@@ -88,15 +109,28 @@ export function apiContext(app, { store, db, photos, settings }) {
    * For `writeOnce`: a report's answer is sent again only once its photo is in its place. The
    * first request may have stopped between its commit and the photo's move (a crash, the
    * bucket out of reach); the move is finished now.
+   *
+   * @param {ReportKind | null} kind  null: the kind the first answer names (a daily report's)
    */
   const photoInPlace = (kind) => ({
+    /** @param {unknown} body */
     async beforeReplay(body) {
-      const name = await store.reportPhotoName(kind ?? body.data.kind, body.data.id);
+      // The answer stored for a report: `{ status: true, data: { id, kind? } }`.
+      const { data } = /** @type {{ data: { id: number, kind?: ReportKind } }} */ (body);
+      const name = await store.reportPhotoName(
+        /** @type {ReportKind} */ (kind ?? data.kind),
+        data.id,
+      );
       if (name) await photos.ensureKept(name);
     },
   });
 
-  /** Checks the text fields; a refusal deletes the photo that came with them. */
+  /**
+   * Checks the text fields; a refusal deletes the photo that came with them.
+   * @template T
+   * @param {Photo | null} photo
+   * @param {() => Promise<T>} check
+   */
   async function checked(photo, check) {
     try {
       return await check();
@@ -106,7 +140,10 @@ export function apiContext(app, { store, db, photos, settings }) {
     }
   }
 
-  /** A project_id that the schema found to be an id, and that names a project. */
+  /**
+   * A project_id that the schema found to be an id, and that names a project.
+   * @param {string} text
+   */
   async function knownProject(text) {
     const id = idFromText(text);
     if (id === null || !(await store.projectExists(id))) throw refuse(400, 'Unknown project_id.');
@@ -117,11 +154,15 @@ export function apiContext(app, { store, db, photos, settings }) {
    * A report's fields checked against `schema` and its project looked up, in the order the
    * service has always answered: the fields' own faults, then a project that does not exist,
    * then the other values' rules (the position, the status). Gives the project's id.
+   *
+   * @param {import('fastify').FastifyRequest} request
+   * @param {object} schema  one of FORM_FIELDS
+   * @param {Record<string, string>} fields
    */
   async function checkedProject(request, schema, fields) {
     const validate = request.compileValidationSchema(schema);
     if (validate(fields)) return knownProject(fields.project_id);
-    const errors = /** @type {any} */ (validate.errors);
+    const errors = validate.errors ?? [];
     if (onlyRulesBrokenBesides(errors, 'project_id')) await knownProject(fields.project_id);
     throw refusalOf(errors);
   }

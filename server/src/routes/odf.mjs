@@ -68,7 +68,7 @@ export async function odfRoutes(app, { store, guarded, guardedWrite, replays }) 
       const id = idFromText(request.params.id);
       const record = id === null ? undefined : await store.odfById(id);
       // Another area's community is answered as a missing one: the answer tells no ids apart.
-      if (!record || record.lga !== request.user.lga)
+      if (id === null || !record || record.lga !== request.user.lga)
         throw refuse(404, 'No community has that id.');
       return replays.writeOnce(request, reply, {}, (answer) =>
         store.transaction(async (tx) => {
