@@ -13,11 +13,9 @@ export type { JsonResult } from './jsonRequest';
 export type {
   ListedCommunity,
   ListedProject,
-  OdfAdditionAnswer,
   OdfListAnswer,
   SentReportsPage,
   SignInAnswer,
-  SignedInUser,
   Unchecked,
 } from './wireTypes';
 export type { PostOutcome } from './formPost';

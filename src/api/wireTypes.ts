@@ -31,9 +31,6 @@ export type SignInAnswer = Answer<Routes['signIn']['response'][200]>;
  */
 export type Unchecked<T> = { [K in keyof T]?: unknown };
 
-/** The signed-in user, as sign-in answers it. */
-export type SignedInUser = NonNullable<SignInAnswer['user']>;
-
 /** One project or facility, as the projects' lists answer it. */
 export type ListedProject = Answer<Routes['allProjects']['response'][200]>[number];
 
@@ -45,6 +42,3 @@ export type OdfListAnswer = Answer<Routes['odfList']['response'][200]>;
 
 /** One ODF community, as the list, an addition and a change of status answer it. */
 export type ListedCommunity = OdfListAnswer['data'][number];
-
-/** An addition's answer: the community as it was stored. */
-export type OdfAdditionAnswer = Answer<Routes['odfAdd']['response'][201]>;
