@@ -64,6 +64,14 @@ function reportingFault(keyword, fault) {
 }
 
 /**
+ * An entry of Fastify's Ajv plugins, and a plugin itself (Fastify's Ajv, which this module does
+ * not name otherwise).
+ * @typedef {NonNullable<Extract<NonNullable<import('fastify').FastifyServerOptions['ajv']>,
+ *   { plugins?: unknown }>['plugins']>[number]} AjvPluginEntry
+ * @typedef {Extract<AjvPluginEntry, Function>} AjvPlugin
+ */
+
+/**
  * The Ajv plugin with the keywords below, given to Fastify (and so to every schema it compiles):
  * - `maxBytes`: a text's length in UTF-8 bytes, at most this;
  * - `idText`: a text that is the decimal id of a record (1 to MAX_ID, no leading zero or sign);
@@ -71,11 +79,9 @@ function reportingFault(keyword, fault) {
  * - `coordinate`: a decimal text within ±`bound`, or the text "null" with `orNull`;
  * - `refusal`: no check, the `{ status, message }` that a value failing this schema is refused with.
  *
- * @template {{ addKeyword(definition: object): unknown }} Ajv
- * @param {Ajv} ajv
- * @returns {Ajv}
+ * @type {AjvPlugin}
  */
-export function schemaKeywords(ajv) {
+export const schemaKeywords = (ajv) => {
   ajv.addKeyword({
     keyword: 'maxBytes',
     type: 'string',
@@ -122,7 +128,7 @@ export function schemaKeywords(ajv) {
   });
   ajv.addKeyword({ keyword: 'refusal', schemaType: 'object' });
   return ajv;
-}
+};
 
 /** Fastify's Ajv settings: every fault found, none mended (no coercion, no removal). */
 export const AJV_OPTIONS = {

@@ -121,11 +121,35 @@ const CONTRACTORS = [
 
 const STATUSES = ['Completed', 'Ongoing', 'Functional', 'Not Functional', 'Planned'];
 
+/**
+ * @typedef {import('./store/index.mjs').Store} Store
+ * @typedef {import('./store/index.mjs').DemoData} DemoData
+ * @typedef {import('./store/index.mjs').DemoProject} DemoProject
+ * @typedef {import('./store/index.mjs').DemoCommunity} DemoCommunity
+ * @typedef {Pick<import('./settings.mjs').Settings, 'demoPassword' | 'areasFile'>} SeedSettings
+ */
+
+/**
+ * @template T
+ * @param {readonly T[]} list
+ * @param {number} index
+ */
 const pick = (list, index) => list[index % list.length];
 
+/**
+ * @param {string[]} areas
+ * @param {number} supervisorId
+ */
 function projectsFor(areas, supervisorId) {
+  /** @type {DemoProject[]} */
   const projects = [];
   let n = 0;
+  /**
+   * @param {string} title
+   * @param {string} label
+   * @param {string} lga
+   * @param {Partial<DemoProject>} [extra]
+   */
   const add = (title, label, lga, extra = {}) => {
     // The shift each round keeps a community from getting the same facility twice in an area.
     const community = pick(COMMUNITIES, n * 7 + 3 + Math.floor(n / COMMUNITIES.length));
@@ -190,7 +214,8 @@ const ODF_COMMUNITIES = {
  * starting at once on one database write it once: the store's `writeDemoDataOnce` lets the first
  * write and tells the others.
  *
- * @param {import('./store/index.mjs').Store} store
+ * @param {Store} store
+ * @param {SeedSettings} settings
  * @returns {Promise<{ seeded: boolean, password: string | null, generated: boolean }>}
  */
 export async function seedDemoData(store, settings) {
@@ -218,8 +243,8 @@ export async function seedDemoData(store, settings) {
  * The demo users (their password hashed), projects and communities, and the password: the one
  * DEMO_PASSWORD names, or a new one.
  *
- * @returns {Promise<{ data: import('./store/index.mjs').DemoData, password: string,
- *   generated: boolean }>}
+ * @param {SeedSettings} settings
+ * @returns {Promise<{ data: DemoData, password: string, generated: boolean }>}
  */
 export async function buildDemoData(settings) {
   const areas = JSON.parse(fs.readFileSync(settings.areasFile, 'utf8'));
@@ -229,6 +254,7 @@ export async function buildDemoData(settings) {
   const generated = !settings.demoPassword;
   const password = settings.demoPassword ?? crypto.randomBytes(9).toString('base64url');
   const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(password)));
+  /** @type {DemoData} */
   const data = {
     users: DEMO_USERS.map((user, index) => ({
       key: user.key,
@@ -244,7 +270,9 @@ export async function buildDemoData(settings) {
   return { data, password, generated };
 }
 
+/** @param {Record<string, number>} ids  the demo users' ids by their keys */
 function odfCommunities(ids) {
+  /** @type {DemoCommunity[]} */
   const communities = [];
   for (const [lga, entries] of Object.entries(ODF_COMMUNITIES)) {
     const sender = DEMO_USERS.find((user) => user.lga === lga && user.role === 'odf');
@@ -263,6 +291,10 @@ function odfCommunities(ids) {
   return communities;
 }
 
+/**
+ * @param {Store} store
+ * @param {string} password
+ */
 async function adoptDemoPassword(store, password) {
   for (const user of await store.demoUsers()) {
     if (!(await verifyPassword(password, user.password_hash))) {
