@@ -28,6 +28,12 @@ import { PHOTO_BYTES, functionalityReportBody, officerToken, phase } from './for
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..', '..');
 
+/**
+ * The number after `--name` on the command line, or `fallback`.
+ *
+ * @param {string} name
+ * @param {number} fallback
+ */
 function option(name, fallback) {
   const index = process.argv.indexOf(`--${name}`);
   return index === -1 ? fallback : Number(process.argv[index + 1]);
@@ -74,9 +80,15 @@ async function serve() {
   // `parallel` loops creates a file, writes a photo's worth of bytes and flushes them, as the
   // form post does before it answers, with no request, parsing or store around it.
   app.post('/bench/disk', async (request) => {
-    const { seconds: limit, parallel, maxWrites } = /** @type {any} */ (request.body);
+    // As `measure` below sends it.
+    const {
+      seconds: limit,
+      parallel,
+      maxWrites,
+    } = /** @type {{ seconds: number, parallel: number, maxWrites: number }} */ (request.body);
     const dir = fs.mkdtempSync(path.join(settings.dataDir, 'disk-alone-'));
     const photo = crypto.randomBytes(PHOTO_BYTES);
+    /** @type {number[]} */
     const latencies = [];
     const started = performance.now();
     const loop = async () => {
@@ -93,7 +105,8 @@ async function serve() {
     const took = (performance.now() - started) / 1000;
     fs.rmSync(dir, { recursive: true, force: true });
     latencies.sort((a, b) => a - b);
-    const at = (share) => Math.round(latencies[Math.floor((latencies.length - 1) * share)]);
+    const at = (/** @type {number} */ share) =>
+      Math.round(latencies[Math.floor((latencies.length - 1) * share)]);
     return { writes: latencies.length, seconds: took, p50: at(0.5), p99: at(0.99) };
   });
   // The same body through the same parser, every byte read and dropped.
@@ -137,7 +150,8 @@ async function measure() {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   try {
-    const port = await new Promise((resolve, reject) => {
+    /** @type {Promise<number>} */
+    const listening = new Promise((resolve, reject) => {
       let text = '';
       child.stdout.setEncoding('utf8');
       child.stdout.on('data', (chunk) => {
@@ -147,24 +161,36 @@ async function measure() {
       });
       child.once('exit', (code) => reject(new Error(`the service ended with ${code}`)));
     });
+    const port = await listening;
     const origin = `http://127.0.0.1:${port}`;
     const token = await officerToken(origin, 'bench-password');
     const { body, contentType } = functionalityReportBody();
     const common = { connections, pipelining: 1, timeout: 20 };
 
-    /** An answer of one of the service's bench routes, as JSON. */
+    /**
+     * An answer of one of the service's bench routes, as JSON.
+     *
+     * @param {string} route
+     * @param {RequestInit} [init]
+     */
     const ask = (route, init) =>
       fetch(`${origin}/bench/${route}`, init).then((response) => response.json());
     const busy = async () => (await ask('busy')).utilization;
-    /** One phase, and how busy the service's event loop was over it (its warm-up included). */
+    /**
+     * One phase, and how busy the service's event loop was over it (its warm-up included).
+     *
+     * @param {import('autocannon').Options} options
+     * @param {{ seconds: number, maxRequests: number }} limits
+     * @returns {Promise<{ result: import('autocannon').Result, busy: number }>}
+     */
     async function measured(options, limits) {
       await busy();
       const result = await phase(autocannon, { ...common, ...options }, limits);
       return { result, busy: await busy() };
     }
-    const posted = (url) => ({
+    const posted = (/** @type {string} */ url) => ({
       url,
-      method: 'POST',
+      method: /** @type {const} */ ('POST'),
       headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
       body,
     });
@@ -176,7 +202,8 @@ async function measure() {
       seconds,
       maxRequests: 2_000_000,
     });
-    const profiling = (step) => ask(`profile/${step}`, { method: 'POST' });
+    const profiling = (/** @type {'start' | 'stop'} */ step) =>
+      ask(`profile/${step}`, { method: 'POST' });
     if (profiled) await profiling('start');
     const form = await measured(posted(`${origin}/api/v1/tovanel/functionality`), {
       seconds,
@@ -189,6 +216,10 @@ async function measure() {
       body: JSON.stringify({ seconds, parallel: connections, maxWrites: maxPosts }),
     });
 
+    /**
+     * @param {string} name
+     * @param {{ result: import('autocannon').Result, busy: number }} phaseRun
+     */
     const line = (name, { result: r, busy: utilization }) => ({
       route: name,
       requests: r.requests.total,
@@ -222,7 +253,8 @@ async function measure() {
       `\nForm post benchmark: ${connections} connections, each phase ${seconds} s (at most ${maxPosts} posts) after a 1 s warm-up; ${os.availableParallelism()} cores\n`,
     );
     console.table(rows);
-    const ratio = (a, b) => ({
+    /** @typedef {{ 'req/s': number, 'p99 ms': number }} Rate */
+    const ratio = (/** @type {Rate} */ a, /** @type {Rate} */ b) => ({
       rps: a['req/s'] / Math.max(b['req/s'], 1),
       p99: a['p99 ms'] / Math.max(b['p99 ms'], 1),
     });
@@ -242,7 +274,7 @@ async function measure() {
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) =>
-      child.exitCode === null ? child.once('exit', resolve) : resolve(),
+      child.exitCode === null ? child.once('exit', resolve) : resolve(undefined),
     );
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
@@ -252,36 +284,47 @@ async function measure() {
  * Where the service's CPU time went over the form post phase: the functions with the most time
  * of their own, and the service's own functions with the most time including what they called.
  *
- * @param {{ nodes: { id: number, callFrame: { functionName: string, url: string,
- *   lineNumber: number }, children?: number[] }[], samples: number[], timeDeltas: number[] }} profile
+ * @typedef {{ id: number, callFrame: { functionName: string, url: string, lineNumber: number },
+ *   children?: number[] }} ProfileNode
+ *
+ * @param {{ nodes: ProfileNode[], samples: number[], timeDeltas: number[] }} profile
  */
 function printProfile({ nodes, samples, timeDeltas }) {
   const byId = new Map(nodes.map((node) => [node.id, node]));
+  /** @type {Map<number, number>} */
   const parentOf = new Map();
   for (const node of nodes) for (const child of node.children ?? []) parentOf.set(child, node.id);
-  const nameOf = (node) => {
+  const nameOf = (/** @type {ProfileNode} */ node) => {
     const { functionName, url, lineNumber } = node.callFrame;
     const where = url ? `${path.basename(url)}:${lineNumber + 1}` : '';
     return `${functionName || '(anonymous)'} ${where}`.trim();
   };
-  const ownCode = (node) => node.callFrame.url.includes('/server/src/');
+  /** @param {ProfileNode} node */
+  const parentNode = (node) => {
+    const parent = parentOf.get(node.id);
+    return parent === undefined ? undefined : byId.get(parent);
+  };
+  const ownCode = (/** @type {ProfileNode} */ node) => node.callFrame.url.includes('/server/src/');
+  /** @type {Map<string, number>} */
   const selfMs = new Map();
+  /** @type {Map<string, number>} */
   const totalMs = new Map();
   let sampledMs = 0;
   samples.forEach((id, i) => {
     const ms = (timeDeltas[i] ?? 0) / 1000;
     sampledMs += ms;
     const leaf = byId.get(id);
+    if (!leaf) return; // every sample names a node of the profile
     selfMs.set(nameOf(leaf), (selfMs.get(nameOf(leaf)) ?? 0) + ms);
     const seen = new Set();
-    for (let node = leaf; node; node = byId.get(parentOf.get(node.id))) {
+    for (let node = /** @type {ProfileNode | undefined} */ (leaf); node; node = parentNode(node)) {
       const name = nameOf(node);
       if (!ownCode(node) || seen.has(name)) continue;
       seen.add(name);
       totalMs.set(name, (totalMs.get(name) ?? 0) + ms);
     }
   });
-  const table = (times, heading) =>
+  const table = (/** @type {Map<string, number>} */ times, /** @type {string} */ heading) =>
     [...times]
       .sort((a, b) => b[1] - a[1])
       .slice(0, 20)

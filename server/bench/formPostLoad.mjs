@@ -17,7 +17,13 @@ const FIXTURE_PHOTO = path.resolve(
   'photo.jpg',
 );
 
-/** Signs the demo officer in at `origin` and gives the token. */
+/**
+ * Signs the demo officer in at `origin` and gives the token.
+ *
+ * @param {string} origin
+ * @param {string} password
+ * @returns {Promise<string>}
+ */
 export async function officerToken(origin, password) {
   const answer = await fetch(`${origin}/api/v1/tovanel/auth/login`, {
     method: 'POST',
@@ -45,7 +51,12 @@ export function functionalityReportBody() {
   );
 }
 
-/** A multipart body with the text fields in order and the photo last, as the app sends it. */
+/**
+ * A multipart body with the text fields in order and the photo last, as the app sends it.
+ *
+ * @param {Record<string, string>} fields
+ * @param {Buffer} photo
+ */
 export function multipart(fields, photo) {
   const boundary = `----bench${crypto.randomBytes(8).toString('hex')}`;
   const chunks = [];
@@ -66,7 +77,14 @@ export function multipart(fields, photo) {
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-/** Runs one phase: a warm-up second, then up to `seconds` or `maxRequests`, whichever comes first. */
+/**
+ * Runs one phase: a warm-up second, then up to `seconds` or `maxRequests`, whichever comes first.
+ *
+ * @param {typeof import('autocannon')} autocannon
+ * @param {import('autocannon').Options} options
+ * @param {{ seconds: number, maxRequests: number }} limits
+ * @returns {Promise<import('autocannon').Result>}
+ */
 export async function phase(autocannon, options, { seconds, maxRequests }) {
   await autocannon({ ...options, duration: 1 });
   return new Promise((resolve, reject) => {

@@ -78,7 +78,8 @@ if (process.argv[2] === '--child') {
   }
   const result = JSON.parse(child.stdout);
   const held = result.peak - result.before;
-  const line = (label, value) => `${label.padEnd(34)}${value}`;
+  const line = (/** @type {string} */ label, /** @type {string} */ value) =>
+    `${label.padEnd(34)}${value}`;
   process.stdout.write(
     [
       `The console's CSV import of ${ROWS.toLocaleString('en')} project rows on SQLite (preview, then apply)`,

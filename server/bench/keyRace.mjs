@@ -83,10 +83,11 @@ try {
     photo,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
+  /** @type {Record<number, number>} how many answers had each status */
   const statuses = {};
   for (let pair = 0; pair < PAIRS; pair += 1) {
     const key = `key-race-${pair}-${Date.now()}`;
-    const send = (app) =>
+    const send = (/** @type {import('fastify').FastifyInstance} */ app) =>
       app.inject({
         method: 'POST',
         url: `${prefix}/functionality`,

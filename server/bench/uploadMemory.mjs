@@ -24,6 +24,12 @@ const ROOT = path.resolve(HERE, '..', '..');
 const PASSWORD = 'bench-memory-password';
 const MB = 1024 * 1024;
 
+/**
+ * The number after `--name` on the command line, or `fallback`.
+ *
+ * @param {string} name
+ * @param {number} fallback
+ */
 function option(name, fallback) {
   const index = process.argv.indexOf(`--${name}`);
   return index === -1 ? fallback : Number(process.argv[index + 1]);
@@ -31,14 +37,26 @@ function option(name, fallback) {
 const UPLOADS = option('uploads', 40);
 const PHOTO_MB = option('photo-mb', 15);
 
-/** VmRSS and VmHWM (the peak so far) of process `pid`, in MB. */
+/**
+ * VmRSS and VmHWM (the peak so far) of process `pid`, in MB.
+ *
+ * @param {number} pid
+ */
 function memoryOf(pid) {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const field = (name) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)[1]) / 1024;
+  const field = (/** @type {string} */ name) => {
+    const found = new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status);
+    if (!found) throw new Error(`/proc/${pid}/status has no ${name}`);
+    return Number(found[1]) / 1024;
+  };
   return { rss: field('VmRSS'), peak: field('VmHWM') };
 }
 
-/** Starts the service on `env`; resolves with its pid and origin once it listens. */
+/**
+ * Starts the service on `env`; resolves with its pid and origin once it listens.
+ *
+ * @param {Record<string, string>} env
+ */
 async function startService(env) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-bench-memory-'));
   const child = spawn(process.execPath, [path.join(ROOT, 'server', 'src', 'main.mjs')], {
@@ -60,7 +78,8 @@ async function startService(env) {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  const port = await new Promise((resolve, reject) => {
+  /** @type {Promise<number>} */
+  const listening = new Promise((resolve, reject) => {
     child.stdout.setEncoding('utf8');
     child.stderr.setEncoding('utf8');
     child.stdout.on('data', (chunk) => {
@@ -71,8 +90,11 @@ async function startService(env) {
     child.stderr.on('data', (chunk) => (output += chunk));
     child.once('exit', (code) => reject(new Error(`the service ended with ${code}:\n${output}`)));
   });
+  const port = await listening;
+  const { pid } = child;
+  if (pid === undefined) throw new Error('the service did not start');
   return {
-    pid: child.pid,
+    pid,
     origin: `http://127.0.0.1:${port}`,
     async stop() {
       const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -83,7 +105,11 @@ async function startService(env) {
   };
 }
 
-/** Sends UPLOADS form posts at once; gives their statuses and the service's memory. */
+/**
+ * Sends UPLOADS form posts at once; gives their statuses and the service's memory.
+ *
+ * @param {Awaited<ReturnType<typeof startService>>} service
+ */
 async function measure(service) {
   const token = await officerToken(service.origin, PASSWORD);
   const before = memoryOf(service.pid).rss;
@@ -157,7 +183,7 @@ try {
   postgres.stop();
 }
 
-const mb = (value) => `${Math.round(value)} MB`;
+const mb = (/** @type {number} */ value) => `${Math.round(value)} MB`;
 process.stdout.write(
   `${UPLOADS} form posts at once, each with a ${PHOTO_MB} MB photo:\n\n` +
     `| photos              | memory before | peak memory | 201s  | seconds |\n` +
