@@ -25,6 +25,7 @@ import { consoleFirstLoadTable } from './consoleFirstLoad.mjs';
 import { reportsTables } from './consoleReports.mjs';
 import { CATALOGUE, importCsv } from '../src/console/catalogue.mjs';
 import { consoleDb } from '../src/console/consoleDb.mjs';
+import { errorMessage } from '../src/errors.mjs';
 import { FACILITY_CODES } from '../src/schemas.mjs';
 import { seedDemoData } from '../src/seed.mjs';
 import { REPO_ROOT, readSettings } from '../src/settings.mjs';
@@ -35,15 +36,27 @@ const ROWS = Number(process.env.BENCH_CONSOLE_ROWS ?? 10_000);
 const RUNS = Number(process.env.BENCH_CONSOLE_RUNS ?? 7);
 const TIME_GOAL = 3;
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (/** @type {number[]} */ values) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 // ---- 2. a 10,000-row import beside a plain load of the same rows ----
 
 const AREAS = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'config', 'areas.json'), 'utf8'));
 const STATUSES = ['Planned', 'Ongoing', 'Completed', 'Functional'];
 
-/** The rows, as values and as the CSV an admin would upload (new rows: no id). */
+/**
+ * @typedef {{ name: string, title: string, community: string, lga: string, ward: string,
+ *   contractor: string, status: string, supervisor_email: string }} BenchRow  a project row,
+ *   by the catalogue's project columns (all of them but the id)
+ */
+
+/**
+ * The rows, as values and as the CSV an admin would upload (new rows: no id).
+ *
+ * @param {number} run
+ */
 function benchRows(run) {
+  /** @type {BenchRow[]} */
   const rows = [];
   for (let i = 0; i < ROWS; i += 1) {
     rows.push({
@@ -57,8 +70,12 @@ function benchRows(run) {
       supervisor_email: i % 10 === 0 ? 'supervisor@example.org' : '',
     });
   }
-  const quote = (value) => (/[",\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value);
-  const columns = CATALOGUE.projects.columns.filter((column) => column !== 'id');
+  const quote = (/** @type {string} */ value) =>
+    /[",\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
+  // The catalogue's project columns but the id are BenchRow's fields.
+  const columns = /** @type {(keyof BenchRow)[]} */ (
+    CATALOGUE.projects.columns.filter((column) => column !== 'id')
+  );
   const csv = [
     `id,${columns.join(',')}`,
     ...rows.map((row) => `,${columns.map((column) => quote(row[column])).join(',')}`),
@@ -66,8 +83,16 @@ function benchRows(run) {
   return { rows, csv: Buffer.from(`${csv}\r\n`) };
 }
 
+/** @type {(keyof BenchRow)[]} */
 const PLAIN_COLUMNS = ['name', 'title', 'community', 'lga', 'ward', 'contractor', 'status'];
 
+/**
+ * The store's own fastest load of `rows`, to measure the import against.
+ *
+ * @param {import('../src/console/consoleDb.mjs').ConsoleDb} db
+ * @param {BenchRow[]} rows
+ * @param {'sqlite' | 'postgres'} backend
+ */
 async function plainInsert(db, rows, backend) {
   const { id: supervisorId } = await db.get("SELECT id FROM users WHERE role = 'supervisor'");
   const supervisors = rows.map((row) => (row.supervisor_email ? supervisorId : null));
@@ -100,26 +125,41 @@ async function plainInsert(db, rows, backend) {
   });
 }
 
-const timed = async (work) => {
+const timed = async (/** @type {() => Promise<unknown>} */ work) => {
   const started = performance.now();
   await work();
   return performance.now() - started;
 };
 
+/**
+ * @typedef {{ name: string, plain: number, preview: number, apply: number }
+ *   | { name: string, skipped: string }} ImportResult  medians in ms, or why the store was skipped
+ */
+
+/**
+ * The import's medians on `store`, beside its plain load.
+ *
+ * @param {string} name
+ * @param {import('../src/store/index.mjs').Store & { db?: import('better-sqlite3').Database }} store
+ *   `db`: SQLite's connection
+ * @returns {Promise<ImportResult>}
+ */
 async function importOn(name, store) {
   await seedDemoData(store, readSettings({ DEMO_PASSWORD: 'bench-console-password' }, {}));
   const db = consoleDb(store);
   const admin = await db.get("SELECT id, email, full_name FROM users WHERE role = 'admin'");
   const actor = { ...admin, address: '127.0.0.1' };
   const rules = { areas: AREAS };
+  /** @type {number[]} */
   const plain = [];
+  /** @type {number[]} */
   const preview = [];
+  /** @type {number[]} */
   const apply = [];
   // Each timed step starts with SQLite's write-ahead log emptied into the database, so that no
   // step pays for a checkpoint that the one before it left due.
   const settle = async () => {
-    if (store.backend === 'sqlite')
-      /** @type {any} */ (store).db.pragma('wal_checkpoint(TRUNCATE)');
+    if (store.backend === 'sqlite') store.db?.pragma('wal_checkpoint(TRUNCATE)');
   };
   // Run 0 warms both paths up and is not counted.
   for (let run = 0; run <= RUNS; run += 1) {
@@ -148,7 +188,7 @@ async function importOn(name, store) {
 }
 
 async function importTable() {
-  /** @type {any[]} */
+  /** @type {ImportResult[]} */
   const results = [];
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-bench-console-'));
   try {
@@ -165,7 +205,7 @@ async function importTable() {
   try {
     postgres = await startLocalPostgres({ durable: true });
   } catch (error) {
-    results.push({ name: 'PostgreSQL', skipped: error.message });
+    results.push({ name: 'PostgreSQL', skipped: errorMessage(error) });
   }
   if (postgres) {
     try {
@@ -185,7 +225,7 @@ async function importTable() {
     '| ---------- | --------------- | ---------- | -------- | ---------------- | ----- | ---------- |',
   ];
   for (const result of results) {
-    if (result.skipped) {
+    if ('skipped' in result) {
       lines.push(`| ${result.name.padEnd(10)} | skipped: ${result.skipped} |`);
       continue;
     }
@@ -202,7 +242,7 @@ async function importTable() {
 const named = ['--first-load', '--import', '--reports'].filter((flag) =>
   process.argv.includes(flag),
 );
-const wanted = (flag) => named.length === 0 || named.includes(flag);
+const wanted = (/** @type {string} */ flag) => named.length === 0 || named.includes(flag);
 if (wanted('--first-load')) process.stdout.write(`${await consoleFirstLoadTable()}\n\n`);
 if (wanted('--import')) process.stdout.write(`${await importTable()}\n\n`);
 if (wanted('--reports')) process.stdout.write(`${await reportsTables()}\n`);

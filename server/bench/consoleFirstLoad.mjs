@@ -19,6 +19,16 @@ const LOAD_TIMEOUT_MS = 120_000;
 const CONSOLE_DIST = path.join(ROOT, 'console', 'dist');
 const ANCHOR = path.join(ROOT, 'bench', 'emptyMantineApp');
 
+/**
+ * @typedef {'console' | 'anchor'} Side  the console, or the empty app it is measured against
+ * @typedef {'loopback' | 'throttled'} Link
+ */
+
+/**
+ * Builds the empty app into `outDir`, as the console is built.
+ *
+ * @param {string} outDir
+ */
 async function buildAnchor(outDir) {
   const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
   await run(
@@ -29,7 +39,14 @@ async function buildAnchor(outDir) {
   finishConsoleBuild(outDir, { log: () => {} });
 }
 
-/** One first visit of /console/: ms until an email input is on screen. */
+/**
+ * One first visit of /console/: ms until an email input is on screen.
+ *
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} origin
+ * @param {boolean} throttled
+ * @returns {Promise<number>}
+ */
 async function loadOnce(browser, origin, throttled) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
@@ -54,22 +71,25 @@ async function loadOnce(browser, origin, throttled) {
       null,
       { polling: 'raf', timeout: LOAD_TIMEOUT_MS },
     );
-    return await shown.jsonValue();
+    // It resolves once the function gives a time, never on false.
+    const time = await shown.jsonValue();
+    if (time === false) throw new Error('the email input was not shown');
+    return time;
   } finally {
     await context.close();
   }
 }
 
-const median = (values) => {
+const median = (/** @type {number[]} */ values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
-const three = (values, show) =>
+const three = (/** @type {number[]} */ values, /** @type {(value: number) => string} */ show) =>
   `${show(Math.min(...values))} / ${show(median(values))} / ${show(Math.max(...values))}`;
-const ms = (n) => `${Math.round(n)} ms`;
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-const times = (n) => `${n.toFixed(2)}×`;
+const ms = (/** @type {number} */ n) => `${Math.round(n)} ms`;
+const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KB`;
+const times = (/** @type {number} */ n) => `${n.toFixed(2)}×`;
 
 /** @returns {Promise<string>} the table */
 export async function consoleFirstLoadTable() {
@@ -77,7 +97,15 @@ export async function consoleFirstLoadTable() {
     await run('npm', ['run', '--silent', 'build:console'], { cwd: ROOT, quiet: true });
   }
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-bench-console-load-'));
+  /** @type {Partial<Record<Side, import('../../e2e/lib/service.mjs').TestService>>} */
   const services = {};
+  /** @param {Side} side */
+  const serviceOf = (side) => {
+    const service = services[side];
+    if (!service) throw new Error(`the ${side} service is not started`);
+    return service;
+  };
+  /** @type {import('playwright-core').Browser | undefined} */
   let browser;
   try {
     const anchorDist = path.join(work, 'anchor');
@@ -90,17 +118,23 @@ export async function consoleFirstLoadTable() {
       env: { CONSOLE_DIR: anchorDist },
     });
     browser = await launchChromium();
+    /** @type {Record<Side, Record<Link, number[]>>} */
     const loads = {
       console: { loopback: [], throttled: [] },
       anchor: { loopback: [], throttled: [] },
     };
-    for (const key of ['anchor', 'console']) await loadOnce(browser, services[key].origin, false);
-    for (const link of ['loopback', 'throttled']) {
+    /** @type {Side[]} */
+    const sides = ['anchor', 'console'];
+    for (const key of sides) await loadOnce(browser, serviceOf(key).origin, false);
+    /** @type {Link[]} */
+    const links = ['loopback', 'throttled'];
+    for (const link of links) {
       for (let i = 0; i < PAIRS; i += 1) {
+        /** @type {Side[]} */
         const order = i % 2 ? ['console', 'anchor'] : ['anchor', 'console'];
         for (const key of order) {
           loads[key][link].push(
-            await loadOnce(browser, services[key].origin, link === 'throttled'),
+            await loadOnce(browser, serviceOf(key).origin, link === 'throttled'),
           );
         }
       }
@@ -112,7 +146,7 @@ export async function consoleFirstLoadTable() {
       'ratio',
       'ratio per pair (min / median / max)',
     ];
-    const pairRatios = (link) =>
+    const pairRatios = (/** @type {Link} */ link) =>
       three(
         loads.console[link].map((value, i) => value / loads.anchor[link][i]),
         times,
@@ -152,7 +186,7 @@ export async function consoleFirstLoadTable() {
       ],
     ];
     const widths = header.map((_, i) => Math.max(...[header, ...rows].map((row) => row[i].length)));
-    const line = (row) =>
+    const line = (/** @type {string[]} */ row) =>
       `| ${row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' | ')} |`;
     return [
       "The console's first load beside an empty Vite + React + Mantine app (goal: at most 1.15× by bytes and by time at 50 KB/s)",

@@ -22,6 +22,7 @@ import { pathToFileURL } from 'node:url';
 import { startLocalPostgres } from '../scale/localPostgres.mjs';
 import { consoleDb } from '../src/console/consoleDb.mjs';
 import { exportColumns } from '../src/console/reportExports.mjs';
+import { errorMessage } from '../src/errors.mjs';
 import { seedDemoData } from '../src/seed.mjs';
 import { REPO_ROOT, readSettings } from '../src/settings.mjs';
 import { openPostgresStore } from '../src/store/postgresStore.mjs';
@@ -35,7 +36,14 @@ const PASSWORD = 'bench-console-password';
 const DAYS = 120;
 const WORD = 'cracked';
 
-const percentile = (values, p) => {
+/**
+ * @typedef {import('../src/console/consoleDb.mjs').ConsoleDb} ConsoleDb
+ * @typedef {Awaited<ReturnType<typeof startServiceProcess>>} ServiceProcess
+ * @typedef {{ how: string, rows: number, seconds: number, rowsPerSecond: number }} OwnExport
+ * @typedef {Awaited<ReturnType<typeof onStore>> | { name: string, skipped: string }} StoreResult
+ */
+
+const percentile = (/** @type {number[]} */ values, /** @type {number} */ p) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 };
@@ -44,7 +52,7 @@ const percentile = (values, p) => {
 
 // Of every 20 reports: 8 functionality, 6 progress, 3 general, 3 facility requests; one in 100
 // holds WORD; one in 20 "has issues". Received times spread evenly over the last DAYS days.
-const kindOf = (i) => {
+const kindOf = (/** @type {number} */ i) => {
   const slot = i % 20;
   if (slot < 8) return 'functionality';
   if (slot < 14) return 'progress';
@@ -52,6 +60,14 @@ const kindOf = (i) => {
   return 'facilityRequest';
 };
 
+/**
+ * Writes ROWS reports into the SQLite store's file, in one transaction.
+ *
+ * @param {import('better-sqlite3').Database} db
+ * @param {number[]} users  their ids
+ * @param {number[]} projects  their ids
+ * @param {string[]} areas
+ */
 export function generateSqlite(db, users, projects, areas) {
   const now = Date.now();
   const step = (DAYS * 86400000) / ROWS;
@@ -110,11 +126,16 @@ export function generateSqlite(db, users, projects, areas) {
   db.exec('ANALYZE');
 }
 
+/**
+ * Writes ROWS reports into the PostgreSQL store, each table by one INSERT ... SELECT.
+ *
+ * @param {import('pg').Pool} pool
+ */
 export async function generatePostgres(pool) {
   const step = (DAYS * 86400) / ROWS;
   const time = `to_char((now() - (($1::bigint - g) * ${step})::float8 * interval '1 second') AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
   const text = `CASE WHEN g % 100 = 7 THEN 'The apron is ${WORD} near pump ' || (g % 997) ELSE 'Pump ' || (g % 997) || ' checked' END`;
-  const pick = (table, where = '') =>
+  const pick = (/** @type {string} */ table, where = '') =>
     `(array(SELECT id FROM ${table} ${where} ORDER BY id))[1 + g % (SELECT count(*) FROM ${table} ${where})::int]`;
   const user = pick('users');
   const project = pick('projects');
@@ -161,7 +182,13 @@ export async function generatePostgres(pool) {
   await pool.query('VACUUM ANALYZE');
 }
 
-/** 50 functionality reports get a photo (the test photo, 50 times) on disk in `uploadsDir`. */
+/**
+ * 50 functionality reports get a photo (the test photo, 50 times) on disk in `uploadsDir`.
+ *
+ * @param {ConsoleDb} db
+ * @param {string} uploadsDir
+ * @returns {Promise<number[]>} the reports' ids
+ */
 async function addPhotos(db, uploadsDir) {
   const bytes = fs.readFileSync(path.join(REPO_ROOT, 'e2e', 'fixtures', 'photo.jpg'));
   const sha256 = crypto.createHash('sha256').update(bytes).digest('hex');
@@ -186,10 +213,16 @@ async function addPhotos(db, uploadsDir) {
   return reports.map((row) => row.report_id);
 }
 
-/** The 50 thumbnails asked six at a time: the page's time in ms. */
+/**
+ * The 50 thumbnails asked six at a time: the page's time in ms.
+ *
+ * @param {ServiceProcess} service
+ * @param {number[]} ids
+ */
 async function thumbnailPage(service, ids) {
   const started = performance.now();
   const queue = [...ids];
+  /** @type {number[]} */
   const placeholders = [];
   await Promise.all(
     Array.from({ length: 6 }, async () => {
@@ -209,6 +242,7 @@ async function thumbnailPage(service, ids) {
 
 // ---- the service in its own process ----
 
+/** @param {Record<string, string>} env */
 async function startServiceProcess(env) {
   const child = spawn(process.execPath, [path.join(REPO_ROOT, 'server', 'src', 'main.mjs')], {
     env: {
@@ -225,9 +259,10 @@ async function startServiceProcess(env) {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  const port = await new Promise((resolve, reject) => {
+  /** @type {Promise<number>} */
+  const listening = new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 120_000);
-    const read = (chunk) => {
+    const read = (/** @type {string} */ chunk) => {
       output += chunk;
       const match = /running at http:\/\/[^:\s]+:(\d+)/.exec(output);
       if (match) {
@@ -239,8 +274,9 @@ async function startServiceProcess(env) {
     child.stderr.setEncoding('utf8').on('data', read);
     child.once('exit', (code) => reject(new Error(`the service ended with ${code}:\n${output}`)));
   });
+  const port = await listening;
   const origin = `http://127.0.0.1:${port}`;
-  const cookieOf = async (email) => {
+  const cookieOf = async (/** @type {string} */ email) => {
     const signIn = await fetch(`${origin}/console/api/session`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Origin: origin },
@@ -271,7 +307,12 @@ async function startServiceProcess(env) {
 const SUPERVISOR = 'supervisor@example.org';
 const OUTSIDE_PROJECTS = 20;
 
-/** Gives the supervisor OUTSIDE_PROJECTS projects of other areas; their own area's name. */
+/**
+ * Gives the supervisor OUTSIDE_PROJECTS projects of other areas; their own area's name.
+ *
+ * @param {ConsoleDb} db
+ * @returns {Promise<string>}
+ */
 async function superviseElsewhere(db) {
   const supervisor = await db.get('SELECT id, lga FROM users WHERE email = $1', [SUPERVISOR]);
   const outside = await db.all(
@@ -288,9 +329,17 @@ async function superviseElsewhere(db) {
   return supervisor.lga;
 }
 
+/**
+ * Each list's total and its p50 and p95 in ms, asked as the account of `cookie`.
+ *
+ * @param {ServiceProcess} service
+ * @param {string} area  the area filter
+ * @param {string} cookie
+ */
 async function timings(service, area, cookie) {
   const to = new Date().toISOString().slice(0, 10);
   const from = new Date(Date.now() - 30 * 86400000).toISOString().slice(0, 10);
+  /** @type {[name: string, url: string][]} */
   const cases = [
     ['first page', '/console/api/reports?limit=50'],
     [
@@ -306,6 +355,7 @@ async function timings(service, area, cookie) {
   ];
   const results = [];
   for (const [name, url] of cases) {
+    /** @type {number[]} */
     const times = [];
     let total = 0;
     for (let run = 0; run <= RUNS; run += 1) {
@@ -323,14 +373,22 @@ async function timings(service, area, cookie) {
   return results;
 }
 
-/** The line feeds in `bytes`, counted without a loop over every byte in JavaScript. */
+/**
+ * The line feeds in `bytes`, counted without a loop over every byte in JavaScript.
+ *
+ * @param {Uint8Array} bytes
+ */
 function lineEnds(bytes) {
   let n = 0;
   for (let at = bytes.indexOf(10); at !== -1; at = bytes.indexOf(10, at + 1)) n += 1;
   return n;
 }
 
-/** The functionality CSV through the service: rows per second and the peak memory above idle. */
+/**
+ * The functionality CSV through the service: rows per second and the peak memory above idle.
+ *
+ * @param {ServiceProcess} service
+ */
 async function serviceExport(service) {
   await new Promise((resolve) => setTimeout(resolve, 500));
   const idle = service.rss();
@@ -347,9 +405,11 @@ async function serviceExport(service) {
   );
   let lines = 0;
   let bytes = 0;
-  for await (const chunk of /** @type {any} */ (answer.body)) {
-    bytes += chunk.length;
-    lines += lineEnds(chunk);
+  if (!answer.body) throw new Error(`the export answered ${answer.status} without a body`);
+  const reader = answer.body.getReader();
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    bytes += read.value.length;
+    lines += lineEnds(read.value);
   }
   const seconds = (performance.now() - started) / 1000;
   clearInterval(sampler);
@@ -364,7 +424,12 @@ const EXPORT_SQL = `SELECT r.id, c.received_at, c.area, u.email, c.review_state,
   WHERE c.kind = 'functionality'
   ORDER BY c.received_at DESC, c.kind DESC, c.report_id DESC`;
 
-/** The same rows as the store itself writes them out. */
+/**
+ * The same rows as the store itself writes them out.
+ *
+ * @param {string} file
+ * @returns {Promise<OwnExport & { length: number }>}
+ */
 function storeExportSqlite(file) {
   // better-sqlite3 is loaded here only, from the service's own dependencies.
   return import('better-sqlite3').then(({ default: Database }) => {
@@ -373,7 +438,7 @@ function storeExportSqlite(file) {
       const started = performance.now();
       let rows = 0;
       let length = 0;
-      const quote = (v) =>
+      const quote = (/** @type {unknown} */ v) =>
         v === null
           ? ''
           : /[",\r\n]/.test(String(v))
@@ -395,7 +460,12 @@ function storeExportSqlite(file) {
   });
 }
 
-/** COPY ... TO STDOUT on its own connection (pg-copy-streams): the rows as PostgreSQL writes them. */
+/**
+ * COPY ... TO STDOUT on its own connection (pg-copy-streams): the rows as PostgreSQL writes them.
+ *
+ * @param {string} url
+ * @returns {Promise<OwnExport>}
+ */
 async function storeExportPostgres(url) {
   const [{ default: pg }, { to: copyTo }] = await Promise.all([
     import('pg'),
@@ -415,6 +485,16 @@ async function storeExportPostgres(url) {
   }
 }
 
+/**
+ * The generated store's figures on one backend.
+ *
+ * @param {string} name
+ * @param {() => Promise<{
+ *   store: Awaited<ReturnType<typeof openSqliteStore>> | Awaited<ReturnType<typeof openPostgresStore>>,
+ *   env: { DATA_DIR: string } & Record<string, string>,
+ *   storeExport: () => Promise<OwnExport>,
+ * }>} open
+ */
 async function onStore(name, open) {
   const { store, env, storeExport } = await open();
   let photoReports;
@@ -424,13 +504,14 @@ async function onStore(name, open) {
   try {
     await seedDemoData(store, readSettings({ DEMO_PASSWORD: PASSWORD }, {}));
     const started = performance.now();
-    if (store.backend === 'sqlite') {
-      const db = /** @type {any} */ (store).db;
-      const users = db.prepare('SELECT id FROM users ORDER BY id').pluck().all();
-      const projects = db.prepare('SELECT id FROM projects ORDER BY id').pluck().all();
+    if ('db' in store) {
+      const { db } = store;
+      const ids = (/** @type {string} */ sql) => db.prepare(sql).pluck().all().map(Number);
+      const users = ids('SELECT id FROM users ORDER BY id');
+      const projects = ids('SELECT id FROM projects ORDER BY id');
       generateSqlite(db, users, projects, areas);
     } else {
-      await generatePostgres(/** @type {any} */ (store).pool);
+      await generatePostgres(store.pool);
     }
     generated = (performance.now() - started) / 1000;
     photoReports = await addPhotos(consoleDb(store), path.join(env.DATA_DIR, 'uploads'));
@@ -463,7 +544,7 @@ async function onStore(name, open) {
 }
 
 export async function reportsTables() {
-  /** @type {any[]} */
+  /** @type {StoreResult[]} */
   const results = [];
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-bench-reports-'));
   try {
@@ -484,7 +565,7 @@ export async function reportsTables() {
   try {
     postgres = await startLocalPostgres({ durable: true });
   } catch (error) {
-    results.push({ name: 'PostgreSQL', skipped: error.message });
+    results.push({ name: 'PostgreSQL', skipped: errorMessage(error) });
   }
   if (postgres) {
     const pgDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-bench-reports-pg-'));
@@ -503,7 +584,7 @@ export async function reportsTables() {
     }
   }
 
-  const mb = (bytes) => (bytes / (1024 * 1024)).toFixed(1);
+  const mb = (/** @type {number} */ bytes) => (bytes / (1024 * 1024)).toFixed(1);
   const lines = [
     `Reports on a generated store of ${ROWS.toLocaleString('en')} (answer times over loopback HTTP, ${RUNS} runs after one not counted; the total of the filter counted in each)`,
     `The supervisor sees their own area's reports and those of ${OUTSIDE_PROJECTS} projects of other areas that they supervise; their area filter is their own area.`,
@@ -511,7 +592,7 @@ export async function reportsTables() {
     '| ---------- | ----------- | -------------------------- | ----------------------------- | -------- | ------ | ------ | -------------- |',
   ];
   for (const result of results) {
-    if (result.skipped) {
+    if ('skipped' in result) {
       lines.push(`| ${result.name.padEnd(10)} | skipped: ${result.skipped} |`);
       continue;
     }
@@ -528,7 +609,7 @@ export async function reportsTables() {
     '| ---------- | -------- | -------------- | ------------ | ------------------ | ----- | ----------- | --------------- | ------------------ | ------------- |',
   );
   for (const result of results) {
-    if (result.skipped) continue;
+    if ('skipped' in result) continue;
     const { exported, own } = result;
     const ratio = exported.rowsPerSecond / own.rowsPerSecond;
     const above = exported.peak - exported.idle;
@@ -543,7 +624,7 @@ export async function reportsTables() {
     '| ---------- | ------------------- | -------------- | ----- |',
   );
   for (const result of results) {
-    if (result.skipped) continue;
+    if ('skipped' in result) continue;
     const { made, kept } = result.thumbnails;
     lines.push(
       `| ${result.name.padEnd(10)} | ${made.toFixed(0).padStart(19)} | ${kept.toFixed(0).padStart(14)} | ${(made / kept).toFixed(1).padStart(5)} |`,

@@ -27,7 +27,11 @@ import { freePort } from '../scale/freePort.mjs';
 import { startLocalPostgres } from '../scale/localPostgres.mjs';
 import { startNginx } from '../scale/nginx.mjs';
 import { S3RVER_KEYS, S3rver } from '../scale/s3rver.mjs';
+import { errorMessage } from '../src/errors.mjs';
+
 import { multipart } from './formPostLoad.mjs';
+
+/** @typedef {import('node:stream').Readable} Readable */
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..', '..');
@@ -35,6 +39,12 @@ const PASSWORD = 'restart-bench-password';
 const BUCKET = 'tern-restart-bench';
 const PHOTO_BYTES = 100 * 1024;
 
+/**
+ * The number after `--name` on the command line, or `fallback`.
+ *
+ * @param {string} name
+ * @param {number} fallback
+ */
 const option = (name, fallback) => {
   const index = process.argv.indexOf(`--${name}`);
   return index === -1 ? fallback : Number(process.argv[index + 1]);
@@ -46,9 +56,24 @@ const PHOTOS = process.argv.includes('--photos')
   ? process.argv[process.argv.indexOf('--photos') + 1]
   : 's3';
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Both instances' photos in one folder. */
+/**
+ * Where both instances keep their photos, and what the benchmark reads of it.
+ *
+ * @typedef {object} SharedPhotos
+ * @property {Record<string, string>} env  the instances' settings for it
+ * @property {() => Promise<void>} keepIncomingFolder
+ * @property {(name: string) => Buffer | null} photo  a kept photo's bytes, or null when missing
+ * @property {() => Promise<void>} stop
+ */
+
+/**
+ * Both instances' photos in one folder.
+ *
+ * @param {string} dataDir
+ * @returns {SharedPhotos}
+ */
 function sharedFolder(dataDir) {
   return {
     env: {},
@@ -61,6 +86,7 @@ function sharedFolder(dataDir) {
   };
 }
 
+/** @returns {Promise<SharedPhotos>} */
 async function startBucket() {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'tern-restart-s3-'));
   const server = new S3rver({
@@ -120,8 +146,15 @@ async function startBucket() {
   };
 }
 
-/** One instance on a fixed port, which nginx names; it can be restarted on that port. */
+/**
+ * One instance on a fixed port, which nginx names; it can be restarted on that port.
+ *
+ * @param {string} name
+ * @param {number} port
+ * @param {Record<string, string>} env
+ */
 function instance(name, port, env) {
+  /** @type {import('node:child_process').ChildProcessByStdio<null, Readable, Readable> | null} */
   let child = null;
   let output = '';
   const origin = `http://127.0.0.1:${port}`;
@@ -159,18 +192,19 @@ function instance(name, port, env) {
         try {
           return await startOnce();
         } catch (error) {
-          self.startFailures.push(String(error.message).split('\n').slice(-2).join(' '));
+          self.startFailures.push(errorMessage(error).split('\n').slice(-2).join(' '));
           if (attempt === 3) throw error;
         }
       }
     },
-    /** What each start that failed said (none is expected). */
+    /** @type {string[]} what each start that failed said (none is expected) */
     startFailures: [],
     /** SIGTERM, and the time until the process has exited, and its exit code. */
     async stop() {
       const proc = child;
       if (!proc || proc.exitCode !== null) return { ms: 0, code: proc?.exitCode ?? null };
       const started = Date.now();
+      /** @type {Promise<number | null>} */
       const exited = new Promise((resolve) => proc.once('exit', (code) => resolve(code)));
       proc.kill('SIGTERM');
       const code = await exited;
@@ -180,9 +214,16 @@ function instance(name, port, env) {
   return self;
 }
 
-/** The officers: each sends reports one after the other until `until`, as the app would. */
+/**
+ * The officers: each sends reports one after the other until `until`, as the app would.
+ *
+ * @param {string} origin
+ * @param {number} until  a time, in ms
+ */
 async function sendReports(origin, until) {
+  /** @type {{ key: string, sha256: string }[]} */
   const acknowledged = [];
+  /** @type {{ at: string, status: number | string, text: string }[]} */
   const failures = [];
   let attempts = 0;
   const signIn = await fetch(`${origin}/api/v1/tovanel/auth/login`, {
@@ -193,6 +234,7 @@ async function sendReports(origin, until) {
   const token = signIn.token;
   if (!token) throw new Error(`sign-in failed: ${JSON.stringify(signIn)}`);
 
+  /** @param {number} index */
   async function officer(index) {
     for (let n = 0; Date.now() < until; n += 1) {
       const key = crypto.randomBytes(16).toString('hex');
@@ -242,7 +284,7 @@ async function sendReports(origin, until) {
           failures.push({
             at: new Date().toISOString(),
             status: 'no answer',
-            text: String(error.cause ?? error),
+            text: String((error instanceof Error ? error.cause : undefined) ?? error),
           });
         }
         await sleep(200);
@@ -253,7 +295,13 @@ async function sendReports(origin, until) {
   return { acknowledged, failures, attempts };
 }
 
-/** What the database and the bucket hold of the benchmark's reports. */
+/**
+ * What the database and the bucket hold of the benchmark's reports.
+ *
+ * @param {string} databaseUrl
+ * @param {SharedPhotos} bucket
+ * @param {{ key: string, sha256: string }[]} acknowledged
+ */
 async function checkStored(databaseUrl, bucket, acknowledged) {
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
@@ -262,6 +310,7 @@ async function checkStored(databaseUrl, bucket, acknowledged) {
       `SELECT f.issue, p.stored_name, p.sha256 FROM functionality_reports f
        JOIN photos p ON p.id = f.photo_id WHERE f.issue LIKE 'restart-bench %'`,
     );
+    /** @type {Map<string, { issue: string, stored_name: string, sha256: string }[]>} */
     const byKey = new Map();
     for (const row of rows) {
       const key = row.issue.slice('restart-bench '.length);
@@ -302,6 +351,11 @@ async function checkStored(databaseUrl, bucket, acknowledged) {
   }
 }
 
+/**
+ * Rows of cells as text, each column as wide as its widest cell.
+ *
+ * @param {unknown[][]} rows
+ */
 function table(rows) {
   const widths = rows[0].map((_, column) =>
     Math.max(...rows.map((row) => String(row[column]).length)),
