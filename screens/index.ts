@@ -3,26 +3,61 @@
 // bundle; on the web it is one file of its own, loaded once the sign-in form is on screen (or at
 // once, when an address behind the sign-in is opened), so that a first visit loads the sign-in
 // alone before its form shows.
-export { default as AppLayout } from './AppLayout';
-export { default as DailyReport } from './DailyReport';
-export { default as Drafts } from './Drafts';
-export { default as FacilityRequest } from './FacilityRequest';
-export { default as FunctionalityReport } from './FunctionalityReport';
-export { default as GeneralReport } from './GeneralReport';
-export { default as Home } from './Home';
-export { default as MyReports } from './MyReports';
-export { default as OdfReport } from './OdfReport';
-export { default as ProjectDetails } from './ProjectDetails';
-export { default as ProjectId } from './ProjectId';
-export { default as Projects } from './Projects';
-export { default as SupervisorProjects } from './SupervisorProjects';
-export { default as Explore } from './starter/Explore';
-export { default as ExploreDrawerPage } from './starter/ExploreDrawerPage';
-export { default as ProjectDrawerLayout } from './starter/ProjectDrawerLayout';
-export { default as Projects11 } from './starter/Projects11';
-export { default as ProjectsWithId } from './starter/ProjectsWithId';
-export { default as StarterDetails } from './starter/StarterDetails';
-export { default as TabHome } from './starter/TabHome';
-export { default as TabLayout } from './starter/TabLayout';
-export { default as TabProjects } from './starter/TabProjects';
-export { startUp } from './startUp';
+import { keepReportsLeftSending, sweepDraftPhotos } from '@/drafts';
+
+import AppLayout from './AppLayout';
+import DailyReport from './DailyReport';
+import Drafts from './Drafts';
+import FacilityRequest from './FacilityRequest';
+import FunctionalityReport from './FunctionalityReport';
+import GeneralReport from './GeneralReport';
+import Home from './Home';
+import MyReports from './MyReports';
+import OdfReport from './OdfReport';
+import ProjectDetails from './ProjectDetails';
+import ProjectId from './ProjectId';
+import Projects from './Projects';
+import SupervisorProjects from './SupervisorProjects';
+import Explore from './starter/Explore';
+import ExploreDrawerPage from './starter/ExploreDrawerPage';
+import ProjectDrawerLayout from './starter/ProjectDrawerLayout';
+import Projects11 from './starter/Projects11';
+import ProjectsWithId from './starter/ProjectsWithId';
+import StarterDetails from './starter/StarterDetails';
+import TabHome from './starter/TabHome';
+import TabLayout from './starter/TabLayout';
+import TabProjects from './starter/TabProjects';
+
+/** The screens by name: one object rather than a getter per name, which the phone's bundle keeps. */
+export const SCREENS = {
+  AppLayout,
+  DailyReport,
+  Drafts,
+  FacilityRequest,
+  FunctionalityReport,
+  GeneralReport,
+  Home,
+  MyReports,
+  OdfReport,
+  ProjectDetails,
+  ProjectId,
+  Projects,
+  SupervisorProjects,
+  Explore,
+  ExploreDrawerPage,
+  ProjectDrawerLayout,
+  Projects11,
+  ProjectsWithId,
+  StarterDetails,
+  TabHome,
+  TabLayout,
+  TabProjects,
+};
+
+/**
+ * Once per start: the reports a closed app was still sending become drafts; then the photo copies
+ * that a save stopped half way left behind go.
+ */
+export function startUp(): void {
+  void keepReportsLeftSending().then(sweepDraftPhotos);
+}

@@ -2,16 +2,16 @@
 import * as loaded from './index';
 
 type Screens = typeof loaded;
-const screens: Screens = loaded;
-export type ScreenName = Exclude<keyof Screens, 'startUp'>;
+type ByName = Screens['SCREENS'];
+export type ScreenName = keyof ByName;
 
-export function screen<Name extends ScreenName>(name: Name): Screens[Name] {
-  return screens[name];
+export function screen<Name extends ScreenName>(name: Name): ByName[Name] {
+  return loaded.SCREENS[name];
 }
 
 /** Runs `work` with the screens' module once it is loaded: here, at once. */
-export function whenScreensLoad(work: (loaded: Screens) => void): void {
-  work(screens);
+export function whenScreensLoad(work: (screens: Screens) => void): void {
+  work(loaded);
 }
 
 /** Starts loading the screens ahead of their first use: here they are always loaded. */

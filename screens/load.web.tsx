@@ -10,7 +10,8 @@ import { Button } from '@/ui/Button';
 import { colors, readableColumn } from '@/ui/theme';
 
 type Screens = typeof import('./index');
-export type ScreenName = Exclude<keyof Screens, 'startUp'>;
+type ByName = Screens['SCREENS'];
+export type ScreenName = keyof ByName;
 
 type Loading =
   | { kind: 'idle' }
@@ -68,12 +69,12 @@ export function preloadScreens(): void {
   else setTimeout(load, 50);
 }
 
-export function screen<Name extends ScreenName>(name: Name): Screens[Name] {
+export function screen<Name extends ScreenName>(name: Name): ByName[Name] {
   function LoadedScreen(props: object) {
     const current = useSyncExternalStore(subscribe, () => loading);
     useEffect(load, []);
     if (current.kind === 'loaded') {
-      const Screen = current.screens[name] as ComponentType<object>;
+      const Screen = current.screens.SCREENS[name] as ComponentType<object>;
       return <Screen {...props} />;
     }
     if (current.kind === 'failed') return <LoadFailed />;
@@ -84,7 +85,7 @@ export function screen<Name extends ScreenName>(name: Name): Screens[Name] {
     );
   }
   LoadedScreen.displayName = `Loaded(${name})`;
-  return LoadedScreen as unknown as Screens[Name];
+  return LoadedScreen as unknown as ByName[Name];
 }
 
 function LoadFailed() {
