@@ -98,7 +98,9 @@ import { openSqliteStore } from './sqliteStore.mjs';
  * brought up to date first), else SQLite in `dataDir`.
  *
  * @param {import('../settings.mjs').Settings} settings
- * @returns {Promise<Store>}
+ * @returns {Promise<Awaited<ReturnType<typeof openPostgresStore>>
+ *   | Awaited<ReturnType<typeof openSqliteStore>>>}  a `Store`, with PostgreSQL's pool or
+ *   SQLite's connection
  */
 export async function openStore(settings) {
   if (settings.databaseUrl) {

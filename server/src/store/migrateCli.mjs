@@ -50,9 +50,9 @@ export async function runMigrateCli(argv, io = {}) {
         : 'The schema was up to date.\n',
     );
     if (values.grant !== undefined) {
-      if (store.backend !== 'postgres')
+      if (store.backend !== 'postgres' || !('pool' in store))
         throw new Error('--grant is for PostgreSQL (DATABASE_URL).');
-      const { pool } = /** @type {any} */ (store);
+      const { pool } = store;
       for (const statement of grantsFor(values.grant)) await pool.query(statement);
       out(`Granted the service's rights to ${values.grant}.\n`);
     }
