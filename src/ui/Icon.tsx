@@ -1,10 +1,11 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-import type { ColorValue, StyleProp, TextStyle } from 'react-native';
+import { useFonts } from 'expo-font';
+import { Text, type ColorValue, type StyleProp, type TextStyle } from 'react-native';
 
 /**
- * The Ionicons glyphs the app draws, by name: their code points in the Ionicons font. The font's
- * own map names some 1,300 glyphs (about 30 KB of script that the phone would load at every
- * start); the app keeps the six it uses. A test checks each against the font's map.
+ * The Ionicons glyphs the app draws, by name: their code points in the Ionicons font, which ships
+ * with the icon package. The package's own icon component brings the font's map of some 1,300
+ * names (about 30 KB of script that the phone would load at every start); the app keeps the six
+ * it uses. A test checks each against the font's map.
  */
 export const GLYPHS = {
   menu: 0xf451,
@@ -25,18 +26,30 @@ export type IconProps = {
   style?: StyleProp<TextStyle>;
 };
 
-// The font that ships with the icon package, under the family name the package loads it as.
-const Ionicons = createIconSet(
-  GLYPHS,
-  'ionicons',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
-);
+const FONT_FAMILY = 'ionicons';
+const FONT = {
+  [FONT_FAMILY]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
+};
 
 /**
- * An icon, drawn only as a picture (it names nothing: its control does). On the phone the icon
- * font ships inside the app; the web build draws its few icons itself (Icon.web.tsx) rather than
- * download the whole font.
+ * An icon, drawn only as a picture (it names nothing: its control does): its glyph in the icon
+ * font, at its own size whatever the text size (the control's label grows with it), and nothing
+ * until the font is loaded. On the phone the icon font ships inside the app; the web build draws
+ * its few icons itself (Icon.web.tsx) rather than download the whole font.
  */
 export function Icon({ name, size, color, style }: IconProps) {
-  return <Ionicons name={name} size={size} color={color} style={style} />;
+  const [loaded] = useFonts(FONT);
+  return (
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      style={[
+        { fontSize: size, color },
+        style,
+        { fontFamily: FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+      ]}
+    >
+      {loaded ? String.fromCodePoint(GLYPHS[name]) : null}
+    </Text>
+  );
 }

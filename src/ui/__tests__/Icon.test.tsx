@@ -25,11 +25,30 @@ describe('Icon', () => {
       const drawn = () =>
         [UNSAFE_getByType(Text).props.children].flat().filter((child) => child != null);
       await waitFor(() => expect(drawn()).toEqual([String.fromCodePoint(FONT_MAP[name])]));
-      expect(StyleSheet.flatten(UNSAFE_getByType(Text).props.style)).toMatchObject({
+      const text = UNSAFE_getByType(Text);
+      expect(StyleSheet.flatten(text.props.style)).toMatchObject({
         fontFamily: 'ionicons',
         fontSize: 28,
         color: '#123456',
       });
+      // An icon keeps its size when the text is made larger: its control's label grows instead.
+      expect(text.props.allowFontScaling).toBe(false);
     },
   );
+});
+
+test("a style given to an icon cannot change its font, whose glyphs are the icon's", async () => {
+  const { UNSAFE_getByType } = render(
+    <Icon
+      name="menu"
+      size={20}
+      style={{ fontFamily: 'NotoSans', fontWeight: 'bold', margin: 4 }}
+    />,
+  );
+  await waitFor(() => expect(UNSAFE_getByType(Text).props.children).toBeTruthy());
+  expect(StyleSheet.flatten(UNSAFE_getByType(Text).props.style)).toMatchObject({
+    fontFamily: 'ionicons',
+    fontWeight: 'normal',
+    margin: 4,
+  });
 });
