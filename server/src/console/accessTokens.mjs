@@ -24,6 +24,11 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 const TOKEN_COLUMNS = 'id, name, created_at, expires_at, last_used_at, revoked_at';
 
+/**
+ * A token as the console shows it: never its secret or its hash.
+ * @param {{ id: number, name: string, created_at: string, expires_at: string,
+ *   last_used_at: string | null, revoked_at: string | null }} row
+ */
 const tokenRecord = (row) => ({
   id: row.id,
   name: row.name,
@@ -64,7 +69,7 @@ export async function revokeAccountTokens(tx, userId) {
  * @returns {Promise<{ token: ReturnType<typeof tokenRecord>, secret: string }>}
  */
 export async function createToken(db, actor, name, days = TOKEN_DAYS[0]) {
-  if (!TOKEN_DAYS.includes(/** @type {any} */ (days))) {
+  if (!(/** @type {readonly number[]} */ (TOKEN_DAYS).includes(days))) {
     throw new ConsoleRefusal(400, 'A token lasts 30, 90 or 365 days.', { field: 'days' });
   }
   const secret = TOKEN_PREFIX + crypto.randomBytes(32).toString('base64url');
@@ -103,6 +108,10 @@ export async function createToken(db, actor, name, days = TOKEN_DAYS[0]) {
 /**
  * Revokes a token of account `ownerId`: the actor's own (the default; another's is not found),
  * or, for an admin, any account's.
+ * @param {import('./consoleDb.mjs').ConsoleDb} db
+ * @param {import('./audit.mjs').Actor & { id: number }} actor
+ * @param {number} id
+ * @param {number} [ownerId]
  */
 export async function revokeToken(db, actor, id, ownerId = actor.id) {
   return db.transaction(async (tx) => {

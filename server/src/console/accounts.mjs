@@ -6,6 +6,7 @@ import crypto from 'node:crypto';
 import { emailProblem } from '../../../config/emailAddress.mjs';
 import { hashPassword } from '../auth.mjs';
 import { emailKey } from '../emailKey.mjs';
+import { errorCode } from '../errors.mjs';
 
 import { revokeAccountTokens } from './accessTokens.mjs';
 import { ConsoleRefusal, appendAudit, changedValues, likeText } from './audit.mjs';
@@ -22,6 +23,9 @@ const ACCOUNT_COLUMNS = 'id, email, full_name, role, lga, active, created_at';
 /**
  * @typedef {{ id: number, email: string, full_name: string, role: string, lga: string,
  *   active: boolean, created_at: string }} Account
+ * @typedef {import('./consoleDb.mjs').Queries} Queries
+ * @typedef {import('./consoleDb.mjs').ConsoleDb} ConsoleDb
+ * @typedef {import('./audit.mjs').Actor} Actor
  */
 
 /** 16 characters drawn with the operating system's random source (about 93 bits). */
@@ -33,6 +37,10 @@ export function generatePassword() {
   return text;
 }
 
+/**
+ * @param {unknown} password
+ * @returns {asserts password is string}
+ */
 export function checkPassword(password) {
   if (typeof password !== 'string' || [...password].length < MIN_PASSWORD_LENGTH) {
     throw new ConsoleRefusal(
@@ -43,30 +51,48 @@ export function checkPassword(password) {
   }
 }
 
-/** @returns {Account} */
+/**
+ * @param {Omit<Account, 'active'> & { active: number | boolean }} row  as the store has it
+ * @returns {Account}
+ */
 function accountOf(row) {
   return { ...row, active: Boolean(row.active) };
 }
 
+/**
+ * @param {string} field
+ * @param {string} message
+ */
 const fieldRefusal = (field, message) => new ConsoleRefusal(400, message, { field });
 
+/** @param {string} role */
 function checkRole(role) {
   if (!ROLES.includes(role)) {
     throw fieldRefusal('role', `The role must be one of: ${ROLES.join(', ')}.`);
   }
 }
 
+/**
+ * @param {string} lga
+ * @param {string[]} areas
+ */
 function checkArea(lga, areas) {
   if (!areas.includes(lga)) throw fieldRefusal('lga', `"${lga}" is not an area of the programme.`);
 }
 
+/** @param {unknown} fullName */
 function checkName(fullName) {
   if (typeof fullName !== 'string' || fullName.trim() === '') {
     throw fieldRefusal('full_name', 'Enter the full name.');
   }
 }
 
-/** The account an email names, however it is spelt (see emailKey.mjs). */
+/**
+ * The account an email names, however it is spelt (see emailKey.mjs).
+ * @param {Queries} db
+ * @param {string} email
+ * @returns {Promise<Account | undefined>}
+ */
 export async function accountByEmail(db, email) {
   const row = await db.get(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE email_key = $1`, [
     emailKey(email),
@@ -74,6 +100,12 @@ export async function accountByEmail(db, email) {
   return row ? accountOf(row) : undefined;
 }
 
+/**
+ * @param {Queries} db
+ * @param {number} id
+ * @param {boolean} [lock]  held until the transaction ends
+ * @returns {Promise<Account | undefined>}
+ */
 export async function accountById(db, id, lock = false) {
   const row = await db.get(
     `SELECT ${ACCOUNT_COLUMNS} FROM users WHERE id = $1${lock ? db.forUpdate : ''}`,
@@ -82,6 +114,10 @@ export async function accountById(db, id, lock = false) {
   return row ? accountOf(row) : undefined;
 }
 
+/**
+ * @param {Queries} db
+ * @param {number} id
+ */
 async function existingAccount(db, id) {
   const account = await accountById(db, id, true);
   if (!account) throw new ConsoleRefusal(404, 'No account has that id.');
@@ -93,8 +129,14 @@ async function existingAccount(db, id) {
  * @param {{ q?: string, role?: string, lga?: string, active?: boolean }} filters
  */
 export async function listAccounts(db, { q, role, lga, active } = {}) {
+  /** @type {string[]} */
   const where = [];
+  /** @type {unknown[]} */
   const params = [];
+  /**
+   * @param {string} clause  with a "?" for each value
+   * @param {...unknown} values
+   */
   const add = (clause, ...values) => {
     let text = clause;
     for (const value of values) {
@@ -122,8 +164,10 @@ export async function listAccounts(db, { q, role, lga, active } = {}) {
   return rows.map(accountOf);
 }
 
+/** @param {unknown} error */
 function isUniqueViolation(error) {
-  return error?.code === '23505' || error?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+  const code = errorCode(error);
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 const EMAIL_TAKEN = 'An account with this email already exists.';
@@ -171,7 +215,11 @@ export async function createAccount(db, actor, input, { areas }) {
   }
 }
 
-/** Refuses a change that would leave no active admin. */
+/**
+ * Refuses a change that would leave no active admin.
+ * @param {Queries} tx
+ * @param {Account} account
+ */
 async function keepAnAdmin(tx, account) {
   if (account.role !== 'admin' || !account.active) return;
   const others = await tx.all(
@@ -188,6 +236,7 @@ async function keepAnAdmin(tx, account) {
  * @param {import('./audit.mjs').Actor} actor
  * @param {number} id
  * @param {{ full_name?: string, role?: string, lga?: string }} changes
+ * @param {{ areas: string[] }} rules
  */
 export async function updateAccount(db, actor, id, changes, { areas }) {
   if (changes.full_name !== undefined) checkName(changes.full_name);
@@ -214,7 +263,11 @@ export async function updateAccount(db, actor, id, changes, { areas }) {
   });
 }
 
-/** Every session of the account, on the phone and in the console, ends now. */
+/**
+ * Every session of the account, on the phone and in the console, ends now.
+ * @param {Queries} tx
+ * @param {number} id
+ */
 async function endSessions(tx, id) {
   await tx.run('DELETE FROM sessions WHERE user_id = $1', [id]);
   await tx.run('DELETE FROM console_sessions WHERE user_id = $1', [id]);
@@ -223,12 +276,17 @@ async function endSessions(tx, id) {
 /**
  * Sets a new password (the one given, or a generated one) and ends the account's sessions.
  *
+ * @param {ConsoleDb} db
+ * @param {Actor} actor
+ * @param {number} id
+ * @param {unknown} password  undefined: a generated one
  * @returns {Promise<{ password?: string }>} the generated password, to be shown once
  */
 export async function setPassword(db, actor, id, password) {
   const generated = password === undefined ? generatePassword() : undefined;
-  checkPassword(password ?? generated);
-  const passwordHash = await hashPassword(password ?? generated);
+  const chosen = password ?? generated;
+  checkPassword(chosen);
+  const passwordHash = await hashPassword(chosen);
   await db.transaction(async (tx) => {
     await existingAccount(tx, id);
     await tx.run('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, id]);
@@ -246,6 +304,10 @@ export async function setPassword(db, actor, id, password) {
 /**
  * Deactivates (ending every session at once) or reactivates an account. Nobody deactivates
  * themself, and the last active admin stays.
+ * @param {ConsoleDb} db
+ * @param {Actor} actor
+ * @param {number} id
+ * @param {boolean} active
  */
 export async function setActive(db, actor, id, active) {
   return db.transaction(async (tx) => {

@@ -73,9 +73,15 @@ export async function appendAudit(db, actor, entry) {
   else await append(db);
 }
 
-/** The values of `after` that differ from `before`, each side on its own. */
+/**
+ * The values of `after` that differ from `before`, each side on its own.
+ * @param {Record<string, unknown>} before
+ * @param {Record<string, unknown>} after
+ */
 export function changedValues(before, after) {
+  /** @type {Record<string, unknown>} */
   const old = {};
+  /** @type {Record<string, unknown>} */
   const changed = {};
   for (const key of Object.keys(after)) {
     if (before[key] !== after[key]) {
@@ -100,8 +106,14 @@ const MAX_PAGE = 200;
  *   limit?: string | number }} filters
  */
 export async function listAudit(db, { actor, action, from, to, cursor, limit }) {
+  /** @type {string[]} */
   const where = [];
+  /** @type {unknown[]} */
   const params = [];
+  /**
+   * @param {string} clause  with a "?" for the value
+   * @param {unknown} value
+   */
   const add = (clause, value) => {
     params.push(value);
     where.push(clause.replace('?', `$${params.length}`));
@@ -138,7 +150,10 @@ export async function listAudit(db, { actor, action, from, to, cursor, limit }) 
   };
 }
 
-/** `text` with LIKE's wildcards taken literally (both stores use `\` as the escape). */
+/**
+ * `text` with LIKE's wildcards taken literally (both stores use `\` as the escape).
+ * @param {string} text
+ */
 export function likeText(text) {
   return text.replace(/[\\%_]/g, (char) => `\\${char}`);
 }

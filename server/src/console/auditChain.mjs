@@ -57,7 +57,11 @@ export function chainOf(rows, previous = '') {
   return chained;
 }
 
-/** The last entry's id and hash; null when the log is empty. */
+/**
+ * The last entry's id and hash; null when the log is empty.
+ * @param {import('./consoleDb.mjs').Queries} db
+ * @returns {Promise<{ id: number, hash: string } | null>}
+ */
 export async function chainHead(db) {
   const row = await db.get('SELECT audit_id, hash FROM audit_chain ORDER BY audit_id DESC LIMIT 1');
   return row ? { id: Number(row.audit_id), hash: row.hash } : null;

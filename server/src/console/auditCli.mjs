@@ -6,6 +6,7 @@
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { errorMessage } from '../errors.mjs';
 import { readSettings } from '../settings.mjs';
 import { openStore } from '../store/index.mjs';
 
@@ -39,7 +40,7 @@ export async function runAuditCli(argv, io = {}) {
       strict: true,
     });
   } catch (error) {
-    err(`${error.message}\n\n${USAGE}\n`);
+    err(`${errorMessage(error)}\n\n${USAGE}\n`);
     return 2;
   }
   const [command] = parsed.positionals;

@@ -10,7 +10,12 @@ import { scopeOf } from './reports.mjs';
 
 export const FIELD_ROLES = ['user', 'odf', 'supervisor'];
 
-/** ISO text of a date's start (or end, for `to`), or a refusal naming the field. */
+/**
+ * ISO text of a date's start (or end, for `to`), or a refusal naming the field.
+ * @param {string} text
+ * @param {string} field
+ * @param {boolean} end
+ */
 function dayBound(text, field, end) {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text) || Number.isNaN(Date.parse(text))) {
     throw new ConsoleRefusal(400, 'Enter a date such as 2026-12-25.', { field });
@@ -25,7 +30,7 @@ function dayBound(text, field, end) {
  */
 export async function listOfficers(db, account, { from, to, idle_days, now = Date.now() }) {
   const { where, params } = scopeOf(db.backend, account, {});
-  const add = (value) => {
+  const add = (/** @type {unknown} */ value) => {
     params.push(value);
     return `$${params.length}`;
   };
@@ -34,7 +39,7 @@ export async function listOfficers(db, account, { from, to, idle_days, now = Dat
   const inPeriod = [since && `c.received_at >= ${since}`, until && `c.received_at <= ${until}`]
     .filter(Boolean)
     .join(' AND ');
-  const period = (condition) =>
+  const period = (/** @type {string} */ condition) =>
     `sum(CASE WHEN ${[condition, inPeriod].filter(Boolean).join(' AND ')} THEN 1 ELSE 0 END)`;
   // Aliased by position: PostgreSQL folds an unquoted alias to lower case.
   const kinds = REPORT_KINDS.map((kind, at) => `${period(`c.kind = ${add(kind)}`)} AS n_${at}`);

@@ -13,7 +13,10 @@ export const COOKIE_PATH = '/console/api';
  */
 export function consoleSessions(db, limits, now = Date.now) {
   return {
-    /** @returns {Promise<string>} the token for the cookie */
+    /**
+     * @param {number} userId
+     * @returns {Promise<string>} the token for the cookie
+     */
     async begin(userId) {
       const token = newToken();
       const at = now();
@@ -27,6 +30,8 @@ export function consoleSessions(db, limits, now = Date.now) {
     /**
      * The signed-in account of a live session, whose idle time starts again; undefined for a
      * token that names no live session.
+     * @param {string} token
+     * @returns {Promise<import('./accounts.mjs').Account | undefined>}
      */
     async account(token) {
       const at = now();
@@ -44,7 +49,10 @@ export function consoleSessions(db, limits, now = Date.now) {
       ]);
       return { ...row, active: Boolean(row.active) };
     },
-    /** @param {import('./consoleDb.mjs').Queries} [queries]  a transaction's, to end it in that */
+    /**
+     * @param {string} token
+     * @param {import('./consoleDb.mjs').Queries} [queries]  a transaction's, to end it in that
+     */
     async end(token, queries = db) {
       await queries.run('DELETE FROM console_sessions WHERE token_hash = $1', [tokenHash(token)]);
     },
@@ -58,7 +66,10 @@ export function consoleSessions(db, limits, now = Date.now) {
   };
 }
 
-/** The console's token from a Cookie header, or null. */
+/**
+ * The console's token from a Cookie header, or null.
+ * @param {unknown} cookieHeader
+ */
 export function sessionToken(cookieHeader) {
   if (typeof cookieHeader !== 'string') return null;
   for (const part of cookieHeader.split(';')) {
@@ -71,7 +82,11 @@ export function sessionToken(cookieHeader) {
   return null;
 }
 
-/** The Set-Cookie header: the session's token, or (null) one that clears it. */
+/**
+ * The Set-Cookie header: the session's token, or (null) one that clears it.
+ * @param {string | null} token
+ * @param {{ secure: boolean, maxAgeMs: number }} options
+ */
 export function sessionCookie(token, { secure, maxAgeMs }) {
   const parts = [
     `${SESSION_COOKIE}=${token ?? ''}`,
