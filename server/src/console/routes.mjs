@@ -39,9 +39,22 @@ import * as schemas from './schemas.mjs';
 
 export const CONSOLE_API_PREFIX = '/console/api';
 
+/**
+ * @typedef {import('fastify').FastifyRequest} FastifyRequest
+ * @typedef {import('fastify').FastifyReply} FastifyReply
+ *
+ * What the routes' schemas let through (see schemas.mjs), as the handlers read it:
+ * @typedef {Record<string, string | undefined>} TextQuery  a query of texts, none required
+ * @typedef {{ q?: string, role?: string, lga?: string, active?: string }} AccountQuery
+ * @typedef {{ email: string, full_name: string, role: string, lga: string,
+ *   password?: string }} NewAccount
+ * @typedef {{ full_name?: string, role?: string, lga?: string }} AccountChanges
+ */
+
 const WRITE_METHODS = new Set(['POST', 'PATCH', 'PUT', 'DELETE']);
 const INVALID_SIGN_IN = 'Invalid email or password.';
 
+/** @type {Record<string, string>} */
 const FIELD_NAMES = {
   email: 'The email',
   password: 'The password',
@@ -58,13 +71,23 @@ const FIELD_NAMES = {
   apply: 'apply',
 };
 
-/** Fastify's schema errors as a sentence about one field, for the console to show beside it. */
+/**
+ * Fastify's schema errors as a sentence about one field, for the console to show beside it.
+ * @param {import('fastify').FastifyError} error
+ */
 function validationRefusal(error) {
   const [first] = error.validation ?? [];
-  const params = /** @type {any} */ (first?.params ?? {});
-  const field =
-    params.missingProperty ?? params.additionalProperty ?? first?.instancePath?.replace(/^\//, '');
+  const params = first?.params ?? {};
+  const field = String(
+    params.missingProperty ??
+      params.additionalProperty ??
+      first?.instancePath?.replace(/^\//, '') ??
+      '',
+  );
   const name = FIELD_NAMES[field] ?? (field ? `The ${field}` : 'The request');
+  const allowed = Array.isArray(params.allowedValues)
+    ? /** @type {unknown[]} */ (params.allowedValues)
+    : [];
   let message;
   switch (first?.keyword) {
     case 'required':
@@ -80,7 +103,7 @@ function validationRefusal(error) {
       message = `${name} is too long (at most ${params.limit} characters).`;
       break;
     case 'enum':
-      message = `${name} must be one of: ${(params.allowedValues ?? []).map((v) => `"${v}"`).join(', ')}.`;
+      message = `${name} must be one of: ${allowed.map((value) => `"${value}"`).join(', ')}.`;
       break;
     case 'storable':
       message = `${name} holds a character that cannot be stored.`;
@@ -125,11 +148,11 @@ export async function consoleRoutes(app, { store, settings, photos }) {
       (head) => app.log.info({ auditHead: head }, 'audit log head'),
       (error) => app.log.error({ err: error }, 'the audit log head could not be read'),
     );
+  /** @type {NodeJS.Timeout | null} */
   let headTimer = null;
   app.addHook('onReady', async () => {
     await logHead();
-    headTimer = setInterval(logHead, settings.console.auditHeadEveryMs);
-    headTimer.unref();
+    headTimer = setInterval(logHead, settings.console.auditHeadEveryMs).unref();
   });
   app.addHook('onClose', async () => {
     if (headTimer) clearInterval(headTimer);
@@ -177,22 +200,32 @@ export async function consoleRoutes(app, { store, settings, photos }) {
 
   // ---- who may ask ----
 
-  /** A write must come from a page of this service: no other site can make one with the cookie. */
+  /**
+   * A write must come from a page of this service: no other site can make one with the cookie.
+   * @param {FastifyRequest} request
+   * @param {FastifyReply} reply
+   */
   async function sameOrigin(request, reply) {
-    if (!WRITE_METHODS.has(request.method)) return;
+    if (!WRITE_METHODS.has(request.method)) return undefined;
     const own = `${request.protocol}://${request.host}`;
     if (request.headers.origin !== own) {
       return reply
         .code(403)
         .send({ message: "This request did not come from the console's own page." });
     }
+    return undefined;
   }
   app.addHook('onRequest', sameOrigin);
 
+  /**
+   * The console's cookie names a live session of an account that may use the console.
+   * @param {FastifyRequest} request
+   * @param {FastifyReply} reply
+   */
   async function signedIn(request, reply) {
     const token = sessionToken(request.headers.cookie);
     const account = token ? await sessions.account(token) : undefined;
-    if (!account || !CONSOLE_ROLES.includes(account.role)) {
+    if (!token || !account || !CONSOLE_ROLES.includes(account.role)) {
       return reply
         .code(401)
         .header(
@@ -203,29 +236,44 @@ export async function consoleRoutes(app, { store, settings, photos }) {
     }
     request.consoleAccount = account;
     request.consoleToken = token;
+    return undefined;
   }
+  /**
+   * @param {FastifyRequest} request
+   * @param {FastifyReply} reply
+   */
   async function adminOnly(request, reply) {
     if (request.consoleAccount.role !== 'admin') {
       return reply.code(403).send({ message: 'Only administrators may do this.' });
     }
+    return undefined;
   }
   const forSignedIn = { onRequest: [signedIn] };
   const forAdmins = { onRequest: [signedIn, adminOnly] };
 
-  /** @returns {import('./audit.mjs').Actor & { full_name: string }} */
+  /**
+   * The signed-in account as the audit log names it, and where it asks from.
+   * @param {FastifyRequest} request
+   * @returns {{ id: number, email: string, full_name: string, address: string }}
+   */
   const actorOf = (request) => ({
     id: request.consoleAccount.id,
     email: request.consoleAccount.email,
     full_name: request.consoleAccount.full_name,
     address: request.ip,
   });
-  const idOf = (request) => Number(/** @type {{ id: string }} */ (request.params).id);
+  const idOf = (/** @type {FastifyRequest} */ request) =>
+    Number(/** @type {{ id: string }} */ (request.params).id);
 
   // ---- session ----
 
   app.post('/session', { schema: schemas.signIn }, async (request, reply) => {
     const { email, password } = /** @type {{ email: string, password: string }} */ (request.body);
     const client = { email: email.trim(), address: request.ip };
+    /**
+     * @param {string} reason
+     * @param {number | null} [id]  the account it names, if any
+     */
     const refused = async (reason, id = null) => {
       // One that names no account is counted in its address's summary (refusalSummaries.mjs).
       if (id === null) {
@@ -320,14 +368,14 @@ export async function consoleRoutes(app, { store, settings, photos }) {
   // ---- accounts ----
 
   app.get('/accounts', { ...forAdmins, schema: schemas.listAccounts }, async (request) => ({
-    accounts: await listAccounts(db, accountFilters(/** @type {any} */ (request.query))),
+    accounts: await listAccounts(db, accountFilters(/** @type {AccountQuery} */ (request.query))),
   }));
 
   app.post('/accounts', { ...forAdmins, schema: schemas.createAccount }, async (request, reply) => {
     const created = await createAccount(
       db,
       actorOf(request),
-      /** @type {any} */ (request.body),
+      /** @type {NewAccount} */ (request.body),
       rules,
     );
     return reply.code(201).send(created);
@@ -338,7 +386,7 @@ export async function consoleRoutes(app, { store, settings, photos }) {
       db,
       actorOf(request),
       idOf(request),
-      /** @type {any} */ (request.body),
+      /** @type {AccountChanges} */ (request.body),
       rules,
     ),
   }));
@@ -351,7 +399,7 @@ export async function consoleRoutes(app, { store, settings, photos }) {
         db,
         actorOf(request),
         idOf(request),
-        /** @type {any} */ (request.body ?? {}).password,
+        /** @type {{ password?: string } | null | undefined} */ (request.body)?.password,
       ),
   );
 
@@ -371,7 +419,7 @@ export async function consoleRoutes(app, { store, settings, photos }) {
     const kindSchemas = schemas.catalogue[kind];
 
     app.get(`/${kind}`, { ...forAdmins, schema: kindSchemas.list }, async (request) => {
-      const page = await listCataloguePage(db, kind, /** @type {any} */ (request.query));
+      const page = await listCataloguePage(db, kind, /** @type {TextQuery} */ (request.query));
       return { [kind]: page.rows, total: page.total, next: page.next };
     });
 
@@ -382,7 +430,9 @@ export async function consoleRoutes(app, { store, settings, photos }) {
         reply
           .header('Content-Type', 'text/csv; charset=utf-8')
           .header('Content-Disposition', `attachment; filename="${kind}.csv"`)
-          .send(toCsv(kind, await listCatalogue(db, kind, /** @type {any} */ (request.query)))),
+          .send(
+            toCsv(kind, await listCatalogue(db, kind, /** @type {TextQuery} */ (request.query))),
+          ),
     );
 
     app.post(`/${kind}`, { ...forAdmins, schema: kindSchemas.create }, async (request, reply) =>
@@ -409,7 +459,7 @@ export async function consoleRoutes(app, { store, settings, photos }) {
   // ---- audit ----
 
   app.get('/audit', { ...forAdmins, schema: schemas.audit }, async (request) =>
-    listAudit(db, /** @type {any} */ (request.query)),
+    listAudit(db, /** @type {TextQuery} */ (request.query)),
   );
 
   // ---- reports ----
@@ -420,12 +470,19 @@ export async function consoleRoutes(app, { store, settings, photos }) {
   app.all('/*', async (request, reply) => reply.code(404).send({ message: 'Not found.' }));
 }
 
-/** The list's filters from the query's texts (`active` is "true" or "false"). */
+/**
+ * The list's filters from the query's texts (`active` is "true" or "false").
+ * @param {AccountQuery} query
+ */
 function accountFilters({ active, ...rest }) {
   return { ...rest, ...(active === undefined ? {} : { active: active === 'true' }) };
 }
 
-/** The CSV file: a multipart form's `file`, or the body itself (text/csv). */
+/**
+ * The CSV file: a multipart form's `file`, or the body itself (text/csv).
+ * @param {FastifyRequest} request
+ * @param {number} maxUploadBytes
+ */
 async function uploadedFile(request, maxUploadBytes) {
   if (request.isMultipart()) {
     const file = await request.file({ limits: { fileSize: maxUploadBytes, files: 1 } });
