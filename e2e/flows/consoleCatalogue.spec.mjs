@@ -48,7 +48,10 @@ test('the catalogue: projects filtered by facility type, one edited in place, an
   );
 
   // A required field left empty is refused beside it.
+  const nameField = dialog.getByRole('textbox', { name: 'Name', exact: true });
   await page.getByRole('button', { name: `Edit ${project.name}`, exact: true }).click();
+  // As the user would, go on once the dialog has drawn and put focus in its first field.
+  await expect(nameField).toBeFocused();
   await dialog.getByRole('textbox', { name: 'Ward', exact: true }).fill('');
   await dialog.getByRole('button', { name: 'Save' }).click();
   const ward = dialog.getByRole('textbox', { name: 'Ward', exact: true });
@@ -62,6 +65,7 @@ test('the catalogue: projects filtered by facility type, one edited in place, an
   );
   assert.ok(elsewhere, 'a solar borehole outside the supervisor’s area with no supervisor');
   await page.getByRole('button', { name: `Edit ${elsewhere.name}`, exact: true }).click();
+  await expect(nameField).toBeFocused();
   await dialog
     .getByRole('textbox', { name: 'Supervisor email', exact: true })
     .fill(USERS.supervisor.email);

@@ -16,6 +16,7 @@ import {
 } from '../ui/filters';
 import { PageHeading } from '../ui/PageHeading';
 import { QueryState } from '../ui/QueryState';
+import { useFocusAfterRender } from '../ui/focusAfterRender';
 
 const ACTIONS = [
   'sign-in',
@@ -84,13 +85,14 @@ export default function Audit() {
       }),
     placeholderData: (previous) => previous,
   });
+  const focusAfterRender = useFocusAfterRender();
   const pageNumber = cursors.length;
   const rows = entries.data?.entries ?? [];
   const first = (pageNumber - 1) * PAGE_SIZE + 1;
   const next = entries.data?.next ?? null;
   const turn = (to: (string | null)[]) => {
     setPages({ key: filterKey, cursors: to });
-    requestAnimationFrame(() => document.getElementById('audit-count')?.focus());
+    focusAfterRender(() => document.getElementById('audit-count'));
   };
   return (
     <>

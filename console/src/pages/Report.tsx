@@ -35,6 +35,7 @@ import { MAX_COMMENT, commentDescription, commentTooLong } from '../ui/comment';
 import { PageHeading } from '../ui/PageHeading';
 import { PointsMap } from '../ui/PointsMap';
 import { QueryState } from '../ui/QueryState';
+import { useFocusAfterRender } from '../ui/focusAfterRender';
 import { ReviewBadge } from '../ui/ReviewBadge';
 
 /** "functionality-12" → the kind and id; anything else is no report. */
@@ -259,6 +260,7 @@ function ReviewForm({ report }: { report: ReportDetail }) {
   const [meanwhile, setMeanwhile] = useState<string | null>(null);
   const commentBox = useRef<HTMLTextAreaElement>(null);
   const status = useRef<HTMLParagraphElement>(null);
+  const focusAfterRender = useFocusAfterRender();
   const review = useMutation({
     mutationFn: () =>
       call<ReportDetail>(`${reportPath(report.kind, report.id)}/review`, {
@@ -279,7 +281,7 @@ function ReviewForm({ report }: { report: ReportDetail }) {
       setSaved(`Saved: the report is now “${next.review_state}”.`);
       // The button has no more to save and turns itself off: focus goes on to what was saved
       // rather than to the page's body.
-      requestAnimationFrame(() => status.current?.focus());
+      focusAfterRender(() => status.current);
     },
     onError: (error) => {
       setSaved(null);
@@ -292,7 +294,7 @@ function ReviewForm({ report }: { report: ReportDetail }) {
       } else {
         setMeanwhile(null);
       }
-      requestAnimationFrame(() => message.current?.focus());
+      focusAfterRender(() => message.current);
     },
   });
   const submit = (event: FormEvent) => {

@@ -14,6 +14,7 @@ import {
 } from '../api';
 
 import { MAX_COMMENT, commentDescription, commentTooLong } from './comment';
+import { useFocusAfterRender } from './focusAfterRender';
 
 /** A report as the bulk review names it. */
 export const selectionKey = (report: { kind: ReportKind; id: number }) =>
@@ -39,6 +40,7 @@ export function BulkReviewBar({
   const [comment, setComment] = useState('');
   const [outcome, setOutcome] = useState<BulkReviewAnswer | null>(null);
   const message = useRef<HTMLDivElement>(null);
+  const focusAfterRender = useFocusAfterRender();
   const commentBox = useRef<HTMLInputElement>(null);
   const review = useMutation({
     mutationFn: () =>
@@ -61,11 +63,11 @@ export function BulkReviewBar({
       void queryClient.invalidateQueries({ queryKey: ['report'] });
       void queryClient.invalidateQueries({ queryKey: ['overview'] });
       onDone([...answer.reviewed, ...answer.missing].map(selectionKey));
-      requestAnimationFrame(() => message.current?.focus());
+      focusAfterRender(() => message.current);
     },
     onError: () => {
       setOutcome(null);
-      requestAnimationFrame(() => message.current?.focus());
+      focusAfterRender(() => message.current);
     },
   });
   const submit = (event: FormEvent) => {

@@ -9,6 +9,7 @@ import { Link } from '../router';
 import { useMeta } from '../session';
 import { DataTable } from './DataTable';
 import { Dialog } from './Dialog';
+import { useFocusAfterRender } from './focusAfterRender';
 import { FilterBar, SearchFilter, SelectFilter, useFilters } from './filters';
 import { FormError, required, useFormErrors } from './forms';
 import { PageHeading } from './PageHeading';
@@ -218,6 +219,7 @@ function RecordForm<R>({
   // before it is saved.
   const [confirming, setConfirming] = useState(false);
   const confirmRef = useRef<HTMLDivElement>(null);
+  const focusAfterRender = useFocusAfterRender();
   async function supervisorElsewhere(): Promise<boolean> {
     const email = (values.supervisor_email ?? '').trim();
     if (kind.collection !== 'projects' || !email) return false;
@@ -258,7 +260,7 @@ function RecordForm<R>({
       }
       if (elsewhere) {
         setConfirming(true);
-        requestAnimationFrame(() => confirmRef.current?.focus());
+        focusAfterRender(() => confirmRef.current);
         return;
       }
     }
