@@ -20,8 +20,11 @@
 // track_wal_io_timing), and the machine's busy cores, CPU pressure and disk flushes; then the
 // sentence that names the bound, with those numbers.
 //
-//   node server/bench/scale.mjs [--rounds 5] [--seconds 5] [--connections 64] [--max-posts 8000]
-//     [--phases post,post-no-commit-wait,post-no-disk,projects,healthz]
+//   node server/bench/scale.mjs [--rounds 5] [--seconds 5] [--slice 1] [--connections 64]
+//     [--max-posts 8000] [--phases post,post-no-commit-wait,post-no-disk,projects,healthz]
+//
+// Within a round each side's seconds are cut into slices of about --slice seconds, taken in
+// turns, so that the two sides share the moments of a machine whose other work comes and goes.
 //
 // Loopback only; each phase is bounded in time and count. The load generator (autocannon) runs
 // in this process; nginx, each instance and PostgreSQL in processes of their own. Nothing is
@@ -147,7 +150,10 @@ async function postgresCounts(client) {
  */
 
 /**
- * @typedef {object} Sample  one measured run of one side of one phase
+ * @typedef {object} Sample  one measured run of one side of one phase (or several, combined)
+ * @property {number} wall  seconds between the readings
+ * @property {number} requests  answers received
+ * @property {number} duration  seconds the load generator ran
  * @property {number} rps
  * @property {number} p99
  * @property {number} failed
@@ -158,11 +164,87 @@ async function postgresCounts(client) {
  *   per second, but `syncMs` (the mean flush) and `syncBusy` (the share of the time a flush ran)
  */
 
+/**
+ * Removes the photos of stored reports from the instances' folders: a phase stores a thousand
+ * 300 KB photos a second, which would fill the disk (or, for the photos kept in memory, the
+ * machine's memory) within minutes. Nothing reads them back; a photo still being written keeps
+ * its temporary name (".part") and the folder's marker its dot, and both stay.
+ *
+ * @param {string[]} folders
+ */
+function pruneStoredPhotos(folders) {
+  for (const folder of folders) {
+    for (const name of fs.existsSync(folder) ? fs.readdirSync(folder) : []) {
+      if (name.startsWith('.') || name.endsWith('.part')) continue;
+      fs.rmSync(path.join(folder, name), { force: true });
+    }
+  }
+}
+
+/**
+ * Slices of one side of one round as one sample: answers over the generator's time, p99 the
+ * slices' median, and every reading the mean over the slices, each weighted by its length.
+ *
+ * @param {Sample[]} parts
+ * @returns {Sample}
+ */
+function combined(parts) {
+  const wall = parts.reduce((sum, part) => sum + part.wall, 0);
+  /** @param {(s: Sample) => number} read */
+  const mean = (read) => parts.reduce((sum, part) => sum + read(part) * part.wall, 0) / wall;
+  const requests = parts.reduce((sum, part) => sum + part.requests, 0);
+  const duration = parts.reduce((sum, part) => sum + part.duration, 0);
+  /** @type {Record<string, GroupUse>} */
+  const groups = {};
+  for (const name of Object.keys(parts[0].groups)) {
+    /** @param {keyof GroupUse} field */
+    const field = (field) => mean((s) => s.groups[name][field]);
+    groups[name] = {
+      cores: field('cores'),
+      queued: field('queued'),
+      busiest: field('busiest'),
+      main: field('main'),
+      mainQueued: field('mainQueued'),
+    };
+  }
+  /** @type {MachineUse} */
+  const machine = {
+    busyCores: mean((s) => s.machine.busyCores),
+    stealCores: mean((s) => s.machine.stealCores),
+    pressure: mean((s) => s.machine.pressure),
+    diskWrites: mean((s) => s.machine.diskWrites),
+    diskFlushes: mean((s) => s.machine.diskFlushes),
+    flushMs: mean((s) => s.machine.flushMs),
+    diskBusy: mean((s) => s.machine.diskBusy),
+  };
+  return {
+    wall,
+    requests,
+    duration,
+    rps: requests / duration,
+    p99: median(parts.map((part) => part.p99)),
+    failed: parts.reduce((sum, part) => sum + part.failed, 0),
+    failures: parts
+      .filter((part) => part.failed)
+      .map((part) => part.failures)
+      .join('; '),
+    groups,
+    machine,
+    postgres: {
+      commits: mean((s) => s.postgres.commits),
+      syncs: mean((s) => s.postgres.syncs),
+      syncMs: mean((s) => s.postgres.syncMs),
+      syncBusy: mean((s) => s.postgres.syncBusy),
+    },
+  };
+}
+
 async function measure() {
   const seconds = Number(option('seconds', '5'));
   const rounds = Math.max(1, Number(option('rounds', '5')));
   const connections = Number(option('connections', '64'));
   const maxPosts = Number(option('max-posts', '8000'));
+  const slice = Number(option('slice', '1'));
   const chosen = option('phases', 'post,post-no-commit-wait,post-no-disk,projects,healthz').split(
     ',',
   );
@@ -170,6 +252,8 @@ async function measure() {
   const stoppers = [];
   /** @type {string[]} */
   const dirs = [];
+  /** @type {string[]} */
+  const uploadDirs = [];
   try {
     // Durable as in production (fsync on); WAL flushes are timed for the account below.
     const postgres = await startLocalPostgres({
@@ -187,6 +271,7 @@ async function measure() {
       const instances = [0, 1].map(() => {
         const dataDir = fs.mkdtempSync(path.join(base, 'tern-scale-'));
         dirs.push(dataDir);
+        uploadDirs.push(path.join(dataDir, 'uploads'));
         return startInstance({
           DATABASE_URL: postgres.serverUrl,
           DATA_DIR: dataDir,
@@ -291,15 +376,15 @@ async function measure() {
     };
 
     /**
-     * One measured run: a warm-up second, then `seconds` (or `maxPosts` answers), with every
-     * reading taken just before and just after.
+     * One measured run of `duration` seconds (or `cap` answers), after a warm-up second when
+     * `warm` is set, with every reading taken just before and just after.
      *
      * @param {import('autocannon').Options} request
      * @param {{ name: string, nginx: Awaited<ReturnType<typeof startNginx>>, pids: number[] }} side
-     * @param {number} threads
+     * @param {{ threads: number, duration: number, cap: number, warm: boolean }} how
      * @returns {Promise<Sample>}
      */
-    const run = async (request, side, threads) => {
+    const run = async (request, side, { threads, duration, cap, warm }) => {
       const options = {
         ...request,
         connections,
@@ -307,7 +392,7 @@ async function measure() {
         timeout: 20,
         ...(threads > 1 ? { workers: threads } : {}),
       };
-      await autocannon({ ...options, duration: 1 });
+      if (warm) await autocannon({ ...options, duration: 1 });
       /** @type {Record<string, () => number[]>} */
       const groups = {
         'load generator': () => [process.pid],
@@ -331,14 +416,14 @@ async function measure() {
       /** @type {import('autocannon').Result} */
       const result = await new Promise((resolve, reject) => {
         let count = 0;
-        const instance = autocannon({ ...options, duration: seconds }, (error, answer) =>
+        const instance = autocannon({ ...options, duration }, (error, answer) =>
           error ? reject(error) : resolve(answer),
         );
         // Worker threads report no single answers: reads, which store nothing, are not counted.
         if (threads === 1) {
           instance.on('response', () => {
             count += 1;
-            if (count === maxPosts) instance.stop();
+            if (count === cap) instance.stop();
           });
         }
       });
@@ -356,10 +441,15 @@ async function measure() {
       const syncs = postgresAfter.syncs - postgresBefore.syncs;
       const syncMs = postgresAfter.syncMs - postgresBefore.syncMs;
       return {
+        wall,
+        requests: result.requests.total,
+        duration: result.duration,
         rps: result.requests.total / result.duration,
         p99: result.latency.p99,
         failed: result.non2xx + result.errors + result.timeouts,
-        failures: `${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`,
+        failures: `${result.non2xx} non-2xx (${Object.keys(result.statusCodeStats ?? {})
+          .filter((code) => !code.startsWith('2'))
+          .join(', ')}), ${result.errors} errors, ${result.timeouts} timeouts`,
         groups: used,
         machine,
         postgres: {
@@ -376,12 +466,29 @@ async function measure() {
       phases.map((phase) => [phase.name, { 'one instance': [], 'two instances': [] }]),
     );
     let failed = 0;
+    // Each side's time in a round is cut into slices taken in turns (one, two, two, one, ...), so
+    // that a burst of other work on the machine, which lasts seconds, falls on both sides.
+    const slices = Math.max(1, Math.round(seconds / slice));
     for (let round = 0; round < rounds; round += 1) {
       for (const phase of phases) {
         await setCommitWait(phase.commitWait);
         const sides = sidesOf(phase);
-        for (const side of round % 2 ? [...sides].reverse() : sides) {
-          const sample = await run(phase.request(side.nginx.origin), side, phase.threads);
+        /** @type {Record<string, Sample[]>} */
+        const parts = { 'one instance': [], 'two instances': [] };
+        for (let i = 0; i < slices; i += 1) {
+          for (const side of (round + i) % 2 ? [...sides].reverse() : sides) {
+            const how = {
+              threads: phase.threads,
+              duration: seconds / slices,
+              cap: Math.ceil(maxPosts / slices),
+              warm: i === 0,
+            };
+            parts[side.name].push(await run(phase.request(side.nginx.origin), side, how));
+            pruneStoredPhotos(uploadDirs);
+          }
+        }
+        for (const side of sides) {
+          const sample = combined(parts[side.name]);
           failed += sample.failed;
           samples[phase.name][side.name].push(sample);
           process.stdout.write(
@@ -397,8 +504,9 @@ async function measure() {
     const load = os.loadavg()[0];
     process.stdout.write(
       `\nScale benchmark: one and two instances behind nginx (deploy/nginx.conf) on one PostgreSQL ` +
-        `(fsync on), ${connections} connections, ${rounds} interleaved rounds of ${seconds} s ` +
-        `(at most ${maxPosts} answers) after a 1 s warm-up; the post carries a ` +
+        `(fsync on), ${connections} connections, ${rounds} rounds of ${seconds} s a side ` +
+        `(at most ${maxPosts} answers) in ${slices} slices taken in turns, after a 1 s warm-up; ` +
+        `the post carries a ` +
         `${PHOTO_BYTES / 1024} KB photo; ${cores} cores, load average ${load.toFixed(1)} at the end.\n`,
     );
 
@@ -504,6 +612,32 @@ async function measure() {
       ]),
     ]);
 
+    // Round by round: how the ratio moved with what the rest of the machine was doing.
+    process.stdout.write(`\nRound by round, "${phases[0].label}":\n`);
+    table([
+      [
+        'round',
+        'one instance req/s',
+        'two instances req/s',
+        'two / one',
+        "other processes' cores, one / two",
+        'event loops waiting for a core, two',
+      ],
+      ...samples[main]['one instance'].map((one, i) => {
+        const both = samples[main]['two instances'][i];
+        return [
+          String(i + 1),
+          whole(one.rps),
+          whole(both.rps),
+          `${two(both.rps / one.rps)}×`,
+          [one, both].map((s) => two(s.machine.busyCores - ours(s))).join(' / '),
+          ['instance 1', 'instance 2']
+            .map((name) => two(both.groups[name].mainQueued))
+            .join(' and '),
+        ];
+      }),
+    ]);
+
     const ratio = ratioOf(main);
     process.stdout.write(
       `\ntwo instances / one = ${two(ratio)}× at the median for "${phases[0].label}"; ` +
@@ -550,6 +684,24 @@ async function measure() {
         `${loops.map((loop) => two(loop.waited)).join(' and ')} of the time (one instance alone: ran ` +
         `${two(at(groupField('instance 1', 'main'), 'one instance'))}, waited ` +
         `${two(at(groupField('instance 1', 'mainQueued'), 'one instance'))})`;
+      // The rounds with the least and the most other work on the machine, side by side.
+      const byRound = samples[main]['one instance']
+        .map((one, i) => {
+          const both = samples[main]['two instances'][i];
+          return {
+            ratio: both.rps / one.rps,
+            others: (one.machine.busyCores - ours(one) + both.machine.busyCores - ours(both)) / 2,
+          };
+        })
+        .sort((a, b) => a.others - b.others);
+      const quiet = byRound[0];
+      const busy = byRound[byRound.length - 1];
+      const rounds =
+        byRound.length > 1
+          ? `; round by round the ratio followed the rest of the machine: ${two(quiet.ratio)}× ` +
+            `in the round where other processes used the fewest cores (${two(quiet.others)}), ` +
+            `${two(busy.ratio)}× where they used the most (${two(busy.others)})`
+          : '';
       const disk =
         `PostgreSQL ran a WAL flush ${both((s) => s.postgres.syncBusy)} of the time ` +
         `(${both((s) => s.postgres.syncMs)} ms each), the disk was busy ` +
@@ -563,8 +715,9 @@ async function measure() {
             ? `the commit's WAL flush: without waiting for it two instances give ${two(noWait)}×; ${disk}`
             : noDisk >= GOAL
               ? `the disk: without any wait on it two instances give ${two(noDisk)}× (${two(noWait)}× with only the commit's flush taken out); ${disk}`
-              : `not the disk: with commits not waiting for their flush two instances give ` +
-                `${two(noWait)}×, with no disk wait at all ${two(noDisk)}×, no nearer the goal (${disk})`;
+              : `taking the disk out does not reach the goal either: with commits not waiting for ` +
+                `their flush two instances give ${two(noWait)}×, with no disk wait at all ` +
+                `${two(noDisk)}× (${disk})`;
       const tools =
         `the load generator's busiest thread used ${two(generator)} of a core and nginx's busiest ` +
         `worker ${two(nginx)}`;
@@ -572,7 +725,7 @@ async function measure() {
       if (generator >= 0.85) return `Bound by the load generator: ${tools}; ${cpu}.`;
       if (nginx >= 0.85) return `Bound by nginx: ${tools}; ${cpu}.`;
       if (needed >= left * 0.85 || loopsWaited >= 0.15) {
-        return `Bound by the machine's cores, shared with other work: ${cpu}. ${shared}; not the load generator or nginx: ${tools}.`;
+        return `Bound by the machine's cores, shared with other work: ${cpu}${rounds}. Then ${shared}; not the load generator or nginx: ${tools}.`;
       }
       if (!Number.isNaN(noWait) && (noWait >= GOAL || noDisk >= GOAL)) {
         return `Bound by ${shared}; ${cpu}; ${tools}.`;
