@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { errorMessage } from '../errors.mjs';
 import { readSettings } from '../settings.mjs';
 import { openStore } from '../store/index.mjs';
 
@@ -45,6 +46,10 @@ const OPTIONS = /** @type {const} */ ({
   help: { type: 'boolean', short: 'h' },
 });
 
+/**
+ * The options each command must be given.
+ * @type {Record<string, readonly ('email' | 'name' | 'role' | 'area')[]>}
+ */
 const NEEDS = {
   add: ['email', 'name', 'role', 'area'],
   list: [],
@@ -53,15 +58,15 @@ const NEEDS = {
   reactivate: ['email'],
 };
 
+/** @param {string[]} argv */
 function readArguments(argv) {
   let parsed;
   try {
     parsed = parseArgs({ args: argv, options: OPTIONS, allowPositionals: true, strict: true });
   } catch (error) {
-    throw new UsageError(error.message);
+    throw new UsageError(errorMessage(error));
   }
-  const { positionals } = parsed;
-  const values = /** @type {Record<string, string | boolean | undefined>} */ (parsed.values);
+  const { positionals, values } = parsed;
   const [command, ...extra] = positionals;
   if (values.help || !command) throw new UsageError('');
   if (!(command in NEEDS)) throw new UsageError(`Unknown command "${command}".`);
@@ -73,20 +78,29 @@ function readArguments(argv) {
   return { command, values };
 }
 
+/** @param {NodeJS.ReadableStream} stdin */
 async function readPasswordFromStdin(stdin) {
+  /** @type {Buffer[]} */
   const chunks = [];
-  for await (const chunk of stdin) chunks.push(chunk);
+  for await (const chunk of stdin) {
+    chunks.push(typeof chunk === 'string' ? Buffer.from(chunk, 'utf8') : chunk);
+  }
   return Buffer.concat(chunks)
     .toString('utf8')
     .replace(/\r?\n$/, '');
 }
 
+/**
+ * @param {import('./consoleDb.mjs').Queries} db
+ * @param {string} email
+ */
 async function existing(db, email) {
   const account = await accountByEmail(db, email);
   if (!account) throw new ConsoleRefusal(404, `No account has the email "${email}".`);
   return account;
 }
 
+/** @param {import('./accounts.mjs').Account[]} accounts */
 function table(accounts) {
   const rows = [
     ['id', 'email', 'name', 'role', 'area', 'active'],
@@ -123,16 +137,20 @@ export async function runAccountsCommand(argv, io = {}) {
     out = (line) => process.stdout.write(`${line}\n`),
     err = (line) => process.stderr.write(`${line}\n`),
   } = io;
-  let command;
-  /** @type {Record<string, any>} */
-  let values;
+  /** @type {ReturnType<typeof readArguments>} */
+  let called;
   try {
-    ({ command, values } = readArguments(argv));
+    called = readArguments(argv);
   } catch (error) {
-    if (error.message) err(error.message);
+    const message = errorMessage(error);
+    if (message) err(message);
     err(USAGE);
     return 2;
   }
+  const { command, values } = called;
+  // readArguments has made sure that the options the command needs were given.
+  const given = (/** @type {'email' | 'name' | 'role' | 'area'} */ name) =>
+    /** @type {string} */ (values[name]);
   let store;
   try {
     const settings = readSettings(env);
@@ -146,10 +164,10 @@ export async function runAccountsCommand(argv, io = {}) {
           db,
           COMMAND_LINE,
           {
-            email: values.email,
-            full_name: values.name,
-            role: values.role,
-            lga: values.area,
+            email: given('email'),
+            full_name: given('name'),
+            role: given('role'),
+            lga: given('area'),
             password,
           },
           { areas },
@@ -164,7 +182,7 @@ export async function runAccountsCommand(argv, io = {}) {
         for (const line of table(await listAccounts(db))) out(line);
         break;
       case 'reset-password': {
-        const account = await existing(db, values.email);
+        const account = await existing(db, given('email'));
         const { password: generated } = await setPassword(db, COMMAND_LINE, account.id, password);
         out(`New password set for ${account.email}; its sessions have ended.`);
         if (generated) out(`Password (shown only this once): ${generated}`);
@@ -172,7 +190,7 @@ export async function runAccountsCommand(argv, io = {}) {
       }
       case 'deactivate':
       case 'reactivate': {
-        const account = await existing(db, values.email);
+        const account = await existing(db, given('email'));
         const active = command === 'reactivate';
         await setActive(db, COMMAND_LINE, account.id, active);
         out(
@@ -191,16 +209,21 @@ export async function runAccountsCommand(argv, io = {}) {
       err(error.field ? `--${optionOf(error.field)}: ${error.message}` : error.message);
       return 1;
     }
-    err(`The command failed: ${error.message}`);
+    err(`The command failed: ${errorMessage(error)}`);
     return 1;
   } finally {
     await store?.close();
   }
 }
 
-/** The command line's name for a field of the console's forms. */
+/**
+ * The command line's name for a field of the console's forms.
+ * @param {string} field
+ */
 function optionOf(field) {
-  return { full_name: 'name', lga: 'area', password: 'password-stdin' }[field] ?? field;
+  /** @type {Record<string, string>} */
+  const options = { full_name: 'name', lga: 'area', password: 'password-stdin' };
+  return options[field] ?? field;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
