@@ -3,6 +3,7 @@
 // second time here.
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 
+import type { Declared, Sent } from '../../config/answerTypes';
 import type {
   bulkReviewAnswer,
   createToken,
@@ -30,29 +31,8 @@ import type {
   updateAccount,
 } from '../../server/src/console/schemas.mjs';
 
-/**
- * An answer as the service sends it: every property its schema names (the service writes each
- * one; a missing one is null where the schema allows it), and no others.
- */
-type Sent<T> = T extends readonly (infer Item)[]
-  ? Sent<Item>[]
-  : T extends object
-    ? {
-        // An index signature of unknown values is JSON Schema's default (any other property
-        // allowed), which the service never sends; one the schema declares is kept.
-        [K in keyof T as string extends K ? (unknown extends T[K] ? never : K) : K]-?: Sent<T[K]>;
-      }
-    : T;
-
 /** The type of what `schema` answers. */
 export type Answer<Schema extends JSONSchema> = Sent<FromSchema<Schema>>;
-
-/** A value as its schema declares it: optional where the schema does not require it. */
-type Declared<T> = T extends readonly (infer Item)[]
-  ? Declared<Item>[]
-  : T extends object
-    ? { [K in keyof T as string extends K ? never : K]: Declared<T[K]> }
-    : T;
 
 /**
  * The type of what `schema` answers, for an answer whose schema says which of its properties are

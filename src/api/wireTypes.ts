@@ -3,18 +3,8 @@
 // are imported, so none of the service's code reaches the app's bundle.
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 
+import type { Declared } from '../../config/answerTypes';
 import type { ROUTE_SCHEMAS } from '../../server/src/schemas.mjs';
-
-/**
- * A value as its schema declares it: the properties it names, optional where the schema does not
- * require them, and no others (JSON Schema's default allows any other, which the service never
- * sends).
- */
-type Declared<T> = T extends readonly (infer Item)[]
-  ? Declared<Item>[]
-  : T extends object
-    ? { [K in keyof T as string extends K ? never : K]: Declared<T[K]> }
-    : T;
 
 /** The type of what `schema` answers. */
 export type Answer<Schema extends JSONSchema> = Declared<FromSchema<Schema>>;
