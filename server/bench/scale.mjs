@@ -569,6 +569,13 @@ async function measure() {
     const groupField = (name, field) => (/** @type {Sample} */ s) => s.groups[name]?.[field] ?? NaN;
     /** @param {Sample} s */
     const ours = (s) => Object.values(s.groups).reduce((sum, group) => sum + group.cores, 0);
+    /** @param {Sample} s  the instances' event-loop threads, in cores */
+    const loops = (s) =>
+      Object.entries(s.groups)
+        .filter(([name]) => name.startsWith('instance'))
+        .reduce((sum, [, group]) => sum + group.main, 0);
+    /** @param {Sample} s  milliseconds of event-loop time an answer took */
+    const loopMs = (s) => (loops(s) / s.rps) * 1000;
     /** @param {number} n */
     const dash = (n) => (Number.isNaN(n) ? '–' : two(n));
     /** @type {[string, (s: Sample) => number, (n: number) => string][]} */
@@ -587,6 +594,7 @@ async function measure() {
             ['  all its threads waiting for a core', groupField(name, 'queued'), dash],
           ]),
       ),
+      ['event-loop ms per answer, the instances together', (s) => loopMs(s), two],
       ['cores: PostgreSQL', groupField('PostgreSQL', 'cores'), two],
       ['  its processes waiting for a core', groupField('PostgreSQL', 'queued'), two],
       ['PostgreSQL transactions per second', (s) => s.postgres.commits, whole],
@@ -660,7 +668,7 @@ async function measure() {
       const at = (read, side = 'two instances') => med(main, side, read);
       /** @param {(s: Sample) => number} read @param {(n: number) => string} [show] */
       const both = (read, show = two) => pair(main, read, show);
-      const loops = ['instance 1', 'instance 2'].map((name) => ({
+      const eventLoops = ['instance 1', 'instance 2'].map((name) => ({
         run: at(groupField(name, 'main')),
         waited: at(groupField(name, 'mainQueued')),
       }));
@@ -672,16 +680,24 @@ async function measure() {
       const cpuPerPost = at((s) => ours(s) / s.rps);
       const needed = goalRate * cpuPerPost;
       const left = cores - at((s) => s.machine.busyCores - ours(s));
-      const loopsWaited = Math.min(...loops.map((loop) => loop.waited));
+      const loopsWaited = Math.min(...eventLoops.map((loop) => loop.waited));
 
+      // Requests per second are the event loops' time over the event-loop time an answer takes,
+      // so the ratio is the one of those over the other, each measured.
+      const loopGain = at(loops) / at(loops, 'one instance');
+      const costGain = at(loopMs) / at(loopMs, 'one instance');
+      const split =
+        `the ratio is the instances' event-loop time (${two(at(loops, 'one instance'))} → ` +
+        `${two(at(loops))} cores: ${two(loopGain)}×) over the event-loop time a post took ` +
+        `(${both(loopMs)} ms: ${two(costGain)}×)`;
       const cpu =
         `at ${GOAL}× (${whole(goalRate)} posts a second) these processes would need ` +
         `${two(needed)} cores (${two(cpuPerPost * 1000)} ms of CPU a post with two instances); ` +
         `other processes used ${both((s) => s.machine.busyCores - ours(s))} of the machine's ` +
         `${cores} cores, which had ${both((s) => s.machine.busyCores)} busy and a task waiting for ` +
         `a core ${both((s) => s.machine.pressure)} of the time; the two instances' event loops ran ` +
-        `${loops.map((loop) => two(loop.run)).join(' and ')} of a core and waited for a free core ` +
-        `${loops.map((loop) => two(loop.waited)).join(' and ')} of the time (one instance alone: ran ` +
+        `${eventLoops.map((loop) => two(loop.run)).join(' and ')} of a core and waited for a free core ` +
+        `${eventLoops.map((loop) => two(loop.waited)).join(' and ')} of the time (one instance alone: ran ` +
         `${two(at(groupField('instance 1', 'main'), 'one instance'))}, waited ` +
         `${two(at(groupField('instance 1', 'mainQueued'), 'one instance'))})`;
       // The rounds with the least and the most other work on the machine, side by side.
@@ -708,29 +724,40 @@ async function measure() {
         `${both((s) => s.machine.diskBusy)} of the time`;
       const noWait = has('post-no-commit-wait') ? ratioOf('post-no-commit-wait') : NaN;
       const noDisk = has('post-no-disk') ? ratioOf('post-no-disk') : NaN;
-      const shared =
-        Number.isNaN(noDisk) || Number.isNaN(noWait)
-          ? `the disk was not taken out of the path (--phases): ${disk}`
-          : noWait >= GOAL
-            ? `the commit's WAL flush: without waiting for it two instances give ${two(noWait)}×; ${disk}`
-            : noDisk >= GOAL
-              ? `the disk: without any wait on it two instances give ${two(noDisk)}× (${two(noWait)}× with only the commit's flush taken out); ${disk}`
-              : `taking the disk out does not reach the goal either: with commits not waiting for ` +
-                `their flush two instances give ${two(noWait)}×, with no disk wait at all ` +
-                `${two(noDisk)}× (${disk})`;
+      const diagnostics = Number.isNaN(noDisk) || Number.isNaN(noWait);
+      const shared = diagnostics
+        ? `the disk was not taken out of the path (--phases): ${disk}`
+        : `with commits not waiting for their WAL flush two instances give ${two(noWait)}×, with ` +
+          `no disk wait at all ${two(noDisk)}× (${disk})`;
       const tools =
         `the load generator's busiest thread used ${two(generator)} of a core and nginx's busiest ` +
         `worker ${two(nginx)}`;
+      const saturated = eventLoops.every((loop) => loop.run + loop.waited >= 0.85);
 
-      if (generator >= 0.85) return `Bound by the load generator: ${tools}; ${cpu}.`;
-      if (nginx >= 0.85) return `Bound by nginx: ${tools}; ${cpu}.`;
+      const lead = `${split}; `;
+      if (generator >= 0.85) return `Bound by the load generator: ${tools}; ${lead}${cpu}.`;
+      if (nginx >= 0.85) return `Bound by nginx: ${tools}; ${lead}${cpu}.`;
       if (needed >= left * 0.85 || loopsWaited >= 0.15) {
-        return `Bound by the machine's cores, shared with other work: ${cpu}${rounds}. Then ${shared}; not the load generator or nginx: ${tools}.`;
+        return (
+          `Bound by the machine's cores, shared with other work: ${lead}${cpu}${rounds}. ` +
+          `The disk: ${shared}. Not the load generator or nginx: ${tools}.`
+        );
       }
-      if (!Number.isNaN(noWait) && (noWait >= GOAL || noDisk >= GOAL)) {
-        return `Bound by ${shared}; ${cpu}; ${tools}.`;
+      if (saturated) {
+        // Each event loop ran nearly all the time: the instances are held by their own CPU, and
+        // what two lose against twice one is the event-loop time each post took more.
+        return (
+          `Bound by the instances' own event loops, each busy nearly all the time: ${lead}` +
+          `the same code took ${two(costGain)}× the event-loop time a post with two instances ` +
+          `running at once (what they share of the hardware under this machine, its caches, ` +
+          `memory and the host's cores, cannot be seen from inside it); ${cpu}${rounds}. ` +
+          `The disk: ${shared}. Not the load generator or nginx: ${tools}.`
+        );
       }
-      return `Bound by none of the parts measured here: ${cpu}; ${shared}; ${tools}.`;
+      if (!diagnostics && (noWait >= GOAL || noDisk >= GOAL)) {
+        return `Bound by waits on the disk: ${shared}; ${lead}${cpu}; ${tools}.`;
+      }
+      return `Bound by none of the parts measured here: ${lead}${cpu}; ${shared}; ${tools}.`;
     }
   } finally {
     for (const stop of stoppers.reverse()) await stop();
