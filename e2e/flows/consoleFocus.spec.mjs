@@ -88,8 +88,8 @@ const DIALOGS = [
     name: 'Reset password',
     page: 'Accounts',
     open: (page) => accountAction(page, EMAIL, 'Reset password'),
-    // The dialog names its action as the control to start on.
-    focus: (dialog) => dialog.getByRole('button', { name: 'Reset password' }),
+    // Its action cannot be taken back: the dialog starts on Cancel.
+    focus: (dialog) => dialog.getByRole('button', { name: 'Cancel' }),
     close: (page) => page.getByRole('button', { name: 'Cancel' }).click(),
     back: (page) => page.getByRole('button', { name: `Actions for ${EMAIL}` }),
   },
@@ -119,7 +119,7 @@ const DIALOGS = [
     name: 'Deactivate account',
     page: 'Accounts',
     open: (page) => accountAction(page, EMAIL, 'Deactivate'),
-    focus: (dialog) => dialog.getByRole('button', { name: 'Deactivate' }),
+    focus: (dialog) => dialog.getByRole('button', { name: 'Cancel' }),
     close: (page) => page.getByRole('button', { name: 'Cancel' }).click(),
     back: (page) => page.getByRole('button', { name: `Actions for ${EMAIL}` }),
   },
@@ -127,7 +127,7 @@ const DIALOGS = [
     name: 'Deactivate account',
     page: 'Accounts',
     open: (page) => accountAction(page, EMAIL, 'Deactivate'),
-    focus: (dialog) => dialog.getByRole('button', { name: 'Deactivate' }),
+    focus: (dialog) => dialog.getByRole('button', { name: 'Cancel' }),
     // Done: the row stays, now deactivated, and so does its menu's button.
     close: (page) => page.getByRole('dialog').getByRole('button', { name: 'Deactivate' }).click(),
     back: (page) => page.getByRole('button', { name: `Actions for ${EMAIL}` }),

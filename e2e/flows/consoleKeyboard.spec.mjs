@@ -54,7 +54,8 @@ test('with the keyboard alone: sign in, create an account, deactivate it, import
   assert.equal(account.role, 'supervisor');
   assert.equal(account.lga, 'Zaria');
 
-  // Deactivate it: its row's menu, then the confirmation, whose button has the focus.
+  // Deactivate it: its row's menu, then the confirmation, which starts on Cancel (a deactivation
+  // ends the account's sessions for good), then its action.
   await tabTo(page, 'Actions for keyboard.user@example.org');
   await page.keyboard.press('Enter');
   const menu = page.getByRole('menu');
@@ -66,6 +67,8 @@ test('with the keyboard alone: sign in, create an account, deactivate it, import
   assert.equal((await focused(page)).name, 'Deactivate');
   await page.keyboard.press('Enter');
   const confirm = page.getByRole('dialog', { name: 'Deactivate account' });
+  await expect(confirm.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await page.keyboard.press('Tab');
   await expect(confirm.getByRole('button', { name: 'Deactivate' })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(confirm).toBeHidden();

@@ -191,6 +191,7 @@ export default function Accounts() {
             account={dialog.account}
             text={`A new password is made for ${dialog.account.email}, and every session of the account ends.`}
             action="Reset password"
+            undoable={false}
             path={`accounts/${dialog.account.id}/password`}
             onCancel={close}
             onDone={(answer) =>
@@ -211,6 +212,7 @@ export default function Accounts() {
             text={`${dialog.account.email} can no longer sign in, and every session of the account ends at once.`}
             action="Deactivate"
             danger
+            undoable={false}
             path={`accounts/${dialog.account.id}/deactivate`}
             onCancel={close}
             onDone={close}
@@ -375,6 +377,7 @@ function Confirm({
   text,
   action,
   danger = false,
+  undoable = true,
   path,
   onCancel,
   onDone,
@@ -383,6 +386,11 @@ function Confirm({
   text: string;
   action: string;
   danger?: boolean;
+  /**
+   * Whether what the action does can be put back as it was. When it cannot (the sessions it
+   * ends stay ended), the dialog starts on Cancel, so that a key pressed at once does no harm.
+   */
+  undoable?: boolean;
   path: string;
   onCancel: () => void;
   onDone: (answer: PasswordReset) => void;
@@ -412,14 +420,14 @@ function Confirm({
         <strong>{account.full_name}</strong>: {text}
       </Text>
       <Group justify="flex-end">
-        <Button variant="default" onClick={onCancel}>
+        <Button variant="default" onClick={onCancel} data-autofocus={undoable ? undefined : true}>
           Cancel
         </Button>
         <Button
           type="submit"
           color={danger ? 'red.9' : undefined}
           loading={run.isPending}
-          data-autofocus
+          data-autofocus={undoable ? true : undefined}
         >
           {action}
         </Button>

@@ -74,12 +74,14 @@ export function Dialog({
       (first ?? dialog).focus();
     };
     // The library focuses its first control (the close button) once the dialog is drawn; after
-    // that, the body's.
+    // that, the body's. Focus already in the body stays: the library put it on the control marked
+    // for it, or the user has moved on from there.
     let frames = 0;
     let handle = requestAnimationFrame(function wait() {
       frames += 1;
-      if (box.current && frames >= 3) place();
-      else handle = requestAnimationFrame(wait);
+      if (box.current && frames >= 3) {
+        if (!body.current?.contains(document.activeElement)) place();
+      } else handle = requestAnimationFrame(wait);
     });
     const observer = new MutationObserver(() => {
       if (box.current && focusLost()) place();
