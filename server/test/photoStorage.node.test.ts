@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 
-import { GetObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3';
+import { CopyObjectCommand, GetObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3';
 
 import { DeploymentMismatch, photoLedger } from '../src/photos/deployment.mjs';
 import { diskPhotoStorage } from '../src/photos/diskPhotos.mjs';
@@ -474,6 +474,90 @@ describe('in an S3-compatible bucket', () => {
     } finally {
       await second.close();
     }
+  });
+
+  describe("a start's sweep beside a request of another instance that is keeping its photo", () => {
+    // The store behind these tests copies by removing the target and then copying its source: a
+    // second copy onto a kept photo, whose source its request deletes meanwhile, leaves no photo.
+    let sibling: ReturnType<typeof spawn>;
+    /** The file s3rver holds a kept photo's bytes in. */
+    const keptFile = (photo: string) =>
+      path.join(
+        s3.directory,
+        s3.bucket,
+        deploymentOf(storeOf()),
+        'uploads',
+        `${photo}._S3rver_object`,
+      );
+    /** An upload of the other instance (a running process of this machine) in incoming/. */
+    const theirs = async (photo: string, content: Buffer) =>
+      put(`${deploymentOf(storeOf())}/incoming/${photo}`, content, writerLabel(sibling.pid));
+    beforeAll(() => {
+      sibling = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)']);
+    });
+    afterAll(() => {
+      sibling.kill();
+    });
+
+    test('a photo its request has already copied is not written again, and its incoming copy goes', async () => {
+      const photo = name();
+      const content = bytes(20 * 1024, 3);
+      await theirs(photo, content);
+      // The request has copied it and not yet deleted its incoming copy.
+      await bucketStorage.client.send(
+        new CopyObjectCommand({
+          Bucket: s3.bucket,
+          CopySource: `${s3.bucket}/${deploymentOf(storeOf())}/incoming/${photo}`,
+          Key: `${deploymentOf(storeOf())}/uploads/${photo}`,
+        }),
+      );
+      // A second name for the kept file holds its inode, so a file written in its place cannot
+      // reuse the number.
+      const held = `${keptFile(photo)}.held`;
+      fs.linkSync(keptFile(photo), held);
+      try {
+        const before = fs.statSync(keptFile(photo)).ino;
+        await bucketStorage.finishIncoming({ name: photo });
+        expect(fs.statSync(keptFile(photo)).ino).toBe(before);
+      } finally {
+        fs.rmSync(held);
+      }
+      expect((await bucketStorage.read(photo)).equals(content)).toBe(true);
+      expect((await bucketStorage.listIncoming()).map((entry) => entry.name)).not.toContain(photo);
+    });
+
+    test("the request's keep and the sweep's move at once: every photo is kept, both succeed", async () => {
+      const second = await claimed(
+        s3PhotoStorage({
+          bucket: s3.bucket,
+          endpoint: s3.endpoint,
+          region: 'us-east-1',
+          forcePathStyle: true,
+        }),
+        storeOf(),
+      );
+      try {
+        for (let round = 0; round < 60; round += 1) {
+          const photo = name();
+          const content = bytes(20 * 1024, round);
+          await theirs(photo, content);
+          // The sweep lists the photo at about the moment its request copies it: spread over
+          // the few milliseconds that copy takes.
+          const [kept, finished] = await Promise.allSettled([
+            bucketStorage.keep(photo),
+            new Promise((resolve) => setTimeout(resolve, round % 7)).then(() =>
+              second.finishIncoming({ name: photo }),
+            ),
+          ]);
+          expect([round, kept.status, finished.status]).toEqual([round, 'fulfilled', 'fulfilled']);
+          expect([round, await second.exists(photo)]).toEqual([round, true]);
+          expect([round, (await second.read(photo)).equals(content)]).toEqual([round, true]);
+        }
+        expect(await bucketStorage.listIncoming()).toEqual([]);
+      } finally {
+        await second.close();
+      }
+    });
   });
 
   test('photos kept before the bucket had a marker stay where they are and are still found', async () => {

@@ -43,7 +43,7 @@ import { s3PhotoStorage } from './s3Photos.mjs';
  * @property {(entry: IncomingPlace) => Promise<void>} finishIncoming  `keep` for an entry of
  *   `listIncoming`, which may have been written by another (stopped) process
  * @property {(entry: IncomingPlace) => Promise<void>} dropIncoming  `remove` for such an entry
- * @property {(entry: IncomingPhoto) => Promise<boolean>} writerGone  whether the process that
+ * @property {(entry: IncomingPlace) => Promise<boolean>} writerGone  whether the process that
  *   wrote the entry is known to have stopped (false when that cannot be known)
  * @property {(deployment: string) => Promise<void>} claim  refuses (DeploymentMismatch) a
  *   store whose marker names another deployment, marks an unmarked one as this deployment's,

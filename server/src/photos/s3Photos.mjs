@@ -388,11 +388,21 @@ export function s3PhotoStorage({ bucket, endpoint, region, forcePathStyle }) {
     },
     async finishIncoming(entry) {
       const from = entry.key ?? key(INCOMING, entry.name);
-      try {
-        await copyToKept(from, entry.name);
-      } catch (error) {
-        // Another instance's start, or a replay of its request, moved it first.
-        if (!isMissing(error) || !(await head(UPLOADS, entry.name))) throw error;
+      // Never a copy onto a kept photo: on a store whose copy is not atomic (s3rver removes the
+      // target, then copies), a copy whose source its request deletes meanwhile leaves no photo
+      // at all, after that request has answered. A request still at work on another instance
+      // moves its photo within moments of its commit, so unless its writer is known to be gone
+      // it is given that moment; only a photo whose request stopped before its move is copied.
+      const kept = () => head(UPLOADS, entry.name);
+      const keptMeanwhile =
+        (await kept()) || (!(await storage.writerGone(entry)) && (await arrives(kept)));
+      if (!keptMeanwhile) {
+        try {
+          await copyToKept(from, entry.name);
+        } catch (error) {
+          // Another instance's start, or a replay of its request, moved it first.
+          if (!isMissing(error) || !(await kept())) throw error;
+        }
       }
       await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: from }));
       ours.delete(entry.name);
