@@ -471,6 +471,11 @@ async function main() {
         `  failed: ${failure.at} ${failure.status} ${failure.text.replace(/\s+/g, ' ').slice(0, 100)}\n`,
       );
     }
+    for (const instance of instances) {
+      for (const said of instance.startFailures) {
+        process.stdout.write(`  start of ${instance.name} failed: ${said.slice(0, 200)}\n`);
+      }
+    }
     if (failures.length > 0) {
       process.stdout.write(`nginx's errors:\n${nginx.errorLog().slice(0, 10).join('\n')}\n`);
       const failedLines = log.filter((line) => / 5\d\d \d+ /.test(line)).slice(0, 5);
@@ -486,7 +491,7 @@ async function main() {
       acknowledged.length > 0;
     process.stdout.write(
       `\n${pass ? 'PASS' : 'FAIL'}: ${failures.length} failed, ${stored.lost} lost, ` +
-        `${stored.duplicated} duplicated\n`,
+        `${stored.duplicated} duplicated, ${stored.photoMissing} photos missing\n`,
     );
     process.exitCode = pass ? 0 : 1;
   } finally {
