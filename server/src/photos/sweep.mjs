@@ -1,8 +1,9 @@
 // What a start does with photos left half-way by a process that stopped between writing a photo
 // and committing its record, or between the commit and the photo's move to its place. A photo
-// whose record committed is moved to its place at once, whatever its age: its record names it
-// there, and moving it twice is harmless, so an instance still at work beside this start loses
-// nothing. Any other photo is deleted only when this database's ledger names its upload (see
+// whose record committed is moved to its place now, whatever its age, since its record names it
+// there. An instance still at work beside this start loses nothing: on disk a move is one
+// rename, and in a bucket the storage does not copy a photo again that its request has already
+// copied, and gives a request still at work a moment to move its own. Any other photo is deleted only when this database's ledger names its upload (see
 // deployment.mjs: an upload this database began), and then once its writer is known to be gone
 // (on disk, or in a bucket by a process of this machine: that process no longer runs), or else
 // once it is older than `olderThanMs`, so that a start beside a running instance (on one bucket)
