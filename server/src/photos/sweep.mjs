@@ -3,11 +3,12 @@
 // whose record committed is moved to its place now, whatever its age, since its record names it
 // there. An instance still at work beside this start loses nothing: on disk a move is one
 // rename, and in a bucket the storage does not copy a photo again that its request has already
-// copied, and gives a request still at work a moment to move its own. Any other photo is deleted only when this database's ledger names its upload (see
-// deployment.mjs: an upload this database began), and then once its writer is known to be gone
-// (on disk, or in a bucket by a process of this machine: that process no longer runs), or else
-// once it is older than `olderThanMs`, so that a start beside a running instance (on one bucket)
-// leaves that instance's uploads in progress alone. An unfinished upload the ledger does not name
+// copied, and gives a request still at work a moment to move its own. Any other photo is
+// deleted only when this database's ledger names its upload (see deployment.mjs: an upload this
+// database began), and then once its writer is known to be gone (on disk, or in a bucket by a
+// process of this machine: that process no longer runs), or else once it is older than
+// `olderThanMs`, so that a start beside a running instance (on one bucket) leaves that
+// instance's uploads in progress alone. An unfinished upload the ledger does not name
 // was begun by another database, or by a version of the service before the ledger: it is left
 // as it is and counted. Kept photos are never deleted: no report is ever removed, so no record of
 // a kept photo is ever taken back.
