@@ -45,6 +45,9 @@ async function claimed<T extends object>(storage: T, store?: Store): Promise<T> 
   await claimPhotoStorage(storage as any, store ?? (await newStore()));
   return storage;
 }
+/** The bucket storage of an instance using `bucket` on the S3 stand-in at `endpoint`. */
+const bucketAt = (bucket: string, endpoint: string) =>
+  s3PhotoStorage({ bucket, endpoint, region: 'us-east-1', forcePathStyle: true });
 const deploymentOf = (store: Store) =>
   String(store.db.prepare("SELECT value FROM meta WHERE key = 'deployment'").pluck().get());
 const ledgerOf = (store: Store) =>
@@ -334,12 +337,7 @@ describe('in an S3-compatible bucket', () => {
     s3 = await startS3();
     // The SDK takes its credentials from the environment, as the service does.
     Object.assign(process.env, s3.env);
-    bucketStorage = s3PhotoStorage({
-      bucket: s3.bucket,
-      endpoint: s3.endpoint,
-      region: 'us-east-1',
-      forcePathStyle: true,
-    });
+    bucketStorage = bucketAt(s3.bucket, s3.endpoint);
     return bucketStorage as unknown as Storage;
   });
 
@@ -395,15 +393,7 @@ describe('in an S3-compatible bucket', () => {
     });
     await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
     const { port } = proxy.address() as { port: number };
-    const throttled = await claimed(
-      s3PhotoStorage({
-        bucket: s3.bucket,
-        endpoint: `http://127.0.0.1:${port}`,
-        region: 'us-east-1',
-        forcePathStyle: true,
-      }),
-      storeOf(),
-    );
+    const throttled = await claimed(bucketAt(s3.bucket, `http://127.0.0.1:${port}`), storeOf());
     const told = jest.spyOn(console, 'warn').mockImplementation(() => {});
     try {
       const photo = name();
@@ -449,15 +439,7 @@ describe('in an S3-compatible bucket', () => {
   test("a replay's check while the first request moves its photo loses nothing, and never fails", async () => {
     // Two instances on one bucket: the first request keeps its photo while the second, under the
     // same key, makes sure it is in place before it answers again.
-    const second = await claimed(
-      s3PhotoStorage({
-        bucket: s3.bucket,
-        endpoint: s3.endpoint,
-        region: 'us-east-1',
-        forcePathStyle: true,
-      }),
-      storeOf(),
-    );
+    const second = await claimed(bucketAt(s3.bucket, s3.endpoint), storeOf());
     try {
       for (let round = 0; round < 40; round += 1) {
         const photo = name();
@@ -527,15 +509,7 @@ describe('in an S3-compatible bucket', () => {
     });
 
     test("the request's keep and the sweep's move at once: every photo is kept, both succeed", async () => {
-      const second = await claimed(
-        s3PhotoStorage({
-          bucket: s3.bucket,
-          endpoint: s3.endpoint,
-          region: 'us-east-1',
-          forcePathStyle: true,
-        }),
-        storeOf(),
-      );
+      const second = await claimed(bucketAt(s3.bucket, s3.endpoint), storeOf());
       try {
         for (let round = 0; round < 60; round += 1) {
           const photo = name();
@@ -587,18 +561,8 @@ describe('in an S3-compatible bucket', () => {
 
   test('a marker being written by another start is read again until it is whole', async () => {
     const fresh = await startS3('marking');
-    const storage = s3PhotoStorage({
-      bucket: fresh.bucket,
-      endpoint: fresh.endpoint,
-      region: 'us-east-1',
-      forcePathStyle: true,
-    });
-    const later = s3PhotoStorage({
-      bucket: fresh.bucket,
-      endpoint: fresh.endpoint,
-      region: 'us-east-1',
-      forcePathStyle: true,
-    });
+    const storage = bucketAt(fresh.bucket, fresh.endpoint);
+    const later = bucketAt(fresh.bucket, fresh.endpoint);
     const store = await newStore();
     const whole = JSON.stringify({ deployment: deploymentOf(store) });
     const markerAs = (body: string) =>
@@ -640,12 +604,7 @@ describe('in an S3-compatible bucket', () => {
     );
     expect(marker.deployment).toBe(deploymentOf(storeOf()));
     const second = await newStore();
-    const storage = s3PhotoStorage({
-      bucket: s3.bucket,
-      endpoint: s3.endpoint,
-      region: 'us-east-1',
-      forcePathStyle: true,
-    });
+    const storage = bucketAt(s3.bucket, s3.endpoint);
     try {
       const refused = claimPhotoStorage(storage as any, second);
       await expect(refused).rejects.toThrow(DeploymentMismatch);
